@@ -1,0 +1,97 @@
+import { apiUrls, http } from '@/common/api'
+import { findPage } from '@/common/pages'
+import { router } from '@/common/services/router'
+import { hasToken, storage, StorageKeys } from '@/common/services/storage'
+import { useAppStore } from '@/common/services/store'
+import { setSystemBars } from '@/common/services/system-bars'
+import { sameValue } from '@/common/services/same-value'
+import type { Envelope } from '@/common/types/envelope'
+import { platform } from '@/platform'
+
+export const POLL_INTERVAL = 5000
+export const MUSIC_RESET_AFTER = 600000
+const MESSAGE_CENTRE = '/pages/service-message/message/message-type/index'
+const LAUNCH_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
+
+/** The application object: launch steps, foreground and background, and the new-order alert. */
+export class App {
+  private pollTimer: ReturnType<typeof setInterval> | null = null
+  /** a process-wide token set by a native shell; the web edition has none */
+  token = ''
+
+  launch(): void {
+    const store = useAppStore()
+    store.initApp()
+    void platform.system.info().then((info) => setSystemBars(info.statusBarHeight, info.platform))
+    platform.system.lockPortrait()
+    platform.push.onTap(() => router.navigateTo(MESSAGE_CENTRE))
+    if (this.token) void store.getCartList()
+    platform.system.onForeground(() => this.onForeground())
+    platform.system.onBackground(() => this.onBackground())
+    if (platform.system.isForeground()) this.onForeground()
+  }
+
+  onForeground(): void {
+    this.handleLaunchArguments()
+    this.stopPoll()
+    this.pollTimer = setInterval(() => void this.poll(), POLL_INTERVAL)
+  }
+
+  onBackground(): void {
+    this.stopPoll()
+  }
+
+  get polling(): boolean {
+    return this.pollTimer !== null
+  }
+
+  /** One ask for new orders; a sound in the answer is remembered for the hall and played. */
+  async poll(): Promise<void> {
+    if (!hasToken()) return
+    let body: Envelope<unknown>
+    try {
+      body = (await http.post<Envelope<unknown>>(apiUrls.post_new_order, {})).data
+    } catch {
+      // the request client has already told the user
+      return
+    }
+    if (!sameValue(body?.code, 1)) return
+    const sound = typeof body.data === 'string' ? body.data : ''
+    if (!sound) return
+    storage.set(StorageKeys.MUSIC, sound)
+    setTimeout(() => storage.set(StorageKeys.MUSIC, ''), MUSIC_RESET_AFTER)
+    const player = platform.audio.createPlayer()
+    const release = (): void => player.destroy()
+    player.onEnded(release)
+    player.onError(release)
+    player.src = sound
+    player.play()
+  }
+
+  private stopPoll(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer)
+    this.pollTimer = null
+  }
+
+  /** Arguments from a link in another app are handled once and open only registered pages. */
+  private handleLaunchArguments(): void {
+    const args = platform.system.launchArguments()
+    if (!args) return
+    platform.system.clearLaunchArguments()
+    const q = args.indexOf('?')
+    if (q < 0) return
+    const pairs = new Map<string, string>()
+    for (const pair of args.slice(q + 1).split('&')) {
+      const eq = pair.indexOf('=')
+      if (eq < 0) pairs.set(pair, '')
+      else pairs.set(pair.slice(0, eq), pair.slice(eq + 1))
+    }
+    const path = pairs.get('path')
+    if (!path || !findPage(path)) return
+    const params: Record<string, string> = {}
+    for (const k of LAUNCH_KEYS) params[k] = pairs.get(k) ?? ''
+    router.navigateTo({ url: path.startsWith('/') ? path : '/' + path, params })
+  }
+}
+
+export const app = new App()

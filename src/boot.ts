@@ -1,0 +1,39 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createApp, type App as VueApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/app.css'
+import { app as application, App } from './App'
+import './common/api'
+import { systemBars } from './common/services/system-bars'
+import { handleJump } from './common/services/router'
+import { shell } from './shell/shell'
+import ShellView from './shell/ShellView.vue'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    StatusBar: number
+    CustomBar: number
+    handleJump: typeof handleJump
+  }
+}
+
+export interface Booted {
+  vue: VueApp
+  pinia: Pinia
+  application: App
+}
+
+/** Creates the store, the shell and the application object and mounts the app. */
+export function mountApp(target: string | Element): Booted {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const vue = createApp(ShellView, { shell })
+  vue.use(pinia)
+  Object.defineProperty(vue.config.globalProperties, 'StatusBar', { get: () => systemBars.StatusBar })
+  Object.defineProperty(vue.config.globalProperties, 'CustomBar', { get: () => systemBars.CustomBar })
+  vue.config.globalProperties.handleJump = handleJump
+  application.launch()
+  shell.start()
+  vue.mount(target)
+  return { vue, pinia, application }
+}

@@ -1,0 +1,214 @@
+import { platform } from '@/platform'
+import type { HttpResponse } from '@/platform/types'
+import { API_VERSION, needProductUrl, product_host } from './config'
+import { networkTimeout } from './pages'
+import { bus } from './services/bus'
+import { t } from './services/dictionary'
+import { showPlatformToast } from './services/message'
+import { openLoginPage, router } from './services/router'
+import { sameValue } from './services/same-value'
+import { useAppStore } from './services/store'
+
+export interface RequestConfig {
+  baseUrl: string
+  header: Record<string, string>
+  method: string
+  dataType: string
+  responseType: string
+  success: (res: unknown) => void
+  fail: (err: unknown) => void
+  complete: (res: unknown) => void
+  [option: string]: unknown
+}
+
+export interface CallOptions {
+  url?: string | null
+  data?: unknown
+  method?: string
+  header?: Record<string, string>
+  baseUrl?: string
+  dataType?: string
+  'Content-Type'?: string
+  [option: string]: unknown
+}
+
+export type MergedOptions = RequestConfig & { url: string; data: unknown }
+
+export interface RequestResponse<T = unknown> {
+  data: T
+  statusCode: number
+  header: Record<string, string>
+  config: MergedOptions
+  errMsg?: string
+}
+
+export interface HttpFailure {
+  statusCode?: number
+  errMessage: string
+}
+
+export interface CancelFailure {
+  errMsg: string
+  config: MergedOptions
+}
+
+type RequestHook = (options: MergedOptions, cancel: (reason?: string) => void) => Partial<MergedOptions> | void
+type ResponseHook = (response: RawResponse) => RawResponse
+type RawResponse = HttpResponse & { config?: MergedOptions }
+
+const statusMessages: Record<number, string> = {
+  400: '请求错误(400)',
+  401: '未授权，请重新登录(401)',
+  403: '拒绝访问(403)',
+  404: '请求出错(404)',
+  408: '请求超时(408)',
+  500: '服务器错误(500)',
+  501: '服务未实现(501)',
+  502: '网络错误(502)',
+  503: '服务不可用(503)',
+  504: '网络超时(504)',
+  505: 'HTTP版本不受支持(505)',
+}
+
+const expiredCodes = ['-201', '-202', '-203', '401']
+const noop = (): void => undefined
+
+function defaults(): RequestConfig {
+  return {
+    baseUrl: '',
+    header: { 'Content-Type': 'application/json; charset=utf-8' },
+    method: 'GET',
+    dataType: 'json',
+    responseType: 'text',
+    success: noop,
+    fail: noop,
+    complete: noop,
+  }
+}
+
+function envelopeCode(body: unknown): unknown {
+  return body && typeof body === 'object' && 'code' in body ? (body as { code: unknown }).code : undefined
+}
+
+/** The app's HTTP client: defaults, two hooks, URL composition and the fixed reactions to failures. */
+export class Request {
+  config: RequestConfig = defaults()
+  private before: RequestHook = (o) => o
+  private after: ResponseHook = (r) => r
+
+  readonly interceptor = {
+    request: (fn?: RequestHook | null): void => {
+      if (fn) this.before = fn
+    },
+    response: (fn?: ResponseHook | null): void => {
+      if (fn) this.after = fn
+    },
+  }
+
+  /** True when the text holds an http(s) address anywhere in it. */
+  static posUrl(url: string): boolean {
+    return /https?:\/\/[\w.]+/.test(url)
+  }
+
+  setConfig(fn: (config: RequestConfig) => RequestConfig): this {
+    this.config = fn(this.config)
+    return this
+  }
+
+  testNeedProductUrl(url: string): boolean {
+    return needProductUrl.includes(url)
+  }
+
+  get<T = unknown>(url: string, data?: unknown, options: CallOptions = {}): Promise<RequestResponse<T>> {
+    return this.request<T>({ ...options, url, data, method: 'GET' })
+  }
+
+  post<T = unknown>(url: string, data?: unknown, options: CallOptions = {}): Promise<RequestResponse<T>> {
+    return this.request<T>({ ...options, url, data, method: 'POST' })
+  }
+
+  request<T = unknown>(options: CallOptions = {}): Promise<RequestResponse<T>> {
+    const url = options.url
+    const baseUrl =
+      typeof url === 'string' && this.testNeedProductUrl(url)
+        ? product_host + '/api'
+        : options.baseUrl || this.config.baseUrl
+    const dataType = options.dataType || this.config.dataType
+    if (url === undefined || url === null) return Promise.reject()
+
+    let full = Request.posUrl(url) ? url : baseUrl + url
+    if (API_VERSION !== 'v1') full = full.replace('/v1/', '/' + API_VERSION + '/')
+
+    const header = { ...(options.header ?? this.config.header) }
+    if (typeof options['Content-Type'] === 'string') header['Content-Type'] = options['Content-Type']
+    const merged: MergedOptions = {
+      ...this.config,
+      ...options,
+      url: full,
+      baseUrl,
+      dataType,
+      data: options.data ?? {},
+      header,
+      method: options.method ?? this.config.method,
+    }
+
+    return new Promise<RequestResponse<T>>((resolve, reject) => {
+      let cancelled = false
+      const cancel = (reason = 'handle cancel'): void => {
+        cancelled = true
+        reject({ errMsg: reason, config: merged } satisfies CancelFailure)
+      }
+      const final: MergedOptions = { ...merged, ...(this.before({ ...merged }, cancel) ?? {}) }
+      if (cancelled) return
+      void platform.http
+        .request({
+          url: final.url,
+          method: final.method,
+          header: final.header,
+          data: final.data,
+          dataType: final.dataType,
+          responseType: final.responseType,
+          timeout: networkTimeout.request,
+        })
+        .then((raw) => this.complete<T>(raw, final, resolve, reject))
+    })
+  }
+
+  private complete<T>(
+    raw: HttpResponse,
+    final: MergedOptions,
+    resolve: (r: RequestResponse<T>) => void,
+    reject: (e: HttpFailure) => void,
+  ): void {
+    const res = this.after({ ...raw, config: final })
+    const status = res.statusCode
+    try {
+      if (status !== 200) {
+        const known = status !== undefined ? statusMessages[status] : undefined
+        const errMessage = known ? t(known) : '请检查网络是否连接后操作！'
+        if (status === 401) {
+          openLoginPage()
+          useAppStore().logout()
+        } else {
+          showPlatformToast({ title: errMessage, icon: 'none', position: 'bottom', duration: 1500 })
+          openLoginPage()
+          bus.emit('netWorkError', { msg: t('服务器太拥挤了~请您稍后重试') })
+        }
+        reject({ statusCode: status, errMessage })
+        return
+      }
+      const code = envelopeCode(res.data)
+      if (expiredCodes.some((c) => sameValue(c, code))) {
+        // the caller's handlers never run: the sign-in page has been opened over it
+        showPlatformToast({ title: t('登录失效，请重新登录'), icon: 'none' })
+        openLoginPage()
+        useAppStore().logout()
+        router.navigateToLogin()
+        return
+      }
+      resolve({ data: res.data as T, statusCode: 200, header: res.header, config: final, errMsg: res.errMsg })
+    } finally {
+      router.stopPullDownRefresh()
+    }
+  }
+}

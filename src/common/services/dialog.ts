@@ -1,0 +1,34 @@
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+  showCancel?: boolean
+  success?: (res: { confirm: boolean; cancel: boolean }) => void
+}
+
+/** The confirmation dialog; `success` learns which button was pressed. */
+export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const showCancel = o.showCancel !== false
+  return showDialog({
+    title: o.title,
+    message: o.content,
+    showCancelButton: showCancel,
+    cancelButtonText: o.cancelText || '取消',
+    confirmButtonText: o.confirmText || '确定',
+    cancelButtonColor: o.cancelColor,
+    confirmButtonColor: o.confirmColor,
+    className: 'app-modal',
+  })
+    .then(() => ({ confirm: true, cancel: false }))
+    .catch(() => ({ confirm: false, cancel: true }))
+    .then((res) => {
+      o.success?.(res)
+      return res
+    })
+}

@@ -1,0 +1,36 @@
+import { allowMultipleToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+
+// The loading indicator and messages are separate toasts, so a message never closes a running indicator.
+allowMultipleToast(true)
+
+export interface PlatformToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error'
+  position?: 'bottom' | 'top' | 'center'
+  duration?: number
+}
+
+/** The platform toast: a short text, optionally at the bottom, for a given time. */
+export function showPlatformToast(o: PlatformToastOptions): void {
+  showToast({
+    message: o.title,
+    type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+    position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
+    duration: o.duration ?? 1500,
+    className: 'app-toast',
+  })
+}
+
+/** Short messages over the current page that go away by themselves. */
+export const message = {
+  info(text: string): void {
+    showPlatformToast({ title: text, duration: 2000 })
+  },
+  error(text: string): void {
+    showPlatformToast({ title: text, icon: 'error', duration: 2000 })
+  },
+  success(text: string): void {
+    showPlatformToast({ title: text, icon: 'success', duration: 2000 })
+  },
+}

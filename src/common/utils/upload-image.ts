@@ -1,0 +1,88 @@
+import { UPLOAD_IMAGE_URL } from '@/common/config'
+import { networkTimeout } from '@/common/pages'
+import { t } from '@/common/services/dictionary'
+import { loading } from '@/common/services/loading'
+import { message } from '@/common/services/message'
+import { sameValue } from '@/common/services/same-value'
+import { platform } from '@/platform'
+
+/** What the server answers for one stored image. */
+export interface UploadedImage {
+  url?: string
+  fullurl: string
+  path?: string
+  id?: number | string
+  [field: string]: unknown
+}
+
+export interface UploadImgOptions {
+  complete: (data: UploadedImage[]) => void
+  success?: (data: UploadedImage[]) => void
+}
+
+function parse(text: string): { code?: unknown; data?: unknown } | null {
+  try {
+    const body: unknown = JSON.parse(text)
+    return body && typeof body === 'object' ? (body as { code?: unknown; data?: unknown }) : null
+  } catch {
+    return null
+  }
+}
+
+/** Uploads images strictly one after the other and hands over the server's answers once all are done. */
+export class UploadImg {
+  files: string[]
+  fileLen: number
+  curIndex = 0
+  data: UploadedImage[] = []
+  fn?: (data: UploadedImage[]) => void
+  complete: (data: UploadedImage[]) => void
+
+  constructor(files: unknown, options: UploadImgOptions) {
+    if (!Array.isArray(files)) throw new Error('Class UploadImg parameter must be an array')
+    this.files = files.map(String)
+    this.fileLen = this.files.length
+    this.fn = options.success
+    this.complete = options.complete
+    loading.show({ title: t('上传中') })
+    if (this.fileLen === 0) this.finish()
+    else void this.upload()
+  }
+
+  async upload(): Promise<void> {
+    try {
+      const res = await platform.http.upload({
+        url: UPLOAD_IMAGE_URL,
+        filePath: this.files[this.curIndex],
+        name: 'file',
+        formData: { module: '', dir: '' },
+        timeout: networkTimeout.uploadFile,
+      })
+      if (res.statusCode !== undefined) this.accept(res.data)
+    } catch (e) {
+      // a transport failure leaves the file out; the run goes on
+      console.warn('image upload failed', e)
+    }
+    this.curIndex++
+    if (this.curIndex >= this.fileLen) this.finish()
+    else void this.upload()
+  }
+
+  private accept(text: string): void {
+    const body = parse(text)
+    if (!body || !sameValue(body.code, 1)) {
+      message.info(t('图片上传失败，请重试'))
+      return
+    }
+    const entry = Array.isArray(body.data) ? body.data[0] : body.data
+    this.data.push(entry as UploadedImage)
+    this.fn?.(this.data)
+  }
+
+  private finish(): void {
+    this.complete(this.data)
+    loading.hide()
+  }
+}
+
+export const UploadImage = UploadImg

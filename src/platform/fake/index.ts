@@ -1,0 +1,40 @@
+import type { Platform } from '../types'
+import { FakeApp, FakeAudio, FakeCache, FakeMedia, FakePayment, FakePhone, FakePush, FakeStorage, FakeSystem, FakeWechat } from './devices'
+import { FakeHttp } from './http'
+import { FakeLocation } from './location'
+
+/** The phone stand-in for unit and page tests: every facility records its calls and takes scripted answers. */
+export interface FakePlatform extends Platform {
+  http: FakeHttp
+  storage: FakeStorage
+  system: FakeSystem
+  location: FakeLocation
+  push: FakePush
+  audio: FakeAudio
+  app: FakeApp
+  phone: FakePhone
+  wechat: FakeWechat
+  payment: FakePayment
+  media: FakeMedia
+  cache: FakeCache
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    storage: new FakeStorage(),
+    system: new FakeSystem(),
+    location: new FakeLocation(),
+    push: new FakePush(),
+    audio: new FakeAudio(),
+    app: new FakeApp(),
+    phone: new FakePhone(),
+    wechat: new FakeWechat(),
+    payment: new FakePayment(),
+    media: new FakeMedia(),
+    cache: new FakeCache(),
+  }
+}
+
+export { FakeHttp } from './http'
+export type { FakeReply, FakeRoute, FakeDownload } from './http'

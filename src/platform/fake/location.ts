@@ -1,0 +1,45 @@
+import type { LocationFacility } from '../types'
+
+/** An in-memory address bar with a history stack, so tests can press the browser's back. */
+export class FakeLocation implements LocationFacility {
+  entries: { hash: string; depth: number | null }[] = [{ hash: '', depth: null }]
+  index = 0
+  reloads = 0
+  private listeners: ((hash: string, depth: number | null) => void)[] = []
+
+  constructor(initialHash = '') {
+    this.entries[0].hash = initialHash
+  }
+
+  hash(): string {
+    return this.entries[this.index].hash
+  }
+  push(hash: string, depth: number): void {
+    this.entries.splice(this.index + 1, Infinity, { hash, depth })
+    this.index++
+  }
+  replace(hash: string, depth: number): void {
+    this.entries[this.index] = { hash, depth }
+  }
+  go(delta: number): void {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+    if (next === this.index) return
+    this.index = next
+    // the browser reports history moves asynchronously
+    queueMicrotask(() => this.emit())
+  }
+  onPop(cb: (hash: string, depth: number | null) => void): void {
+    this.listeners.push(cb)
+  }
+  reload(): void {
+    this.reloads++
+  }
+  /** The user presses the browser's back button. */
+  back(): void {
+    this.go(-1)
+  }
+  private emit(): void {
+    const e = this.entries[this.index]
+    for (const l of this.listeners) l(e.hash, e.depth)
+  }
+}

@@ -1,0 +1,227 @@
+/** Everything the phone provides, grouped by facility. Pages and services reach it only through `platform`. */
+
+export interface HttpRequestOptions {
+  url: string
+  method: string
+  header: Record<string, string>
+  data?: unknown
+  dataType?: string
+  responseType?: string
+  /** milliseconds; the platform aborts the transfer after it */
+  timeout: number
+}
+
+/** A finished transfer: `statusCode` is absent when the transport failed or timed out. */
+export interface HttpResponse {
+  statusCode?: number
+  data: unknown
+  header: Record<string, string>
+  errMsg?: string
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, string>
+  header?: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode?: number
+  /** the body as text */
+  data: string
+  errMsg?: string
+}
+
+export interface DownloadProgress {
+  /** 3 while running, 4 when finished */
+  state: number
+  downloadedSize: number
+  totalSize: number
+  filename: string
+  statusCode: number
+}
+
+export interface DownloadResult {
+  filename: string
+  statusCode: number
+  /** hex SHA-256 of the downloaded bytes, where the platform can compute it */
+  sha256?: string
+}
+
+export interface HttpFacility {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<UploadResponse>
+  /** Resolves when the transfer ends; `onProgress` sees every state change. Rejects on a transport failure. */
+  download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<DownloadResult>
+}
+
+export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[] | null
+
+export interface StorageFacility {
+  /** '' when nothing is stored */
+  get(key: string): unknown
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or another name on other systems */
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface HistoryEntry {
+  depth: number
+}
+
+export interface SystemFacility {
+  info(): Promise<SystemInfo>
+  infoSync(): SystemInfo
+  lockPortrait(): void
+  /** the text the app was started with ('' when none) */
+  launchArguments(): string
+  clearLaunchArguments(): void
+  onForeground(cb: () => void): void
+  onBackground(cb: () => void): void
+  isForeground(): boolean
+  isOnline(): boolean
+  /** returns a function that stops listening */
+  onOnlineChange(cb: (online: boolean) => void): () => void
+}
+
+/** The address bar and its history, mirrored by the shell. */
+export interface LocationFacility {
+  hash(): string
+  push(hash: string, depth: number): void
+  replace(hash: string, depth: number): void
+  go(delta: number): void
+  /** the user went back or forward; depth is the entry's recorded depth, or null for a foreign entry */
+  onPop(cb: (hash: string, depth: number | null) => void): void
+  /** reload the app from the server */
+  reload(): void
+}
+
+export interface PushFacility {
+  onTap(cb: (payload: unknown) => void): void
+  clientId(): Promise<string>
+}
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+  onEnded(cb: () => void): void
+  onError(cb: () => void): void
+  destroy(): void
+}
+
+export interface AudioFacility {
+  createPlayer(): AudioPlayer
+}
+
+export interface InstallResult {
+  ok: boolean
+  code?: number | string
+}
+
+export interface WaitingDialog {
+  close(): void
+}
+
+export interface AppFacility {
+  /** the running app's dotted version, e.g. "1.4.6" */
+  version(): string
+  install(filePath: string, options: { force?: boolean }): Promise<InstallResult>
+  restart(): void
+  /** opens an address outside the app; false when it could not be opened */
+  openURL(url: string): Promise<boolean>
+  alert(message: string, title?: string): Promise<void>
+  showWaiting(text: string): WaitingDialog
+  localPath(filename: string): string
+}
+
+export interface PhoneFacility {
+  dial(phoneNumber: string): Promise<boolean>
+  /** false when the clipboard refused */
+  setClipboard(text: string): Promise<boolean>
+}
+
+export interface WechatLoginResult {
+  ok: boolean
+  errMsg?: string
+  authResult?: { openid: string; unionid: string; access_token: string }
+  userInfo?: { nickName: string; avatarUrl: string; unionId: string; openId: string }
+}
+
+export interface ShareOptions {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface WechatFacility {
+  isInstalled(): Promise<boolean>
+  login(): Promise<WechatLoginResult>
+  share(options: ShareOptions): Promise<boolean>
+}
+
+export interface PaymentResult {
+  ok: boolean
+  errMsg?: string
+}
+
+export interface PaymentFacility {
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PaymentResult>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface CropOptions {
+  src: string
+  x: number
+  y: number
+  width: number
+  height: number
+  outWidth: number
+  outHeight: number
+}
+
+export interface MediaFacility {
+  /** local paths of the chosen images; empty when the user cancelled */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  previewImage(urls: string[], current?: number): void
+  /** exports a cropped part of an image as a new local file path */
+  cropImage(options: CropOptions): Promise<string>
+}
+
+export interface CacheFacility {
+  /** bytes */
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
+export interface Platform {
+  http: HttpFacility
+  storage: StorageFacility
+  system: SystemFacility
+  location: LocationFacility
+  push: PushFacility
+  audio: AudioFacility
+  app: AppFacility
+  phone: PhoneFacility
+  wechat: WechatFacility
+  payment: PaymentFacility
+  media: MediaFacility
+  cache: CacheFacility
+}

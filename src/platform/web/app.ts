@@ -1,0 +1,33 @@
+import { closeToast, showDialog, showLoadingToast } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import { packaging } from '@/common/pages'
+import type { AppFacility } from '../types'
+import { downloadOrigin } from './downloads'
+
+export const webApp: AppFacility = {
+  version: () => packaging.versionName,
+  async install(filePath, options) {
+    // A resource package is applied by reloading: the server already serves the new build.
+    if (options.force) return { ok: true }
+    const from = downloadOrigin(filePath)
+    if (!from) return { ok: false, code: -1 }
+    window.open(from, '_blank', 'noopener')
+    return { ok: true }
+  },
+  restart() {
+    location.reload()
+  },
+  async openURL(url) {
+    if (!/^https?:\/\//i.test(url)) return false
+    return window.open(url, '_blank', 'noopener') !== null
+  },
+  async alert(message, title) {
+    await showDialog({ title, message })
+  },
+  showWaiting(text) {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    return { close: () => closeToast() }
+  },
+  localPath: (filename) => filename,
+}

@@ -1,0 +1,98 @@
+import type { DownloadProgress, DownloadResult, HttpFacility, HttpRequestOptions, HttpResponse } from '../types'
+import { rememberDownload } from './downloads'
+
+function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue
+    params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const q = params.toString()
+  if (!q) return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+function headerMap(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function parseBody(text: string, dataType: string | undefined): unknown {
+  if (dataType !== 'json') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    // a body that is not JSON reaches the caller as its text
+    return text
+  }
+}
+
+async function request(o: HttpRequestOptions): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), o.timeout)
+  const method = o.method.toUpperCase()
+  const isGet = method === 'GET' || method === 'HEAD'
+  try {
+    const res = await fetch(isGet ? withQuery(o.url, o.data) : o.url, {
+      method,
+      headers: o.header,
+      body: isGet ? undefined : typeof o.data === 'string' ? o.data : JSON.stringify(o.data ?? {}),
+      signal: controller.signal,
+    })
+    const text = await res.text()
+    return { statusCode: res.status, data: parseBody(text, o.dataType), header: headerMap(res.headers) }
+  } catch (e) {
+    return { data: '', header: {}, errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(e)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const upload: HttpFacility['upload'] = async (o) => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), o.timeout)
+  try {
+    const blob = await (await fetch(o.filePath)).blob()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(o.formData)) form.append(k, v)
+    const type = blob.type || 'image/jpeg'
+    form.append(o.name, blob, 'image.' + (type.split('/')[1] ?? 'jpg'))
+    const res = await fetch(o.url, { method: 'POST', body: form, headers: o.header, signal: controller.signal })
+    return { statusCode: res.status, data: await res.text() }
+  } catch (e) {
+    return { data: '', errMsg: `uploadFile:fail ${String(e)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function sha256Hex(buf: ArrayBuffer): Promise<string | undefined> {
+  if (!globalThis.crypto?.subtle) return undefined
+  const digest = await crypto.subtle.digest('SHA-256', buf)
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+async function download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<DownloadResult> {
+  const res = await fetch(url)
+  const total = Number(res.headers.get('content-length') ?? 0)
+  const chunks: Uint8Array[] = []
+  let received = 0
+  const reader = res.body?.getReader()
+  while (reader) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    received += value.length
+    onProgress?.({ state: 3, downloadedSize: received, totalSize: total, filename: '', statusCode: res.status })
+  }
+  const blob = new Blob(chunks as BlobPart[])
+  const filename = URL.createObjectURL(blob)
+  rememberDownload(filename, url)
+  const sha256 = await sha256Hex(await blob.arrayBuffer())
+  onProgress?.({ state: 4, downloadedSize: received, totalSize: total, filename, statusCode: res.status })
+  return { filename, statusCode: res.status, sha256 }
+}
+
+export const webHttp: HttpFacility = { request, upload, download }

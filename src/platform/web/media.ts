@@ -1,0 +1,55 @@
+import type { MediaFacility } from '../types'
+
+function pickFiles(count: number, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      resolve(Array.from(input.files ?? []).slice(0, count))
+      input.remove()
+    })
+    input.addEventListener('cancel', () => {
+      resolve([])
+      input.remove()
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image failed to load'))
+    img.src = src
+  })
+}
+
+export const webMedia: MediaFacility = {
+  async chooseImage(o) {
+    const onlyCamera = o.sourceType?.length === 1 && o.sourceType[0] === 'camera'
+    const files = await pickFiles(o.count, onlyCamera)
+    return files.map((f) => URL.createObjectURL(f))
+  },
+  previewImage(urls, current = 0) {
+    // loaded on first use so the preview stays out of the entry bundle
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+      ([m]) => m.showImagePreview({ images: urls, startPosition: current }),
+    )
+  },
+  async cropImage(o) {
+    const img = await loadImage(o.src)
+    const canvas = document.createElement('canvas')
+    canvas.width = o.outWidth
+    canvas.height = o.outHeight
+    canvas.getContext('2d')?.drawImage(img, o.x, o.y, o.width, o.height, 0, 0, o.outWidth, o.outHeight)
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
+    if (!blob) throw new Error('crop export failed')
+    return URL.createObjectURL(blob)
+  },
+}

@@ -1,0 +1,235 @@
+import { reactive, shallowReactive } from 'vue'
+import { entryPage, findPage, type PageEntry } from '@/common/pages'
+import { platform } from '@/platform'
+import { PageInstance } from './page-instance'
+import { pageLoader } from './page-loader'
+import { buildUrl, parseUrl, type Query } from './url'
+
+export interface OpenTarget {
+  path: string
+  query: Query
+}
+
+/**
+ * The page stack. The bottom page is a tab page (kept alive across switches) or, after a relaunch, any page;
+ * pages above it are opened on top and closed by going back. The address bar mirrors the top page.
+ */
+export class Shell {
+  readonly stack = shallowReactive<PageInstance[]>([])
+  readonly tabs = shallowReactive(new Map<string, PageInstance>())
+  readonly state = reactive({ foreground: true })
+  private traversing = false
+  private afterTraverse: (() => void)[] = []
+  private started = false
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Every live page, for rendering: the tab pages first, then the pages of the stack. */
+  get live(): PageInstance[] {
+    const out = [...this.tabs.values()]
+    for (const p of this.stack) if (!out.includes(p)) out.push(p)
+    return out
+  }
+
+  /** Opens the pages named by the address bar, or the entry page. */
+  start(): void {
+    if (this.started) return
+    this.started = true
+    platform.location.onPop((hash, depth) => this.onPop(hash, depth))
+    platform.system.onForeground(() => this.setForeground(true))
+    platform.system.onBackground(() => this.setForeground(false))
+    this.state.foreground = platform.system.isForeground()
+    const target = this.resolve(platform.location.hash())
+    const entry = findPage(entryPage) as PageEntry
+    if (target && !target.entry.tab) {
+      this.stack.push(this.tabInstance(entry))
+      platform.location.replace(entryPage, 0)
+      this.stack.push(this.create(target.entry, target.query))
+      platform.location.push(this.hashOf(this.top as PageInstance), 1)
+    } else {
+      this.stack.push(this.tabInstance(target?.entry ?? entry))
+      platform.location.replace(this.hashOf(this.top as PageInstance), 0)
+    }
+    this.refresh()
+  }
+
+  navigateTo(url: string): boolean {
+    const t = this.resolve(url)
+    if (!t) return false
+    if (t.entry.tab) return this.switchTab(t.entry.path)
+    this.stack.push(this.create(t.entry, t.query))
+    this.history(() => platform.location.push(this.hashOf(this.top as PageInstance), this.stack.length - 1))
+    this.refresh()
+    return true
+  }
+
+  redirectTo(url: string): boolean {
+    const t = this.resolve(url)
+    if (!t) return false
+    if (t.entry.tab) return this.switchTab(t.entry.path)
+    const old = this.stack.pop()
+    this.stack.push(this.create(t.entry, t.query))
+    this.close(old)
+    this.history(() => platform.location.replace(this.hashOf(this.top as PageInstance), this.stack.length - 1))
+    this.refresh()
+    return true
+  }
+
+  navigateBack(delta = 1): boolean {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    if (n < 1) return false
+    this.popPages(n)
+    this.traverse(-n)
+    return true
+  }
+
+  switchTab(path: string): boolean {
+    const entry = findPage(path)
+    if (!entry?.tab) return false
+    return this.resetTo(this.tabInstance(entry))
+  }
+
+  reLaunch(url: string): boolean {
+    const t = this.resolve(url)
+    if (!t) return false
+    if (t.entry.tab) {
+      // a relaunch starts the tab afresh
+      const old = this.tabs.get(t.entry.path)
+      if (old && !this.stack.includes(old)) {
+        this.tabs.delete(t.entry.path)
+        old.unload()
+      }
+    }
+    const fresh = t.entry.tab ? this.tabInstance(t.entry, t.query) : this.create(t.entry, t.query)
+    for (const [p, inst] of this.tabs) {
+      if (inst !== fresh) {
+        this.tabs.delete(p)
+        inst.unload()
+      }
+    }
+    return this.resetTo(fresh)
+  }
+
+  stopPullDownRefresh(): void {
+    const top = this.top
+    if (top) top.refreshing.value = false
+  }
+
+  startPullDownRefresh(): void {
+    const top = this.top
+    if (!top?.entry.pullDown) return
+    top.refreshing.value = true
+    top.run('pullDownRefresh')
+  }
+
+  private resetTo(page: PageInstance): boolean {
+    const depth = this.stack.length - 1
+    const closing = this.stack.filter((p) => p !== page && !p.entry.tab)
+    this.stack.splice(0, this.stack.length, page)
+    closing.forEach((p) => this.close(p))
+    const replace = () => platform.location.replace(this.hashOf(page), 0)
+    if (depth > 0) {
+      this.traverse(-depth)
+      this.history(replace)
+    } else {
+      this.history(replace)
+    }
+    this.refresh()
+    return true
+  }
+
+  private popPages(n: number): void {
+    for (let i = 0; i < n; i++) this.close(this.stack.pop())
+    this.refresh()
+  }
+
+  private close(p: PageInstance | undefined): void {
+    if (!p || p.entry.tab) return
+    p.unload()
+  }
+
+  private onPop(hash: string, depth: number | null): void {
+    if (this.traversing) {
+      this.traversing = false
+      const queued = this.afterTraverse.splice(0)
+      queued.forEach((f) => f())
+      return
+    }
+    const current = this.stack.length - 1
+    if (depth === null) {
+      // the user typed an address: open it in place of that history entry
+      const t = this.resolve(hash)
+      if (t && !t.entry.tab) {
+        this.stack.push(this.create(t.entry, t.query))
+        platform.location.replace(this.hashOf(this.top as PageInstance), this.stack.length - 1)
+        this.refresh()
+      } else if (t?.entry.tab) {
+        platform.location.replace(this.hashOf(this.top as PageInstance), current)
+        this.switchTab(t.entry.path)
+      } else {
+        platform.location.replace(this.hashOf(this.top as PageInstance), current)
+      }
+      return
+    }
+    if (depth < current) this.popPages(current - depth)
+    else if (depth > current) this.traverse(current - depth)
+  }
+
+  private traverse(delta: number): void {
+    this.traversing = true
+    platform.location.go(delta)
+  }
+
+  /** Runs a history write now, or after a pending back/forward move has landed. */
+  private history(write: () => void): void {
+    if (this.traversing) this.afterTraverse.push(write)
+    else write()
+  }
+
+  private setForeground(fg: boolean): void {
+    this.state.foreground = fg
+    this.refresh()
+  }
+
+  /** Tells every page whether it is shown now. */
+  private refresh(): void {
+    const top = this.top
+    for (const p of this.live) p.setVisible(p === top && this.state.foreground)
+  }
+
+  private resolve(url: string): (OpenTarget & { entry: PageEntry }) | null {
+    if (!url) return null
+    const { path, query } = parseUrl(url)
+    const entry = findPage(path)
+    if (!entry || !pageLoader(entry.path)) return null
+    return { path: entry.path, query, entry }
+  }
+
+  private hashOf(p: PageInstance): string {
+    return buildUrl(p.path, p.query)
+  }
+
+  private tabInstance(entry: PageEntry, query: Query = {}): PageInstance {
+    const existing = this.tabs.get(entry.path)
+    if (existing) return existing
+    const inst = this.create(entry, query)
+    this.tabs.set(entry.path, inst)
+    return inst
+  }
+
+  private create(entry: PageEntry, query: Query): PageInstance {
+    const inst = new PageInstance(entry, query)
+    const load = pageLoader(entry.path)
+    load?.()
+      .then((m) => inst.setComponent(m.default))
+      .catch((e: unknown) => {
+        inst.failed.value = true
+        console.error('page failed to load', entry.path, e)
+      })
+    return inst
+  }
+}
+
+export const shell = new Shell()
