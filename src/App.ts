@@ -41,6 +41,11 @@ export class App {
     this.stopPoll()
   }
 
+  /** Stops the poll (used when the app is torn down). */
+  stop(): void {
+    this.stopPoll()
+  }
+
   get polling(): boolean {
     return this.pollTimer !== null
   }

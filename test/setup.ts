@@ -1,2 +1,7 @@
-// Shared set-up for client unit and page tests.
-export {}
+import './install-fake'
+import { afterEach } from 'vitest'
+import { unmountApp } from './helpers/mount-app'
+
+afterEach(() => {
+  unmountApp()
+})

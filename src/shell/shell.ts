@@ -22,6 +22,17 @@ export class Shell {
   private afterTraverse: (() => void)[] = []
   private started = false
 
+  /** Closes every page and forgets the address bar listeners (tests start each app afresh). */
+  reset(): void {
+    for (const p of this.live) p.unload()
+    this.stack.splice(0)
+    this.tabs.clear()
+    this.traversing = false
+    this.afterTraverse = []
+    this.started = false
+    this.state.foreground = true
+  }
+
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
   }
