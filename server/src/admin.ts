@@ -1,0 +1,71 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { importModule, moduleFiles, openDb, type Db } from './db'
+
+export interface AdminCommand {
+  usage: string
+  run(db: Db, args: string[]): string
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const repoRoot = path.resolve(here, '..', '..')
+
+export async function loadCommands(): Promise<Record<string, AdminCommand>> {
+  const all: Record<string, AdminCommand> = {}
+  for (const file of moduleFiles(path.join(here, 'admin'))) {
+    const mod = await importModule<{ commands?: Record<string, AdminCommand> }>(file)
+    for (const [name, command] of Object.entries(mod.commands ?? {})) {
+      if (all[name]) throw new Error(`Admin command "${name}" is defined twice`)
+      all[name] = command
+    }
+  }
+  return all
+}
+
+export function usage(commands: Record<string, AdminCommand>): string {
+  const lines = Object.keys(commands)
+    .sort()
+    .map((name) => `  ${commands[name]?.usage ?? name}`)
+  return [
+    'Usage: npm run admin -- [--data DIR] <command> [args…]',
+    '',
+    'Commands:',
+    '  help                  this list',
+    ...lines,
+  ].join('\n')
+}
+
+async function main(): Promise<number> {
+  const { values, positionals } = parseArgs({
+    options: { data: { type: 'string' } },
+    allowPositionals: true,
+    strict: true,
+  })
+  const commands = await loadCommands()
+  const [name, ...args] = positionals
+  if (name === 'help') {
+    process.stdout.write(`${usage(commands)}\n`)
+    return 0
+  }
+  const command = name ? commands[name] : undefined
+  if (!command) {
+    process.stderr.write(`${name ? `Unknown command: ${name}\n\n` : ''}${usage(commands)}\n`)
+    return 1
+  }
+  const db = await openDb(path.resolve(values.data ?? path.join(repoRoot, 'data')))
+  try {
+    process.stdout.write(`${command.run(db, args)}\n`)
+    return 0
+  } finally {
+    db.close()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
+import { installBodyParsers } from './http/body'
+import { installErrorHandling } from './http/errors'
+import { ApiRouter, type ServerEnv } from './http/router'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const routesDir = path.join(here, 'routes')
+const assetsDir = path.join(here, '..', 'assets')
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export interface AppOptions {
+  db: Db
+  dataDir: string
+  /** The built web edition, served below "/h5/". */
+  webDir?: string
+  /** Error log lines; stderr by default. */
+  log?: (line: string) => void
+  /** Operator lines (SMS codes); stdout by default. */
+  print?: (line: string) => void
+  now?: () => number
+}
+
+interface RouteModule {
+  register(api: ApiRouter): void
+}
+
+async function loadRoutes(api: ApiRouter): Promise<void> {
+  for (const file of moduleFiles(routesDir)) {
+    const mod = await importModule<Partial<RouteModule>>(file)
+    if (typeof mod.register !== 'function')
+      throw new Error(`Route module ${path.basename(file)} exports no register(api)`)
+    mod.register(api)
+  }
+}
+
+function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: string): void {
+  app.register(fastifyStatic, {
+    root: path.join(dataDir, UPLOADS_DIR),
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+  })
+  app.register(fastifyStatic, { root: assetsDir, prefix: '/static/', decorateReply: false, index: false })
+  if (webDir && fs.existsSync(webDir)) {
+    app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      prefix: '/h5/',
+      decorateReply: false,
+      index: 'index.html',
+      redirect: true,
+      // The page must be fetched afresh to find a new build; its hashed assets never change.
+      setHeaders(reply, file) {
+        if (path.basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache')
+        else if (file.includes(`${path.sep}assets${path.sep}`))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+  app.get('/', (_req, reply) => reply.redirect('/h5/'))
+  app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
+}
+
+/** The whole server, routes loaded, not yet listening. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const env: ServerEnv = {
+    db: options.db,
+    dataDir: options.dataDir,
+    now: options.now ?? Date.now,
+    print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
+    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+  }
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  installBodyParsers(app)
+  installErrorHandling(app, env.log)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+  await loadRoutes(new ApiRouter(app, env))
+  serveFiles(app, options.webDir, options.dataDir)
+  return app
+}

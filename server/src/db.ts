@@ -1,0 +1,79 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const migrationsDir = path.join(here, 'migrations')
+const seedsDir = path.join(here, 'seeds')
+
+export const DB_FILE = 'corvane.db'
+export const UPLOADS_DIR = 'uploads'
+
+interface SeedModule {
+  seed(db: Db): void
+}
+
+/** Module files of a folder in name order; tests and type declarations are not modules to load. */
+export function moduleFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs
+    .readdirSync(dir)
+    .filter((name) => /\.(ts|js|mjs)$/.test(name) && !/\.(d|test)\.[mc]?[tj]s$/.test(name))
+    .sort()
+    .map((name) => path.join(dir, name))
+}
+
+export async function importModule<T>(file: string): Promise<T> {
+  return (await import(pathToFileURL(file).href)) as T
+}
+
+/** Opens (creating when missing) the database of a data folder, migrated and seeded. */
+export async function openDb(dataDir: string): Promise<Db> {
+  fs.mkdirSync(path.join(dataDir, UPLOADS_DIR), { recursive: true })
+  const db = new Database(path.join(dataDir, DB_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  await seed(db)
+  return db
+}
+
+export function migrate(db: Db): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set(
+    db
+      .prepare('SELECT name FROM migrations')
+      .pluck()
+      .all()
+      .map((name) => String(name)),
+  )
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort()
+  const done: string[] = []
+  for (const name of files) {
+    if (applied.has(name)) continue
+    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
+    })()
+    done.push(name)
+  }
+  return done
+}
+
+async function seed(db: Db): Promise<void> {
+  for (const file of moduleFiles(seedsDir)) {
+    const mod = await importModule<Partial<SeedModule>>(file)
+    if (typeof mod.seed !== 'function')
+      throw new Error(`Seed module ${path.basename(file)} exports no seed(db)`)
+    const run = mod.seed
+    db.transaction(() => run(db))()
+  }
+}

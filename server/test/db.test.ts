@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { openDb } from '../src/db'
+import { hashPassword, verifyPassword } from '../src/http/password'
+import { issueToken, revokeToken, userByToken, userRecord } from '../src/http/session'
+import { signIn, tempDir } from './helpers'
+
+describe('the database', () => {
+  it('applies migrations and seeds once: opening twice changes nothing', async () => {
+    const dir = tempDir()
+    try {
+      const count = (db: Awaited<ReturnType<typeof openDb>>) =>
+        ['migrations', 'cities', 'areas', 'vehicle_models', 'package_types', 'settings'].map(
+          (table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number,
+        )
+      const first = await openDb(dir)
+      const before = count(first)
+      signIn(first, { mobile: '13800000001' })
+      first.close()
+      const second = await openDb(dir)
+      expect(count(second)).toEqual(before)
+      expect(before.every((n) => n > 0)).toBe(true)
+      expect(second.prepare('SELECT mobile FROM users').pluck().all()).toEqual(['13800000001'])
+      expect(second.pragma('foreign_keys', { simple: true })).toBe(1)
+      expect(second.pragma('journal_mode', { simple: true })).toBe('wal')
+      second.close()
+      expect(fs.existsSync(`${dir}/uploads`)).toBe(true)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('sessions and passwords', () => {
+  it('keeps several sessions per user, stores no token in clear, and revokes one alone', async () => {
+    const dir = tempDir()
+    const db = await openDb(dir)
+    try {
+      const { id, token, record } = signIn(db, { mobile: '13800000002', score: 3, nickname: '老王' })
+      const second = issueToken(db, id)
+      expect(token).toMatch(/^[0-9a-f]{64}$/)
+      expect(second).not.toBe(token)
+      expect(record).toEqual({
+        id,
+        token,
+        mobile: '13800000002',
+        nickname: '老王',
+        avatar: '',
+        score: 3,
+        money: 0,
+        auth_status: -1,
+        is_forbid: 0,
+        voice_status: 1,
+      })
+      const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all()
+      expect(stored).toHaveLength(2)
+      expect(stored).not.toContain(token)
+      revokeToken(db, token)
+      expect(userByToken(db, token)).toBeNull()
+      expect(userByToken(db, second)?.id).toBe(id)
+      expect(userRecord(db, id, second).token).toBe(second)
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('hashes passwords with a salt and verifies only the right one', async () => {
+    const a = await hashPassword('abc123')
+    const b = await hashPassword('abc123')
+    expect(a).not.toBe(b)
+    expect(a).not.toContain('abc123')
+    expect(await verifyPassword('abc123', a)).toBe(true)
+    expect(await verifyPassword('abc124', a)).toBe(false)
+    expect(await verifyPassword('abc123', null)).toBe(false)
+    expect(await verifyPassword('abc123', 'scrypt$1$2$3$zz$00')).toBe(false)
+  })
+})

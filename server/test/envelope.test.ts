@@ -1,0 +1,150 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installBodyParsers } from '../src/http/body'
+import { installErrorHandling } from '../src/http/errors'
+import { ok } from '../src/http/envelope'
+import { int, mobile, optionalStr, str } from '../src/http/fields'
+import { ApiRouter } from '../src/http/router'
+import { makeServer, signIn, type TestServer } from './helpers'
+
+describe('the envelope of app endpoints', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await makeServer()
+  })
+  afterEach(() => server.close())
+
+  const badBodies: [string, string, string][] = [
+    ['malformed JSON', 'application/json', '{"mobile": '],
+    ['a JSON list', 'application/json', '["13800000000"]'],
+    ['a JSON text', 'application/json', '"13800000000"'],
+    ['plain text', 'text/plain', 'mobile=13800000000'],
+    ['an unknown content type', 'application/xml', '<mobile/>'],
+    ['a prototype key', 'application/json', '{"__proto__": {"admin": 1}, "mobile": "13800000000"}'],
+  ]
+  it.each(badBodies)('answers code 0 "请求数据格式错误" on HTTP 200 for %s', async (_name, type, payload) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/Sms/send',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '请求数据格式错误', data: null })
+    expect(server.printed).toEqual([])
+  })
+
+  it('treats an empty JSON body as no fields', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/home',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a missing or wrongly typed field with a Chinese message', async () => {
+    expect(await server.call('/Sms/send', { event: 'register' })).toEqual({
+      code: 0,
+      msg: '请输入手机号',
+      data: null,
+    })
+    expect(await server.call('/Sms/send', { mobile: { n: 1 }, event: 'register' })).toEqual({
+      code: 0,
+      msg: '手机号格式不正确',
+      data: null,
+    })
+    expect(await server.call('/Sms/send', { mobile: '13800000000', event: ['register'] })).toEqual({
+      code: 0,
+      msg: '短信类型格式不正确',
+      data: null,
+    })
+  })
+
+  it('answers an unknown endpoint with the envelope, not a 404', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/index/no_such_thing', payload: {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('answers code 401 "请先登录" when a signed-in endpoint gets no token or an unknown one', async () => {
+    const expired = { code: 401, msg: '请先登录', data: null }
+    expect(await server.call('/index/new_order')).toEqual(expired)
+    expect(await server.call('/index/new_order', {}, { token: 'a'.repeat(64) })).toEqual(expired)
+    expect(await server.call('/index/new_order', {}, { token: "' OR 1=1 --" })).toEqual(expired)
+    const { token } = signIn(server.db)
+    expect(await server.call('/index/new_order', {}, { token })).toEqual({ code: 1, msg: '', data: '' })
+  })
+})
+
+describe('the endpoint helpers', () => {
+  let app: FastifyInstance
+  const logged: string[] = []
+
+  beforeEach(async () => {
+    logged.length = 0
+    const server = await makeServer()
+    app = Fastify()
+    installBodyParsers(app)
+    installErrorHandling(app, (line) => logged.push(line))
+    const api = new ApiRouter(app, {
+      db: server.db,
+      dataDir: server.dataDir,
+      now: Date.now,
+      print: (line) => logged.push(line),
+      log: (line) => logged.push(line),
+    })
+    api.any('/echo', {}, ({ body }) =>
+      ok({
+        page: int(body, 'page', '页码'),
+        name: optionalStr(body, 'name', '名称', '无名'),
+        mobile: mobile(body),
+      }),
+    )
+    api.post('/boom', {}, () => {
+      throw new Error('disk full at /secret/path')
+    })
+    api.post('/need', {}, ({ body }) => ok(str(body, 'title', '标题')))
+    app.addHook('onClose', () => server.close())
+  })
+  afterEach(() => app.close())
+
+  it('reads the same fields from a GET query and a POST body', async () => {
+    const get = await app.inject({ method: 'GET', url: '/api/echo?page=2&mobile=13800000000' })
+    const post = await app.inject({
+      method: 'POST',
+      url: '/api/echo',
+      payload: { page: 2, mobile: 13800000000 },
+    })
+    const expected = { code: 1, msg: '', data: { page: 2, name: '无名', mobile: '13800000000' } }
+    expect(get.json()).toEqual(expected)
+    expect(post.json()).toEqual(expected)
+  })
+
+  it.each([
+    [{ mobile: '13800000000' }, '请填写页码'],
+    [{ page: '2.5', mobile: '13800000000' }, '页码格式不正确'],
+    [{ page: true, mobile: '13800000000' }, '页码格式不正确'],
+    [{ page: 1, mobile: '1380000000' }, '请输入正确的手机号'],
+    [{ page: 1, mobile: '23800000000' }, '请输入正确的手机号'],
+  ])('refuses %j with "%s"', async (payload, msg) => {
+    const res = await app.inject({ method: 'POST', url: '/api/echo', payload })
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses a blank text field', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/need', payload: { title: '   ' } })
+    expect(res.json()).toEqual({ code: 0, msg: '请填写标题', data: null })
+  })
+
+  it('answers a crash with a plain message and logs one line, no stack trace', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/boom', payload: {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toContain('disk full')
+    expect(logged).toHaveLength(1)
+    expect(logged[0]).not.toContain('\n')
+    expect(logged[0]).toContain('POST /api/boom failed')
+  })
+})

@@ -1,0 +1,97 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app'
+import { openDb, type Db } from '../src/db'
+import { issueToken, userRecord } from '../src/http/session'
+import type { Envelope } from '../../src/common/types/envelope'
+import type { UserRecord } from '../../src/common/types/user'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  dataDir: string
+  /** Lines the server printed for the operator (e.g. "SMS <mobile> <event> <code>"). */
+  printed: string[]
+  /** Error log lines. */
+  logged: string[]
+  /** The server's clock; move it with `clock.now += ms`. */
+  clock: { now: number }
+  /** POSTs a JSON body (or GETs with a query) and returns the parsed envelope. */
+  call<T = unknown>(url: string, body?: Record<string, unknown>, options?: CallOptions): Promise<Envelope<T>>
+  close(): Promise<void>
+}
+
+export interface CallOptions {
+  token?: string
+  method?: 'GET' | 'POST'
+}
+
+export function tempDir(prefix = 'corvane-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+}
+
+/** A server on a fresh database in a temporary folder; close it in afterEach. */
+export async function makeServer(): Promise<TestServer> {
+  const dataDir = tempDir()
+  const db = await openDb(dataDir)
+  const printed: string[] = []
+  const logged: string[] = []
+  const clock = { now: Date.UTC(2025, 0, 6, 2, 0, 0) }
+  const app = await buildApp({
+    db,
+    dataDir,
+    now: () => clock.now,
+    print: (line) => printed.push(line),
+    log: (line) => logged.push(line),
+  })
+  const call = async <T>(url: string, body: Record<string, unknown> = {}, options: CallOptions = {}) => {
+    const method = options.method ?? 'POST'
+    const request: InjectOptions = {
+      method,
+      url: `/api${url}`,
+      headers: { token: options.token ?? '', 'accept-serial': '0'.repeat(32) },
+    }
+    if (method === 'GET')
+      request.query = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
+    else request.payload = body
+    const res = await app.inject(request)
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}: ${res.body}`)
+    return res.json<Envelope<T>>()
+  }
+  return {
+    app,
+    db,
+    dataDir,
+    printed,
+    logged,
+    clock,
+    call,
+    async close() {
+      await app.close()
+      db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface SignedInUser {
+  id: number
+  token: string
+  record: UserRecord
+}
+
+/** Creates a user (fields as given) with a live session, bypassing the sign-in endpoints. */
+export function signIn(db: Db, fields: Partial<Record<string, string | number>> = {}): SignedInUser {
+  const mobile = String(fields.mobile ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`)
+  const columns = { nickname: '', created_at: Date.now(), ...fields, mobile }
+  const names = Object.keys(columns)
+  for (const name of names) if (!/^[a-z_]+$/.test(name)) throw new Error(`Bad column name ${name}`)
+  const info = db
+    .prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+    .run(...Object.values(columns))
+  const id = Number(info.lastInsertRowid)
+  const token = issueToken(db, id)
+  return { id, token, record: userRecord(db, id, token) }
+}

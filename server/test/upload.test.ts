@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeServer, type TestServer } from './helpers'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function multipart(files: { field: string; name: string; type: string; data: Buffer }[]) {
+  const boundary = '----corvane-test-boundary'
+  const parts: Buffer[] = []
+  for (const field of ['module', 'dir']) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n\r\n`))
+  }
+  for (const file of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+describe('image upload', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await makeServer()
+  })
+  afterEach(() => server.close())
+
+  const upload = async (name: string, type: string, data: Buffer, field = 'file') => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { ...multipart([{ field, name, type, data }]).headers, host: 'phone.test:8080' },
+      payload: multipart([{ field, name, type, data }]).payload,
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json<{ code: number; msg: string; data: { url: string; fullurl: string } | null }>()
+  }
+  const stored = () => fs.readdirSync(path.join(server.dataDir, 'uploads'))
+
+  it('stores a PNG under a generated name and serves it back', async () => {
+    const answer = await upload('../../etc/passwd.png', 'image/png', PNG)
+    expect(answer.code).toBe(1)
+    expect(answer.msg).toBe('上传成功')
+    const url = answer.data?.url ?? ''
+    expect(url).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
+    expect(answer.data?.fullurl).toBe(`http://phone.test:8080${url}`)
+    expect(stored()).toEqual([url.slice('/upload/'.length)])
+    const served = await server.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('takes the kind from the content: a JPEG named .png is stored as .jpg', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])
+    const answer = await upload('photo.png', 'image/png', jpeg)
+    expect(answer.data?.url).toMatch(/\.jpg$/)
+  })
+
+  it.each([
+    ['a text file', 'notes.txt', 'text/plain', Buffer.from('just some words')],
+    ['a text file named like a picture', 'notes.png', 'image/png', Buffer.from('just some words')],
+    ['an HTML page', 'x.gif', 'image/gif', Buffer.from('<script>alert(1)</script>')],
+  ])('refuses %s and stores nothing', async (_what, name, type, data) => {
+    expect(await upload(name, type, data)).toEqual({
+      code: 0,
+      msg: '只能上传图片（PNG、JPEG、GIF、WebP）',
+      data: null,
+    })
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a picture over 10 MB and stores nothing', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    expect(await upload('big.png', 'image/png', big)).toEqual({
+      code: 0,
+      msg: '图片大小不能超过10MB',
+      data: null,
+    })
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a form without a "file" field', async () => {
+    expect(await upload('a.png', 'image/png', PNG, 'image')).toEqual({
+      code: 0,
+      msg: '请选择要上传的图片',
+      data: null,
+    })
+    const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', payload: {} })
+    expect(res.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
+  })
+})
