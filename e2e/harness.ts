@@ -1,0 +1,108 @@
+import { afterAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromiumArgs } from './chromium-path'
+import { startServerProcess, type RunningServer } from './server-process'
+
+export type { RunningServer } from './server-process'
+
+interface Envelope<T> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+let browser: Browser | null = null
+const servers: RunningServer[] = []
+
+afterAll(async () => {
+  await browser?.close()
+  browser = null
+  await Promise.all(servers.splice(0).map((s) => s.stop()))
+})
+
+/** The reference server on a free port with a fresh database; stopped after the file's tests. */
+export async function startServer(): Promise<RunningServer> {
+  const server = await startServerProcess(inject('webDir'))
+  servers.push(server)
+  return server
+}
+
+/** Calls an app endpoint directly, as a test's own setup step. */
+export async function api<T = unknown>(
+  server: RunningServer,
+  path: string,
+  body: Record<string, unknown> = {},
+  token = '',
+): Promise<Envelope<T>> {
+  const res = await fetch(server.origin + '/api' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** opens a registered page by its path, e.g. "/pages/download/download" */
+  goto(path?: string): Promise<void>
+  /** creates an account through the API (not the pages) and signs this phone in */
+  signUp(mobile: string, password: string): Promise<Record<string, unknown>>
+  /** signs this phone in through the API and reloads the app */
+  signInByApi(mobile: string, password: string): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+/** A phone-sized Chromium with touch, showing the web edition of this server. */
+export async function openPhone(server: RunningServer): Promise<Phone> {
+  browser ??= await chromium.launch({ executablePath: inject('chromium'), args: chromiumArgs() })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  await page.goto(server.url)
+
+  const store = async (token: string, user: Record<string, unknown>): Promise<void> => {
+    await page.evaluate(
+      ([t, u]) => {
+        localStorage.setItem('TOKEN', JSON.stringify(t))
+        localStorage.setItem('USER_INFO', JSON.stringify(u))
+      },
+      [token, user] as const,
+    )
+    await page.reload()
+  }
+
+  const phone: Phone = {
+    context,
+    page,
+    async goto(path = '/pages/tab/index/index') {
+      await page.goto(server.url + '#' + path)
+    },
+    async signUp(mobile, password) {
+      const sent = await api(server, '/Sms/send', { mobile, event: 'register' })
+      if (String(sent.code) !== '1') throw new Error('register code refused: ' + sent.msg)
+      const code = await server.smsCode(mobile, 'register')
+      const reg = await api(server, '/user/register', { mobile, code, password })
+      if (String(reg.code) !== '1') throw new Error('registration refused: ' + reg.msg)
+      return phone.signInByApi(mobile, password)
+    },
+    async signInByApi(mobile, password) {
+      const res = await api<{ userinfo: Record<string, unknown> & { token: string } }>(server, '/user/login', {
+        account: mobile,
+        password,
+      })
+      if (String(res.code) !== '1') throw new Error('sign-in refused: ' + res.msg)
+      await store(res.data.userinfo.token, res.data.userinfo)
+      return res.data.userinfo
+    },
+    close: () => context.close(),
+  }
+  return phone
+}
