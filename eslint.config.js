@@ -19,8 +19,18 @@ export default defineConfigWithVueTs(
   {
     // Pages and services reach the phone only through the platform layer.
     files: ['src/pages/**/*.{ts,vue}', 'src/common/**/*.ts', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator', 'location', 'history'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'fetch',
+        'navigator',
+        'location',
+        'history',
+      ],
     },
   },
 )

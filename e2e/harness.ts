@@ -94,10 +94,14 @@ export async function openPhone(server: RunningServer): Promise<Phone> {
       return phone.signInByApi(mobile, password)
     },
     async signInByApi(mobile, password) {
-      const res = await api<{ userinfo: Record<string, unknown> & { token: string } }>(server, '/user/login', {
-        account: mobile,
-        password,
-      })
+      const res = await api<{ userinfo: Record<string, unknown> & { token: string } }>(
+        server,
+        '/user/login',
+        {
+          account: mobile,
+          password,
+        },
+      )
       if (String(res.code) !== '1') throw new Error('sign-in refused: ' + res.msg)
       await store(res.data.userinfo.token, res.data.userinfo)
       return res.data.userinfo

@@ -27,17 +27,23 @@ function runAdmin(dataDir: string, args: string[]): Promise<string> {
     child.stdout.on('data', (d: Buffer) => (out += d.toString()))
     child.stderr.on('data', (d: Buffer) => (out += d.toString()))
     child.on('error', reject)
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} failed: ${out}`))))
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} failed: ${out}`)),
+    )
   })
 }
 
 /** Starts the reference server on a free port with a fresh data folder, serving a prebuilt web edition. */
 export async function startServerProcess(webDir: string): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'))
-  const child: ChildProcess = spawn(tsx, ['server/src/main.ts', '--port', '0', '--data', dataDir, '--web', webDir], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child: ChildProcess = spawn(
+    tsx,
+    ['server/src/main.ts', '--port', '0', '--data', dataDir, '--web', webDir],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
   const lines: string[] = []
   const waiters: (() => void)[] = []
   let buffer = ''
@@ -51,13 +57,18 @@ export async function startServerProcess(webDir: string): Promise<RunningServer>
   })
   child.stderr?.on('data', (d: Buffer) => (errors += d.toString()))
 
-  const waitFor = async (find: () => string | undefined, timeoutMs: number, what: string): Promise<string> => {
+  const waitFor = async (
+    find: () => string | undefined,
+    timeoutMs: number,
+    what: string,
+  ): Promise<string> => {
     const deadline = Date.now() + timeoutMs
     for (;;) {
       const hit = find()
       if (hit !== undefined) return hit
       if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}): ${errors}`)
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; server said: ${lines.join('\n')}\n${errors}`)
+      if (Date.now() > deadline)
+        throw new Error(`timed out waiting for ${what}; server said: ${lines.join('\n')}\n${errors}`)
       await new Promise<void>((r) => {
         waiters.push(r)
         setTimeout(r, 100)
@@ -65,7 +76,11 @@ export async function startServerProcess(webDir: string): Promise<RunningServer>
     }
   }
 
-  const first = await waitFor(() => lines.find((l) => l.startsWith('Corvane is running at ')), 60000, 'the server to start')
+  const first = await waitFor(
+    () => lines.find((l) => l.startsWith('Corvane is running at ')),
+    60000,
+    'the server to start',
+  )
   const url = first.replace('Corvane is running at ', '').trim()
   return {
     url,

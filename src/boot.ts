@@ -32,8 +32,9 @@ export function mountApp(target: string | Element): Booted {
   Object.defineProperty(vue.config.globalProperties, 'StatusBar', { get: () => systemBars.StatusBar })
   Object.defineProperty(vue.config.globalProperties, 'CustomBar', { get: () => systemBars.CustomBar })
   vue.config.globalProperties.handleJump = handleJump
-  application.launch()
+  // the entry page is there before launch arguments may open another on top of it
   shell.start()
+  application.launch()
   vue.mount(target)
   return { vue, pinia, application }
 }

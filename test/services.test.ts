@@ -22,3 +22,55 @@ it('a second test starts clean', async () => {
   expect(m.toasts()).toEqual([])
   expect(m.dialog()).toBeNull()
 })
+
+it('signing out through the store clears the stored session and the signed-in state', async () => {
+  const m = await mountApp({ user: true })
+  const { useAppStore } = await import('@/common/services/store')
+  const store = useAppStore()
+  expect(store.isLogin).toBe(true)
+  store.logout()
+  expect(store.isLogin).toBe(false)
+  expect(m.fake.storage.get('TOKEN')).toBe('')
+  expect(m.fake.storage.get('USER_INFO')).toBe('')
+  expect(store.userInfo).toEqual({})
+})
+
+it('handleJump opens or replaces the page named by data-url', async () => {
+  const m = await mountApp()
+  const { handleJump } = await import('@/common/services/router')
+  const a = document.createElement('div')
+  a.dataset.url = '/pages/download/download?x=1'
+  a.addEventListener('click', handleJump)
+  a.click()
+  await m.waitForPage('/pages/download/download')
+  const b = document.createElement('div')
+  b.dataset.url = '/pages/user/contact_us/contact_us'
+  b.dataset.type = 'REDIRECT'
+  b.addEventListener('click', handleJump)
+  b.click()
+  await m.waitForPage('/pages/user/contact_us/contact_us')
+  const { shell } = await import('@/shell/shell')
+  expect(shell.stack.map((p) => p.path)).toEqual([
+    '/pages/tab/index/index',
+    '/pages/user/contact_us/contact_us',
+  ])
+})
+
+it('the no-network notice follows the online state and a failed call', async () => {
+  const m = await mountApp()
+  const { mount } = await import('@vue/test-utils')
+  const NoNetwork = (await import('@/components/NoNetwork.vue')).default
+  const w = mount(NoNetwork)
+  expect(w.text()).toBe('')
+  m.fake.system.setOnline(false)
+  await m.settle()
+  expect(w.text()).toBe('网络不可用，请检查网络设置')
+  m.fake.system.setOnline(true)
+  await m.settle()
+  expect(w.text()).toBe('')
+  const { bus } = await import('@/common/services/bus')
+  bus.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
+  await m.settle()
+  expect(w.text()).toBe('服务器太拥挤了~请您稍后重试')
+  w.unmount()
+})

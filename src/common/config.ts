@@ -4,7 +4,6 @@ import { chooseHost, deriveUrls, systemPlatformName, type Hosts } from './settin
 export const product_host = 'https://api.corvane.example'
 export const dev_host = product_host
 /** the origin that served the web edition, so one build works on whatever port the reference server uses */
-// eslint-disable-next-line no-restricted-globals -- read once at load, before any page exists
 export const mock_host: string = globalThis.location?.origin ?? 'http://127.0.0.1:8080'
 export const WEBSOCKET = 'wss://api.corvane.example/socket/'
 

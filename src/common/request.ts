@@ -52,7 +52,10 @@ export interface CancelFailure {
   config: MergedOptions
 }
 
-type RequestHook = (options: MergedOptions, cancel: (reason?: string) => void) => Partial<MergedOptions> | void
+type RequestHook = (
+  options: MergedOptions,
+  cancel: (reason?: string) => void,
+) => Partial<MergedOptions> | void
 type ResponseHook = (response: RawResponse) => RawResponse
 type RawResponse = HttpResponse & { config?: MergedOptions }
 
@@ -68,6 +71,13 @@ const statusMessages: Record<number, string> = {
   503: '服务不可用(503)',
   504: '网络超时(504)',
   505: 'HTTP版本不受支持(505)',
+}
+
+/** The build settings the client reads, in one place so a test can try other values. */
+export const requestSettings = {
+  API_VERSION,
+  needProductUrl: needProductUrl as readonly string[],
+  productApiBase: product_host + '/api',
 }
 
 const expiredCodes = ['-201', '-202', '-203', '401']
@@ -116,7 +126,7 @@ export class Request {
   }
 
   testNeedProductUrl(url: string): boolean {
-    return needProductUrl.includes(url)
+    return requestSettings.needProductUrl.includes(url)
   }
 
   get<T = unknown>(url: string, data?: unknown, options: CallOptions = {}): Promise<RequestResponse<T>> {
@@ -131,13 +141,14 @@ export class Request {
     const url = options.url
     const baseUrl =
       typeof url === 'string' && this.testNeedProductUrl(url)
-        ? product_host + '/api'
+        ? requestSettings.productApiBase
         : options.baseUrl || this.config.baseUrl
     const dataType = options.dataType || this.config.dataType
     if (url === undefined || url === null) return Promise.reject()
 
     let full = Request.posUrl(url) ? url : baseUrl + url
-    if (API_VERSION !== 'v1') full = full.replace('/v1/', '/' + API_VERSION + '/')
+    const version = requestSettings.API_VERSION
+    if (version !== 'v1') full = full.replace('/v1/', '/' + version + '/')
 
     const header = { ...(options.header ?? this.config.header) }
     if (typeof options['Content-Type'] === 'string') header['Content-Type'] = options['Content-Type']

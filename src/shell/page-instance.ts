@@ -31,6 +31,10 @@ export class PageInstance {
     return this.entry.path
   }
 
+  setRefreshing(on: boolean): void {
+    this.refreshing.value = on
+  }
+
   setComponent(c: Component): void {
     this.component.value = markRaw(c)
   }

@@ -4,7 +4,11 @@ import EntryPage from '@/pages/tab/index/index.vue'
 type Loader = () => Promise<{ default: Component }>
 
 // Every page but the entry tab is its own chunk, loaded when it first opens.
-const lazy = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tab/index/index.vue', '!**/components/**'])
+const lazy = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/tab/index/index.vue',
+  '!**/components/**',
+])
 
 const loaders = new Map<string, Loader>()
 for (const [file, load] of Object.entries(lazy)) {

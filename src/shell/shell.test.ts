@@ -12,10 +12,121 @@ describe('the shell', () => {
 
   it('opens a page on top and the browser back closes it', async () => {
     const m = await mountApp()
-    router.navigateTo({ url: '/pages/download/download', params: { a: 'x&y=#z', b: '中文', c: { k: [1, 2] } } })
+    router.navigateTo({
+      url: '/pages/download/download',
+      params: { a: 'x&y=#z', b: '中文', c: { k: [1, 2] } },
+    })
     const page = await m.waitForPage('/pages/download/download')
     expect(page.query).toEqual({ a: 'x&y=#z', b: '中文', c: '{"k":[1,2]}' })
     m.fake.location.back()
     await m.waitForPage('/pages/tab/index/index')
+  })
+})
+
+describe('page lifecycle', () => {
+  function record(log: string[], name: string, page: import('./page-instance').PageInstance): void {
+    for (const hook of ['load', 'show', 'hide', 'unload'] as const)
+      page.on(hook, () => log.push(`${name}.${hook}`))
+  }
+
+  it('runs load, show, hide and unload in stack order, and creates tab pages once', async () => {
+    const m = await mountApp()
+    const { shell } = await import('./shell')
+    const log: string[] = []
+    record(log, 'ship', m.top())
+    expect(shell.navigateTo('/pages/download/download?n=1')).toBe(true)
+    record(log, 'd1', m.top())
+    await m.waitForPage('/pages/download/download')
+    shell.navigateTo('/pages/download/download?n=2')
+    const second = m.top()
+    record(log, 'd2', second)
+    await m.waitForPage('/pages/download/download')
+    expect(second.query).toEqual({ n: '2' })
+    shell.navigateBack()
+    await m.settle()
+    expect(m.top().query).toEqual({ n: '1' })
+    shell.switchTab('/pages/tab/my/my/index')
+    record(log, 'my', m.top())
+    await m.waitForPage('/pages/tab/my/my/index')
+    shell.switchTab('/pages/tab/index/index')
+    await m.waitForPage('/pages/tab/index/index')
+    m.fake.system.goBackground()
+    m.fake.system.goForeground()
+    expect(log).toEqual([
+      'ship.hide',
+      'd1.load',
+      'd1.show',
+      'd1.hide',
+      'd2.load',
+      'd2.show',
+      'd2.unload',
+      'd1.show',
+      'd1.unload',
+      'my.load',
+      'my.show',
+      'my.hide',
+      'ship.show',
+      'ship.hide',
+      'ship.show',
+    ])
+    expect(m.fake.location.hash()).toBe('/pages/tab/index/index')
+  })
+
+  it('redirectTo replaces the top page; navigateBack(delta) closes several; reLaunch leaves one page', async () => {
+    const m = await mountApp({ path: '/pages/download/download' })
+    const { shell } = await import('./shell')
+    shell.navigateTo('/pages/user/user/auth_result')
+    shell.navigateTo('/pages/user/contact_us/contact_us')
+    shell.redirectTo('/pages/tab/index/success?id=3')
+    await m.waitForPage('/pages/tab/index/success')
+    expect(shell.stack.map((p) => p.path)).toEqual([
+      '/pages/tab/index/index',
+      '/pages/download/download',
+      '/pages/user/user/auth_result',
+      '/pages/tab/index/success',
+    ])
+    expect(m.fake.location.hash()).toBe('/pages/tab/index/success?id=3')
+    shell.navigateBack(2)
+    await m.settle()
+    expect(shell.stack.map((p) => p.path)).toEqual(['/pages/tab/index/index', '/pages/download/download'])
+    expect(m.fake.location.hash()).toBe('/pages/download/download')
+    shell.reLaunch('/pages/user/contact_us/contact_us')
+    await m.waitForPage('/pages/user/contact_us/contact_us')
+    expect(shell.stack.map((p) => p.path)).toEqual(['/pages/user/contact_us/contact_us'])
+    expect(shell.tabs.size).toBe(0)
+  })
+
+  it('never opens a path the registry does not hold', async () => {
+    const m = await mountApp()
+    const { shell } = await import('./shell')
+    expect(shell.navigateTo('/pages/user/login/auth-login/index')).toBe(false)
+    expect(shell.redirectTo('/pages/nowhere')).toBe(false)
+    expect(shell.switchTab('/pages/download/download')).toBe(false)
+    expect(shell.stack.map((p) => p.path)).toEqual(['/pages/tab/index/index'])
+    expect(m.fake.location.entries).toHaveLength(1)
+  })
+
+  it('the title bar of a "bar" page shows its registry title and a back button that closes it', async () => {
+    const m = await mountApp({ path: '/pages/user/contact_us/contact_us' })
+    expect(m.pageEl().querySelector('.van-nav-bar__title')?.textContent).toBe('联系我们')
+    const { setTitle } = await import('@/common/services/title')
+    setTitle('新标题')
+    await m.settle()
+    expect(m.pageEl().querySelector('.van-nav-bar__title')?.textContent).toBe('新标题')
+    await m.tapSelector('.van-nav-bar__left')
+    await m.waitForPage('/pages/tab/index/index')
+  })
+
+  it('an address typed into the bar opens that page; a query with any characters survives the round trip', async () => {
+    const m = await mountApp()
+    const value = 'a&b=c#d 中文 {"k":"v"} %'
+    const { buildUrl } = await import('./url')
+    m.fake.location.push(buildUrl('/pages/download/download', { q: value }), -1)
+    m.fake.location.entries[m.fake.location.index].depth = null
+    m.fake.location.go(0)
+    m.fake.location.back()
+    m.fake.location.go(1)
+    const page = await m.waitForPage('/pages/download/download')
+    expect(page.query).toEqual({ q: value })
   })
 })

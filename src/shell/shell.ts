@@ -83,7 +83,9 @@ export class Shell {
     const old = this.stack.pop()
     this.stack.push(this.create(t.entry, t.query))
     this.close(old)
-    this.history(() => platform.location.replace(this.hashOf(this.top as PageInstance), this.stack.length - 1))
+    this.history(() =>
+      platform.location.replace(this.hashOf(this.top as PageInstance), this.stack.length - 1),
+    )
     this.refresh()
     return true
   }
@@ -207,7 +209,9 @@ export class Shell {
   /** Tells every page whether it is shown now. */
   private refresh(): void {
     const top = this.top
-    for (const p of this.live) p.setVisible(p === top && this.state.foreground)
+    // the page going away hides before the one coming up shows
+    for (const p of this.live) if (p !== top) p.setVisible(false)
+    top?.setVisible(this.state.foreground)
   }
 
   private resolve(url: string): (OpenTarget & { entry: PageEntry }) | null {

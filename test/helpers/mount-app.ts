@@ -110,8 +110,11 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const findByText = (root: ParentNode, text: string): HTMLElement | null => {
     const all = Array.from(root.querySelectorAll<HTMLElement>('*'))
     return (
-      all.find((el) => el.textContent?.trim() === text && !Array.from(el.children).some((c) => c.textContent?.trim() === text)) ??
-      null
+      all.find(
+        (el) =>
+          el.textContent?.trim() === text &&
+          !Array.from(el.children).some((c) => c.textContent?.trim() === text),
+      ) ?? null
     )
   }
 
@@ -127,17 +130,27 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
         .map((el) => el.textContent?.trim() ?? '')
         .filter(Boolean),
     dialog() {
-      const d = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((el) => el.style.display !== 'none')
+      const d = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(
+        (el) => el.style.display !== 'none',
+      )
       if (!d) return null
       return {
         title: d.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
         message: d.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
-        buttons: Array.from(d.querySelectorAll('.van-dialog__footer button')).map((b) => b.textContent?.trim() ?? ''),
+        buttons: Array.from(d.querySelectorAll('.van-dialog__footer button')).map(
+          (b) => b.textContent?.trim() ?? '',
+        ),
       }
     },
     async pressDialog(text) {
-      const d = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((el) => el.style.display !== 'none')
-      const btn = d && Array.from(d.querySelectorAll<HTMLElement>('.van-dialog__footer button')).find((b) => b.textContent?.trim() === text)
+      const d = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(
+        (el) => el.style.display !== 'none',
+      )
+      const btn =
+        d &&
+        Array.from(d.querySelectorAll<HTMLElement>('.van-dialog__footer button')).find(
+          (b) => b.textContent?.trim() === text,
+        )
       if (!btn) throw new Error(`no dialog button "${text}"`)
       btn.click()
       await settle()
@@ -155,7 +168,9 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
       await settle()
     },
     async type(placeholder, value) {
-      const el = pageEl().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)
+      const el = pageEl().querySelector<HTMLInputElement | HTMLTextAreaElement>(
+        `[placeholder="${placeholder}"]`,
+      )
       if (!el) throw new Error(`no input with placeholder "${placeholder}"`)
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))

@@ -5,7 +5,6 @@ export function format(html: unknown): string {
   const text = typeof html === 'string' ? html : ''
   const clean = DOMPurify.sanitize(text, {
     FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/|#|data:image\/)/i,
   })
   // pictures fit the phone's width
   return clean.replace(/<img /g, '<img style="max-width:100%;height:auto;" ')

@@ -41,7 +41,11 @@ export class FakeHttp implements HttpFacility {
   private routes = new Map<string, FakeRoute>()
   private uploadRoute: (o: UploadOptions) => UploadResponse | Promise<UploadResponse> = () => ({
     statusCode: 200,
-    data: JSON.stringify({ code: 1, msg: '', data: { url: '/upload/x.png', fullurl: 'http://test/upload/x.png' } }),
+    data: JSON.stringify({
+      code: 1,
+      msg: '',
+      data: { url: '/upload/x.png', fullurl: 'http://test/upload/x.png' },
+    }),
   })
   private downloadRoutes = new Map<string, FakeDownload>()
   /** the path prefix stripped before a call is matched to a route */
@@ -82,7 +86,11 @@ export class FakeHttp implements HttpFacility {
     this.calls.push(options)
     const route = this.routes.get(this.pathOf(options.url))
     const reply: FakeReply =
-      route === undefined ? { code: 0, msg: '', data: null } : typeof route === 'function' ? await route(options) : route
+      route === undefined
+        ? { code: 0, msg: '', data: null }
+        : typeof route === 'function'
+          ? await route(options)
+          : route
     const res = toResponse(reply)
     if (res === null) return new Promise<HttpResponse>(() => undefined)
     return structuredClone(res)

@@ -1,5 +1,16 @@
 import type { Platform } from '../types'
-import { FakeApp, FakeAudio, FakeCache, FakeMedia, FakePayment, FakePhone, FakePush, FakeStorage, FakeSystem, FakeWechat } from './devices'
+import {
+  FakeApp,
+  FakeAudio,
+  FakeCache,
+  FakeMedia,
+  FakePayment,
+  FakePhone,
+  FakePush,
+  FakeStorage,
+  FakeSystem,
+  FakeWechat,
+} from './devices'
 import { FakeHttp } from './http'
 import { FakeLocation } from './location'
 

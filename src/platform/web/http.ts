@@ -1,4 +1,10 @@
-import type { DownloadProgress, DownloadResult, HttpFacility, HttpRequestOptions, HttpResponse } from '../types'
+import type {
+  DownloadProgress,
+  DownloadResult,
+  HttpFacility,
+  HttpRequestOptions,
+  HttpResponse,
+} from '../types'
 import { rememberDownload } from './downloads'
 
 function withQuery(url: string, data: unknown): string {
@@ -44,7 +50,11 @@ async function request(o: HttpRequestOptions): Promise<HttpResponse> {
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text, o.dataType), header: headerMap(res.headers) }
   } catch (e) {
-    return { data: '', header: {}, errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(e)}` }
+    return {
+      data: '',
+      header: {},
+      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(e)}`,
+    }
   } finally {
     clearTimeout(timer)
   }
@@ -59,7 +69,12 @@ const upload: HttpFacility['upload'] = async (o) => {
     for (const [k, v] of Object.entries(o.formData)) form.append(k, v)
     const type = blob.type || 'image/jpeg'
     form.append(o.name, blob, 'image.' + (type.split('/')[1] ?? 'jpg'))
-    const res = await fetch(o.url, { method: 'POST', body: form, headers: o.header, signal: controller.signal })
+    const res = await fetch(o.url, {
+      method: 'POST',
+      body: form,
+      headers: o.header,
+      signal: controller.signal,
+    })
     return { statusCode: res.status, data: await res.text() }
   } catch (e) {
     return { data: '', errMsg: `uploadFile:fail ${String(e)}` }
@@ -85,7 +100,13 @@ async function download(url: string, onProgress?: (p: DownloadProgress) => void)
     if (done) break
     chunks.push(value)
     received += value.length
-    onProgress?.({ state: 3, downloadedSize: received, totalSize: total, filename: '', statusCode: res.status })
+    onProgress?.({
+      state: 3,
+      downloadedSize: received,
+      totalSize: total,
+      filename: '',
+      statusCode: res.status,
+    })
   }
   const blob = new Blob(chunks as BlobPart[])
   const filename = URL.createObjectURL(blob)

@@ -1,7 +1,8 @@
 import type { LocationFacility } from '../types'
 
 function depthOf(state: unknown): number | null {
-  if (state && typeof state === 'object' && 'depth' in state && typeof state.depth === 'number') return state.depth
+  if (state && typeof state === 'object' && 'depth' in state && typeof state.depth === 'number')
+    return state.depth
   return null
 }
 
@@ -17,7 +18,9 @@ export const webLocation: LocationFacility = {
     history.go(delta)
   },
   onPop(cb) {
-    window.addEventListener('popstate', (e) => cb(decodeHashSafe(location.hash.replace(/^#/, '')), depthOf(e.state)))
+    window.addEventListener('popstate', (e) =>
+      cb(decodeHashSafe(location.hash.replace(/^#/, '')), depthOf(e.state)),
+    )
   },
   reload() {
     location.reload()

@@ -38,8 +38,8 @@ export const webMedia: MediaFacility = {
   },
   previewImage(urls, current = 0) {
     // loaded on first use so the preview stays out of the entry bundle
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([m]) => m.showImagePreview({ images: urls, startPosition: current }),
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+      m.showImagePreview({ images: urls, startPosition: current }),
     )
   },
   async cropImage(o) {
