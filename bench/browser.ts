@@ -1,0 +1,44 @@
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumArgs, findChromium } from '../e2e/chromium-path'
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+}
+
+export interface Throttle {
+  cpu: number
+  /** round trip in ms, download in bits per second */
+  network?: { latency: number; down: number; up: number }
+}
+
+/** A fresh phone-sized page (cold cache) with CPU and network slowed down as asked. */
+export async function throttledPage(
+  browser: Browser,
+  t: Throttle,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu })
+  if (t.network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: t.network.latency,
+      downloadThroughput: t.network.down / 8,
+      uploadThroughput: t.network.up / 8,
+    })
+  }
+  return { page, close: () => context.close() }
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}

@@ -1,0 +1,20 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Builds a page with the app's own Vite config into a fresh temporary folder. */
+export async function buildWith(root: string, base: string): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
+  const { build } = await import('vite')
+  await build({
+    root,
+    base,
+    configFile: path.join(repoRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  return outDir
+}

@@ -1,0 +1,33 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { repoRoot } from './build-pages'
+
+/** Runs the foreground-hour soak and prints heap growth and players left alive. */
+export async function runPollHourBench(): Promise<void> {
+  console.log('\nForeground hour (720 polls, each answering a sound; fake timers)')
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-poll-')), 'figures.json')
+  const vitest = path.join(repoRoot, 'node_modules', '.bin', 'vitest')
+  const run = spawnSync(vitest, ['run', '-c', 'bench/vitest.poll.config.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, POLL_BENCH_OUT: out },
+    encoding: 'utf8',
+  })
+  if (!fs.existsSync(out)) {
+    console.log(run.stdout, run.stderr)
+    throw new Error('the poll soak did not report its figures')
+  }
+  const f = JSON.parse(fs.readFileSync(out, 'utf8')) as {
+    polls: number
+    players: number
+    alive: number
+    heapGrowth: number
+    timers: number
+  }
+  const mb = (f.heapGrowth / 1024 / 1024).toFixed(3)
+  console.log(`polls ${f.polls}, players created ${f.players}, players alive at the end ${f.alive} (goal 0)`)
+  console.log(
+    `heap growth ${mb} MB (goal < 1 MB); timers pending ${f.timers} (the poll and the sound resets of the last 10 minutes)`,
+  )
+}
