@@ -130,3 +130,37 @@ describe('page lifecycle', () => {
     expect(page.query).toEqual({ q: value })
   })
 })
+
+describe('pull-down and reach-bottom', () => {
+  it('a pull-down page runs its refresh hook and the next answer stops the animation', async () => {
+    const m = await mountApp({ user: true, path: '/pages/user/delivery_order/delivery_order' })
+    const { shell } = await import('./shell')
+    let refreshed = 0
+    m.top().on('pullDownRefresh', () => refreshed++)
+    shell.startPullDownRefresh()
+    expect(refreshed).toBe(1)
+    expect(m.top().refreshing.value).toBe(true)
+    const { http } = await import('@/common/api')
+    await http.post('/index/get_user_order', {})
+    expect(m.top().refreshing.value).toBe(false)
+  })
+
+  it('fires the reach-bottom hook once each time the page is scrolled to its foot', async () => {
+    const m = await mountApp({ path: '/pages/download/download' })
+    let reached = 0
+    m.top().on('reachBottom', () => reached++)
+    const body = m.pageEl().querySelector<HTMLElement>('.page-host__body') as HTMLElement
+    Object.defineProperty(body, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(body, 'clientHeight', { value: 800 })
+    const scrollTo = (top: number): void => {
+      Object.defineProperty(body, 'scrollTop', { value: top, configurable: true })
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(100)
+    scrollTo(1190)
+    scrollTo(1200)
+    scrollTo(500)
+    scrollTo(1200)
+    expect(reached).toBe(2)
+  })
+})

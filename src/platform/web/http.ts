@@ -5,6 +5,7 @@ import type {
   HttpRequestOptions,
   HttpResponse,
 } from '../types'
+import { networkTimeout } from '@/common/pages'
 import { rememberDownload } from './downloads'
 
 function withQuery(url: string, data: unknown): string {
@@ -90,30 +91,39 @@ async function sha256Hex(buf: ArrayBuffer): Promise<string | undefined> {
 }
 
 async function download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<DownloadResult> {
-  const res = await fetch(url)
-  const total = Number(res.headers.get('content-length') ?? 0)
+  // the time-out counts from the last bytes received, so a large package on a slow line still arrives
+  const controller = new AbortController()
+  let idle = setTimeout(() => controller.abort(), networkTimeout.downloadFile)
+  const stillAlive = (): void => {
+    clearTimeout(idle)
+    idle = setTimeout(() => controller.abort(), networkTimeout.downloadFile)
+  }
   const chunks: Uint8Array[] = []
   let received = 0
-  const reader = res.body?.getReader()
-  while (reader) {
-    const { done, value } = await reader.read()
-    if (done) break
-    chunks.push(value)
-    received += value.length
-    onProgress?.({
-      state: 3,
-      downloadedSize: received,
-      totalSize: total,
-      filename: '',
-      statusCode: res.status,
-    })
+  let status = 0
+  let total = 0
+  try {
+    const res = await fetch(url, { signal: controller.signal })
+    status = res.status
+    total = Number(res.headers.get('content-length') ?? 0)
+    const reader = res.body?.getReader()
+    while (reader) {
+      const { done, value } = await reader.read()
+      if (done) break
+      stillAlive()
+      chunks.push(value)
+      received += value.length
+      onProgress?.({ state: 3, downloadedSize: received, totalSize: total, filename: '', statusCode: status })
+    }
+  } finally {
+    clearTimeout(idle)
   }
   const blob = new Blob(chunks as BlobPart[])
   const filename = URL.createObjectURL(blob)
   rememberDownload(filename, url)
   const sha256 = await sha256Hex(await blob.arrayBuffer())
-  onProgress?.({ state: 4, downloadedSize: received, totalSize: total, filename, statusCode: res.status })
-  return { filename, statusCode: res.status, sha256 }
+  onProgress?.({ state: 4, downloadedSize: received, totalSize: total, filename, statusCode: status })
+  return { filename, statusCode: status, sha256 }
 }
 
 export const webHttp: HttpFacility = { request, upload, download }
