@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { repoRoot } from './build-pages'
+import { repoRoot } from '../e2e/build-web'
 
 /** Runs the foreground-hour soak and prints heap growth and players left alive. */
 export async function runPollHourBench(): Promise<void> {

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { startServerProcess } from '../e2e/server-process'
-import { buildWith, repoRoot } from './build-pages'
+import { buildWith, repoRoot } from '../e2e/build-web'
 import { launchBrowser, median, throttledPage } from './browser'
 import { serveFolders } from './static-server'
 
