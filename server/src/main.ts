@@ -22,7 +22,9 @@ function newestChange(target: string): number {
 function webIsCurrent(webDir: string): boolean {
   const stamp = path.join(webDir, STAMP)
   if (!fs.existsSync(stamp) || !fs.existsSync(path.join(webDir, 'index.html'))) return false
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestChange(path.join(repoRoot, p)))
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) =>
+    newestChange(path.join(repoRoot, p)),
+  )
   return fs.statSync(stamp).mtimeMs >= Math.max(...sources)
 }
 
