@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { bus } from '@/common/services/bus'
+import type { ShipperOrderInfo } from '@/common/types/order'
+import type { FakeRoute } from '@/platform/fake'
+
+const DETAILS = '/pages/user/delivery_order/delivery_order_details'
+const LIST = '/pages/user/delivery_order/delivery_order'
+
+function orderInfo(over: Partial<ShipperOrderInfo> = {}): ShipperOrderInfo {
+  return {
+    id: 3,
+    order_sn: 'SN003',
+    send_address_text: '广州市 天河区',
+    delivery_address_text: '北京市 朝阳区',
+    send_time_text: '2025-01-08 上午6-12点',
+    vehicle_model_text: '冷藏车',
+    package_type_text: '纸箱',
+    weight: 2,
+    volume: 3.5,
+    goods_name: '电子元件',
+    freight_fee: 800,
+    order_status: 1,
+    is_cancel: 0,
+    driver_avatar: '',
+    driver_nickname: '李师傅',
+    driver_mobile: '13700000002',
+    createtime_text: '2025-01-06 10:00',
+    send_time: '2025-01-08 上午6-12点',
+    send_detailaddr: '天河路 1 号',
+    delivery_detailaddr: '建国路 2 号',
+    nickname: '李师傅',
+    note: '轻拿轻放',
+    canceltime: '',
+    ...over,
+  }
+}
+
+async function open(info: ShipperOrderInfo | null, routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
+  const m = await mountApp({
+    path: LIST,
+    user: true,
+    routes: {
+      '/index/get_user_order': { code: 1, data: [] },
+      '/index/get_user_order_info': info ? { code: 1, data: info } : { code: 0, msg: '订单不存在' },
+      ...routes,
+    },
+  })
+  const { router } = await import('@/common/services/router')
+  router.navigateTo(`${DETAILS}?id=3`)
+  await m.waitForPage(DETAILS)
+  await m.settle()
+  return m
+}
+
+function actions(m: Mounted): string[] {
+  return Array.from(m.pageEl().querySelectorAll('.actions button')).map((b) => b.textContent?.trim() ?? '')
+}
+
+function sheet(): HTMLElement {
+  const el = Array.from(document.querySelectorAll<HTMLElement>('.phone-sheet')).find(
+    (e) => !e.closest('[style*="display: none"]'),
+  )
+  if (!el) throw new Error('the phone sheet is not open')
+  return el
+}
+
+describe('shipper order details', () => {
+  it('asks for the order by the id and shows its blocks', async () => {
+    const m = await open(orderInfo())
+    expect(m.sent('/index/get_user_order_info')).toEqual([{ order_id: '3' }])
+    const text = m.text()
+    for (const part of [
+      '路线信息',
+      '天河路 1 号',
+      '建国路 2 号',
+      '李师傅',
+      '电子元件 | 纸箱 | 2吨 | 3.5m³',
+      '800元',
+      '轻拿轻放',
+      'SN003',
+      '下单时间2025-01-06 10:00',
+      '接单时间2025-01-08 上午6-12点',
+    ])
+      expect(text).toContain(part)
+    expect(text).not.toContain('取消时间')
+  })
+
+  it('shows empty values and no action until the answer, and stays so when refused', async () => {
+    const m = await open(null)
+    expect(m.text()).toContain('货物信息')
+    expect(actions(m)).toEqual([])
+  })
+
+  it.each([
+    [{ order_status: 0, is_cancel: 0 }, false, ['删除订单']],
+    [{ order_status: 1, is_cancel: 0 }, true, ['取消订单']],
+    [{ order_status: 1, is_cancel: 1, canceltime: '2025-01-07 09:00' }, true, ['删除订单']],
+    [{ order_status: 2, is_cancel: 0 }, false, []],
+    [{ order_status: '2', is_cancel: '1' }, false, ['删除订单']],
+  ] as const)('%j: driver row %s, actions %j', async (state, driverRow, buttons) => {
+    const m = await open(orderInfo(state as Partial<ShipperOrderInfo>))
+    expect(m.pageEl().querySelector('.driver') !== null).toBe(driverRow)
+    expect(actions(m)).toEqual(buttons)
+    if ('canceltime' in state) expect(m.text()).toContain('取消时间2025-01-07 09:00')
+  })
+
+  it('hides the order block and its copy link without an order number', async () => {
+    const m = await open(orderInfo({ order_sn: '' }))
+    expect(m.text()).not.toContain('订单信息')
+    expect(m.pageEl().querySelector('.order-info__copy')).toBeNull()
+  })
+
+  it('copies with "复制成功" only when the clipboard takes the text; the phone sheet dials and stays open', async () => {
+    const m = await open(orderInfo())
+    await m.tap('复制')
+    expect(m.fake.phone.clipboard).toBe('SN003')
+    expect(m.toasts()).toEqual(['复制成功'])
+    await m.tapSelector('.driver__phone')
+    expect(sheet().textContent).toContain('联系电话：13700000002')
+    sheet().querySelector<HTMLElement>('.phone-sheet__dial')!.click()
+    await m.settle()
+    expect(m.fake.phone.dials).toEqual(['13700000002'])
+    m.fake.phone.clipboardRefuses = true
+    sheet().querySelector<HTMLElement>('.phone-sheet__copy')!.click()
+    await m.settle()
+    expect(m.fake.phone.clipboard).toBe('SN003')
+    expect(m.toasts()).toEqual(['复制成功'])
+    m.fake.phone.clipboardRefuses = false
+    sheet().querySelector<HTMLElement>('.phone-sheet__number')!.click()
+    await m.settle()
+    expect(m.fake.phone.clipboard).toBe('13700000002')
+    expect(sheet()).toBeDefined()
+  })
+
+  it.each([
+    ['取消订单', '/index/cancel_order', '取消成功', { order_status: 1 }],
+    ['删除订单', '/index/user_del_order', '删除成功', { order_status: 0 }],
+  ] as const)(
+    '"%s" on confirm tells the list and goes back after 500 ms',
+    async (button, path, msg, state) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      let told = 0
+      const count = (): void => void told++
+      bus.on('updateDeliveryList', count)
+      try {
+        const m = await open(orderInfo(state), { [path]: { code: 1, msg } })
+        await m.tap(button)
+        await m.pressDialog('取消')
+        expect(m.sent(path)).toEqual([])
+        await m.tap(button)
+        await m.pressDialog('确定')
+        expect(m.sent(path)).toEqual([{ order_id: 3 }])
+        expect(m.toasts()).toContain(msg)
+        expect(told).toBe(1)
+        await vi.advanceTimersByTimeAsync(400)
+        expect(m.top().path).toBe(DETAILS)
+        await vi.advanceTimersByTimeAsync(100)
+        await m.waitForPage(LIST)
+      } finally {
+        bus.off('updateDeliveryList', count)
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it('stays when the server refuses, without a message', async () => {
+    const m = await open(orderInfo({ order_status: 1 }), {
+      '/index/cancel_order': { code: 0, msg: '当前订单不能取消' },
+    })
+    await m.tap('取消订单')
+    await m.pressDialog('确定')
+    await new Promise((r) => setTimeout(r, 600))
+    expect(m.top().path).toBe(DETAILS)
+    expect(m.toasts()).toEqual([])
+  })
+})
