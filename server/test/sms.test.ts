@@ -6,10 +6,18 @@ const MOBILE = '13800138000'
 
 describe('SMS codes', () => {
   let server: TestServer
+  // the route groups' own rules (unknown or known numbers) are tested with their groups
+  let groupRules: typeof smsEventRules = {}
   beforeEach(async () => {
     server = await makeServer()
+    groupRules = { ...smsEventRules }
+    for (const event of Object.keys(smsEventRules) as (keyof typeof smsEventRules)[])
+      delete smsEventRules[event]
   })
-  afterEach(() => server.close())
+  afterEach(async () => {
+    Object.assign(smsEventRules, groupRules)
+    await server.close()
+  })
 
   const send = (event = 'mobilelogin', mobile = MOBILE) => server.call('/Sms/send', { mobile, event })
   const lastCode = () => {

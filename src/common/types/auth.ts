@@ -1,0 +1,69 @@
+import type { UserRecord } from './user'
+
+/** The answer of the sign-in, registration and social sign-in calls. */
+export interface SignInAnswer {
+  userinfo: UserRecord
+}
+
+/** Events the SMS-code endpoint issues codes for. */
+export type SmsEventName = 'mobilelogin' | 'register' | 'resetpwd' | 'changepwd' | 'changemobile'
+
+export interface SmsSendRequest {
+  mobile: string
+  event: SmsEventName
+}
+
+export interface MobileLoginRequest {
+  mobile: string
+  captcha: string
+}
+
+export interface PasswordLoginRequest {
+  account: string
+  password: string
+}
+
+export interface RegisterRequest {
+  mobile: string
+  code: string
+  password: string
+}
+
+export interface ForgetPasswordRequest {
+  type: 'mobile'
+  mobile: string
+  captcha: string
+  newpassword: string
+  /** spelt so on the wire */
+  newpassword_comfirm: string
+}
+
+/**
+ * Social sign-in. Without `mobile`/`captcha` an unbound union id is answered with -999;
+ * with them (the phone-binding page) the union id is bound to that phone's account first.
+ */
+export interface SocialLoginRequest {
+  type: number
+  wx_unionid: string
+  qq_unionid: string
+  wb_unionid: string
+  clientId: string
+  appSystem: number
+  nickname: string
+  avatar: string
+  gender: number | string
+  mobile?: string
+  captcha?: string
+}
+
+/** Social sign-in codes besides 1: no phone bound yet, and a refusal with a message. */
+export const SOCIAL_UNBOUND = -999
+export const SOCIAL_REFUSED = -1
+
+/** An article of the service (agreements, contact text). */
+export interface ArticleDetail {
+  id: number
+  title: string
+  /** HTML */
+  content: string
+}

@@ -1,0 +1,48 @@
+import { ref, type Ref } from 'vue'
+import { apiUrls, http } from '@/common/api'
+import { message } from '@/common/services/message'
+import { t } from '@/common/services/dictionary'
+import { sameValue } from '@/common/services/same-value'
+import { validate } from '@/common/services/validate'
+import type { SmsEventName } from '@/common/types/auth'
+import type { Envelope } from '@/common/types/envelope'
+import { useCountdown } from '@/composables/use-countdown'
+
+export const RESEND_SECONDS = 60
+
+export interface SmsSenderOptions {
+  event: SmsEventName
+  /** the toast for a number that fails the phone rule; the pages word it differently */
+  invalidPhoneText: string
+  /** make sure no countdown runs after a refusal (a second, earlier tap's countdown included) */
+  stopOnRefusal?: boolean
+}
+
+/** "获取验证码": checks the number, asks the server for a code and runs the resend wait. */
+export function useSmsSender(phone: Ref<string>, options: SmsSenderOptions) {
+  const { remaining: time, running: beginning, start, stop } = useCountdown(RESEND_SECONDS)
+  const verCodeBtnLoading = ref(false)
+
+  async function getCode(): Promise<void> {
+    if (phone.value === '') return message.info(t('请输入手机号'))
+    if (!validate(phone.value, 'phone')) return message.info(t(options.invalidPhoneText))
+    if (beginning.value) return
+    verCodeBtnLoading.value = true
+    try {
+      const res = await http.post<Envelope<unknown>>(apiUrls.post_send, {
+        mobile: phone.value,
+        event: options.event,
+      })
+      verCodeBtnLoading.value = false
+      // the answer may carry the code itself: it reaches the user by SMS only
+      if (sameValue(res.data.code, 1)) return start()
+      if (options.stopOnRefusal) stop()
+      message.info(res.data.msg)
+    } catch {
+      // the request client has reported the failure; this page changes nothing
+      verCodeBtnLoading.value = false
+    }
+  }
+
+  return { time, beginning, verCodeBtnLoading, getCode }
+}

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, defaultUser, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
+import { useAppStore } from '@/common/services/store'
+import { router } from '@/common/services/router'
+
+const PAGE = '/pages/user/login/login-code/index'
+const SHIP = '/pages/tab/index/index'
+
+/** Opens the ship tab, then the sign-in page over it, as "去登录" does. */
+async function openSignIn(options: MountOptions = {}): Promise<Mounted> {
+  const m = await mountApp(options)
+  router.navigateTo(PAGE)
+  await m.waitForPage(PAGE)
+  return m
+}
+
+async function fill(m: Mounted, phone: string, code: string): Promise<void> {
+  await m.type('请输入手机号', phone)
+  await m.type('请输入验证码', code)
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('SMS-code sign-in', () => {
+  it.each([
+    ['', '', '请输入手机号'],
+    ['1380013800', '1234', '请输入正确的手机号'],
+    ['23800138000', '1234', '请输入正确的手机号'],
+    ['13800138000', '', '验证码不能为空'],
+  ])('phone "%s" code "%s" shows "%s" and sends nothing', async (phone, code, toast) => {
+    const m = await openSignIn()
+    await fill(m, phone, code)
+    await m.tap('登录')
+    expect(m.toasts()).toEqual([toast])
+    expect(m.sent('/user/mobilelogin')).toEqual([])
+  })
+
+  it.each([
+    ['', '请输入手机号'],
+    ['1380013800', '请正确输入手机号'],
+  ])('"获取验证码" with phone "%s" shows "%s" and sends nothing', async (phone, toast) => {
+    const m = await openSignIn()
+    await m.type('请输入手机号', phone)
+    await m.tap('获取验证码')
+    expect(m.toasts()).toEqual([toast])
+    expect(m.sent('/Sms/send')).toEqual([])
+  })
+
+  it('counts down from 60 to 1 after a sent code, ignores taps meanwhile and offers a new code after 60 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const m = await openSignIn({
+      routes: { '/Sms/send': { code: 1, msg: '发送成功', data: { code: '1234' } } },
+    })
+    await m.type('请输入手机号', '13800138000')
+    await m.tap('获取验证码')
+    expect(m.sent('/Sms/send')).toEqual([{ mobile: '13800138000', event: 'mobilelogin' }])
+    expect(m.text()).toContain('60s后重新获取')
+    expect(m.toasts()).toEqual([])
+    expect(m.text()).not.toContain('1234')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.text()).toContain('59s后重新获取')
+    await m.tap('59s后重新获取')
+    expect(m.sent('/Sms/send')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(58_000)
+    expect(m.text()).toContain('1s后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.text()).toContain('获取验证码')
+    await m.tap('获取验证码')
+    expect(m.sent('/Sms/send')).toHaveLength(2)
+  })
+
+  it('stops the countdown when the page is closed and starts afresh when reopened', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const m = await openSignIn({ routes: { '/Sms/send': { code: 1, msg: '' } } })
+    await m.type('请输入手机号', '13800138000')
+    const started = vi.spyOn(globalThis, 'setInterval')
+    await m.tap('获取验证码')
+    const timer = started.mock.results.find((r) => r.type === 'return')?.value as unknown
+    expect(timer).toBeDefined()
+    const cleared = vi.spyOn(globalThis, 'clearInterval')
+    router.navigateBack()
+    await m.waitForPage(SHIP)
+    expect(cleared).toHaveBeenCalledWith(timer)
+    router.navigateTo(PAGE)
+    await m.waitForPage(PAGE)
+    expect(m.text()).toContain('获取验证码')
+  })
+
+  it('shows the refusal of a code request and starts no countdown', async () => {
+    const m = await openSignIn({ routes: { '/Sms/send': { code: 0, msg: '该手机号未注册' } } })
+    await m.type('请输入手机号', '13800138000')
+    await m.tap('获取验证码')
+    expect(m.toasts()).toEqual(['该手机号未注册'])
+    expect(m.text()).toContain('获取验证码')
+  })
+
+  it('stores the user and token, commits updateUserInfo and goes back after 800 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const user = defaultUser({ token: 'tok-new', id: 9 })
+    const m = await openSignIn({
+      routes: { '/user/mobilelogin': { code: 1, msg: '登录成功', data: { userinfo: user } } },
+      setup: (fake) => fake.storage.set('TOKEN', 'tok-old'),
+    })
+    await fill(m, '13800138000', '4321')
+    await m.tap('登录')
+    expect(m.sent('/user/mobilelogin')).toEqual([{ mobile: '13800138000', captcha: '4321' }])
+    expect(m.toasts()).toEqual(['登录成功'])
+    expect(m.fake.storage.get('TOKEN')).toBe('tok-new')
+    expect(m.fake.storage.get('USER_INFO')).toEqual(user)
+    expect(useAppStore().userInfo).toEqual(user)
+    await vi.advanceTimersByTimeAsync(799)
+    expect(m.top().path).toBe(PAGE)
+    await vi.advanceTimersByTimeAsync(1)
+    await m.waitForPage(SHIP)
+    expect(m.text()).not.toContain('去登录')
+  })
+
+  it('does not close the page below when the user has gone back before the 800 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const m = await mountApp({
+      path: '/pages/download/download',
+      routes: { '/user/mobilelogin': { code: 1, msg: '登录成功', data: { userinfo: defaultUser() } } },
+    })
+    router.navigateTo(PAGE)
+    await m.waitForPage(PAGE)
+    await fill(m, '13800138000', '4321')
+    await m.tap('登录')
+    router.navigateBack()
+    await m.waitForPage('/pages/download/download')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(m.top().path).toBe('/pages/download/download')
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '验证码错误' }, '验证码错误'],
+    ['a success without data', { code: 1, msg: '登录成功', data: null }, '登录成功'],
+  ])('shows the message of %s, stores nothing and keeps the inputs', async (_name, reply, toast) => {
+    const m = await openSignIn({ routes: { '/user/mobilelogin': reply } })
+    await fill(m, '13800138000', '0000')
+    await m.tap('登录')
+    expect(m.toasts()).toEqual([toast])
+    expect(m.fake.storage.get('TOKEN')).toBe('')
+    expect(m.top().path).toBe(PAGE)
+    expect(m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')?.value).toBe(
+      '13800138000',
+    )
+  })
+
+  it('ignores a second tap while the sign-in call is in flight', async () => {
+    const m = await openSignIn({ routes: { '/user/mobilelogin': { never: true } } })
+    await fill(m, '13800138000', '0000')
+    await m.tap('登录')
+    await m.tapSelector('.van-button')
+    expect(m.sent('/user/mobilelogin')).toHaveLength(1)
+  })
+
+  it('frees the button after a failed call, so the user can try again', async () => {
+    let calls = 0
+    const m = await openSignIn({
+      routes: {
+        '/user/mobilelogin': () => (++calls === 1 ? { statusCode: 500 } : { code: 0, msg: '验证码错误' }),
+      },
+    })
+    await fill(m, '13800138000', '0000')
+    await m.tap('登录')
+    // the request client opened nothing new over the sign-in page itself
+    expect(m.top().path).toBe(PAGE)
+    await m.tapSelector('.van-button')
+    expect(m.sent('/user/mobilelogin')).toHaveLength(2)
+  })
+
+  it.each([
+    ['密码登录', '/pages/user/login/login-password/index'],
+    ['注册账号', '/pages/user/login/register/index'],
+    ['忘记密码', '/pages/user/login/forget/index'],
+  ])('"%s" replaces the sign-in page with %s', async (link, path) => {
+    const m = await openSignIn()
+    await m.tap(link)
+    await m.waitForPage(path)
+    router.navigateBack()
+    await m.waitForPage(SHIP)
+  })
+})

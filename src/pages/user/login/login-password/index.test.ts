@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defaultUser, mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
+import { router } from '@/common/services/router'
+import { useAppStore } from '@/common/services/store'
+
+const PAGE = '/pages/user/login/login-password/index'
+const SHIP = '/pages/tab/index/index'
+const BIND = '/pages/user/login/bind-phone/index'
+
+async function openPage(options: MountOptions = {}): Promise<Mounted> {
+  const m = await mountApp(options)
+  router.navigateTo(PAGE)
+  await m.waitForPage(PAGE)
+  return m
+}
+
+async function fill(m: Mounted, phone: string, password: string): Promise<void> {
+  await m.type('请输入手机号', phone)
+  await m.type('请输入密码', password)
+}
+
+const wechatProfile = { nickName: '李四', avatarUrl: 'https://img.test/a.png', unionId: 'u-1', openId: 'o-1' }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('password sign-in', () => {
+  it.each([
+    ['', 'abc123', '请输入手机号'],
+    ['1380013800', 'abc123', '请输入正确的手机号'],
+    ['13800138000', 'abc12', '请输入字母加数字6-12位密码'],
+    ['13800138000', 'abc1234567890', '请输入字母加数字6-12位密码'],
+    ['13800138000', 'abcdefgh', '请输入字母加数字6-12位密码'],
+    ['13800138000', '12345678', '请输入字母加数字6-12位密码'],
+  ])('phone "%s" password "%s" shows "%s" and sends nothing', async (phone, password, toast) => {
+    const m = await openPage()
+    await fill(m, phone, password)
+    await m.tap('登录')
+    expect(m.toasts()).toEqual([toast])
+    expect(m.sent('/user/login')).toEqual([])
+  })
+
+  it('with the agreement unticked shows only "请勾选用户协议", whatever the inputs', async () => {
+    const m = await openPage()
+    await m.tapSelector('.van-checkbox')
+    await m.tap('登录')
+    expect(m.toasts()).toEqual(['请勾选用户协议'])
+    await m.tap('我已阅读并同意')
+    await m.tap('登录')
+    expect(m.toasts()).toContain('请输入手机号')
+    expect(m.sent('/user/login')).toEqual([])
+  })
+
+  it('the eye shows the password as text and masks it again on a second tap', async () => {
+    const m = await openPage()
+    const input = () => m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入密码"]')
+    expect(input()?.type).toBe('password')
+    await m.tapSelector('.eye-toggle')
+    expect(input()?.type).toBe('text')
+    await m.tapSelector('.eye-toggle')
+    expect(input()?.type).toBe('password')
+  })
+
+  it('stores the session, commits updateUserInfo and goes back after 800 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const user = defaultUser({ token: 'tok-pw' })
+    const m = await openPage({
+      routes: { '/user/login': { code: 1, msg: '登录成功', data: { userinfo: user } } },
+    })
+    await fill(m, '13800138000', 'abc123')
+    await m.tap('登录')
+    expect(m.sent('/user/login')).toEqual([{ account: '13800138000', password: 'abc123' }])
+    expect(m.toasts()).toEqual(['登录成功'])
+    expect(m.fake.storage.get('TOKEN')).toBe('tok-pw')
+    expect(m.fake.storage.get('USER_INFO')).toEqual(user)
+    expect(useAppStore().userInfo).toEqual(user)
+    await vi.advanceTimersByTimeAsync(800)
+    await m.waitForPage(SHIP)
+  })
+
+  it('shows a refusal and stays, with a free button', async () => {
+    const m = await openPage({ routes: { '/user/login': { code: 0, msg: '账号或密码错误' } } })
+    await fill(m, '13800138000', 'abc123')
+    await m.tap('登录')
+    await m.tap('登录')
+    expect(m.toasts()).toContain('账号或密码错误')
+    expect(m.sent('/user/login')).toHaveLength(2)
+    expect(m.top().path).toBe(PAGE)
+    expect(m.fake.storage.get('TOKEN')).toBe('')
+  })
+
+  it('answers "请安装微信后再使用此功能" when WeChat is not installed', async () => {
+    const m = await openPage()
+    await m.tap('微信登录')
+    expect(m.toasts()).toEqual(['请安装微信后再使用此功能'])
+    expect(m.sent('/v1/5d7660a421e69')).toEqual([])
+  })
+
+  it('does nothing when the WeChat sign-in is turned down', async () => {
+    const m = await openPage({ setup: (fake) => (fake.wechat.installed = true) })
+    await m.tap('微信登录')
+    expect(m.toasts()).toEqual([])
+    expect(m.sent('/v1/5d7660a421e69')).toEqual([])
+  })
+
+  it('an unbound WeChat account (-999) replaces the page with the phone binding, carrying the profile', async () => {
+    const m = await openPage({
+      routes: { '/v1/5d7660a421e69': { code: -999, msg: '请先绑定手机号' } },
+      setup: (fake) => {
+        fake.wechat.installed = true
+        fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
+      },
+    })
+    await m.tap('微信登录')
+    expect(m.sent('/v1/5d7660a421e69')).toEqual([
+      {
+        type: 1,
+        wx_unionid: 'u-1',
+        qq_unionid: '',
+        wb_unionid: '',
+        clientId: 'fake-client-id',
+        appSystem: 2,
+        nickname: '李四',
+        avatar: 'https://img.test/a.png',
+        gender: 0,
+      },
+    ])
+    const bind = await m.waitForPage(BIND)
+    expect(bind.query).toEqual({
+      unionId: 'u-1',
+      openId: 'o-1',
+      sex: '0',
+      nickName: '李四',
+      avatarUrl: 'https://img.test/a.png',
+      authType: 'wx_unionid',
+    })
+    router.navigateBack()
+    await m.waitForPage(SHIP)
+  })
+
+  it.each([
+    [-1, '该微信已被禁用', ['该微信已被禁用']],
+    [0, '其他', []],
+  ])('a WeChat answer %s shows %j as its message', async (code, msg, toasts) => {
+    const m = await openPage({
+      routes: { '/v1/5d7660a421e69': { code, msg } },
+      setup: (fake) => {
+        fake.wechat.installed = true
+        fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
+      },
+    })
+    await m.tap('微信登录')
+    expect(m.toasts()).toEqual(toasts)
+    expect(m.top().path).toBe(PAGE)
+  })
+
+  it('a bound WeChat account signs in and goes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const user = defaultUser({ token: 'tok-wx' })
+    const m = await openPage({
+      routes: { '/v1/5d7660a421e69': { code: 1, msg: '登录成功', data: { userinfo: user } } },
+      setup: (fake) => {
+        fake.wechat.installed = true
+        fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
+      },
+    })
+    await m.tap('微信登录')
+    expect(m.toasts()).toEqual(['登录成功'])
+    expect(useAppStore().userInfo).toEqual(user)
+    expect(m.fake.storage.get('TOKEN')).toBe('tok-wx')
+    await vi.advanceTimersByTimeAsync(800)
+    await m.waitForPage(SHIP)
+  })
+})
