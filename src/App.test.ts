@@ -5,6 +5,8 @@ import { storage } from './common/services/storage'
 import { systemBars } from './common/services/system-bars'
 
 const SOUND = 'http://127.0.0.1:8080/static/new-order.wav'
+// a page that makes no calls of its own, so every new-order call counted is the poll's
+const QUIET = '/pages/download/download'
 
 function useClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -77,7 +79,11 @@ describe('the new-order poll', () => {
 
   it('first polls 5 seconds after coming to the foreground, then every 5 seconds with the current token', async () => {
     useClock()
-    const m = await mountApp({ user: true, routes: { '/index/new_order': { code: 1, data: '' } } })
+    const m = await mountApp({
+      path: QUIET,
+      user: true,
+      routes: { '/index/new_order': { code: 1, data: '' } },
+    })
     await vi.advanceTimersByTimeAsync(4999)
     expect(m.sent('/index/new_order')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -92,7 +98,11 @@ describe('the new-order poll', () => {
 
   it('foreground, background, foreground leaves exactly one timer', async () => {
     useClock()
-    const m = await mountApp({ user: true, routes: { '/index/new_order': { code: 1, data: '' } } })
+    const m = await mountApp({
+      path: QUIET,
+      user: true,
+      routes: { '/index/new_order': { code: 1, data: '' } },
+    })
     m.fake.system.goBackground()
     await vi.advanceTimersByTimeAsync(20000)
     expect(m.sent('/index/new_order')).toHaveLength(0)
@@ -105,7 +115,11 @@ describe('the new-order poll', () => {
 
   it('a sound in the answer is stored under "MUSIC", played by a fresh player released at its end, and cleared 10 minutes later', async () => {
     useClock()
-    const m = await mountApp({ user: true, routes: { '/index/new_order': { code: 1, data: SOUND } } })
+    const m = await mountApp({
+      path: QUIET,
+      user: true,
+      routes: { '/index/new_order': { code: 1, data: SOUND } },
+    })
     await vi.advanceTimersByTimeAsync(5000)
     expect(storage.getText('MUSIC')).toBe(SOUND)
     const [player] = m.fake.audio.players
@@ -124,7 +138,7 @@ describe('the new-order poll', () => {
     ['a refusal', { code: 0, msg: 'no', data: SOUND }],
   ])('%s plays nothing and stores nothing', async (_name, reply) => {
     useClock()
-    const m = await mountApp({ user: true, routes: { '/index/new_order': reply } })
+    const m = await mountApp({ path: QUIET, user: true, routes: { '/index/new_order': reply } })
     await vi.advanceTimersByTimeAsync(5000)
     expect(m.sent('/index/new_order')).toHaveLength(1)
     expect(m.fake.audio.players).toHaveLength(0)
@@ -133,7 +147,7 @@ describe('the new-order poll', () => {
 
   it('a failing poll opens one sign-in page however often it fails', async () => {
     useClock()
-    const m = await mountApp({ user: true, routes: { '/index/new_order': { statusCode: 502 } } })
+    const m = await mountApp({ path: QUIET, user: true, routes: { '/index/new_order': { statusCode: 502 } } })
     await vi.advanceTimersByTimeAsync(20000)
     expect(m.sent('/index/new_order')).toHaveLength(4)
     const { shell } = await import('./shell/shell')
