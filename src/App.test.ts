@@ -153,6 +153,7 @@ describe('the new-order poll', () => {
     const { shell } = await import('./shell/shell')
     expect(shell.stack.map((p) => p.path)).toEqual([
       '/pages/tab/index/index',
+      QUIET,
       '/pages/user/login/login-code/index',
     ])
   })
