@@ -7,5 +7,5 @@ export function format(html: unknown): string {
     FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form'],
   })
   // pictures fit the phone's width
-  return clean.replace(/<img /g, '<img style="max-width:100%;height:auto;" ')
+  return clean.replace(/<img (?!style="max-width:100%)/g, '<img style="max-width:100%;height:auto;" ')
 }

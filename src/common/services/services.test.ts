@@ -19,6 +19,11 @@ describe('rich-text format', () => {
     expect(format(html)).toBe(expected)
   })
 
+  it('formats already formatted markup to the same markup', () => {
+    const once = format('<p><img src="a.png"></p>')
+    expect(format(once)).toBe(once)
+  })
+
   it('turns a missing body into empty markup', () => {
     expect(format(null)).toBe('')
   })
