@@ -1,15 +1,42 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import path from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+// Vant inlines its icon font into the stylesheet, which then blocks the first paint; serve it as its own file.
+function externalIconFont(): Plugin {
+  return {
+    name: 'corvane-external-icon-font',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const css = String(file.source)
+        const next = css.replace(
+          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
+          (_m, b64: string) => {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(b64, 'base64'),
+            })
+            return `url(./${path.basename(this.getFileName(ref))})`
+          },
+        )
+        if (next !== css) file.source = next
+      }
+    },
+  }
+}
+
 const apiTarget = process.env.CORVANE_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), externalIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

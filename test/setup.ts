@@ -1,4 +1,5 @@
 import './install-fake'
+import './preload-lazy'
 import { afterEach } from 'vitest'
 import { unmountApp } from './helpers/mount-app'
 

@@ -1,6 +1,7 @@
 import { setTimeout as realDelay } from 'node:timers/promises'
 import { flushPromises } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
+import { closeToast } from 'vant'
+import { closeDialog } from 'vant/es/dialog'
 import { nextTick, type App as VueApp } from 'vue'
 import { app as application } from '@/App'
 import { mountApp as boot } from '@/boot'
@@ -103,6 +104,12 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   }
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await nextTick()
+    }
+    // panels and dialogs load their code on first use: let those imports land, then render
+    for (let i = 0; i < 3; i++) {
+      await realDelay(0)
       await flushPromises()
       await nextTick()
     }

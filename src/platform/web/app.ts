@@ -1,5 +1,4 @@
-import { closeToast, showDialog, showLoadingToast } from 'vant'
-import 'vant/es/dialog/style'
+import { closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 import { packaging } from '@/common/pages'
 import type { AppFacility } from '../types'
@@ -23,6 +22,7 @@ export const webApp: AppFacility = {
     return window.open(url, '_blank', 'noopener') !== null
   },
   async alert(message, title) {
+    const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
     await showDialog({ title, message })
   },
   showWaiting(text) {

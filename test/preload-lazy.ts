@@ -1,0 +1,11 @@
+// Code the app loads on first use is loaded once up front, so a test's first tap answers as fast as later ones.
+import 'vant/es/dialog'
+import 'vant/es/dialog/style'
+import 'vant/es/date-picker'
+import 'vant/es/date-picker/style'
+import 'vant/es/picker'
+import 'vant/es/picker/style'
+import 'vant/es/pull-refresh'
+import 'vant/es/pull-refresh/style'
+import 'vant/es/nav-bar'
+import 'vant/es/nav-bar/style'
