@@ -234,7 +234,7 @@ describe('sign-in and registration endpoints', () => {
       gender: 1,
     }
 
-    it('answers -999 for an unbound union id, binds it by SMS code, then signs in by it alone', async () => {
+    it('answers -999 for an unbound union id, binds it by SMS code, and never signs in by the union id alone', async () => {
       await registerUser()
       expect(await server.call(SOCIAL, wechat)).toMatchObject({ code: -999 })
       const captcha = await codeFor('mobilelogin')
@@ -243,8 +243,15 @@ describe('sign-in and registration endpoints', () => {
         code: 1,
         data: { userinfo: { mobile: MOBILE, nickname: '李四', avatar: 'https://img.test/a.png' } },
       })
-      const again = await server.call<SignInAnswer>(SOCIAL, wechat)
-      expect(again).toMatchObject({ code: 1, data: { userinfo: { id: bound.data.userinfo.id } } })
+      expect(await server.call(SOCIAL, wechat)).toMatchObject({ code: -999, data: null })
+      server.clock.now += 61000
+      const next = await codeFor('mobilelogin')
+      const again = await server.call<SignInAnswer>(SOCIAL, { ...wechat, mobile: MOBILE, captcha: next })
+      expect(again).toMatchObject({
+        code: 1,
+        msg: '登录成功',
+        data: { userinfo: { id: bound.data.userinfo.id } },
+      })
     })
 
     it('refuses to bind with a wrong code, an unknown number or a number bound to another account', async () => {

@@ -105,16 +105,17 @@ export function register(api: ApiRouter): void {
     if (!unionId) return fail('暂不支持该登录方式', SOCIAL_REFUSED)
     const bound = db.prepare('SELECT id FROM users WHERE union_id = ?').pluck().get(unionId) as
       number | undefined
-    if (bound !== undefined) return ok(signedIn(db, bound, env.now()), '登录成功')
-
+    // A union id alone proves nothing: this server cannot ask WeChat, so the phone's SMS code is the proof.
     const mobileGiven = optionalStr(body, 'mobile', '手机号')
-    if (!mobileGiven) return fail('请先绑定手机号', SOCIAL_UNBOUND)
+    if (!mobileGiven) return fail('请先验证手机号', SOCIAL_UNBOUND)
     const mobile = readMobile(body)
     const captcha = str(body, 'captcha', '验证码')
     const user = userByMobile(db, mobile)
     if (!user) return fail(UNKNOWN_MOBILE, SOCIAL_REFUSED)
-    if (user.union_id) return fail('该手机号已绑定其他微信账号', SOCIAL_REFUSED)
+    if (user.union_id && user.union_id !== unionId) return fail('该手机号已绑定其他微信账号', SOCIAL_REFUSED)
+    if (bound !== undefined && bound !== user.id) return fail('该微信已绑定其他手机号', SOCIAL_REFUSED)
     requireSmsCode(db, mobile, 'mobilelogin', captcha, { now: env.now() })
+    if (bound === user.id) return ok(signedIn(db, user.id, env.now()), '登录成功')
     const nickname = optionalStr(body, 'nickname', '昵称').slice(0, 32)
     const avatar = optionalStr(body, 'avatar', '头像')
     try {
