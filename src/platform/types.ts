@@ -155,7 +155,8 @@ export interface WechatLoginResult {
   ok: boolean
   errMsg?: string
   authResult?: { openid: string; unionid: string; access_token: string }
-  userInfo?: { nickName: string; avatarUrl: string; unionId: string; openId: string }
+  /** gender: 0 unknown, 1 male, 2 female */
+  userInfo?: { nickName: string; avatarUrl: string; unionId: string; openId: string; gender?: number }
 }
 
 export interface ShareOptions {
