@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DriverOrder, DriverOrderInfo } from '../../src/common/types/driver-order'
+import type { RobOrderAnswer } from '../../src/common/types/hall'
+import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+
+describe('driver orders', () => {
+  let s: TestServer
+  let shipper: SignedInUser
+  let driver: SignedInUser
+  beforeEach(async () => {
+    s = await makeServer()
+    shipper = signIn(s.db, { mobile: '13900000001', nickname: '货主' })
+    driver = signIn(s.db, { auth_status: 1, money: 500, score: 30 })
+  })
+  afterEach(() => s.close())
+
+  async function grab(): Promise<{ orderId: number; driverOrderId: number }> {
+    await s.call(
+      '/index/release_goods',
+      {
+        send_address: '广州市/天河区',
+        send_detailaddr: 'a',
+        delivery_address: '北京市/朝阳区',
+        delivery_detailaddr: 'b',
+        vehicle_model: '小面包车',
+        send_time: '2025-01-08',
+        goods_name: '货',
+        package_type: 1,
+        weight: '1',
+        volume: '1',
+        freight_fee: '1',
+        note: '',
+      },
+      { token: shipper.token },
+    )
+    const orderId = s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    s.clock.now += 60_000
+    const res = await s.call<RobOrderAnswer>(
+      '/index/rob_order',
+      { order_id: orderId },
+      { token: driver.token },
+    )
+    return { orderId, driverOrderId: res.data.order_id }
+  }
+  const list = () =>
+    s.call<DriverOrder[]>('/index/get_driver_order', { page: 1, size: 10 }, { token: driver.token })
+
+  it('pages the carrier’s orders newest first and shows another carrier none of them', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) ids.push((await grab()).driverOrderId)
+    const first = await list()
+    expect(first.data.map((o) => o.id)).toEqual(ids.reverse().slice(0, 10))
+    expect(first.data[0]?.lables).toEqual(['小面包车', '1吨', '纸箱', '1m³'])
+    const other = signIn(s.db)
+    expect(
+      (await s.call('/index/get_driver_order_info', { order_id: ids[0] }, { token: other.token })).code,
+    ).toBe(0)
+  })
+
+  it('a shipper’s cancellation makes the order deletable (status 2) with its cancel time', async () => {
+    const { orderId, driverOrderId } = await grab()
+    const del = () => s.call('/index/driver_del_order', { order_id: driverOrderId }, { token: driver.token })
+    expect(await del()).toMatchObject({ code: 0, msg: '当前订单不能删除' })
+    await s.call('/index/cancel_order', { order_id: orderId }, { token: shipper.token })
+    const info = await s.call<DriverOrderInfo>(
+      '/index/get_driver_order_info',
+      { order_id: driverOrderId },
+      { token: driver.token },
+    )
+    expect(info.data).toMatchObject({ order_status: 2, canceltime: expect.stringMatching(/^\d{4}-/) })
+    expect(await del()).toMatchObject({ code: 1, msg: '删除成功' })
+    expect((await list()).data).toEqual([])
+  })
+})

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DriverOrder, DriverOrderInfo } from '../../src/common/types/driver-order'
+import type { GrabSettings, HallOrder, RobOrderAnswer, UserLine } from '../../src/common/types/hall'
+import type { ReleaseGoodsBody, ShipperOrder } from '../../src/common/types/order'
+import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+
+function releaseBody(over: Partial<ReleaseGoodsBody> = {}): ReleaseGoodsBody {
+  return {
+    send_address: '广州市/天河区',
+    send_detailaddr: '天河路 1 号',
+    delivery_address: '北京市/朝阳区',
+    delivery_detailaddr: '建国路 2 号',
+    vehicle_model: '小面包车',
+    send_time: '2025-01-08',
+    goods_name: '电子元件',
+    package_type: 1,
+    weight: '2',
+    volume: '3.5',
+    send_phone: '',
+    freight_fee: '800',
+    note: '轻放',
+    ...over,
+  }
+}
+
+const READY = { auth_status: 1, money: 500, score: 5 }
+
+describe('the order hall and grabbing', () => {
+  let s: TestServer
+  let shipper: SignedInUser
+  beforeEach(async () => {
+    s = await makeServer()
+    shipper = signIn(s.db, { mobile: '13900000001', nickname: '货主' })
+  })
+  afterEach(() => s.close())
+
+  const release = async (over: Partial<ReleaseGoodsBody> = {}): Promise<number> => {
+    expect(
+      await s.call('/index/release_goods', { ...releaseBody(over) }, { token: shipper.token }),
+    ).toMatchObject({
+      code: 1,
+    })
+    return s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+  }
+  const hall = (body: Record<string, unknown> = {}, token = '') =>
+    s.call<HallOrder[]>(
+      '/index/get_order',
+      { id: '', send_address: '', delivery_address: '', ...body },
+      { token },
+    )
+  const rob = (order_id: number, token: string) =>
+    s.call<RobOrderAnswer>('/index/rob_order', { order_id }, { token })
+  const carrier = (fields: Record<string, string | number> = READY) => signIn(s.db, { ...fields })
+  const score = (id: number) => s.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id)
+
+  it('lists open orders newest first to a signed-out visitor, and hides a carrier’s own orders', async () => {
+    const first = await release()
+    const second = await release({ goods_name: '钢材' })
+    const open = await hall()
+    expect(open.code).toBe(1)
+    expect(open.data.map((o) => o.id)).toEqual([second, first])
+    expect(open.data[0]).toMatchObject({
+      send_address_text: '广州市 天河区',
+      delivery_address_text: '北京市 朝阳区',
+      send_detailaddr: '天河路 1 号',
+      vehicle_model_text: '小面包车',
+      package_type_text: '纸箱',
+      goods_name: '钢材',
+      note: '轻放',
+      username: '货主',
+      status: 'open',
+    })
+    expect((await hall({}, shipper.token)).data).toEqual([])
+  })
+
+  it.each([
+    [{ send_address: '广州市/天河区' }, 1],
+    [{ send_address: '广州市/越秀区' }, 0],
+    [{ delivery_address: '北京市' }, 1],
+    [{ delivery_address: '朝阳区' }, 1],
+    [{ send_address: '广州市/天河区', delivery_address: '上海市/浦东新区' }, 0],
+  ])('filters by origin and destination texts: %o matches %s', async (filter, n) => {
+    await release()
+    expect((await hall(filter)).data).toHaveLength(n)
+  })
+
+  it('turns a complete route of a signed-in carrier into a line, most recently used first', async () => {
+    const c = carrier()
+    await hall({ send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' }, c.token)
+    await hall({ send_address: '广州市/天河区', delivery_address: '北京市' }, c.token)
+    s.clock.now += 1000
+    await hall({ send_address: '上海市/浦东新区', delivery_address: '北京市/朝阳区' }, c.token)
+    s.clock.now += 1000
+    await hall({ send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' }, c.token)
+    const lines = await s.call<UserLine[]>('/index/get_user_line', {}, { token: c.token })
+    expect(lines.data.map((l) => [l.send_address, l.delivery_address])).toEqual([
+      ['广州市/天河区', '北京市/朝阳区'],
+      ['上海市/浦东新区', '北京市/朝阳区'],
+    ])
+    const other = carrier()
+    expect(
+      await s.call('/index/del_user_line', { id: lines.data[0]?.id }, { token: other.token }),
+    ).toMatchObject({ code: 0 })
+    expect(await s.call('/index/del_user_line', { id: lines.data[0]?.id }, { token: c.token })).toMatchObject(
+      {
+        code: 1,
+      },
+    )
+    expect((await s.call<UserLine[]>('/index/get_user_line', {}, { token: c.token })).data).toHaveLength(1)
+  })
+
+  it('answers the grab settings by GET and POST', async () => {
+    for (const method of ['GET', 'POST'] as const)
+      expect((await s.call<GrabSettings>('/index/get_earnest_money', {}, { method })).data).toEqual({
+        earnest_money: 500,
+        ded_card: 1,
+        service_tel: '400-800-1234',
+      })
+  })
+
+  it('a grab deducts the cards, logs them, creates the driver order and takes the order off the hall', async () => {
+    const orderId = await release()
+    const c = carrier({ ...READY, nickname: '张师傅' })
+    const res = await rob(orderId, c.token)
+    expect(res).toMatchObject({ code: 1, data: { order_id: expect.any(Number) } })
+    expect(score(c.id)).toBe(4)
+    expect(
+      s.db.prepare('SELECT score, before, after, order_id FROM score_log WHERE user_id = ?').all(c.id),
+    ).toEqual([{ score: -1, before: 5, after: 4, order_id: orderId }])
+    expect((await hall()).data).toEqual([])
+
+    const mine = await s.call<DriverOrder[]>(
+      '/index/get_driver_order',
+      { page: 1, size: 10 },
+      { token: c.token },
+    )
+    expect(mine.data).toEqual([
+      expect.objectContaining({
+        id: res.data.order_id,
+        order_status: 1,
+        nickname: '货主',
+        send_phone: '13900000001',
+      }),
+    ])
+    const info = await s.call<DriverOrderInfo>(
+      '/index/get_driver_order_info',
+      { order_id: res.data.order_id },
+      { token: c.token },
+    )
+    expect(info.data).toMatchObject({
+      user_mobile: '13900000001',
+      order_status: 1,
+      canceltime: '',
+      note: '轻放',
+    })
+
+    const shipperList = await s.call<ShipperOrder[]>('/index/get_user_order', {}, { token: shipper.token })
+    expect(shipperList.data[0]).toMatchObject({ order_status: 1, driver_nickname: '张师傅' })
+  })
+
+  it.each([
+    ['not signed in', null, 401],
+    ['barred', { ...READY, is_forbid: 1 }, 0],
+    ['not verified', { ...READY, auth_status: -1 }, 0],
+    ['under review', { ...READY, auth_status: 0 }, 0],
+    ['no deposit', { ...READY, money: 0 }, 0],
+    ['no cards', { ...READY, score: 0 }, 0],
+  ])('refuses a carrier who is %s and changes nothing', async (_name, fields, code) => {
+    const orderId = await release()
+    const token = fields ? carrier(fields).token : ''
+    expect((await rob(orderId, token)).code).toBe(code)
+    expect((await hall()).data).toHaveLength(1)
+    expect(s.db.prepare('SELECT count(*) FROM driver_orders').pluck().get()).toBe(0)
+  })
+
+  it('refuses a grab of one’s own order, of a cancelled or deleted one, and of one already taken', async () => {
+    const own = await release()
+    expect((await rob(own, signInAs(shipper))).code).toBe(0)
+    const deleted = await release()
+    await s.call('/index/user_del_order', { order_id: deleted }, { token: shipper.token })
+    const c = carrier()
+    expect((await rob(deleted, c.token)).code).toBe(0)
+    expect((await rob(own, c.token)).code).toBe(1)
+    expect((await rob(own, carrier().token)).msg).toBe('手慢了，订单已被抢走')
+    expect(score(c.id)).toBe(4)
+  })
+
+  function signInAs(user: SignedInUser): string {
+    s.db.prepare('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?').run(user.id)
+    return user.token
+  }
+
+  it('of many carriers grabbing one order at once, exactly one wins and only they pay', async () => {
+    const orderId = await release()
+    const carriers = Array.from({ length: 20 }, () => carrier())
+    const answers = await Promise.all(carriers.map((c) => rob(orderId, c.token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    const winner = carriers[answers.findIndex((a) => a.code === 1)] as SignedInUser
+    expect(carriers.map((c) => score(c.id))).toEqual(carriers.map((c) => (c === winner ? 4 : 5)))
+    expect(s.db.prepare('SELECT count(*) FROM driver_orders').pluck().get()).toBe(1)
+    expect(s.db.prepare('SELECT count(*) FROM score_log').pluck().get()).toBe(1)
+  })
+
+  it('stores the voice switch', async () => {
+    const c = carrier()
+    expect(await s.call('/index/get_voice_status', { voice_status: 0 }, { token: c.token })).toMatchObject({
+      code: 1,
+    })
+    expect(s.db.prepare('SELECT voice_status FROM users WHERE id = ?').pluck().get(c.id)).toBe(0)
+    expect((await s.call('/index/get_voice_status', { voice_status: 7 }, { token: c.token })).code).toBe(0)
+  })
+})

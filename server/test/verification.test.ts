@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VerificationRecord } from '../../src/common/types/verification'
+import { commands } from '../src/admin/carrier'
+import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+
+const FORM: VerificationRecord = {
+  real_name: '张三',
+  user_mobile: '13800138000',
+  emergency_mobile: '13900139000',
+  license_number: '浙A12345',
+  driving_licence_image: 'http://127.0.0.1/upload/a.png',
+  driving_license_image: 'http://127.0.0.1/upload/b.png',
+  car_image: 'http://127.0.0.1/upload/c.png',
+  id_card: '33010219900101123X',
+  front_idcard_image: 'http://127.0.0.1/upload/portrait.png',
+  back_idcard_image: 'http://127.0.0.1/upload/emblem.png',
+}
+
+describe('real-name verification', () => {
+  let s: TestServer
+  let carrier: SignedInUser
+  beforeEach(async () => {
+    s = await makeServer()
+    carrier = signIn(s.db, { mobile: '13700000001' })
+  })
+  afterEach(() => s.close())
+
+  const submit = (body: Partial<VerificationRecord>) =>
+    s.call('/index/user_auth', { ...body }, { token: carrier.token })
+  const status = () => s.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(carrier.id)
+
+  it('stores a submission under review and answers it back as sent', async () => {
+    expect((await s.call('/index/get_user_auth', {}, { token: carrier.token })).code).toBe(0)
+    expect(await submit(FORM)).toMatchObject({ code: 1 })
+    expect(status()).toBe(0)
+    expect((await s.call('/index/get_user_auth', {}, { token: carrier.token })).data).toEqual(FORM)
+  })
+
+  it.each([
+    [{ real_name: '' }, '请输入真实姓名'],
+    [{ front_idcard_image: '', back_idcard_image: '' }, '请上传身份证头像面照片'],
+    [{ car_image: 'javascript:alert(1)' }, '请上传人车合照图片'],
+    [{ user_mobile: '12345' }, '请输入正确的手机号'],
+    [{ id_card: '123' }, '请输入正确的身份证号'],
+  ])('refuses %o with "%s"', async (over, msg) => {
+    expect(await submit({ ...FORM, ...over })).toMatchObject({ code: 0, msg })
+    expect(status()).toBe(-1)
+  })
+
+  it('the operator approves or rejects; a verified carrier cannot submit again', async () => {
+    expect(() => commands.approve.run(s.db, ['13700000001'])).toThrow(/not submitted/)
+    await submit(FORM)
+    commands.reject.run(s.db, ['13700000001'])
+    expect(status()).toBe(2)
+    await submit({ ...FORM, license_number: '浙B1' })
+    commands.approve.run(s.db, ['13700000001'])
+    expect(status()).toBe(1)
+    expect(await submit(FORM)).toMatchObject({ code: 0 })
+  })
+
+  it('grants cards with a log line, sets the deposit, bars, and adds lines', async () => {
+    commands['grant-cards'].run(s.db, ['13700000001', '3'])
+    commands['set-deposit'].run(s.db, ['13700000001', '500.00'])
+    commands.forbid.run(s.db, ['13700000001'])
+    const user = s.db.prepare('SELECT score, money, is_forbid FROM users WHERE id = ?').get(carrier.id)
+    expect(user).toEqual({ score: 3, money: 500, is_forbid: 1 })
+    expect(s.db.prepare('SELECT score, after FROM score_log WHERE user_id = ?').all(carrier.id)).toEqual([
+      { score: 3, after: 3 },
+    ])
+    expect(() => commands['grant-cards'].run(s.db, ['13700000001', '-9'])).toThrow()
+    commands['add-line'].run(s.db, ['13700000001', '广州市/天河区', '北京市/朝阳区'])
+    expect(() => commands['add-line'].run(s.db, ['13700000001', '火星', '北京市/朝阳区'])).toThrow()
+    expect((await s.call('/index/get_user_line', {}, { token: carrier.token })).data).toEqual([
+      { id: expect.any(Number), send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' },
+    ])
+  })
+})

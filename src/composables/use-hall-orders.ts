@@ -1,0 +1,26 @@
+import { shallowRef } from 'vue'
+import { apiUrls, http } from '@/common/api'
+import { sameValue } from '@/common/services/same-value'
+import type { Envelope } from '@/common/types/envelope'
+import type { HallOrder, HallOrderQuery } from '@/common/types/hall'
+import { alreadyReported } from './use-grab-call'
+
+/**
+ * The hall's order list. Only the answer to the newest call is shown: the filter can change
+ * faster than the server answers, and an older answer arriving late would show a stale filter.
+ */
+export function useHallOrders(filter: () => HallOrderQuery) {
+  const list = shallowRef<HallOrder[]>([])
+  let latest = 0
+
+  async function getOrder(): Promise<void> {
+    const call = ++latest
+    const res = await http
+      .post<Envelope<HallOrder[]>>(apiUrls.post_get_order, { ...filter() })
+      .catch(alreadyReported)
+    if (!res || call !== latest || !sameValue(res.data.code, 1)) return
+    list.value = Array.isArray(res.data.data) ? res.data.data : []
+  }
+
+  return { list, getOrder }
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest'
+import type { HallOrder } from '@/common/types/hall'
+import type { UserRecord } from '@/common/types/user'
+import type { FakeRoute } from '@/platform/fake'
+import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+
+const DETAILS = '/pages/tab/receiving/receiving_details'
+
+function hallOrder(over: Partial<HallOrder> = {}): HallOrder {
+  return {
+    id: 11,
+    send_address_text: '杭州市 西湖区',
+    delivery_address_text: '上海市 浦东新区',
+    send_detailaddr: '文三路 1 号',
+    delivery_detailaddr: '世纪大道 2 号',
+    send_time: '2025-01-08 上午6-12点',
+    vehicle_model_text: '4.2米厢式货车',
+    package_type_text: '纸箱',
+    weight: 3,
+    volume: 12,
+    goods_name: '家具',
+    freight_fee: 800,
+    note: '轻拿轻放',
+    createtime_text: '2025-01-06 10:00',
+    status: 'hidden',
+    avatar: '',
+    username: '王老板',
+    ...over,
+  }
+}
+
+async function openDetails(
+  order: Partial<HallOrder> = hallOrder(),
+  user: Partial<UserRecord> = {},
+  routes: Record<string, FakeRoute> = {},
+): Promise<Mounted> {
+  return mountApp({
+    path: DETAILS,
+    query: { id: String(order.id), info: JSON.stringify(order) },
+    user,
+    routes: {
+      '/index/get_earnest_money': { code: 1, data: { earnest_money: 300, ded_card: 1, service_tel: '' } },
+      ...routes,
+    },
+  })
+}
+
+describe('hall order details', () => {
+  it('shows the order handed in, with characters that are special in a query', async () => {
+    const m = await openDetails(hallOrder({ note: 'a&b=c#d%', goods_name: '钢材' }))
+    const text = m.text()
+    for (const part of [
+      '路线信息',
+      '2025-01-06 10:00',
+      '文三路 1 号',
+      '世纪大道 2 号',
+      '4.2米厢式货车',
+      'a&b=c#d%',
+    ])
+      expect(text).toContain(part)
+    expect(text).toContain('钢材 | 纸箱 | 3吨 | 12m³')
+    expect(text).toContain('800元')
+    expect(m.sent('/index/get_earnest_money')).toEqual([{}])
+  })
+
+  it.each([
+    ['normal', false],
+    ['hidden', true],
+    [undefined, true],
+  ])('status %s: shipper row shown is %s', async (status, shown) => {
+    const m = await openDetails(hallOrder({ status: status as string }))
+    expect(m.text().includes('王老板')).toBe(shown)
+  })
+
+  it('the shipper phone never dials: one-button dialog "您还未接单，请接单后联系货主"', async () => {
+    const m = await openDetails()
+    await m.tapSelector('.hall-details__phone')
+    expect(m.dialog()).toEqual({
+      title: '提示',
+      message: '您还未接单，请接单后联系货主',
+      buttons: ['我知道了'],
+    })
+    expect(m.fake.phone.dials).toEqual([])
+  })
+
+  it.each([
+    [3, '您当前的货卡不足，暂不能接单是否充值？'],
+    [4, '您确定要抢单吗？'],
+  ])('with %s cards the grab leads to "%s" (fixed limit of 3)', async (score, message) => {
+    const m = await openDetails(hallOrder(), { score, money: 500 })
+    await m.tap('去抢单')
+    expect(m.dialog()?.message).toBe(message)
+  })
+
+  it('names the deposit from the grab settings', async () => {
+    const m = await openDetails(hallOrder(), { money: '0' })
+    await m.tap('去抢单')
+    expect(m.dialog()?.message).toBe('第一次接单需缴纳300保证金？')
+  })
+
+  it('a grab replaces this page with the driver order details, so back returns to the hall', async () => {
+    const m = await mountApp({
+      user: { score: 10 },
+      routes: { '/index/rob_order': { code: 1, data: { order_id: 5 } } },
+    })
+    const { router } = await import('@/common/services/router')
+    router.switchTab('/pages/tab/receiving/receiving')
+    await m.waitForPage('/pages/tab/receiving/receiving')
+    router.navigateTo({ url: DETAILS, params: { id: 11, info: hallOrder() } })
+    await m.waitForPage(DETAILS)
+    await m.tap('去抢单')
+    await m.pressDialog('确定')
+    expect(m.sent('/index/rob_order')).toEqual([{ order_id: 11 }])
+    await m.tap('查看详情', true)
+    const page = await m.waitForPage('/pages/user/driver_center/driver_order_details')
+    expect(page.query).toEqual({ id: '5' })
+    router.navigateBack()
+    await m.waitForPage('/pages/tab/receiving/receiving')
+  })
+
+  it('a refused grab shows "接单失败" and "继续接单" keeps the page', async () => {
+    const m = await openDetails(
+      hallOrder(),
+      { score: 10 },
+      { '/index/rob_order': { code: 0, msg: '已被抢' } },
+    )
+    await m.tap('去抢单')
+    await m.pressDialog('确定')
+    expect(document.querySelector('[data-testid="grab-result"]')?.textContent).toContain('接单失败')
+    await m.tap('继续接单', true)
+    expect(m.top().path).toBe(DETAILS)
+  })
+
+  it.each([
+    ['微信好友', 'WXSceneSession'],
+    ['朋友圈', 'WXSceneTimeline'],
+  ])('shares the download page to %s and closes the sheet', async (target, scene) => {
+    const m = await openDetails()
+    m.fake.wechat.shareResult = false
+    await m.tap('分享好友')
+    await m.tap(target, true)
+    expect(m.fake.wechat.shares).toEqual([
+      {
+        scene,
+        href: expect.stringMatching(/\/h5\/#\/pages\/download\/download$/),
+        title: 'Corvane',
+        summary: '我正在使用Corvane接单，赶紧跟我一起来体验！',
+        imageUrl: '/static/strat.9.png',
+      },
+    ])
+    expect(m.toasts()).toEqual([])
+  })
+})
