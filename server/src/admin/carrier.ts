@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { changeCards } from '../routes/hall'
+import { changeCards } from '../domain/cards'
 import { isPlace, rememberLine } from '../routes/lines'
 
 function userIdOf(db: Db, mobile: string | undefined): number {

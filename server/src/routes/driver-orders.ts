@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
 import { optionalInt } from '../http/fields'
-import { addressText, timeText } from './shipper-orders'
+import { addressText, timeText } from '../domain/order-text'
 import type { DriverOrder, DriverOrderInfo } from '../../../src/common/types/driver-order'
 
 const MAX_PAGE_SIZE = 50

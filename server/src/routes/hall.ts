@@ -3,7 +3,8 @@ import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
 import { int, optionalStr, type Body } from '../http/fields'
 import { userById, type UserRow } from '../http/session'
-import { addressText, timeText } from './shipper-orders'
+import { changeCards } from '../domain/cards'
+import { addressText, timeText } from '../domain/order-text'
 import { rememberLine } from './lines'
 import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
 
@@ -16,29 +17,6 @@ export function grabSettings(db: Db): GrabSettings {
     ded_card: Number(read('ded_card') || 0),
     service_tel: read('service_tel'),
   }
-}
-
-/** Changes a user's cargo cards and writes the log line; refuses when the balance would go below 0. */
-export function changeCards(
-  db: Db,
-  userId: number,
-  change: number,
-  memo: string,
-  orderId: number | null,
-  now: number,
-): number {
-  return db.transaction(() => {
-    const before = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as
-      number | undefined
-    if (before === undefined) refuse('用户不存在')
-    const after = before + change
-    if (after < 0) refuse('您当前的货卡不足')
-    db.prepare('UPDATE users SET score = ? WHERE id = ?').run(after, userId)
-    db.prepare(
-      'INSERT INTO score_log (user_id, score, before, after, memo, order_id, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(userId, change, before, after, memo, orderId, now)
-    return after
-  })()
 }
 
 interface HallRow {

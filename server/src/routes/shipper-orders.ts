@@ -4,7 +4,8 @@ import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
 import { optionalInt, type Body } from '../http/fields'
 import type { UserRow } from '../http/session'
-import { changeCards } from './hall'
+import { changeCards } from '../domain/cards'
+import { addressText, timeText } from '../domain/order-text'
 import { addNewOrderNotice } from './new-order'
 import { SHIP_PERIODS, type ShipperOrder, type ShipperOrderInfo } from '../../../src/common/types/order'
 
@@ -50,20 +51,6 @@ const ORDER_SELECT = `
 const MAX_TEXT = 100
 const MAX_NOTE = 500
 const MAX_PAGE_SIZE = 50
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "YYYY-MM-DD HH:mm" in China time, whatever the server's own zone. */
-export function timeText(ms: number | null): string {
-  if (ms === null) return ''
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  const two = (n: number): string => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
-
-/** An address as shown on cards: city and area. */
-export function addressText(city: string, area: string): string {
-  return `${city} ${area}`
-}
 
 function toShipperOrder(row: OrderRow): ShipperOrder {
   const hasDriver = row.driver_id !== null
