@@ -106,3 +106,8 @@ http.interceptor.request((options) => ({
   header: { ...options.header, token: storage.getText(StorageKeys.TOKEN), 'Accept-Serial': SERIAL },
 }))
 http.interceptor.response((response) => response)
+
+/** For calls whose failures the request client has already shown: the caller stays as it was. */
+export function alreadyReported(): null {
+  return null
+}

@@ -1,13 +1,8 @@
 import { ref } from 'vue'
-import { http, apiUrls } from '@/common/api'
+import { alreadyReported, http, apiUrls } from '@/common/api'
 import { sameValue } from '@/common/services/same-value'
 import type { Envelope } from '@/common/types/envelope'
 import type { RobOrderAnswer } from '@/common/types/hall'
-
-/** For calls whose failures the request client has already shown: the page stays as it was. */
-export function alreadyReported(): null {
-  return null
-}
 
 /**
  * The grab call and its result overlay (`flag`, `status`, `order_id`). One grab at a time:

@@ -1,9 +1,8 @@
 import { shallowRef } from 'vue'
-import { apiUrls, http } from '@/common/api'
+import { alreadyReported, apiUrls, http } from '@/common/api'
 import { sameValue } from '@/common/services/same-value'
 import type { Envelope } from '@/common/types/envelope'
 import type { HallOrder, HallOrderQuery } from '@/common/types/hall'
-import { alreadyReported } from './use-grab-call'
 
 /**
  * The hall's order list. Only the answer to the newest call is shown: the filter can change
