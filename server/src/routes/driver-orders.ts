@@ -3,28 +3,16 @@ import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
 import { optionalInt } from '../http/fields'
 import { addressText, timeText } from '../domain/order-text'
+import { goodsFacts, type OrderFactsRow } from '../domain/order-row'
+import { pageWindow } from '../domain/paging'
 import type { DriverOrder, DriverOrderInfo } from '../../../src/common/types/driver-order'
 
 const MAX_PAGE_SIZE = 50
 
-interface DriverRow {
+interface DriverRow extends OrderFactsRow {
   id: number
   robtime: number
   order_sn: string
-  send_city: string
-  send_area: string
-  send_detailaddr: string
-  delivery_city: string
-  delivery_area: string
-  delivery_detailaddr: string
-  send_time: string
-  vehicle_model: string
-  package_type_name: string
-  weight: number
-  volume: number
-  goods_name: string
-  freight_fee: number
-  note: string
   send_phone: string
   is_cancel: number
   createtime: number
@@ -85,13 +73,7 @@ function toDriverOrderInfo(row: DriverRow): DriverOrderInfo {
     user_avatar: row.shipper_avatar,
     nickname: row.shipper_nickname,
     user_mobile: row.shipper_mobile,
-    vehicle_model_text: row.vehicle_model,
-    goods_name: row.goods_name,
-    package_type_text: row.package_type_name,
-    weight: row.weight,
-    volume: row.volume,
-    freight_fee: row.freight_fee,
-    note: row.note,
+    ...goodsFacts(row),
     createtime_text: timeText(row.createtime),
     canceltime: timeText(row.canceltime),
   }
@@ -112,14 +94,13 @@ export function register(api: ApiRouter): void {
   const { env } = api
 
   api.post('/index/get_driver_order', { auth: true }, ({ db, user, body }) => {
-    const page = Math.max(1, optionalInt(body, 'page', '页码', 1))
-    const size = Math.min(MAX_PAGE_SIZE, Math.max(1, optionalInt(body, 'size', '每页数量', 10)))
+    const { limit, offset } = pageWindow(body, MAX_PAGE_SIZE)
     const rows = db
       .prepare(
         `${DRIVER_SELECT} WHERE driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL
          ORDER BY driver_orders.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, size, (page - 1) * size) as DriverRow[]
+      .all(user.id, limit, offset) as DriverRow[]
     return ok(rows.map(toDriverOrder))
   })
 

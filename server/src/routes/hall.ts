@@ -5,6 +5,7 @@ import { int, optionalStr, type Body } from '../http/fields'
 import { userById, type UserRow } from '../http/session'
 import { changeCards } from '../domain/cards'
 import { addressText, timeText } from '../domain/order-text'
+import { goodsFacts, type OrderFactsRow } from '../domain/order-row'
 import { rememberLine } from './lines'
 import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
 
@@ -19,22 +20,8 @@ export function grabSettings(db: Db): GrabSettings {
   }
 }
 
-interface HallRow {
+interface HallRow extends OrderFactsRow {
   id: number
-  send_city: string
-  send_area: string
-  send_detailaddr: string
-  delivery_city: string
-  delivery_area: string
-  delivery_detailaddr: string
-  send_time: string
-  vehicle_model: string
-  package_type_name: string
-  weight: number
-  volume: number
-  goods_name: string
-  freight_fee: number
-  note: string
   createtime: number
   username: string | null
   avatar: string | null
@@ -48,13 +35,7 @@ function toHallOrder(row: HallRow): HallOrder {
     send_detailaddr: row.send_detailaddr,
     delivery_detailaddr: row.delivery_detailaddr,
     send_time: row.send_time,
-    vehicle_model_text: row.vehicle_model,
-    package_type_text: row.package_type_name,
-    weight: row.weight,
-    volume: row.volume,
-    goods_name: row.goods_name,
-    freight_fee: row.freight_fee,
-    note: row.note,
+    ...goodsFacts(row),
     createtime_text: timeText(row.createtime),
     status: 'open',
     avatar: row.avatar ?? '',

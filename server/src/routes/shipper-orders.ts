@@ -6,6 +6,7 @@ import { optionalInt, type Body } from '../http/fields'
 import type { UserRow } from '../http/session'
 import { changeCards } from '../domain/cards'
 import { addressText, timeText } from '../domain/order-text'
+import { pageWindow } from '../domain/paging'
 import { addNewOrderNotice } from './new-order'
 import { SHIP_PERIODS, type ShipperOrder, type ShipperOrderInfo } from '../../../src/common/types/order'
 
@@ -273,14 +274,13 @@ export function register(api: ApiRouter): void {
   })
 
   api.post('/index/get_user_order', { auth: true }, ({ db, user, body }) => {
-    const page = Math.max(1, optionalInt(body, 'page', '页码', 1))
-    const size = Math.min(MAX_PAGE_SIZE, Math.max(1, optionalInt(body, 'size', '每页数量', 10)))
+    const { limit, offset } = pageWindow(body, MAX_PAGE_SIZE)
     const rows = db
       .prepare(
         `${ORDER_SELECT} WHERE orders.user_id = ? AND orders.user_deletetime IS NULL
          ORDER BY orders.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, size, (page - 1) * size) as OrderRow[]
+      .all(user.id, limit, offset) as OrderRow[]
     return ok(rows.map(toShipperOrder))
   })
 

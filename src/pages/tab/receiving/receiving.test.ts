@@ -4,31 +4,9 @@ import type { HomeCity } from '@/common/types/home'
 import type { UserRecord } from '@/common/types/user'
 import type { FakeRoute } from '@/platform/fake'
 import { defaultUser, mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { hallOrder } from './components/hall-order.fixture'
 
 const HALL = '/pages/tab/receiving/receiving'
-
-function hallOrder(over: Partial<HallOrder> = {}): HallOrder {
-  return {
-    id: 11,
-    send_address_text: '杭州市 西湖区',
-    delivery_address_text: '上海市 浦东新区',
-    send_detailaddr: '文三路 1 号',
-    delivery_detailaddr: '世纪大道 2 号',
-    send_time: '2025-01-08 上午6-12点',
-    vehicle_model_text: '4.2米厢式货车',
-    package_type_text: '纸箱',
-    weight: 3,
-    volume: 12,
-    goods_name: '家具',
-    freight_fee: 800,
-    note: '',
-    createtime_text: '2025-01-06 10:00',
-    status: 'hidden',
-    avatar: '',
-    username: '王老板',
-    ...over,
-  }
-}
 
 const tree: HomeCity[] = [
   { name: '杭州市', child: [{ name: '西湖区' }, { name: '滨江区' }] },

@@ -3,31 +3,12 @@ import type { HallOrder } from '@/common/types/hall'
 import type { UserRecord } from '@/common/types/user'
 import type { FakeRoute } from '@/platform/fake'
 import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { hallOrder as baseOrder } from './components/hall-order.fixture'
 
 const DETAILS = '/pages/tab/receiving/receiving_details'
 
-function hallOrder(over: Partial<HallOrder> = {}): HallOrder {
-  return {
-    id: 11,
-    send_address_text: '杭州市 西湖区',
-    delivery_address_text: '上海市 浦东新区',
-    send_detailaddr: '文三路 1 号',
-    delivery_detailaddr: '世纪大道 2 号',
-    send_time: '2025-01-08 上午6-12点',
-    vehicle_model_text: '4.2米厢式货车',
-    package_type_text: '纸箱',
-    weight: 3,
-    volume: 12,
-    goods_name: '家具',
-    freight_fee: 800,
-    note: '轻拿轻放',
-    createtime_text: '2025-01-06 10:00',
-    status: 'hidden',
-    avatar: '',
-    username: '王老板',
-    ...over,
-  }
-}
+// the details show the remark, so the order here carries one
+const hallOrder = (over: Partial<HallOrder> = {}): HallOrder => baseOrder({ note: '轻拿轻放', ...over })
 
 async function openDetails(
   order: Partial<HallOrder> = hallOrder(),
@@ -74,7 +55,7 @@ describe('hall order details', () => {
 
   it('the shipper phone never dials: one-button dialog "您还未接单，请接单后联系货主"', async () => {
     const m = await openDetails()
-    await m.tapSelector('.hall-details__phone')
+    await m.tapSelector('.shipper-row__phone')
     expect(m.dialog()).toEqual({
       title: '提示',
       message: '您还未接单，请接单后联系货主',

@@ -110,6 +110,17 @@ describe('driver order list', () => {
     expect(m.sent('/index/get_driver_order')).toHaveLength(2)
   })
 
+  it('a second confirm while the deletion is on its way sends nothing more', async () => {
+    const m = await openList([driverOrder({ order_status: 0 })], {
+      '/index/driver_del_order': { never: true },
+    })
+    for (let i = 0; i < 2; i++) {
+      await m.tap('删除订单')
+      await m.pressDialog('确定')
+    }
+    expect(m.sent('/index/driver_del_order')).toEqual([{ order_id: 21 }])
+  })
+
   it('a refused deletion shows nothing and keeps the list', async () => {
     const m = await openList([driverOrder({ order_status: 0 })], {
       '/index/driver_del_order': { code: 0, msg: '不能删除' },

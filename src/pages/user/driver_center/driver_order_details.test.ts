@@ -82,12 +82,12 @@ describe('driver order details', () => {
     const m = await openDetails(null)
     expect(m.text()).toContain('订单编号')
     expect(m.text()).not.toContain('删除订单')
-    expect(m.pageEl().querySelector('.driver-details__shipper')).toBeNull()
+    expect(m.pageEl().querySelector('.shipper-row')).toBeNull()
   })
 
   it('the phone sheet dials and copies the shipper number', async () => {
     const m = await openDetails(info())
-    await m.tapSelector('.driver-details__phone')
+    await m.tapSelector('.shipper-row__phone')
     const sheet = (): string => document.querySelector('.driver-details__sheet')?.textContent ?? ''
     expect(sheet()).toContain('联系电话：13900002222')
     await m.tap('立即拨号', true)

@@ -128,12 +128,23 @@ describe('verification form', () => {
     await m.waitForPage('/pages/tab/index/index')
   })
 
-  it('a refused submission keeps the form and shows nothing', async () => {
-    const m = await openForm(-1, { '/index/user_auth': { code: 0, msg: '资料有误' } })
+  it("a refused submission keeps the form filled and shows the server's reason", async () => {
+    const m = await openForm(-1, { '/index/user_auth': { code: 0, msg: '请输入正确的手机号' } })
     await fillAll(m)
     await m.tap('提交')
     expect(m.top().path).toBe(FORM)
-    expect(m.toasts()).toEqual([])
+    expect(m.toasts()).toEqual(['请输入正确的手机号'])
+    expect(m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入本人手机号"]')?.value).toBe(
+      '13800138000',
+    )
+  })
+
+  it('takes an id card number ending in "X" and sends it', async () => {
+    const m = await openForm()
+    await fillAll(m, ['id_card'])
+    await m.type('请输入18位身份证号码', '11010519491231002x')
+    await m.tap('提交')
+    expect(m.sent('/index/user_auth')[0]).toMatchObject({ id_card: '11010519491231002X' })
   })
 
   it('a photo deleted after its upload is asked for again; a cancelled picker uploads nothing', async () => {
