@@ -115,7 +115,12 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
     } finally {
       downloading.value = false
     }
-    if (result.statusCode !== 200) return
+    if (result.statusCode !== 200) {
+      // installPath keeps the last good package; the popup must not stay up with nothing to install
+      showPopup.value = false
+      installFailed(result.statusCode)
+      return
+    }
     if (!checksumMatches(answer, result)) {
       showPopup.value = false
       installFailed(CHECKSUM_MISMATCH)
@@ -154,7 +159,9 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
   }
 
   async function offer(answer: VersionAnswer, type: string): Promise<void> {
-    if (version.value >= Number(answer.versions)) {
+    const newest = Number(answer.versions)
+    // an answer without a version number offers nothing rather than an update to nowhere
+    if (!Number.isFinite(newest) || version.value >= newest) {
       if (options.notifyUpToDate) message.info(t('已是最新版本~'))
       return
     }

@@ -61,6 +61,12 @@ describe('update check on the ship tab', () => {
   it.each([
     ['up to date (146 vs 146)', { code: 1, data: answer({ versions: 146 }) }, 'android', null],
     ['refused', { code: 0 }, 'android', null],
+    [
+      'no version number in the answer',
+      { code: 1, data: { ...answer(), versions: undefined as unknown as number } },
+      'android',
+      null,
+    ],
     ['iOS, whatever the package', { code: 1, data: answer({ is_zhengbao: 0 }) }, 'ios', null],
     ['resource package', { code: 1, data: answer({ is_zhengbao: 0 }) }, 'android', '有新版本是否需要更新？'],
     [
@@ -165,15 +171,20 @@ describe('update check on the ship tab', () => {
       answer({ is_zhengbao: 0, sha256: 'cd'.repeat(32) }),
       [WGT],
       'error -3',
+      200,
     ],
     [
       'an address over plain http',
       answer({ is_zhengbao: 0, wgtUrl: 'http://cdn.example/app.wgt' }),
       [],
       'error -1',
+      200,
     ],
-  ] as const)('refuses a resource package with %s', async (_case, data, downloads, alert) => {
-    const m = await mount({ code: 1, data })
+    ['a download that ends with status 404', answer({ is_zhengbao: 0 }), [WGT], 'error 404', 404],
+  ] as const)('refuses a resource package with %s', async (_case, data, downloads, alert, status) => {
+    const m = await mount({ code: 1, data }, (fake) => {
+      if (status === 404) fake.http.onDownload(WGT, { statusCode: status, progress: [100], totalSize: 1000 })
+    })
     await m.pressDialog('立即更新')
     expect(m.fake.http.downloads).toEqual(downloads)
     expect(m.fake.app.alerts).toEqual([{ message: alert, title: '提示' }])

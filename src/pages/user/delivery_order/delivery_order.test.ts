@@ -4,32 +4,10 @@ import type { FakeRoute } from '@/platform/fake'
 import { bus } from '@/common/services/bus'
 import { router } from '@/common/services/router'
 import type { ShipperOrder } from '@/common/types/order'
+import { shipperOrder } from './components/shipper-order-fixture'
 import type { HttpRequestOptions } from '@/platform/types'
 
 const LIST = '/pages/user/delivery_order/delivery_order'
-
-function shipperOrder(over: Partial<ShipperOrder> = {}): ShipperOrder {
-  return {
-    id: 1,
-    order_sn: 'SN001',
-    send_address_text: '广州市 天河区',
-    delivery_address_text: '北京市 朝阳区',
-    send_time_text: '2025-01-08 上午6-12点',
-    vehicle_model_text: '冷藏车',
-    package_type_text: '纸箱',
-    weight: 2,
-    volume: 3.5,
-    goods_name: '电子元件',
-    freight_fee: 800,
-    order_status: 0,
-    is_cancel: 0,
-    driver_avatar: '',
-    driver_nickname: '',
-    driver_mobile: '',
-    createtime_text: '2025-01-06 10:00',
-    ...over,
-  }
-}
 
 function orders(n: number, from = 1): ShipperOrder[] {
   return Array.from({ length: n }, (_, i) => shipperOrder({ id: from + i, goods_name: `货${from + i}` }))

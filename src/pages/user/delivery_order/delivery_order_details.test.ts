@@ -3,38 +3,10 @@ import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
 import { bus } from '@/common/services/bus'
 import type { ShipperOrderInfo } from '@/common/types/order'
 import type { FakeRoute } from '@/platform/fake'
+import { orderInfo } from './components/shipper-order-fixture'
 
 const DETAILS = '/pages/user/delivery_order/delivery_order_details'
 const LIST = '/pages/user/delivery_order/delivery_order'
-
-function orderInfo(over: Partial<ShipperOrderInfo> = {}): ShipperOrderInfo {
-  return {
-    id: 3,
-    order_sn: 'SN003',
-    send_address_text: '广州市 天河区',
-    delivery_address_text: '北京市 朝阳区',
-    send_time_text: '2025-01-08 上午6-12点',
-    vehicle_model_text: '冷藏车',
-    package_type_text: '纸箱',
-    weight: 2,
-    volume: 3.5,
-    goods_name: '电子元件',
-    freight_fee: 800,
-    order_status: 1,
-    is_cancel: 0,
-    driver_avatar: '',
-    driver_nickname: '李师傅',
-    driver_mobile: '13700000002',
-    createtime_text: '2025-01-06 10:00',
-    send_time: '2025-01-08 上午6-12点',
-    send_detailaddr: '天河路 1 号',
-    delivery_detailaddr: '建国路 2 号',
-    nickname: '李师傅',
-    note: '轻拿轻放',
-    canceltime: '',
-    ...over,
-  }
-}
 
 async function open(info: ShipperOrderInfo | null, routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
   const m = await mountApp({
@@ -163,6 +135,23 @@ describe('shipper order details', () => {
       }
     },
   )
+
+  it('leaves the list open when the user goes back by hand before the 500 ms are up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    try {
+      const m = await open(orderInfo({ order_status: 0 }), {
+        '/index/user_del_order': { code: 1, msg: '删除成功' },
+      })
+      await m.tap('删除订单')
+      await m.pressDialog('确定')
+      m.fake.location.back()
+      await m.waitForPage(LIST)
+      await vi.advanceTimersByTimeAsync(600)
+      expect(m.top().path).toBe(LIST)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('stays when the server refuses, without a message', async () => {
     const m = await open(orderInfo({ order_status: 1 }), {

@@ -1,13 +1,15 @@
+import { ref, type Ref } from 'vue'
 import { http, apiUrls } from '@/common/api'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
+import { message } from '@/common/services/message'
 import { sameValue } from '@/common/services/same-value'
 import type { Envelope } from '@/common/types/envelope'
 
 /** The answer's `msg` when the server did it, else null (a refusal shows nothing). */
 export type ActionResult = string | null
 
-export function confirmCancel(): Promise<boolean> {
+function confirmCancel(): Promise<boolean> {
   return showModal({
     title: t('提示'),
     content: t('取消订单后获得的货卡将退还给司机确定取消订单？'),
@@ -18,7 +20,7 @@ export function confirmCancel(): Promise<boolean> {
   }).then((r) => r.confirm)
 }
 
-export function confirmDelete(): Promise<boolean> {
+function confirmDelete(): Promise<boolean> {
   return showModal({ title: t('温馨提示'), content: t('您确定删除当前订单吗？') }).then((r) => r.confirm)
 }
 
@@ -34,11 +36,47 @@ async function send(path: string, orderId: number | string): Promise<ActionResul
 }
 
 /** Cancels one of the shipper's orders. */
-export function post_cancel_order(orderId: number | string): Promise<ActionResult> {
+function post_cancel_order(orderId: number | string): Promise<ActionResult> {
   return send(apiUrls.post_cancel_order, orderId)
 }
 
 /** Deletes one of the shipper's orders. */
-export function post_user_del_order(orderId: number | string): Promise<ActionResult> {
+function post_user_del_order(orderId: number | string): Promise<ActionResult> {
   return send(apiUrls.post_user_del_order, orderId)
+}
+
+export interface OrderActions {
+  /** busy from a confirmed action to its answer: a second tap sends nothing */
+  is_click: Ref<boolean>
+  cancleOrder(orderId: number | string): Promise<void>
+  /** `onSent` runs as soon as the deletion is sent, before the answer */
+  delOrder(orderId: number | string, onSent?: () => void): Promise<void>
+}
+
+/**
+ * Cancel and delete of the shipper's orders: each asks first, sends only on confirm, shows the
+ * answer's `msg` on success and then runs `onDone`; a refusal shows nothing. With `stayBusy` the
+ * page stays busy after a success (it is about to leave, and the order is gone).
+ */
+export function useOrderActions(onDone: () => void, { stayBusy = false } = {}): OrderActions {
+  const is_click = ref(false)
+
+  async function act(ask: () => Promise<boolean>, run: () => Promise<ActionResult>, onSent?: () => void) {
+    if (is_click.value || !(await ask())) return
+    is_click.value = true
+    const answer = run()
+    onSent?.()
+    const msg = await answer
+    if (msg !== null) {
+      if (msg) message.info(msg)
+      onDone()
+    }
+    if (msg === null || !stayBusy) is_click.value = false
+  }
+
+  return {
+    is_click,
+    cancleOrder: (orderId) => act(confirmCancel, () => post_cancel_order(orderId)),
+    delOrder: (orderId, onSent) => act(confirmDelete, () => post_user_del_order(orderId), onSent),
+  }
 }
