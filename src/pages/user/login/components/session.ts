@@ -1,6 +1,10 @@
+import { message } from '@/common/services/message'
 import { router } from '@/common/services/router'
+import { sameValue } from '@/common/services/same-value'
 import { storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
+import type { SignInAnswer } from '@/common/types/auth'
+import type { Envelope } from '@/common/types/envelope'
 import type { UserRecord } from '@/common/types/user'
 import { shell } from '@/shell/shell'
 import type { PageInstance } from '@/shell/page-instance'
@@ -16,14 +20,15 @@ export function saveSession(userinfo: UserRecord): void {
   useAppStore().updateUserInfo({ ...userinfo })
 }
 
-/**
- * Closes `page` after the toast has been read, unless the user has left it meanwhile;
- * a sign-in page opened by a link has nothing below, so the ship tab opens.
- */
+/** Goes back one page; a sign-in page opened with nothing below it leads to the ship tab instead of a dead end. */
+export function goBack(): void {
+  if (!router.navigateBack()) router.switchTab(ENTRY_TAB)
+}
+
+/** Closes `page` after the toast has been read, unless the user has left it meanwhile. */
 export function leaveAfterToast(page: PageInstance): void {
   setTimeout(() => {
-    if (shell.top !== page) return
-    if (!router.navigateBack()) router.switchTab(ENTRY_TAB)
+    if (shell.top === page) goBack()
   }, LEAVE_DELAY_MS)
 }
 
@@ -32,4 +37,20 @@ export function hasUserinfo(data: unknown): data is { userinfo: UserRecord } {
   if (!data || typeof data !== 'object') return false
   const info = (data as { userinfo?: unknown }).userinfo
   return !!info && typeof info === 'object'
+}
+
+/**
+ * Takes a successful answer that carries a user record: its message, `accept(record)`, and the page
+ * closes after the toast. False (and nothing done) for anything else, a success without a record included.
+ */
+export function acceptSignIn(
+  page: PageInstance,
+  answer: Envelope<SignInAnswer | null>,
+  accept: (userinfo: UserRecord) => void = saveSession,
+): boolean {
+  if (!sameValue(answer.code, 1) || !hasUserinfo(answer.data)) return false
+  message.info(answer.msg)
+  accept(answer.data.userinfo)
+  leaveAfterToast(page)
+  return true
 }

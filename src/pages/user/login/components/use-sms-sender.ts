@@ -3,17 +3,17 @@ import { apiUrls, http } from '@/common/api'
 import { message } from '@/common/services/message'
 import { t } from '@/common/services/dictionary'
 import { sameValue } from '@/common/services/same-value'
-import { validate } from '@/common/services/validate'
 import type { SmsEventName } from '@/common/types/auth'
 import type { Envelope } from '@/common/types/envelope'
 import { useCountdown } from '@/composables/use-countdown'
+import { phoneProblem } from './checks'
 
 export const RESEND_SECONDS = 60
 
 export interface SmsSenderOptions {
   event: SmsEventName
-  /** the toast for a number that fails the phone rule; the pages word it differently */
-  invalidPhoneText: string
+  /** the toast for a number that fails the phone rule; the recovery page words it differently */
+  invalidPhoneText?: string
   /** make sure no countdown runs after a refusal (a second, earlier tap's countdown included) */
   stopOnRefusal?: boolean
 }
@@ -24,8 +24,8 @@ export function useSmsSender(phone: Ref<string>, options: SmsSenderOptions) {
   const verCodeBtnLoading = ref(false)
 
   async function getCode(): Promise<void> {
-    if (phone.value === '') return message.info(t('请输入手机号'))
-    if (!validate(phone.value, 'phone')) return message.info(t(options.invalidPhoneText))
+    const problem = phoneProblem(phone.value, options.invalidPhoneText ?? '请正确输入手机号')
+    if (problem) return message.info(t(problem))
     if (beginning.value) return
     verCodeBtnLoading.value = true
     try {

@@ -1,32 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
+import { type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
+import { fill as fillIn, openOver, SHIP, SIGN_IN } from '../components/login.fixture'
 
-const PAGE = '/pages/user/login/forget/index'
-const CODE_PAGE = '/pages/user/login/login-code/index'
-const SHIP = '/pages/tab/index/index'
+const PAGE = SIGN_IN.forget
 
 /** Ship tab → SMS-code sign-in → "忘记密码" (which replaces it). */
 async function openPage(options: MountOptions = {}): Promise<Mounted> {
-  const m = await mountApp(options)
-  router.navigateTo(CODE_PAGE)
-  await m.waitForPage(CODE_PAGE)
+  const m = await openOver(SIGN_IN.code, options)
   await m.tap('忘记密码')
   await m.waitForPage(PAGE)
   return m
 }
 
-async function fill(
-  m: Mounted,
-  phone: string,
-  code: string,
-  password: string,
-  password1: string,
-): Promise<void> {
-  await m.type('请输入手机号', phone)
-  await m.type('请输入验证码', code)
-  await m.type('请输入新密码(6~12位字母+数字)', password)
-  await m.type('请再次输入新密码（6~12位字母+数字）', password1)
+function fill(m: Mounted, phone: string, code: string, password: string, password1: string): Promise<void> {
+  return fillIn(m, {
+    请输入手机号: phone,
+    请输入验证码: code,
+    '请输入新密码(6~12位字母+数字)': password,
+    '请再次输入新密码（6~12位字母+数字）': password1,
+  })
 }
 
 describe('password recovery', () => {
@@ -66,7 +59,7 @@ describe('password recovery', () => {
     await fill(m, '13800138000', '1234', 'abc123', 'abc123')
     await m.tap('确定')
     expect(m.toasts()).toEqual(['密码重置成功'])
-    await m.waitForPage('/pages/user/login/login-password/index')
+    await m.waitForPage(SIGN_IN.password)
     router.navigateBack()
     await m.waitForPage(SHIP)
   })
@@ -93,6 +86,14 @@ describe('password recovery', () => {
 
   it('the back arrow goes back to where the sign-in page was opened from', async () => {
     const m = await openPage()
+    await m.tapSelector('.login-header__back')
+    await m.waitForPage(SHIP)
+  })
+
+  it('the back arrow leads to the ship tab when the page was opened with nothing below', async () => {
+    const m = await openOver(SHIP)
+    router.reLaunch(PAGE)
+    await m.waitForPage(PAGE)
     await m.tapSelector('.login-header__back')
     await m.waitForPage(SHIP)
   })

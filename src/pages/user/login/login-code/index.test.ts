@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, defaultUser, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
-import { useAppStore } from '@/common/services/store'
+import { defaultUser, mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
+import { useAppStore } from '@/common/services/store'
+import {
+  fill as fillIn,
+  inputValue,
+  openOver,
+  SHIP,
+  SIGN_IN,
+  useFakeClock,
+} from '../components/login.fixture'
 
-const PAGE = '/pages/user/login/login-code/index'
-const SHIP = '/pages/tab/index/index'
+const PAGE = SIGN_IN.code
 
-/** Opens the ship tab, then the sign-in page over it, as "去登录" does. */
-async function openSignIn(options: MountOptions = {}): Promise<Mounted> {
-  const m = await mountApp(options)
-  router.navigateTo(PAGE)
-  await m.waitForPage(PAGE)
-  return m
-}
+const openSignIn = (options: MountOptions = {}) => openOver(PAGE, options)
 
-async function fill(m: Mounted, phone: string, code: string): Promise<void> {
-  await m.type('请输入手机号', phone)
-  await m.type('请输入验证码', code)
+function fill(m: Mounted, phone: string, code: string): Promise<void> {
+  return fillIn(m, { 请输入手机号: phone, 请输入验证码: code })
 }
 
 afterEach(() => {
@@ -49,7 +49,7 @@ describe('SMS-code sign-in', () => {
   })
 
   it('counts down from 60 to 1 after a sent code, ignores taps meanwhile and offers a new code after 60 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const m = await openSignIn({
       routes: { '/Sms/send': { code: 1, msg: '发送成功', data: { code: '1234' } } },
     })
@@ -72,7 +72,7 @@ describe('SMS-code sign-in', () => {
   })
 
   it('stops the countdown when the page is closed and starts afresh when reopened', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const m = await openSignIn({ routes: { '/Sms/send': { code: 1, msg: '' } } })
     await m.type('请输入手机号', '13800138000')
     const started = vi.spyOn(globalThis, 'setInterval')
@@ -88,6 +88,29 @@ describe('SMS-code sign-in', () => {
     expect(m.text()).toContain('获取验证码')
   })
 
+  it('two quick taps before the first answer send two code requests; the countdown starts once', async () => {
+    const answers: ((v: { code: number; msg: string }) => void)[] = []
+    const m = await openSignIn({
+      routes: { '/Sms/send': () => new Promise((resolve) => answers.push(resolve)) },
+    })
+    await m.type('请输入手机号', '13800138000')
+    await m.tap('获取验证码')
+    await m.tap('获取验证码')
+    expect(m.sent('/Sms/send')).toHaveLength(2)
+    answers.forEach((answer) => answer({ code: 1, msg: '发送成功' }))
+    await m.settle()
+    expect(m.text()).toContain('60s后重新获取')
+    expect(m.toasts()).toEqual([])
+  })
+
+  it('keeps the number to 11 digits and sends it as typed text', async () => {
+    const m = await openSignIn({ routes: { '/user/mobilelogin': { code: 0, msg: '验证码错误' } } })
+    await fill(m, '138001380001', '0000')
+    expect(inputValue(m, '请输入手机号')).toBe('13800138000')
+    await m.tap('登录')
+    expect(m.sent('/user/mobilelogin')).toEqual([{ mobile: '13800138000', captcha: '0000' }])
+  })
+
   it('shows the refusal of a code request and starts no countdown', async () => {
     const m = await openSignIn({ routes: { '/Sms/send': { code: 0, msg: '该手机号未注册' } } })
     await m.type('请输入手机号', '13800138000')
@@ -97,7 +120,7 @@ describe('SMS-code sign-in', () => {
   })
 
   it('stores the user and token, commits updateUserInfo and goes back after 800 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const user = defaultUser({ token: 'tok-new', id: 9 })
     const m = await openSignIn({
       routes: { '/user/mobilelogin': { code: 1, msg: '登录成功', data: { userinfo: user } } },
@@ -118,7 +141,7 @@ describe('SMS-code sign-in', () => {
   })
 
   it('does not close the page below when the user has gone back before the 800 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const m = await mountApp({
       path: '/pages/download/download',
       routes: { '/user/mobilelogin': { code: 1, msg: '登录成功', data: { userinfo: defaultUser() } } },
@@ -143,9 +166,16 @@ describe('SMS-code sign-in', () => {
     expect(m.toasts()).toEqual([toast])
     expect(m.fake.storage.get('TOKEN')).toBe('')
     expect(m.top().path).toBe(PAGE)
-    expect(m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')?.value).toBe(
-      '13800138000',
-    )
+    expect(inputValue(m, '请输入手机号')).toBe('13800138000')
+  })
+
+  it('hides the keyboard when "登录" is tapped', async () => {
+    const m = await openSignIn()
+    const input = m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入验证码"]')
+    input?.focus()
+    expect(document.activeElement).toBe(input)
+    await m.tap('登录')
+    expect(document.activeElement).not.toBe(input)
   })
 
   it('ignores a second tap while the sign-in call is in flight', async () => {

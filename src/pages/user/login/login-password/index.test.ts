@@ -1,22 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defaultUser, mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
+import { defaultUser, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 import { useAppStore } from '@/common/services/store'
+import {
+  fill as fillIn,
+  openOver,
+  SHIP,
+  SIGN_IN,
+  SOCIAL_LOGIN,
+  socialRequest,
+  useFakeClock,
+} from '../components/login.fixture'
 
-const PAGE = '/pages/user/login/login-password/index'
-const SHIP = '/pages/tab/index/index'
-const BIND = '/pages/user/login/bind-phone/index'
+const PAGE = SIGN_IN.password
+const BIND = SIGN_IN.bindPhone
 
-async function openPage(options: MountOptions = {}): Promise<Mounted> {
-  const m = await mountApp(options)
-  router.navigateTo(PAGE)
-  await m.waitForPage(PAGE)
-  return m
-}
+const openPage = (options: MountOptions = {}) => openOver(PAGE, options)
 
-async function fill(m: Mounted, phone: string, password: string): Promise<void> {
-  await m.type('请输入手机号', phone)
-  await m.type('请输入密码', password)
+function fill(m: Mounted, phone: string, password: string): Promise<void> {
+  return fillIn(m, { 请输入手机号: phone, 请输入密码: password })
 }
 
 const wechatProfile = { nickName: '李四', avatarUrl: 'https://img.test/a.png', unionId: 'u-1', openId: 'o-1' }
@@ -63,7 +65,7 @@ describe('password sign-in', () => {
   })
 
   it('stores the session, commits updateUserInfo and goes back after 800 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const user = defaultUser({ token: 'tok-pw' })
     const m = await openPage({
       routes: { '/user/login': { code: 1, msg: '登录成功', data: { userinfo: user } } },
@@ -94,38 +96,26 @@ describe('password sign-in', () => {
     const m = await openPage()
     await m.tap('微信登录')
     expect(m.toasts()).toEqual(['请安装微信后再使用此功能'])
-    expect(m.sent('/v1/5d7660a421e69')).toEqual([])
+    expect(m.sent(SOCIAL_LOGIN)).toEqual([])
   })
 
   it('does nothing when the WeChat sign-in is turned down', async () => {
     const m = await openPage({ setup: (fake) => (fake.wechat.installed = true) })
     await m.tap('微信登录')
     expect(m.toasts()).toEqual([])
-    expect(m.sent('/v1/5d7660a421e69')).toEqual([])
+    expect(m.sent(SOCIAL_LOGIN)).toEqual([])
   })
 
   it('an unbound WeChat account (-999) replaces the page with the phone binding, carrying the profile', async () => {
     const m = await openPage({
-      routes: { '/v1/5d7660a421e69': { code: -999, msg: '请先绑定手机号' } },
+      routes: { [SOCIAL_LOGIN]: { code: -999, msg: '请先绑定手机号' } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
       },
     })
     await m.tap('微信登录')
-    expect(m.sent('/v1/5d7660a421e69')).toEqual([
-      {
-        type: 1,
-        wx_unionid: 'u-1',
-        qq_unionid: '',
-        wb_unionid: '',
-        clientId: 'fake-client-id',
-        appSystem: 2,
-        nickname: '李四',
-        avatar: 'https://img.test/a.png',
-        gender: 0,
-      },
-    ])
+    expect(m.sent(SOCIAL_LOGIN)).toEqual([socialRequest()])
     const bind = await m.waitForPage(BIND)
     expect(bind.query).toEqual({
       unionId: 'u-1',
@@ -144,7 +134,7 @@ describe('password sign-in', () => {
     [0, '其他', []],
   ])('a WeChat answer %s shows %j as its message', async (code, msg, toasts) => {
     const m = await openPage({
-      routes: { '/v1/5d7660a421e69': { code, msg } },
+      routes: { [SOCIAL_LOGIN]: { code, msg } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
@@ -155,11 +145,40 @@ describe('password sign-in', () => {
     expect(m.top().path).toBe(PAGE)
   })
 
+  it('a WeChat "success" without a user record shows its message, stores nothing and stays', async () => {
+    useFakeClock()
+    const m = await openPage({
+      routes: { [SOCIAL_LOGIN]: { code: 1, msg: '登录成功', data: null } },
+      setup: (fake) => {
+        fake.wechat.installed = true
+        fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
+      },
+    })
+    await m.tap('微信登录')
+    expect(m.toasts()).toEqual(['登录成功'])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(m.top().path).toBe(PAGE)
+    expect(m.fake.storage.get('TOKEN')).toBe('')
+  })
+
+  it('hides the loading indicator when the WeChat call fails', async () => {
+    const m = await openPage({
+      routes: { [SOCIAL_LOGIN]: { statusCode: 500 } },
+      setup: (fake) => {
+        fake.wechat.installed = true
+        fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
+      },
+    })
+    await m.tap('微信登录')
+    expect(m.sent(SOCIAL_LOGIN)).toHaveLength(1)
+    expect(m.toasts()).not.toContain('加载中...')
+  })
+
   it('a bound WeChat account signs in and goes back', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const user = defaultUser({ token: 'tok-wx' })
     const m = await openPage({
-      routes: { '/v1/5d7660a421e69': { code: 1, msg: '登录成功', data: { userinfo: user } } },
+      routes: { [SOCIAL_LOGIN]: { code: 1, msg: '登录成功', data: { userinfo: user } } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }

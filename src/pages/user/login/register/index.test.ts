@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defaultUser, mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
+import { defaultUser, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 import { useAppStore } from '@/common/services/store'
+import {
+  fill as fillIn,
+  inputValue,
+  openOver,
+  SHIP,
+  SIGN_IN,
+  useFakeClock,
+} from '../components/login.fixture'
 
-const PAGE = '/pages/user/login/register/index'
-const SHIP = '/pages/tab/index/index'
-const AGREEMENT = '/pages/user/login/user-agreement/index'
+const PAGE = SIGN_IN.register
+const AGREEMENT = SIGN_IN.agreement
 
-async function openPage(options: MountOptions = {}): Promise<Mounted> {
-  const m = await mountApp(options)
-  router.navigateTo(PAGE)
-  await m.waitForPage(PAGE)
-  return m
-}
+const openPage = (options: MountOptions = {}) => openOver(PAGE, options)
 
 interface Form {
   phone: string
@@ -30,10 +32,12 @@ const valid: Form = {
 }
 
 async function fill(m: Mounted, f: Form): Promise<void> {
-  await m.type('请输入手机号', f.phone)
-  await m.type('请输入验证码', f.code)
-  await m.type('请输入密码(6~12位字母+数字)', f.password)
-  await m.type('请再次输入密码（6~12位字母+数字）', f.password1)
+  await fillIn(m, {
+    请输入手机号: f.phone,
+    请输入验证码: f.code,
+    '请输入密码(6~12位字母+数字)': f.password,
+    '请再次输入密码（6~12位字母+数字）': f.password1,
+  })
   if (f.agree) await m.tapSelector('.van-checkbox')
 }
 
@@ -80,7 +84,7 @@ describe('registration', () => {
   })
 
   it('registers, stores no token, commits updateUserInfo and goes back after 800 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const user = defaultUser({ token: '', auth_status: -1 })
     const m = await openPage({
       routes: { '/user/register': { code: 1, msg: '注册成功', data: { userinfo: user } } },
@@ -103,7 +107,7 @@ describe('registration', () => {
     await m.tap('注册')
     expect(m.toasts()).toEqual(['该手机号已注册'])
     expect(m.top().path).toBe(PAGE)
-    expect(m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入验证码"]')?.value).toBe('1234')
+    expect(inputValue(m, '请输入验证码')).toBe('1234')
   })
 
   it('each eye flips only its own input', async () => {
@@ -134,7 +138,7 @@ describe('registration', () => {
   it('"登录" replaces the page with the SMS-code sign-in', async () => {
     const m = await openPage()
     await m.tap('登录')
-    await m.waitForPage('/pages/user/login/login-code/index')
+    await m.waitForPage(SIGN_IN.code)
     router.navigateBack()
     await m.waitForPage(SHIP)
   })
