@@ -3,8 +3,9 @@ import { expect, it, vi } from 'vitest'
 import { mountApp } from '../test/helpers/mount-app'
 
 const SOUND = 'http://127.0.0.1:8080/static/new-order.wav'
-const POLLS = 720
+const POLLS = Number(process.env.POLL_COUNT ?? 720)
 const SOUND_MS = 400
+const WARM_UP = 130
 
 function heap(): number {
   const gc = (globalThis as { gc?: () => void }).gc
@@ -39,10 +40,12 @@ it('a foreground hour of polls that each answer a sound', async () => {
     m.fake.audio.players.length = 0
   }
 
-  await vi.advanceTimersByTimeAsync(5000 * 20)
+  // warm up past the first 10 minutes, so the sound resets pending are at their steady count
+  await vi.advanceTimersByTimeAsync(5000 * WARM_UP)
   forgetRecords()
   const before = heap()
-  for (let i = 0; i < POLLS - 20; i++) {
+  created = 0
+  for (let i = 0; i < POLLS; i++) {
     await vi.advanceTimersByTimeAsync(5000)
     if (i % 50 === 0) forgetRecords()
   }
