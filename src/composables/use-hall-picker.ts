@@ -1,6 +1,6 @@
+import { showNoAreaDialog } from '@/components/address/no-area-dialog'
 import { ref, shallowRef } from 'vue'
 import { t } from '@/common/services/dictionary'
-import { showModal } from '@/common/services/dialog'
 import { message } from '@/common/services/message'
 import type { HomeArea, HomeCity } from '@/common/types/home'
 
@@ -67,14 +67,7 @@ export function useHallPicker(options: HallPickerOptions) {
       aindex.value = 0
       citytemp.value = ''
       next.value = true
-      void showModal({
-        title: t('提示'),
-        content: t('您选择的城市没有配置区域，请设置后操作或选择其他城市！'),
-        cancelText: t('取消'),
-        confirmText: t('好的'),
-        cancelColor: '#999999',
-        confirmColor: '#FF551D',
-      })
+      showNoAreaDialog()
       return
     }
     addrList.value = areas
