@@ -11,7 +11,8 @@ export async function runPollHourBench(): Promise<void> {
   const vitest = path.join(repoRoot, 'node_modules', '.bin', 'vitest')
   const run = spawnSync(vitest, ['run', '-c', 'bench/vitest.poll.config.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, POLL_BENCH_OUT: out },
+    // a build earlier in this process set NODE_ENV to production; the soak runs as a test
+    env: { ...process.env, NODE_ENV: 'test', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', POLL_BENCH_OUT: out },
     encoding: 'utf8',
   })
   if (!fs.existsSync(out)) {
