@@ -1,3 +1,4 @@
 export { shell, Shell } from './shell'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage } from './hooks'
+export { usePageOnTop } from './use-on-top'
 export type { Query } from './url'

@@ -96,6 +96,42 @@ describe('page lifecycle', () => {
     expect(shell.tabs.size).toBe(0)
   })
 
+  it('two backs right before opening a page leave that page on top of the address bar and the stack', async () => {
+    const m = await mountApp({ path: '/pages/download/download' })
+    const { shell } = await import('./shell')
+    shell.navigateTo('/pages/user/user/auth_result')
+    shell.navigateTo('/pages/user/contact_us/contact_us')
+    await m.waitForPage('/pages/user/contact_us/contact_us')
+    shell.navigateBack()
+    shell.navigateBack()
+    shell.navigateTo('/pages/tab/index/success?id=4')
+    await m.waitForPage('/pages/tab/index/success')
+    await m.settle()
+    expect(shell.stack.map((p) => p.path)).toEqual([
+      '/pages/tab/index/index',
+      '/pages/download/download',
+      '/pages/tab/index/success',
+    ])
+    expect(m.fake.location.hash()).toBe('/pages/tab/index/success?id=4')
+    m.fake.location.back()
+    await m.waitForPage('/pages/download/download')
+    expect(shell.stack).toHaveLength(2)
+  })
+
+  it('redirectTo from a tab page opens the page over the tab, and back returns to the tab', async () => {
+    const m = await mountApp()
+    const { shell } = await import('./shell')
+    expect(shell.redirectTo('/pages/user/contact_us/contact_us')).toBe(true)
+    await m.waitForPage('/pages/user/contact_us/contact_us')
+    expect(shell.stack.map((p) => p.path)).toEqual([
+      '/pages/tab/index/index',
+      '/pages/user/contact_us/contact_us',
+    ])
+    await m.tapSelector('.van-nav-bar__left')
+    await m.waitForPage('/pages/tab/index/index')
+    expect(m.text()).toContain('去登录')
+  })
+
   it('never opens a path the registry does not hold', async () => {
     const m = await mountApp()
     const { shell } = await import('./shell')
@@ -145,6 +181,26 @@ describe('pull-down and reach-bottom', () => {
     expect(m.top().refreshing.value).toBe(false)
   })
 
+  it('a refresh still running when another page opens on top has ended when the reader comes back', async () => {
+    const m = await mountApp({
+      user: true,
+      path: '/pages/user/delivery_order/delivery_order',
+      routes: { '/index/get_user_order': { never: true } },
+    })
+    const { shell } = await import('./shell')
+    shell.startPullDownRefresh()
+    await m.settle()
+    expect(m.pageEl().querySelector('.van-pull-refresh__head .van-loading')).not.toBeNull()
+    shell.navigateTo('/pages/user/contact_us/contact_us')
+    await m.waitForPage('/pages/user/contact_us/contact_us')
+    const { http } = await import('@/common/api')
+    await http.post('/index/home', {})
+    shell.navigateBack()
+    await m.waitForPage('/pages/user/delivery_order/delivery_order')
+    await m.settle()
+    expect(m.pageEl().querySelector('.van-pull-refresh__head .van-loading')).toBeNull()
+  })
+
   it('fires the reach-bottom hook once each time the page is scrolled to its foot', async () => {
     const m = await mountApp({ path: '/pages/download/download' })
     let reached = 0
@@ -162,5 +218,32 @@ describe('pull-down and reach-bottom', () => {
     scrollTo(500)
     scrollTo(1200)
     expect(reached).toBe(2)
+  })
+})
+
+describe('overlays of covered pages', () => {
+  it('a popup panel left open is out of sight while another page covers its page, and back again after', async () => {
+    const m = await mountApp({
+      path: '/pages/user/driver_center/driver_center',
+      user: true,
+      routes: {
+        '/index/get_earnest_money': { code: 1, data: { earnest_money: 500, ded_card: 1, service_tel: '' } },
+      },
+    })
+    await m.tapSelector('.driver-center__info')
+    const panel = (): HTMLElement | null => document.querySelector<HTMLElement>('.popup-panel')
+    const shown = (): boolean => !!panel() && panel()?.style.display !== 'none'
+    expect(shown()).toBe(true)
+    // a failed call opens the sign-in page over the centre
+    m.fake.http.on('/index/home', { statusCode: 500 })
+    const { http } = await import('@/common/api')
+    await expect(http.post('/index/home', {})).rejects.toMatchObject({ statusCode: 500 })
+    await m.waitForPage('/pages/user/login/login-code/index')
+    await m.settle()
+    expect(shown()).toBe(false)
+    m.fake.location.back()
+    await m.waitForPage('/pages/user/driver_center/driver_center')
+    await m.settle()
+    expect(shown()).toBe(true)
   })
 })

@@ -5,6 +5,8 @@ import { PageInstance } from './page-instance'
 import { pageLoader } from './page-loader'
 import { buildUrl, parseUrl, type Query } from './url'
 
+const MOVE_REPORT_LIMIT_MS = 1000
+
 export interface OpenTarget {
   path: string
   query: Query
@@ -18,8 +20,10 @@ export class Shell {
   readonly stack = shallowReactive<PageInstance[]>([])
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
   readonly state = reactive({ foreground: true })
-  private traversing = false
+  /** back/forward moves asked of the address bar that have not landed yet */
+  private pendingMoves = 0
   private afterTraverse: (() => void)[] = []
+  private moveGuard: ReturnType<typeof setTimeout> | undefined
   private started = false
 
   /** Closes every page and forgets the address bar listeners (tests start each app afresh). */
@@ -27,7 +31,8 @@ export class Shell {
     for (const p of this.live) p.unload()
     this.stack.splice(0)
     this.tabs.clear()
-    this.traversing = false
+    this.pendingMoves = 0
+    clearTimeout(this.moveGuard)
     this.afterTraverse = []
     this.started = false
     this.state.foreground = true
@@ -80,6 +85,8 @@ export class Shell {
     const t = this.resolve(url)
     if (!t) return false
     if (t.entry.tab) return this.switchTab(t.entry.path)
+    // a tab page is never replaced: it stays below, or its page would be left with no way back
+    if (this.top?.entry.tab) return this.navigateTo(url)
     const old = this.stack.pop()
     this.stack.push(this.create(t.entry, t.query))
     this.close(old)
@@ -164,10 +171,11 @@ export class Shell {
   }
 
   private onPop(hash: string, depth: number | null): void {
-    if (this.traversing) {
-      this.traversing = false
-      const queued = this.afterTraverse.splice(0)
-      queued.forEach((f) => f())
+    if (this.pendingMoves > 0) {
+      // each move of ours lands on its own; history is written once the last one has
+      if (--this.pendingMoves > 0) return
+      clearTimeout(this.moveGuard)
+      this.flushMoves()
       return
     }
     const current = this.stack.length - 1
@@ -191,13 +199,21 @@ export class Shell {
   }
 
   private traverse(delta: number): void {
-    this.traversing = true
+    this.pendingMoves++
     platform.location.go(delta)
+    // should the address bar never report the move, history writes must not wait for ever
+    clearTimeout(this.moveGuard)
+    this.moveGuard = setTimeout(() => this.flushMoves(), MOVE_REPORT_LIMIT_MS)
+  }
+
+  private flushMoves(): void {
+    this.pendingMoves = 0
+    this.afterTraverse.splice(0).forEach((f) => f())
   }
 
   /** Runs a history write now, or after a pending back/forward move has landed. */
   private history(write: () => void): void {
-    if (this.traversing) this.afterTraverse.push(write)
+    if (this.pendingMoves > 0) this.afterTraverse.push(write)
     else write()
   }
 
@@ -209,8 +225,13 @@ export class Shell {
   /** Tells every page whether it is shown now. */
   private refresh(): void {
     const top = this.top
-    // the page going away hides before the one coming up shows
-    for (const p of this.live) if (p !== top) p.setVisible(false)
+    // the page going away hides before the one coming up shows; a refresh it was running ends with it,
+    // as its answer would stop the spinner of whatever page is on top by then
+    for (const p of this.live) {
+      if (p === top) continue
+      p.refreshing.value = false
+      p.setVisible(false)
+    }
     top?.setVisible(this.state.foreground)
   }
 

@@ -25,8 +25,9 @@ export class FakeLocation implements LocationFacility {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
     if (next === this.index) return
     this.index = next
-    // the browser reports history moves asynchronously
-    queueMicrotask(() => this.emit())
+    // the browser reports each history move asynchronously, with the entry that move landed on
+    const landed = this.entries[next]
+    queueMicrotask(() => this.emit(landed))
   }
   onPop(cb: (hash: string, depth: number | null) => void): void {
     this.listeners.push(cb)
@@ -38,8 +39,7 @@ export class FakeLocation implements LocationFacility {
   back(): void {
     this.go(-1)
   }
-  private emit(): void {
-    const e = this.entries[this.index]
+  private emit(e: { hash: string; depth: number | null }): void {
     for (const l of this.listeners) l(e.hash, e.depth)
   }
 }
