@@ -121,6 +121,19 @@ describe('update check on the ship tab', () => {
     expect(m.fake.app.installs).toEqual([])
   })
 
+  it('the download popup is out of sight while another page covers the ship tab, and back after', async () => {
+    const m = await mount({ code: 1, data: answer({ is_zhengbao: 0, wgt_size: 4000 }) })
+    await m.pressDialog('立即更新')
+    expect(popup()?.textContent).toContain('下载进度')
+    const { router } = await import('@/common/services/router')
+    router.navigateTo('/pages/user/login/login-code/index')
+    await m.waitForPage('/pages/user/login/login-code/index')
+    expect(popup()).toBeNull()
+    router.navigateBack()
+    await m.waitForPage('/pages/tab/index/index')
+    expect(popup()?.textContent).toContain('25%')
+  })
+
   it('"稍后更新" downloads nothing', async () => {
     const m = await mount({ code: 1, data: answer({ is_zhengbao: 0 }) })
     await m.pressDialog('稍后更新')
