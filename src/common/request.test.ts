@@ -53,6 +53,17 @@ describe('request client: failed statuses', () => {
     },
   )
 
+  it('a platform request that throws takes the failed-transfer reaction instead of hanging', async () => {
+    const m = await signedIn()
+    m.fake.http.on('/index/home', () => {
+      throw new Error('socket closed')
+    })
+    const err = await http.post(apiUrls.post_home, {}).catch((e: unknown) => e)
+    expect(err).toEqual({ statusCode: undefined, errMessage: '请检查网络是否连接后操作！' })
+    expect(m.toasts()).toEqual(['请检查网络是否连接后操作！'])
+    await m.waitForPage(LOGIN)
+  })
+
   it('status 401 opens sign-in and signs out without a message or event', async () => {
     const m = await signedIn()
     m.fake.http.on('/index/home', { statusCode: 401 })

@@ -181,6 +181,8 @@ export class Request {
           responseType: final.responseType,
           timeout: networkTimeout.request,
         })
+        // a platform that throws instead of answering counts as a failed transfer, never a hung call
+        .catch((e: unknown): HttpResponse => ({ data: '', header: {}, errMsg: `request:fail ${String(e)}` }))
         .then((raw) => this.complete<T>(raw, final, resolve, reject))
     })
   }
