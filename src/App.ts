@@ -1,5 +1,5 @@
 import { apiUrls, http } from '@/common/api'
-import { findPage } from '@/common/pages'
+import { wellKnownPages } from '@/common/pages'
 import { router } from '@/common/services/router'
 import { hasToken, storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
@@ -10,7 +10,6 @@ import { platform } from '@/platform'
 
 export const POLL_INTERVAL = 5000
 export const MUSIC_RESET_AFTER = 600000
-const MESSAGE_CENTRE = '/pages/service-message/message/message-type/index'
 const LAUNCH_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 /** The application object: launch steps, foreground and background, and the new-order alert. */
@@ -24,7 +23,7 @@ export class App {
     store.initApp()
     void platform.system.info().then((info) => setSystemBars(info.statusBarHeight, info.platform))
     platform.system.lockPortrait()
-    platform.push.onTap(() => router.navigateTo(MESSAGE_CENTRE))
+    platform.push.onTap(() => router.navigateTo(wellKnownPages.messageCentre))
     if (this.token) void store.getCartList()
     platform.system.onForeground(() => this.onForeground())
     platform.system.onBackground(() => this.onBackground())
@@ -55,7 +54,7 @@ export class App {
     if (!hasToken()) return
     let body: Envelope<unknown>
     try {
-      body = (await http.post<Envelope<unknown>>(apiUrls.post_new_order, {})).data
+      body = (await http.post(apiUrls.post_new_order, {})).data
     } catch {
       // the request client has already told the user
       return
@@ -92,10 +91,10 @@ export class App {
       else pairs.set(pair.slice(0, eq), pair.slice(eq + 1))
     }
     const path = pairs.get('path')
-    if (!path || !findPage(path)) return
+    if (!path) return
     const params: Record<string, string> = {}
     for (const k of LAUNCH_KEYS) params[k] = pairs.get(k) ?? ''
-    router.navigateTo({ url: path.startsWith('/') ? path : '/' + path, params })
+    router.openLink(path, params)
   }
 }
 

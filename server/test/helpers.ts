@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app'
 import { openDb, type Db } from '../src/db'
 import { issueToken, userRecord } from '../src/http/session'
+import type { Endpoint } from '../../src/common/endpoints'
 import type { Envelope } from '../../src/common/types/envelope'
 import type { UserRecord } from '../../src/common/types/user'
 
@@ -18,7 +19,15 @@ export interface TestServer {
   logged: string[]
   /** The server's clock; move it with `clock.now += ms`. */
   clock: { now: number }
-  /** POSTs a JSON body (or GETs with a query) and returns the parsed envelope. */
+  /**
+   * POSTs a JSON body (or GETs with a query) and returns the parsed envelope; a catalogue entry
+   * types the answer. Bodies stay loose: tests send wrong and missing fields on purpose.
+   */
+  call<A>(
+    entry: Endpoint<never, A>,
+    body?: Record<string, unknown>,
+    options?: CallOptions,
+  ): Promise<Envelope<A>>
   call<T = unknown>(url: string, body?: Record<string, unknown>, options?: CallOptions): Promise<Envelope<T>>
   close(): Promise<void>
 }
@@ -46,7 +55,12 @@ export async function makeServer(): Promise<TestServer> {
     print: (line) => printed.push(line),
     log: (line) => logged.push(line),
   })
-  const call = async <T>(url: string, body: Record<string, unknown> = {}, options: CallOptions = {}) => {
+  const call = async <T>(
+    target: string | Endpoint<never, T>,
+    body: Record<string, unknown> = {},
+    options: CallOptions = {},
+  ): Promise<Envelope<T>> => {
+    const url = typeof target === 'string' ? target : target.path
     const method = options.method ?? 'POST'
     const request: InjectOptions = {
       method,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageFiles } from '@/shell/page-loader'
-import { entryPage, pages, tabBar } from './pages'
+import { entryPage, pages, tabBar, type PageEntry } from './pages'
 import { chooseHost, deriveUrls, systemPlatformName } from './settings'
 import { needLoginPages } from './config'
 
@@ -20,7 +20,7 @@ describe('page registry', () => {
     expect(tabBar.selectedColor).toBe('#FF551D')
     expect(entryPage).toBe('/pages/tab/index/index')
     expect(
-      pages
+      (pages as readonly PageEntry[])
         .filter((p) => p.tab)
         .map((p) => p.path)
         .sort(),
@@ -28,7 +28,7 @@ describe('page registry', () => {
   })
 
   it('lists only registered pages as needing a signed-in user', () => {
-    const registered = new Set(pages.map((p) => p.path))
+    const registered = new Set<string>(pages.map((p) => p.path))
     expect(needLoginPages.filter((p) => !registered.has(p))).toEqual([])
     expect(needLoginPages).toHaveLength(30)
   })

@@ -21,7 +21,7 @@ export const windowDefaults = {
 } as const
 
 /** Every page the app can open, in registry order. */
-export const pages: readonly PageEntry[] = [
+export const pages = [
   { path: '/pages/tab/index/index', title: null, header: 'own', pullDown: false, tab: true },
   { path: '/pages/tab/my/my/index', title: null, header: 'own', pullDown: false, tab: true },
   { path: '/pages/tab/receiving/receiving', title: null, header: 'own', pullDown: false, tab: true },
@@ -247,11 +247,14 @@ export const pages: readonly PageEntry[] = [
     slideIn: true,
     noBounce: true,
   },
-]
+] as const satisfies readonly PageEntry[]
+
+/** A registered page's path: a path the registry does not hold fails the type-check. */
+export type PagePath = (typeof pages)[number]['path']
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: PagePath
   iconPath: string
   selectedIconPath: string
 }
@@ -284,7 +287,17 @@ export const tabBar = {
   ] as readonly TabItem[],
 } as const
 
-export const entryPage = '/pages/tab/index/index'
+export const entryPage: PagePath = '/pages/tab/index/index'
+
+/** The pages that many others lead to, in one place. */
+export const wellKnownPages = {
+  shipTab: '/pages/tab/index/index',
+  hallTab: '/pages/tab/receiving/receiving',
+  meTab: '/pages/tab/my/my/index',
+  login: '/pages/user/login/login-code/index',
+  messageCentre: '/pages/service-message/message/message-type/index',
+  verification: '/pages/user/user/authentication/index',
+} as const satisfies Record<string, PagePath>
 
 /** Network time-outs in milliseconds. */
 export const networkTimeout = {
@@ -301,12 +314,17 @@ export const packaging = {
   versionCode: 146,
 } as const
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+const byPath = new Map<string, PageEntry>(pages.map((p) => [p.path, p]))
 
 /** The registry entry of a path (with or without its leading "/"), or undefined. */
 export function findPage(path: string): PageEntry | undefined {
   const clean = path.startsWith('/') ? path : '/' + path
   return byPath.get(clean)
+}
+
+/** True when the text is a registered page's path (outside input is checked with this). */
+export function isPagePath(path: string): path is PagePath {
+  return byPath.has(path)
 }
 
 export function isTabPage(path: string): boolean {

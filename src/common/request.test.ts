@@ -114,7 +114,7 @@ describe('request client: envelopes', () => {
   it('a business refusal (code 0) reaches the caller with the whole response', async () => {
     const m = await signedIn()
     m.fake.http.on('/index/home', { code: 0, msg: '参数错误', data: null })
-    const res = await http.post(apiUrls.post_home, { a: 1 })
+    const res = await http.post(apiUrls.post_home.path, { a: 1 })
     expect(res.statusCode).toBe(200)
     expect(res.data).toEqual({ code: 0, msg: '参数错误', data: null })
     expect(res.config.url).toBe(API_BASE_URL + '/index/home')

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type { HttpResponse } from '@/platform/types'
 import { API_VERSION, needProductUrl, product_host } from './config'
+import type { Endpoint } from './endpoints'
 import { networkTimeout } from './pages'
 import { bus } from './services/bus'
 import { t } from './services/dictionary'
@@ -8,6 +9,7 @@ import { showPlatformToast } from './services/message'
 import { openLoginPage, router } from './services/router'
 import { sameValue } from './services/same-value'
 import { useAppStore } from './services/store'
+import type { Envelope } from './types/envelope'
 
 export interface RequestConfig {
   baseUrl: string
@@ -96,6 +98,10 @@ function defaults(): RequestConfig {
   }
 }
 
+function pathOf(url: string | Endpoint): string {
+  return typeof url === 'string' ? url : url.path
+}
+
 function envelopeCode(body: unknown): unknown {
   return body && typeof body === 'object' && 'code' in body ? (body as { code: unknown }).code : undefined
 }
@@ -129,12 +135,17 @@ export class Request {
     return requestSettings.needProductUrl.includes(url)
   }
 
-  get<T = unknown>(url: string, data?: unknown, options: CallOptions = {}): Promise<RequestResponse<T>> {
-    return this.request<T>({ ...options, url, data, method: 'GET' })
+  /** A catalogue entry gives the answer's type; a plain address (the payment gateway) is untyped. */
+  get<B, A>(url: Endpoint<B, A>, data: B, options?: CallOptions): Promise<RequestResponse<Envelope<A>>>
+  get<T = unknown>(url: string, data?: unknown, options?: CallOptions): Promise<RequestResponse<T>>
+  get(url: string | Endpoint, data?: unknown, options: CallOptions = {}): Promise<RequestResponse<unknown>> {
+    return this.request({ ...options, url: pathOf(url), data, method: 'GET' })
   }
 
-  post<T = unknown>(url: string, data?: unknown, options: CallOptions = {}): Promise<RequestResponse<T>> {
-    return this.request<T>({ ...options, url, data, method: 'POST' })
+  post<B, A>(url: Endpoint<B, A>, data: B, options?: CallOptions): Promise<RequestResponse<Envelope<A>>>
+  post<T = unknown>(url: string, data?: unknown, options?: CallOptions): Promise<RequestResponse<T>>
+  post(url: string | Endpoint, data?: unknown, options: CallOptions = {}): Promise<RequestResponse<unknown>> {
+    return this.request({ ...options, url: pathOf(url), data, method: 'POST' })
   }
 
   request<T = unknown>(options: CallOptions = {}): Promise<RequestResponse<T>> {

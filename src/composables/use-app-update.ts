@@ -202,11 +202,11 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
     loading.show({})
     checking = true
     let type: string
-    let answer: Envelope<VersionAnswer>
+    let answer: Envelope<VersionAnswer | null>
     try {
       type = (await platform.system.info()).platform
       const body: VersionQuery = { version: version.value, type }
-      answer = (await http.post<Envelope<VersionAnswer>>(apiUrls.post_get_version, body)).data
+      answer = (await http.post(apiUrls.post_get_version, body)).data
     } catch {
       // the request client has reported the failure already
       loading.hide()

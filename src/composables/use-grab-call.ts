@@ -1,8 +1,6 @@
 import { ref } from 'vue'
 import { alreadyReported, http, apiUrls } from '@/common/api'
 import { sameValue } from '@/common/services/same-value'
-import type { Envelope } from '@/common/types/envelope'
-import type { RobOrderAnswer } from '@/common/types/hall'
 
 /**
  * The grab call and its result overlay (`flag`, `status`, `order_id`). One grab at a time:
@@ -18,9 +16,7 @@ export function useGrabCall(onSuccess?: () => void) {
     if (is_click.value) return
     is_click.value = true
     try {
-      const res = await http
-        .post<Envelope<RobOrderAnswer | null>>(apiUrls.post_rob_order, { order_id: id })
-        .catch(alreadyReported)
+      const res = await http.post(apiUrls.post_rob_order, { order_id: id }).catch(alreadyReported)
       if (!res) return
       if (sameValue(res.data.code, 1)) {
         order_id.value = res.data.data?.order_id ?? ''

@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue'
 import { alreadyReported, apiUrls, http } from '@/common/api'
 import { sameValue } from '@/common/services/same-value'
-import type { Envelope } from '@/common/types/envelope'
 import type { HallOrder, HallOrderQuery } from '@/common/types/hall'
 
 /**
@@ -14,9 +13,7 @@ export function useHallOrders(filter: () => HallOrderQuery) {
 
   async function getOrder(): Promise<void> {
     const call = ++latest
-    const res = await http
-      .post<Envelope<HallOrder[]>>(apiUrls.post_get_order, { ...filter() })
-      .catch(alreadyReported)
+    const res = await http.post(apiUrls.post_get_order, { ...filter() }).catch(alreadyReported)
     if (!res || call !== latest || !sameValue(res.data.code, 1)) return
     list.value = Array.isArray(res.data.data) ? res.data.data : []
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
+import type { Endpoint } from '../../../src/common/endpoints'
 import type { Body } from './fields'
 import { userByToken, type UserRow } from './session'
 
@@ -33,7 +34,17 @@ export interface HandlerContext<A extends boolean = false> {
   reply: FastifyReply
 }
 
-export type Handler<A extends boolean> = (ctx: HandlerContext<A>) => Envelope | Promise<Envelope>
+/** A handler answers its endpoint's `data` type, or a refusal (`data` null). */
+export type Handler<A extends boolean, Answer = unknown> = (
+  ctx: HandlerContext<A>,
+) => Envelope<Answer | null> | Promise<Envelope<Answer | null>>
+
+/** A catalogue entry (its answer type checked) or, for the few server-only paths, a plain path. */
+type Target<Answer> = Endpoint<never, Answer> | string
+
+function pathOf(target: Target<unknown>): string {
+  return typeof target === 'string' ? target : target.path
+}
 
 type Method = 'GET' | 'POST'
 
@@ -67,31 +78,43 @@ export class ApiRouter {
     readonly env: ServerEnv,
   ) {}
 
-  get<A extends boolean = false>(path: string, options: RouteOptions<A>, handler: Handler<A>): void {
-    this.route(['GET'], path, options, handler)
+  get<Answer, A extends boolean = false>(
+    target: Target<Answer>,
+    options: RouteOptions<A>,
+    handler: Handler<A, NoInfer<Answer>>,
+  ): void {
+    this.route(['GET'], pathOf(target), options, handler)
   }
 
-  post<A extends boolean = false>(path: string, options: RouteOptions<A>, handler: Handler<A>): void {
-    this.route(['POST'], path, options, handler)
+  post<Answer, A extends boolean = false>(
+    target: Target<Answer>,
+    options: RouteOptions<A>,
+    handler: Handler<A, NoInfer<Answer>>,
+  ): void {
+    this.route(['POST'], pathOf(target), options, handler)
   }
 
   /** GET and POST alike: a few endpoints are called both ways. */
-  any<A extends boolean = false>(path: string, options: RouteOptions<A>, handler: Handler<A>): void {
-    this.route(['GET', 'POST'], path, options, handler)
+  any<Answer, A extends boolean = false>(
+    target: Target<Answer>,
+    options: RouteOptions<A>,
+    handler: Handler<A, NoInfer<Answer>>,
+  ): void {
+    this.route(['GET', 'POST'], pathOf(target), options, handler)
   }
 
-  private route<A extends boolean>(
+  private route<A extends boolean, Answer>(
     methods: Method[],
     path: string,
     options: RouteOptions<A>,
-    handler: Handler<A>,
+    handler: Handler<A, NoInfer<Answer>>,
   ): void {
     if (!path.startsWith('/')) throw new Error(`Endpoint path must start with "/": ${path}`)
     const { env } = this
     this.fastify.route({
       method: methods,
       url: API_PREFIX + path,
-      handler: async (req, reply): Promise<Envelope> => {
+      handler: async (req, reply): Promise<Envelope<Answer | null>> => {
         try {
           const token = tokenOf(req)
           const user = token ? userByToken(env.db, token) : null

@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { fail, ok } from '../http/envelope'
 import { int } from '../http/fields'
@@ -5,7 +6,7 @@ import type { ArticleDetail } from '../../../src/common/types/auth'
 
 /** One article (agreement, policy, contact text) by its number; readable without a session. */
 export function register(api: ApiRouter): void {
-  api.post('/System/get_article_detail', {}, ({ db, body }) => {
+  api.post(apiUrls.post_get_article_detailS, {}, ({ db, body }) => {
     const id = int(body, 'id', '文章编号')
     const row = db.prepare('SELECT id, title, content FROM articles WHERE id = ?').get(id) as
       ArticleDetail | undefined

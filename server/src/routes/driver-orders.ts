@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
@@ -93,7 +94,7 @@ function ownDriverOrder(db: Db, driverId: number, id: number): DriverRow {
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post('/index/get_driver_order', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_get_driver_order, { auth: true }, ({ db, user, body }) => {
     const { limit, offset } = pageWindow(body, MAX_PAGE_SIZE)
     const rows = db
       .prepare(
@@ -104,11 +105,11 @@ export function register(api: ApiRouter): void {
     return ok(rows.map(toDriverOrder))
   })
 
-  api.post('/index/get_driver_order_info', { auth: true }, ({ db, user, body }) =>
+  api.post(apiUrls.get_driver_order_info, { auth: true }, ({ db, user, body }) =>
     ok(toDriverOrderInfo(ownDriverOrder(db, user.id, optionalInt(body, 'order_id', '订单', 0)))),
   )
 
-  api.post('/index/driver_del_order', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_driver_del_order, { auth: true }, ({ db, user, body }) => {
     const row = ownDriverOrder(db, user.id, optionalInt(body, 'order_id', '订单', 0))
     if (driverStatus(row) !== 2) refuse('当前订单不能删除')
     db.prepare('UPDATE driver_orders SET deletetime = ? WHERE id = ?').run(env.now(), row.id)

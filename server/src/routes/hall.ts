@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
@@ -144,7 +145,7 @@ export function register(api: ApiRouter): void {
   const { env } = api
 
   // Signed-out visitors see the hall too; a signed-in carrier's complete route becomes a line.
-  api.post('/index/get_order', {}, ({ db, user, body }) => {
+  api.post(apiUrls.post_get_order, {}, ({ db, user, body }) => {
     const send = filterText(body, 'send_address', '发货地')
     const delivery = filterText(body, 'delivery_address', '目的地')
     if (user) rememberLine(db, user.id, send, delivery, env.now())
@@ -152,13 +153,13 @@ export function register(api: ApiRouter): void {
   })
 
   // The recharge page asks for it by GET.
-  api.any('/index/get_earnest_money', {}, ({ db }) => ok(grabSettings(db)))
+  api.any(apiUrls.post_get_earnest_money, {}, ({ db }) => ok(grabSettings(db)))
 
-  api.post('/index/rob_order', { auth: true }, ({ db, user, body }) =>
+  api.post(apiUrls.post_rob_order, { auth: true }, ({ db, user, body }) =>
     ok(robOrder(db, user.id, int(body, 'order_id', '订单'), env.now()), '接单成功'),
   )
 
-  api.post('/index/get_voice_status', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.get_voice_status, { auth: true }, ({ db, user, body }) => {
     const status = int(body, 'voice_status', '语音状态')
     if (status !== 0 && status !== 1) refuse('语音状态不正确')
     db.prepare('UPDATE users SET voice_status = ? WHERE id = ?').run(status, user.id)

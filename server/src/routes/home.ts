@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
@@ -36,5 +37,5 @@ export function homeData(db: Db): HomeData {
 }
 
 export function register(api: ApiRouter): void {
-  api.post('/index/home', {}, ({ db }) => ok(homeData(db)))
+  api.post(apiUrls.post_home, {}, ({ db }) => ok(homeData(db)))
 }

@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
@@ -54,9 +55,9 @@ export function linesOf(db: Db, userId: number): UserLine[] {
 
 /** The carrier's lines: list and delete. */
 export function register(api: ApiRouter): void {
-  api.post('/index/get_user_line', { auth: true }, ({ db, user }) => ok(linesOf(db, user.id)))
+  api.post(apiUrls.post_get_user_line, { auth: true }, ({ db, user }) => ok(linesOf(db, user.id)))
 
-  api.post('/index/del_user_line', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_del_user_line, { auth: true }, ({ db, user, body }) => {
     const id = optionalInt(body, 'id', '线路', 0)
     const changed = db.prepare('DELETE FROM user_lines WHERE id = ? AND user_id = ?').run(id, user.id).changes
     if (changed === 0) refuse('线路不存在')

@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
@@ -22,7 +23,7 @@ function takeNotices(db: Db, userId: number): boolean {
 }
 
 export function register(api: ApiRouter): void {
-  api.post('/index/new_order', { auth: true }, ({ db, user, req }) =>
+  api.post(apiUrls.post_new_order, { auth: true }, ({ db, user, req }) =>
     ok(takeNotices(db, user.id) ? originOf(req) + ALERT_SOUND_PATH : ''),
   )
 }

@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
@@ -268,12 +269,12 @@ function deleteOrder(db: Db, user: UserRow, body: Body, now: number): void {
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post('/index/release_goods', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_release_goods, { auth: true }, ({ db, user, body }) => {
     releaseGoods(db, user, body, env.now())
     return ok(null, '发布成功')
   })
 
-  api.post('/index/get_user_order', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_get_user_order, { auth: true }, ({ db, user, body }) => {
     const { limit, offset } = pageWindow(body, MAX_PAGE_SIZE)
     const rows = db
       .prepare(
@@ -284,16 +285,16 @@ export function register(api: ApiRouter): void {
     return ok(rows.map(toShipperOrder))
   })
 
-  api.post('/index/get_user_order_info', { auth: true }, ({ db, user, body }) =>
+  api.post(apiUrls.post_get_user_order_info, { auth: true }, ({ db, user, body }) =>
     ok(toShipperOrderInfo(ownOrder(db, user.id, body))),
   )
 
-  api.post('/index/cancel_order', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_cancel_order, { auth: true }, ({ db, user, body }) => {
     cancelOrder(db, user, body, env.now())
     return ok(null, '取消成功')
   })
 
-  api.post('/index/user_del_order', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_user_del_order, { auth: true }, ({ db, user, body }) => {
     deleteOrder(db, user, body, env.now())
     return ok(null, '删除成功')
   })

@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
@@ -88,7 +89,7 @@ export function requireSmsCode(
 }
 
 export function register(api: ApiRouter): void {
-  api.post('/Sms/send', {}, ({ db, env, body }) => {
+  api.post(apiUrls.post_send, {}, ({ db, env, body }) => {
     const mobile = readMobile(body)
     const event = str(body, 'event', '短信类型')
     if (!isSmsEvent(event)) return fail('不支持的短信类型')

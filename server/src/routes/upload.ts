@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -38,7 +39,7 @@ export function imageKind(data: Buffer): ImageKind | undefined {
 const TOO_LARGE = '图片大小不能超过10MB'
 
 export function register(api: ApiRouter): void {
-  api.post('/common/upload', {}, async ({ db, env, req }) => {
+  api.post(apiUrls.post_upload, {}, async ({ db, env, req }) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     const file = await req.file()
     if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')

@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { fail, ok, refuse } from '../http/envelope'
@@ -41,7 +42,7 @@ smsEventRules.register = (db, mobile) => (userByMobile(db, mobile) ? KNOWN_MOBIL
 
 /** Sign-in, registration, password recovery, social sign-in and the user record. */
 export function register(api: ApiRouter): void {
-  api.post('/user/mobilelogin', {}, ({ db, env, body }) => {
+  api.post(apiUrls.post_mobilelogin, {}, ({ db, env, body }) => {
     const mobile = readMobile(body)
     const captcha = str(body, 'captcha', '验证码')
     const user = userByMobile(db, mobile)
@@ -50,7 +51,7 @@ export function register(api: ApiRouter): void {
     return ok(signedIn(db, user.id, env.now()), '登录成功')
   })
 
-  api.post('/user/login', {}, async ({ db, env, body }) => {
+  api.post(apiUrls.post_login, {}, async ({ db, env, body }) => {
     const account = str(body, 'account', '手机号')
     const password = str(body, 'password', '密码')
     const user = userByMobile(db, account.trim())
@@ -59,7 +60,7 @@ export function register(api: ApiRouter): void {
     return ok(signedIn(db, user.id, env.now()), '登录成功')
   })
 
-  api.post('/user/register', {}, async ({ db, env, body }) => {
+  api.post(apiUrls.post_register, {}, async ({ db, env, body }) => {
     const mobile = readMobile(body)
     const code = str(body, 'code', '验证码')
     const password = newPassword(body, 'password')
@@ -81,7 +82,7 @@ export function register(api: ApiRouter): void {
     return ok({ userinfo: userRecord(db, id, '') }, '注册成功')
   })
 
-  api.post('/user/forgetpwd', {}, async ({ db, env, body }) => {
+  api.post(apiUrls.post_forgetpwd, {}, async ({ db, env, body }) => {
     oneOf(body, 'type', '找回方式', ['mobile'] as const)
     const mobile = readMobile(body)
     const captcha = str(body, 'captcha', '验证码')
@@ -100,7 +101,7 @@ export function register(api: ApiRouter): void {
     return ok(null, '密码重置成功，请使用新密码登录')
   })
 
-  api.post('/v1/5d7660a421e69', {}, ({ db, env, body }) => {
+  api.post(apiUrls.postUserSocialLogin, {}, ({ db, env, body }) => {
     const unionId = optionalStr(body, 'wx_unionid', '微信标识').trim()
     if (!unionId) return fail('暂不支持该登录方式', SOCIAL_REFUSED)
     const bound = db.prepare('SELECT id FROM users WHERE union_id = ?').pluck().get(unionId) as
@@ -132,5 +133,7 @@ export function register(api: ApiRouter): void {
     return ok(signedIn(db, user.id, env.now()), '绑定成功')
   })
 
-  api.post('/user/user_info', { auth: true }, ({ db, user, token }) => ok(userRecord(db, user.id, token)))
+  api.post(apiUrls.post_user_info, { auth: true }, ({ db, user, token }) =>
+    ok(userRecord(db, user.id, token)),
+  )
 }

@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
@@ -55,13 +56,13 @@ export function verificationOf(db: Db, userId: number): VerificationRecord | nul
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post('/index/get_user_auth', { auth: true }, ({ db, user }) => {
+  api.post(apiUrls.post_get_user_auth, { auth: true }, ({ db, user }) => {
     const record = verificationOf(db, user.id)
     if (!record) refuse('暂无认证资料')
     return ok(record)
   })
 
-  api.post('/index/user_auth', { auth: true }, ({ db, user, body }) => {
+  api.post(apiUrls.post_user_auth, { auth: true }, ({ db, user, body }) => {
     if (user.auth_status === 1) refuse('您已通过实名认证')
     const f = verificationFields(body)
     const now = env.now()

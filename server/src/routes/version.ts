@@ -1,3 +1,4 @@
+import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
@@ -30,5 +31,5 @@ export function saveVersionAnswer(db: Db, answer: VersionAnswer): void {
 
 /** The update check: the same answer for every caller; the client compares the numbers itself. */
 export function register(api: ApiRouter): void {
-  api.post('/system/get_version', {}, ({ db }) => ok(versionAnswer(db)))
+  api.post(apiUrls.post_get_version, {}, ({ db }) => ok(versionAnswer(db)))
 }

@@ -1,15 +1,18 @@
+import { isPagePath, wellKnownPages, type PagePath } from '@/common/pages'
 import { shell } from '@/shell/shell'
 import { buildUrl, parseUrl, toQuery } from '@/shell/url'
 
-export type RouteTarget = string | { url: string; params?: Record<string, unknown> }
+/** A registered path, optionally with a query written after it. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
+/** Where a page-opening call leads: a registered path (the compiler checks it) and its query. */
+export type RouteTarget = PageUrl | { url: PageUrl; params?: Record<string, unknown> }
 
 function toUrl(target: RouteTarget): string {
   if (typeof target === 'string') return target
   const { path, query } = parseUrl(target.url)
   return buildUrl(path, { ...query, ...toQuery(target.params) })
 }
-
-const LOGIN_PAGE = '/pages/user/login/login-code/index'
 
 /** Opens, replaces and closes pages by their registered paths. */
 export const router = {
@@ -22,11 +25,25 @@ export const router = {
   navigateBack(delta = 1): boolean {
     return shell.navigateBack(delta)
   },
-  switchTab(path: string): boolean {
+  switchTab(path: PagePath): boolean {
     return shell.switchTab(path)
   },
   reLaunch(target: RouteTarget): boolean {
     return shell.reLaunch(toUrl(target))
+  },
+  /**
+   * Opens a page named by outside input (launch arguments, message links, "data-url"): only a
+   * registered path opens. False when the text names no page.
+   */
+  openLink(
+    url: string,
+    params?: Record<string, unknown>,
+    how: 'navigate' | 'redirect' = 'navigate',
+  ): boolean {
+    const { path, query } = parseUrl(url.trim())
+    if (!isPagePath(path)) return false
+    const full = buildUrl(path, { ...query, ...toQuery(params) })
+    return how === 'redirect' ? shell.redirectTo(full) : shell.navigateTo(full)
   },
   /** Leads to the SMS-code sign-in page, unless it is on top already. */
   navigateToLogin(): boolean {
@@ -39,8 +56,8 @@ export const router = {
 
 /** Opens the SMS-code sign-in page on top; a second copy is never stacked on the first. */
 export function openLoginPage(): boolean {
-  if (shell.top?.path === LOGIN_PAGE) return false
-  return shell.navigateTo(LOGIN_PAGE)
+  if (shell.top?.path === wellKnownPages.login) return false
+  return shell.navigateTo(wellKnownPages.login)
 }
 
 /** Link handler for elements that carry "data-url" and optionally "data-type" "REDIRECT". */
@@ -48,6 +65,5 @@ export function handleJump(e: Event): void {
   const el = (e.currentTarget ?? e.target) as HTMLElement | null
   const url = el?.dataset?.url
   if (!url) return
-  if (el?.dataset.type === 'REDIRECT') router.redirectTo(url)
-  else router.navigateTo(url)
+  router.openLink(url, undefined, el?.dataset.type === 'REDIRECT' ? 'redirect' : 'navigate')
 }

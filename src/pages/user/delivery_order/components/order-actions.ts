@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import type { Endpoint, OrderIdBody } from '@/common/endpoints'
 import { http, apiUrls } from '@/common/api'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
@@ -24,10 +25,10 @@ function confirmDelete(): Promise<boolean> {
   return showModal({ title: t('温馨提示'), content: t('您确定删除当前订单吗？') }).then((r) => r.confirm)
 }
 
-async function send(path: string, orderId: number | string): Promise<ActionResult> {
+async function send(path: Endpoint<OrderIdBody, unknown>, orderId: number | string): Promise<ActionResult> {
   let res: Envelope<unknown>
   try {
-    res = (await http.post<Envelope<unknown>>(path, { order_id: orderId })).data
+    res = (await http.post(path, { order_id: orderId })).data
   } catch {
     // reported by the request client
     return null

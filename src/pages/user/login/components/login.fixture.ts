@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { PagePath } from '@/common/pages'
 import { router } from '@/common/services/router'
 import type { SocialLoginRequest } from '@/common/types/auth'
 import { mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
@@ -17,7 +18,7 @@ export const SOCIAL_LOGIN = '/v1/5d7660a421e69'
 
 /** Starts the app on the ship tab and opens `path` over it, as a "去登录" tap does. */
 export async function openOver(
-  path: string,
+  path: PagePath,
   options: MountOptions = {},
   params?: Record<string, string>,
 ): Promise<Mounted> {

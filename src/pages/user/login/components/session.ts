@@ -9,7 +9,7 @@ import type { UserRecord } from '@/common/types/user'
 import { shell } from '@/shell/shell'
 import type { PageInstance } from '@/shell/page-instance'
 
-export const PAGE_BASE_URL = '/pages/user/login/'
+export const PAGE_BASE_URL = '/pages/user/login/' as const
 export const LEAVE_DELAY_MS = 800
 const ENTRY_TAB = '/pages/tab/index/index'
 

@@ -2,13 +2,13 @@ import { useTemplateRef, type ComponentPublicInstance } from 'vue'
 import { http } from '@/common/api'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
+import type { Endpoint } from '@/common/endpoints'
 import type { SignInAnswer } from '@/common/types/auth'
-import type { Envelope } from '@/common/types/envelope'
 import type { UserRecord } from '@/common/types/user'
 import { usePage } from '@/shell/hooks'
 import { hideKeyboard } from './keyboard'
 import { acceptSignIn, saveSession } from './session'
-import { useBusy } from './use-busy'
+import { useBusy } from '@/composables/use-busy'
 
 /**
  * The submit of a form that answers with a user record: hides the keyboard, ignores taps while busy,
@@ -21,17 +21,17 @@ export function useSignInSubmit(accept: (userinfo: UserRecord) => void = saveSes
   const root = useTemplateRef<ComponentPublicInstance>('root')
   const { is_click, whileBusy } = useBusy()
 
-  async function submit(
+  async function submit<B>(
     firstProblem: () => string | null,
-    url: string,
-    body: () => object | Promise<object>,
+    url: Endpoint<B, SignInAnswer | null>,
+    body: () => B | Promise<B>,
   ): Promise<void> {
     hideKeyboard(root.value)
     if (is_click.value) return
     const problem = firstProblem()
     if (problem) return message.info(t(problem))
     await whileBusy(async () => {
-      const res = await http.post<Envelope<SignInAnswer | null>>(url, await body())
+      const res = await http.post(url, await body())
       if (!acceptSignIn(page, res.data, accept)) message.info(res.data.msg)
     })
   }

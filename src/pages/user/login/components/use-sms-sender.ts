@@ -4,7 +4,6 @@ import { message } from '@/common/services/message'
 import { t } from '@/common/services/dictionary'
 import { sameValue } from '@/common/services/same-value'
 import type { SmsEventName } from '@/common/types/auth'
-import type { Envelope } from '@/common/types/envelope'
 import { useCountdown } from '@/composables/use-countdown'
 import { phoneProblem } from './checks'
 
@@ -29,7 +28,7 @@ export function useSmsSender(phone: Ref<string>, options: SmsSenderOptions) {
     if (beginning.value) return
     verCodeBtnLoading.value = true
     try {
-      const res = await http.post<Envelope<unknown>>(apiUrls.post_send, {
+      const res = await http.post(apiUrls.post_send, {
         mobile: phone.value,
         event: options.event,
       })

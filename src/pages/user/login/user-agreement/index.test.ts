@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 
-const PAGE = '/pages/user/login/user-agreement/index'
+const PAGE = '/pages/user/login/user-agreement/index' as const
 
 function body(): string | undefined {
   return document.querySelector(`[data-page="${PAGE}"] .rich-text`)?.textContent?.trim()
@@ -56,7 +56,7 @@ describe('agreements viewer', () => {
       routes: { '/System/get_article_detail': { code: 1, data: { content: '<div><p>正文</p></div>' } } },
     })
     for (let i = 0; i < 2; i++) {
-      router.navigateTo(PAGE + '?id=1')
+      router.navigateTo(`${PAGE}?id=1`)
       await m.waitForPage(PAGE)
       await m.settle()
       expect(m.text()).toContain('正文')

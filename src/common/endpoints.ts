@@ -1,0 +1,146 @@
+import type {
+  ArticleDetail,
+  ForgetPasswordRequest,
+  MobileLoginRequest,
+  PasswordLoginRequest,
+  RegisterRequest,
+  SignInAnswer,
+  SmsSendRequest,
+  SocialLoginRequest,
+} from './types/auth'
+import type { DriverOrder, DriverOrderInfo } from './types/driver-order'
+import type { GrabSettings, HallOrder, HallOrderQuery, RobOrderAnswer, UserLine } from './types/hall'
+import type { HomeData } from './types/home'
+import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from './types/order'
+import type { UserRecord } from './types/user'
+import type { VerificationRecord } from './types/verification'
+import type { VersionAnswer, VersionQuery } from './types/version'
+
+/**
+ * One endpoint of the catalogue: its path, with the body it takes and the `data` its envelope
+ * carries as types only. The client's `http` and the server's router both read them, so a call
+ * site never picks its answer type by hand and a renamed field fails on both sides.
+ */
+export interface Endpoint<Body = unknown, Answer = unknown> {
+  readonly path: string
+  /** never set: carries the types */
+  readonly __types?: (body: Body) => Answer
+}
+
+export type BodyOf<E> = E extends Endpoint<infer B, unknown> ? B : never
+export type AnswerOf<E> = E extends Endpoint<never, infer A> ? A : never
+
+export function endpoint<Body = Record<string, never>, Answer = null>(path: string): Endpoint<Body, Answer> {
+  return { path }
+}
+
+/** Calls that send no fields. */
+export type NoBody = Record<string, never>
+export interface Paged {
+  page: number
+  size: number
+}
+export interface OrderIdBody {
+  order_id: number | string
+}
+
+/** The app's own endpoints, by the names the pages use. */
+const appUrls = {
+  publicUpdateAPP: endpoint<unknown, unknown>('/v1/5f3de8d284639'),
+  postRecommentGoods: endpoint<unknown, unknown>('/v1/5fd9a32379116'),
+  post_home: endpoint<NoBody, HomeData>('/index/home'),
+  post_release_goods: endpoint<ReleaseGoodsBody, unknown>('/index/release_goods'),
+  post_get_user_line: endpoint<NoBody, UserLine[]>('/index/get_user_line'),
+  /** `data`: the alert sound's address, or nothing when no new order came */
+  post_new_order: endpoint<NoBody, string | null>('/index/new_order'),
+  post_get_order: endpoint<Partial<HallOrderQuery> & Partial<Paged>, HallOrder[]>('/index/get_order'),
+  post_del_user_line: endpoint<{ id: number }, unknown>('/index/del_user_line'),
+  post_add_user_line: endpoint<unknown, unknown>('/index/add_user_line'),
+  post_get_earnest_money: endpoint<NoBody, GrabSettings>('/index/get_earnest_money'),
+  post_get_money_list: endpoint<unknown, unknown>('/index/get_money_list'),
+  post_rob_order: endpoint<OrderIdBody, RobOrderAnswer | null>('/index/rob_order'),
+  post_systemMsgDetail: endpoint<unknown, unknown>('/Message/systemMsgDetail'),
+  post_msgType: endpoint<unknown, unknown>('/Message/msgType'),
+  post_get_version: endpoint<VersionQuery, VersionAnswer | null>('/system/get_version'),
+  post_moneyLog: endpoint<unknown, unknown>('/user/moneyLog'),
+  post_suggestions: endpoint<unknown, unknown>('/user/suggestions'),
+  post_suggestions_type: endpoint<unknown, unknown>('/user/suggestions_type'),
+  post_add_suggestions: endpoint<unknown, unknown>('/user/add_suggestions'),
+  post_user_info: endpoint<NoBody, UserRecord>('/user/user_info'),
+  post_login: endpoint<PasswordLoginRequest, SignInAnswer | null>('/user/login'),
+  post_mobilelogin: endpoint<MobileLoginRequest, SignInAnswer | null>('/user/mobilelogin'),
+  post_register: endpoint<RegisterRequest, SignInAnswer | null>('/user/register'),
+  post_send: endpoint<SmsSendRequest, unknown>('/Sms/send'),
+  post_logout: endpoint<unknown, unknown>('/user/logout'),
+  post_profile: endpoint<unknown, unknown>('/user/profile'),
+  post_resetpwd: endpoint<unknown, unknown>('/user/resetpwd'),
+  post_changemobile: endpoint<unknown, unknown>('/user/changemobile'),
+  post_upload: endpoint<unknown, unknown>('/common/upload'),
+  post_oldpwd_reset: endpoint<unknown, unknown>('/user/oldpwd_reset'),
+  post_forgetpwd: endpoint<ForgetPasswordRequest, unknown>('/user/forgetpwd'),
+  post_get_article_list: endpoint<unknown, unknown>('/system/get_article_list'),
+  post_get_article_detailS: endpoint<{ id: number | string }, ArticleDetail | null>(
+    '/System/get_article_detail',
+  ),
+  post_get_article_detail: endpoint<unknown, unknown>('/Message/get_article_detail'),
+  post_msgLst: endpoint<unknown, unknown>('/Message/msgLst'),
+  post_get_user_auth: endpoint<NoBody, Partial<VerificationRecord> | null>('/index/get_user_auth'),
+  post_user_auth: endpoint<VerificationRecord, unknown>('/index/user_auth'),
+  post_add_order: endpoint<unknown, unknown>('/index/add_order'),
+  post_get_verify: endpoint<unknown, unknown>('/index/get_verify'),
+  post_get_score_log: endpoint<unknown, unknown>('/index/get_score_log'),
+  post_get_user_order: endpoint<Paged & { status?: number | string }, ShipperOrder[]>(
+    '/index/get_user_order',
+  ),
+  post_get_driver_order: endpoint<Paged, DriverOrder[]>('/index/get_driver_order'),
+  post_get_user_order_info: endpoint<OrderIdBody, ShipperOrderInfo>('/index/get_user_order_info'),
+  post_service_agreement: endpoint<unknown, unknown>('/index/service_agreement'),
+  post_privacy_policy: endpoint<unknown, unknown>('/index/index/privacy_policy'),
+  post_cancel_order: endpoint<OrderIdBody, unknown>('/index/cancel_order'),
+  post_driver_del_order: endpoint<OrderIdBody, unknown>('/index/driver_del_order'),
+  post_user_del_order: endpoint<OrderIdBody, unknown>('/index/user_del_order'),
+  post_submit: endpoint<unknown, unknown>('/addons/epay/api/submit'),
+  post_check: endpoint<unknown, unknown>('/sms/check'),
+  get_driver_order_info: endpoint<OrderIdBody, DriverOrderInfo>('/index/get_driver_order_info'),
+  get_put: endpoint<unknown, unknown>('/system/get_put'),
+  get_voice_status: endpoint<{ voice_status: 0 | 1 }, unknown>('/index/get_voice_status'),
+  post_xaizai: endpoint<unknown, unknown>('/System/xaizai'),
+} as const
+
+/** The page groups' endpoints. */
+const groupUrls = {
+  aboutUs: endpoint<unknown, unknown>('/v1/60e561cd51d26'),
+  feedbackAdd: endpoint<unknown, unknown>('/v1/5cc3f28296cf0'),
+  feedbackTypes: endpoint<unknown, unknown>('/v1/5d63ba953ee01'),
+  getMoneyDetail: endpoint<unknown, unknown>('/v1/5cc45422e5c87'),
+  getMyMoney: endpoint<unknown, unknown>('/v1/5cc45274d6be9'),
+  getOperationGetSystemMsgList: endpoint<unknown, unknown>('/v1/5cc56966e9287'),
+  GetVerifyCode: endpoint<unknown, unknown>('/v1/5b5bdc44796e8'),
+  getWithdrawAccount: endpoint<unknown, unknown>('/v1/5d7b9bd1c7d7c'),
+  getWithdrawDetail: endpoint<unknown, unknown>('/v1/5ff5675a0bb6e'),
+  getWithdrawRule: endpoint<unknown, unknown>('/v1/5ff560e8c3278'),
+  isSetPay: endpoint<unknown, unknown>('/v1/5f64a4d364b44'),
+  postBindWithdrawAccount: endpoint<unknown, unknown>('/v1/5d7b7d4007529'),
+  postForgetPassword: endpoint<unknown, unknown>('/v1/5caeeba9866aa'),
+  postForgetPasswordCode: endpoint<unknown, unknown>('/v1/5da9ab4c4c7af'),
+  postGetUserInfo: endpoint<unknown, unknown>('/v1/5c78c4772da97'),
+  postloginByAccount: endpoint<unknown, unknown>('/v1/5c78dbfd977cf'),
+  postloginIsHavePassword: endpoint<unknown, unknown>('/v1/604f064040df0'),
+  postOperationDelSystemMsg: endpoint<unknown, unknown>('/v1/5cc56bffbfe7a'),
+  postOperationGetArticleDetail: endpoint<unknown, unknown>('/v1/5d64a46459991'),
+  postOperationGetColumn: endpoint<unknown, unknown>('/v1/5d63befcb25d9'),
+  postOperationGetColumnArticleList: endpoint<unknown, unknown>('/v1/5d648c8d37977'),
+  postReadMessage: endpoint<unknown, unknown>('/v1/5ff58a95ddc0b'),
+  postRegisterByMobile: endpoint<unknown, unknown>('/v1/5cad9f63e4f94'),
+  postUserAuthentication: endpoint<unknown, unknown>('/v1/5d6baaec27b0d'),
+  postUserBiological: endpoint<unknown, unknown>('/v1/5ff3ff031e9fe'),
+  postUserCheckVerifyCode: endpoint<unknown, unknown>('/v1/5f6db4db8abcf'),
+  postUserGet_user_phone: endpoint<unknown, unknown>('/v1/5f69ee219127f'),
+  postUserMobileLogin: endpoint<unknown, unknown>('/v1/5c78dca45ebc1'),
+  postUserSocialLogin: endpoint<SocialLoginRequest, SignInAnswer | null>('/v1/5d7660a421e69'),
+  PostUserUpdateMobile: endpoint<unknown, unknown>('/v1/5f6c915d69d1f'),
+} as const
+
+/** Every endpoint the client calls, by name. */
+export const apiUrls = { ...appUrls, ...groupUrls } as const
+export type ApiName = keyof typeof apiUrls

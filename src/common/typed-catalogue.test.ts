@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp } from '../../test/helpers/mount-app'
+import { apiUrls, callApi } from './api'
+import { router } from './services/router'
+import type { Envelope } from './types/envelope'
+import type { HomeData } from './types/home'
+import type { UserRecord } from './types/user'
+
+describe('typed catalogue and page paths', () => {
+  it('an answer takes its type from the catalogue entry, and a wrong one fails the type-check', async () => {
+    const m = await mountApp({
+      user: true,
+      routes: { '/user/user_info': { code: 1, msg: '', data: { id: 7 } } },
+    })
+    const answer = await callApi(apiUrls.post_user_info, {})
+    const typed: Envelope<UserRecord> | null = answer
+    // @ts-expect-error the user-info call does not answer home data
+    const wrong: Envelope<HomeData> | null = answer
+    expect(typed?.data.id).toBe(7)
+    expect(wrong).toBe(typed)
+    // @ts-expect-error the user-info call takes no fields
+    await callApi(apiUrls.post_user_info, { id: 1 })
+    expect(m.sent('/user/user_info')).toHaveLength(2)
+  })
+
+  it('a misspelt page path fails the type-check, and outside input is checked at run time', async () => {
+    await mountApp()
+    // @ts-expect-error not a registered page
+    expect(router.navigateTo('/pages/tab/index/indx')).toBe(false)
+    expect(router.openLink('/pages/tab/index/indx')).toBe(false)
+    expect(router.openLink('pages/download/download?from=share')).toBe(true)
+  })
+
+  it('callApi resolves null when the request client has already reported the failure', async () => {
+    const m = await mountApp({ user: true })
+    m.fake.http.on('/index/home', { statusCode: 500 })
+    expect(await callApi(apiUrls.post_home, {})).toBeNull()
+  })
+})
