@@ -15,17 +15,18 @@ function externalIconFont(): Plugin {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
         const css = String(file.source)
-        const next = css.replace(
-          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
-          (_m, b64: string) => {
+        const next = css
+          .replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
             const ref = this.emitFile({
               type: 'asset',
               name: 'vant-icon.woff2',
               source: Buffer.from(b64, 'base64'),
             })
             return `url(./${path.basename(this.getFileName(ref))})`
-          },
-        )
+          })
+          // the remote fallback would fetch the font from a third-party host, which the page's
+          // content policy (rightly) refuses
+          .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
         if (next !== css) file.source = next
       }
     },

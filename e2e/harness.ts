@@ -13,11 +13,16 @@ interface Envelope<T> {
 
 let browser: Browser | null = null
 const servers: RunningServer[] = []
+/** What Chromium refused under the server's content policy, in any flow of the file. */
+const policyViolations: string[] = []
 
 afterAll(async () => {
   await browser?.close()
   browser = null
   await Promise.all(servers.splice(0).map((s) => s.stop()))
+  // every flow doubles as a check that the web edition runs under its content policy
+  const found = policyViolations.splice(0)
+  if (found.length) throw new Error(`Content policy violations:\n${found.join('\n')}`)
 })
 
 /** The reference server on a free port with a fresh database; stopped after the file's tests. */
@@ -66,6 +71,9 @@ export async function openPhone(server: RunningServer): Promise<Phone> {
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) policyViolations.push(m.text())
+  })
   await page.goto(server.url)
 
   const store = async (token: string, user: Record<string, unknown>): Promise<void> => {

@@ -5,8 +5,11 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
-import { installBodyParsers } from './http/body'
-import { installErrorHandling } from './http/errors'
+import { API_BODY_LIMIT, installBodyParsers } from './http/body'
+import { answerFrameworkError, installErrorHandling } from './http/errors'
+import { installSecurityHeaders } from './http/security-headers'
+import { pruneSessions } from './http/session'
+import { listeningOrigin } from './http/url'
 import { ApiRouter, type ServerEnv } from './http/router'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -25,6 +28,12 @@ export interface AppOptions {
   /** Operator lines (SMS codes); stdout by default. */
   print?: (line: string) => void
   now?: () => number
+  /**
+   * The origin that absolute addresses in answers (uploads, the alert sound) are built on. Never
+   * taken from the request's Host header, which the sender chooses; when not given, the address
+   * the server listens on.
+   */
+  publicOrigin?: string
 }
 
 interface RouteModule {
@@ -70,15 +79,27 @@ function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: s
 /** The whole server, routes loaded, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const env: ServerEnv = {
+    origin: () => 'http://127.0.0.1',
     db: options.db,
     dataDir: options.dataDir,
     now: options.now ?? Date.now,
     print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
     log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
   }
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: API_BODY_LIMIT,
+    // a URL that cannot be decoded still gets the envelope on app paths
+    frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply, env.log),
+  })
+  env.origin = () => options.publicOrigin ?? listeningOrigin(app)
   installBodyParsers(app)
   installErrorHandling(app, env.log)
+  await installSecurityHeaders(app)
+  pruneSessions(env.db, env.now())
+  const pruning = setInterval(() => pruneSessions(env.db, env.now()), 60 * 60 * 1000)
+  pruning.unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
   await loadRoutes(new ApiRouter(app, env))
   serveFiles(app, options.webDir, options.dataDir)

@@ -35,6 +35,9 @@ export async function openDb(dataDir: string): Promise<Db> {
   fs.mkdirSync(path.join(dataDir, UPLOADS_DIR), { recursive: true })
   const db = new Database(path.join(dataDir, DB_FILE))
   db.pragma('journal_mode = WAL')
+  // every commit reaches the disk before it is answered: a grab or a payment, once acknowledged,
+  // survives a power cut, not only a crash of the process (which NORMAL would already survive)
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

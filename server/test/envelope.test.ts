@@ -92,6 +92,7 @@ describe('the endpoint helpers', () => {
       db: server.db,
       dataDir: server.dataDir,
       now: Date.now,
+      origin: () => 'http://127.0.0.1',
       print: (line) => logged.push(line),
       log: (line) => logged.push(line),
     })

@@ -42,6 +42,9 @@ export function tempDir(prefix = 'corvane-test-'): string {
 }
 
 /** A server on a fresh database in a temporary folder; close it in afterEach. */
+/** The public origin test servers are configured with. */
+export const TEST_ORIGIN = 'http://phone.test:8080'
+
 export async function makeServer(): Promise<TestServer> {
   const dataDir = tempDir()
   const db = await openDb(dataDir)
@@ -54,6 +57,7 @@ export async function makeServer(): Promise<TestServer> {
     now: () => clock.now,
     print: (line) => printed.push(line),
     log: (line) => logged.push(line),
+    publicOrigin: TEST_ORIGIN,
   })
   const call = async <T>(
     target: string | Endpoint<never, T>,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HomeData } from '../../src/common/types/home'
 import { addNewOrderNotice } from '../src/routes/new-order'
-import { makeServer, signIn, type TestServer } from './helpers'
+import { TEST_ORIGIN, makeServer, signIn, type TestServer } from './helpers'
 
 describe('home data', () => {
   let server: TestServer
@@ -44,7 +44,7 @@ describe('new-order poll', () => {
       server.app.inject({
         method: 'POST',
         url: '/api/index/new_order',
-        headers: { token, host: 'phone.test' },
+        headers: { token, host: 'attacker.test' },
         payload: {},
       })
 
@@ -52,7 +52,8 @@ describe('new-order poll', () => {
     addNewOrderNotice(server.db, carrier.id, 7)
     addNewOrderNotice(server.db, carrier.id, 8)
     const told = (await poll(carrier.token)).json<{ data: string }>()
-    expect(told.data).toBe('http://phone.test/static/new-order.wav')
+    // built on the configured origin, whatever Host the caller claims
+    expect(told.data).toBe(`${TEST_ORIGIN}/static/new-order.wav`)
     expect((await poll(carrier.token)).json()).toMatchObject({ code: 1, data: '' })
     expect((await poll(other.token)).json()).toMatchObject({ code: 1, data: '' })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from './helpers'
+import { TEST_ORIGIN, makeServer, type TestServer } from './helpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -42,7 +42,7 @@ describe('image upload', () => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/common/upload',
-      headers: { ...multipart([{ field, name, type, data }]).headers, host: 'phone.test:8080' },
+      headers: { ...multipart([{ field, name, type, data }]).headers, host: 'attacker.test' },
       payload: multipart([{ field, name, type, data }]).payload,
     })
     expect(res.statusCode).toBe(200)
@@ -56,7 +56,7 @@ describe('image upload', () => {
     expect(answer.msg).toBe('上传成功')
     const url = answer.data?.url ?? ''
     expect(url).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
-    expect(answer.data?.fullurl).toBe(`http://phone.test:8080${url}`)
+    expect(answer.data?.fullurl).toBe(`${TEST_ORIGIN}${url}`)
     expect(stored()).toEqual([url.slice('/upload/'.length)])
     const served = await server.app.inject({ method: 'GET', url })
     expect(served.statusCode).toBe(200)

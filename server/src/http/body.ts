@@ -1,33 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from './envelope'
 
-function noPrototypeKeys(key: string, value: unknown): unknown {
-  if (key === '__proto__' || key === 'constructor') throw new Refusal('请求数据格式错误')
-  return value
-}
+/** Bodies of app calls are small records; the upload route takes files through multipart instead. */
+export const API_BODY_LIMIT = 64 * 1024
 
 /**
- * JSON bodies, where an empty body counts as no fields (the client posts `{}` or nothing) and a
- * malformed one is refused with a message rather than a 400; form bodies for simple clients.
+ * JSON bodies only. An empty body counts as no fields (the client posts `{}` or nothing) and a
+ * malformed one is refused with a message rather than a 400. Fastify's own parser guards against
+ * prototype keys at a cost that does not grow with every value, unlike a reviver. Form and text
+ * bodies are not parsed at all: that is what a cross-site form can send, and it is refused.
  */
 export function installBodyParsers(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     const source = String(text)
     if (source.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(source, noPrototypeKeys))
-    } catch (err) {
-      done(err instanceof Refusal ? err : new Refusal('请求数据格式错误'), undefined)
-    }
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
-    const fields: Record<string, string> = {}
-    for (const [key, value] of new URLSearchParams(String(text))) {
-      if (key === '__proto__' || key === 'constructor')
-        return done(new Refusal('请求数据格式错误'), undefined)
-      fields[key] = value
-    }
-    done(null, fields)
+    parseJson(req, source, (err, body) => {
+      if (err) done(new Refusal('请求数据格式错误'), undefined)
+      else done(null, body)
+    })
   })
 }

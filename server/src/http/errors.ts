@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, fail, type Envelope } from './envelope'
 import { API_PREFIX } from './router'
 
@@ -21,6 +21,18 @@ function isApi(req: FastifyRequest): boolean {
 /** The path without its query: queries may carry personal data that has no place in a log. */
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?')[0] ?? req.url
+}
+
+/** Failures before routing (a URL that cannot be decoded): the envelope on app paths too. */
+export function answerFrameworkError(
+  err: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  log: (line: string) => void,
+): void {
+  log(`${req.method} ${pathOf(req)} refused: ${err.code ?? err.name} ${err.message}`)
+  if (isApi(req)) void reply.status(200).header('Cache-Control', 'no-store').send(fail('请求地址格式错误'))
+  else void reply.status(400).type('text/plain; charset=utf-8').send('Bad request')
 }
 
 /**

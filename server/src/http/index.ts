@@ -18,4 +18,3 @@ export {
   type RouteOptions,
   type ServerEnv,
 } from './router'
-export { originOf } from './url'

@@ -15,6 +15,8 @@ export interface ServerEnv {
   print(line: string): void
   /** A line for the error log. */
   log(line: string): void
+  /** The configured public origin ("http://host:port") for absolute addresses in answers. */
+  origin(): string
 }
 
 export interface RouteOptions<A extends boolean> {
@@ -117,7 +119,7 @@ export class ApiRouter {
       handler: async (req, reply): Promise<Envelope<Answer | null>> => {
         try {
           const token = tokenOf(req)
-          const user = token ? userByToken(env.db, token) : null
+          const user = token ? userByToken(env.db, token, env.now()) : null
           if (options.auth && !user) return NOT_SIGNED_IN
           const body = fieldsOf(req)
           const ctx = { db: env.db, env, body, user, token, req, reply } as HandlerContext<A>

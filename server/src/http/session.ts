@@ -18,18 +18,36 @@ export interface UserRow {
   created_at: number
 }
 
+const DAY = 24 * 60 * 60 * 1000
+
+/** How long sessions live: the same figures stand in the README. */
+export const SESSION_LIMITS = {
+  /** a session unused this long has ended */
+  idleMs: 30 * DAY,
+  /** no session outlives this, however often it is used */
+  maxAgeMs: 180 * DAY,
+  /** the phones one user may be signed in on at once; a new sign-in ends the oldest */
+  perUser: 10,
+  /** the last use is written at most this often, so reads stay reads */
+  touchEveryMs: 60 * 60 * 1000,
+} as const
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session; a user may hold several at once (one per phone). */
+/** Starts a session; a user may hold several at once (one per phone), the oldest going past the bound. */
 export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-  )
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), userId, now, now)
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, SESSION_LIMITS.perUser)
+  })()
   return token
 }
 
@@ -42,14 +60,37 @@ export function revokeAllTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
-export function userByToken(db: Db, token: string | undefined): UserRow | null {
+interface SessionRow {
+  user_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+/** The signed-in user of a live session; an idle or too old session is ended on the spot. */
+export function userByToken(db: Db, token: string | undefined, now = Date.now()): UserRow | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db
-    .prepare(
-      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
-    )
-    .get(hashToken(token)) as UserRow | undefined
-  return row ?? null
+  const hash = hashToken(token)
+  const session = db
+    .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
+    .get(hash) as SessionRow | undefined
+  if (!session) return null
+  if (
+    now - session.last_seen_at > SESSION_LIMITS.idleMs ||
+    now - session.created_at > SESSION_LIMITS.maxAgeMs
+  ) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (now - session.last_seen_at > SESSION_LIMITS.touchEveryMs)
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+  return userById(db, session.user_id)
+}
+
+/** Removes the sessions that have run out, so the table does not grow with abandoned phones. */
+export function pruneSessions(db: Db, now = Date.now()): number {
+  return db
+    .prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?')
+    .run(now - SESSION_LIMITS.idleMs, now - SESSION_LIMITS.maxAgeMs).changes
 }
 
 export function userById(db: Db, userId: number): UserRow | null {

@@ -2,7 +2,6 @@ import { apiUrls } from '../../../src/common/endpoints'
 import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
-import { originOf } from '../http/url'
 
 export const ALERT_SOUND_PATH = '/static/new-order.wav'
 
@@ -23,7 +22,7 @@ function takeNotices(db: Db, userId: number): boolean {
 }
 
 export function register(api: ApiRouter): void {
-  api.post(apiUrls.post_new_order, { auth: true }, ({ db, user, req }) =>
-    ok(takeNotices(db, user.id) ? originOf(req) + ALERT_SOUND_PATH : ''),
+  api.post(apiUrls.post_new_order, { auth: true }, ({ db, env, user }) =>
+    ok(takeNotices(db, user.id) ? env.origin() + ALERT_SOUND_PATH : ''),
   )
 }

@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { ApiRouter } from '../http/router'
 import { fail, ok } from '../http/envelope'
-import { originOf } from '../http/url'
 import { UPLOADS_DIR } from '../db'
 
 interface ImageKind {
@@ -60,6 +59,6 @@ export function register(api: ApiRouter): void {
     const { lastInsertRowid } = db
       .prepare('INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(url, path.basename(file.filename ?? '').slice(0, 200), kind.mime, data.length, env.now())
-    return ok({ id: Number(lastInsertRowid), url, path: url, fullurl: originOf(req) + url }, '上传成功')
+    return ok({ id: Number(lastInsertRowid), url, path: url, fullurl: env.origin() + url }, '上传成功')
   })
 }

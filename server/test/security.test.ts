@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/common/endpoints'
+import { commands as sessionCommands } from '../src/admin/sessions'
+import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
+import { makeServer, signIn, type TestServer } from './helpers'
+
+const DAY = 24 * 60 * 60 * 1000
+
+let server: TestServer
+beforeEach(async () => {
+  server = await makeServer()
+})
+afterEach(() => server.close())
+
+describe('headers', () => {
+  it.each([
+    ['an API answer', 'POST', '/api/index/home'],
+    ['a static file', 'GET', '/static/new-order.wav'],
+    ['an unknown page', 'GET', '/nowhere'],
+  ])('%s carries the framing, sniffing, referrer and content policies', async (_name, method, url) => {
+    const res = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+})
+
+describe('request bodies and addresses', () => {
+  const post = (url: string, contentType: string, payload: string) =>
+    server.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload })
+
+  it.each([
+    ['a cross-site form post', 'application/x-www-form-urlencoded', 'mobile=13800000000&event=register'],
+    ['a cross-site text post', 'text/plain', '{"mobile":"13800000000","event":"register"}'],
+    ['a prototype key', 'application/json', '{"mobile":"13800000000","constructor":{"prototype":{"x":1}}}'],
+    [
+      'a body far larger than any call needs',
+      'application/json',
+      JSON.stringify({ note: 'x'.repeat(200_000) }),
+    ],
+  ])('%s is refused in the envelope and sends nothing', async (_name, contentType, payload) => {
+    const res = await post('/api/Sms/send', contentType, payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, data: null })
+    expect(server.printed).toEqual([])
+  })
+
+  it('answers a URL that cannot be decoded with the envelope', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/index/%E0%A4%A', payload: {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '请求地址格式错误', data: null })
+  })
+})
+
+describe('sessions', () => {
+  const userInfo = (token: string) => server.call(apiUrls.post_user_info, {}, { token })
+
+  it.each([
+    ['used within the idle time', [10, 20, 29], 1],
+    ['left unused past the idle time', [31], 401],
+    ['used daily but past the maximum age', Array.from({ length: 181 }, (_, i) => i + 1), 401],
+  ])('a session %s', async (_name, days, lastCode) => {
+    const { id } = signIn(server.db)
+    const token = issueToken(server.db, id, server.clock.now)
+    const start = server.clock.now
+    let last = 0
+    for (const day of days) {
+      server.clock.now = start + day * DAY
+      last = Number((await userInfo(token)).code)
+    }
+    expect(last).toBe(lastCode)
+  })
+
+  it('keeps a bounded number of phones signed in: a new sign-in ends the oldest', async () => {
+    const { id } = signIn(server.db)
+    revokeAllTokens(server.db, id)
+    const tokens = Array.from({ length: SESSION_LIMITS.perUser + 1 }, (_, i) =>
+      issueToken(server.db, id, server.clock.now + i),
+    )
+    expect((await userInfo(tokens[0] ?? '')).code).toBe(401)
+    for (const token of tokens.slice(1)) expect((await userInfo(token)).code).toBe(1)
+  })
+
+  it('the operator ends every session of a user', async () => {
+    const user = signIn(server.db, { mobile: '13900000001' })
+    expect(sessionCommands['end-sessions'].run(server.db, ['13900000001'])).toContain('1 session(s) ended')
+    expect((await userInfo(user.token)).code).toBe(401)
+  })
+})
