@@ -33,4 +33,42 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    // Server layers: route groups share through domain/; the domain knows no routes; operators use the domain.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['./*', '../routes/*', '../admin/*'], message: 'Shared code belongs in domain/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../routes/*', '../admin/*', 'fastify'], message: 'The domain knows no routes.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/admin/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['../routes/*', '../http/*'], message: 'Operator commands use domain/ only.' }],
+        },
+      ],
+    },
+  },
 )

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installBodyParsers } from '../src/http/body'
 import { installErrorHandling } from '../src/http/errors'
 import { ok } from '../src/http/envelope'
-import { int, mobile, optionalStr, str } from '../src/http/fields'
+import { field, fields } from '../src/http/schema'
 import { ApiRouter } from '../src/http/router'
+import { apiUrls } from '../../src/common/endpoints'
 import { makeServer, signIn, type TestServer } from './helpers'
 
 describe('the envelope of app endpoints', () => {
@@ -80,11 +81,12 @@ describe('the envelope of app endpoints', () => {
 
 describe('the endpoint helpers', () => {
   let app: FastifyInstance
+  let server: TestServer
   const logged: string[] = []
 
   beforeEach(async () => {
     logged.length = 0
-    const server = await makeServer()
+    server = await makeServer()
     app = Fastify()
     installBodyParsers(app)
     installErrorHandling(app, (line) => logged.push(line))
@@ -96,29 +98,34 @@ describe('the endpoint helpers', () => {
       print: (line) => logged.push(line),
       log: (line) => logged.push(line),
     })
-    api.any('/echo', {}, ({ body }) =>
-      ok({
-        page: int(body, 'page', '页码'),
-        name: optionalStr(body, 'name', '名称', '无名'),
-        mobile: mobile(body),
-      }),
-    )
+    const echo = fields({
+      page: field.int('页码', { minimum: 1 }),
+      name: field.optional(field.text('名称', { maxLength: 4 })),
+      mobile: field.mobile(),
+      kind: field.optional(field.oneOf('类型', ['a', 'b'])),
+      weight: field.optional(field.num('重量')),
+    })
+    api.any('/echo', { body: echo }, ({ body }) => ok({ ...body, name: body.name ?? '无名' }))
     api.post('/boom', {}, () => {
       throw new Error('disk full at /secret/path')
     })
-    api.post('/need', {}, ({ body }) => ok(str(body, 'title', '标题')))
+    api.post('/need', { body: fields({ title: field.text('标题') }) }, ({ body }) => ok(body.title))
+    api.post('/signed', { auth: true, body: fields({ title: field.text('标题') }) }, ({ body }) => ok(body))
     app.addHook('onClose', () => server.close())
   })
   afterEach(() => app.close())
 
-  it('reads the same fields from a GET query and a POST body', async () => {
-    const get = await app.inject({ method: 'GET', url: '/api/echo?page=2&mobile=13800000000' })
+  it('reads the same fields from a GET query and a POST body, and passes on the declared ones only', async () => {
+    const get = await app.inject({
+      method: 'GET',
+      url: '/api/echo?page=2&mobile=%2013800000000%20&weight=1.5&kind=&extra=1',
+    })
     const post = await app.inject({
       method: 'POST',
       url: '/api/echo',
-      payload: { page: 2, mobile: 13800000000 },
+      payload: { page: '2', mobile: 13800000000, weight: 1.5, kind: null, extra: 1 },
     })
-    const expected = { code: 1, msg: '', data: { page: 2, name: '无名', mobile: '13800000000' } }
+    const expected = { code: 1, msg: '', data: { page: 2, name: '无名', mobile: '13800000000', weight: 1.5 } }
     expect(get.json()).toEqual(expected)
     expect(post.json()).toEqual(expected)
   })
@@ -127,8 +134,17 @@ describe('the endpoint helpers', () => {
     [{ mobile: '13800000000' }, '请填写页码'],
     [{ page: '2.5', mobile: '13800000000' }, '页码格式不正确'],
     [{ page: true, mobile: '13800000000' }, '页码格式不正确'],
+    [{ page: '99999999999999999999', mobile: '13800000000' }, '页码格式不正确'],
+    [{ page: 0, mobile: '13800000000' }, '页码格式不正确'],
+    [{ page: 1 }, '请输入手机号'],
+    [{ page: 1, mobile: [13800000000] }, '手机号格式不正确'],
     [{ page: 1, mobile: '1380000000' }, '请输入正确的手机号'],
     [{ page: 1, mobile: '23800000000' }, '请输入正确的手机号'],
+    [{ page: 1, mobile: '13800000000', name: '五个字名称' }, '名称过长'],
+    [{ page: 1, mobile: '13800000000', kind: 'c' }, '类型不正确'],
+    [{ page: 1, mobile: '13800000000', weight: '1.5吨' }, '重量格式不正确'],
+    // the first fault in declared order is the one reported
+    [{ page: 'x', kind: 'c' }, '页码格式不正确'],
   ])('refuses %j with "%s"', async (payload, msg) => {
     const res = await app.inject({ method: 'POST', url: '/api/echo', payload })
     expect(res.json()).toEqual({ code: 0, msg, data: null })
@@ -137,6 +153,29 @@ describe('the endpoint helpers', () => {
   it('refuses a blank text field', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/need', payload: { title: '   ' } })
     expect(res.json()).toEqual({ code: 0, msg: '请填写标题', data: null })
+  })
+
+  it('asks for the session before it reads the fields', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/signed', payload: {} })
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it('refuses at start-up a field without a label for its messages', () => {
+    const api = new ApiRouter(app, { db: server.db, dataDir: '', now: Date.now, print() {}, log() {} })
+    expect(() =>
+      api.post('/unlabelled', { body: fields({ title: field.text('') }) }, () => ok(null)),
+    ).toThrow(/no label/)
+  })
+
+  it('checks the handler against its entry and its schema at compile time', () => {
+    const api = new ApiRouter(app, { db: server.db, dataDir: '', now: Date.now, print() {}, log() {} })
+    // @ts-expect-error the home endpoint answers home data, not a text
+    api.post(apiUrls.post_home, {}, () => ok('home'))
+    api.post('/typed', { body: fields({ page: field.int('页码') }) }, ({ body }) => {
+      const page: number = body.page
+      // @ts-expect-error a field the schema does not declare
+      return ok(page + body.size)
+    })
   })
 
   it('answers a crash with a plain message and logs one line, no stack trace', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HomeData } from '../../src/common/types/home'
-import { addNewOrderNotice } from '../src/routes/new-order'
+import { addNewOrderNotice } from '../src/domain/new-order-notices'
 import { TEST_ORIGIN, makeServer, signIn, type TestServer } from './helpers'
 
 describe('home data', () => {

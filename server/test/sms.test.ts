@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { checkSmsCode, smsEventRules } from '../src/routes/sms'
+import { checkSmsCode, smsEventRules } from '../src/domain/sms-codes'
 import { makeServer, type TestServer } from './helpers'
 
 const MOBILE = '13800138000'

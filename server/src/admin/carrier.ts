@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { changeCards } from '../domain/cards'
-import { isPlace, rememberLine } from '../routes/lines'
+import { rememberLine } from '../domain/lines'
+import { isPlace } from '../domain/places'
 
 function userIdOf(db: Db, mobile: string | undefined): number {
   if (!mobile) throw new Error('Give the user’s mobile number.')

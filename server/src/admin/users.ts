@@ -1,15 +1,7 @@
 import type { Db } from '../db'
+import { userSummaries, type UserSummary } from '../domain/users'
 
-interface UserLine {
-  id: number
-  mobile: string
-  nickname: string
-  auth_status: number
-  score: number
-  money: number
-}
-
-function table(rows: UserLine[]): string {
+function table(rows: UserSummary[]): string {
   const head = ['id', 'mobile', 'nickname', 'auth_status', 'score', 'money']
   const cells = [
     head,
@@ -30,9 +22,7 @@ export const commands = {
   users: {
     usage: 'users                 list the users (id, mobile, nickname, auth_status, score, money)',
     run(db: Db): string {
-      const rows = db
-        .prepare('SELECT id, mobile, nickname, auth_status, score, money FROM users ORDER BY id')
-        .all() as UserLine[]
+      const rows = userSummaries(db)
       return rows.length ? table(rows) : 'No users yet.'
     },
   },

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { saveVersionAnswer } from '../routes/version'
+import { saveVersionAnswer } from '../domain/version'
 import type { VersionAnswer } from '../../../src/common/types/version'
 
 function isLoopback(host: string): boolean {

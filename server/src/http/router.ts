@@ -3,6 +3,8 @@ import type { Db } from '../db'
 import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
 import type { Endpoint } from '../../../src/common/endpoints'
 import type { Body } from './fields'
+import { compileFields, type Fields, type RawFields } from './schema'
+import type { TObject } from 'typebox'
 import { userByToken, type UserRow } from './session'
 
 /** What the whole server shares with its route modules. */
@@ -19,16 +21,27 @@ export interface ServerEnv {
   origin(): string
 }
 
-export interface RouteOptions<A extends boolean> {
+/** The request schema of a route, or none (the handler reads no fields). */
+type Schema = TObject | undefined
+
+export interface RouteOptions<A extends boolean, S extends Schema = undefined> {
   /** When true, the session header must name a live session; otherwise the answer is code 401. */
   auth?: A
+  /**
+   * The fields the route reads (see schema.ts): checked after the session, in declared order,
+   * the first fault answered with its field's message; the handler's `body` is typed by it.
+   */
+  body?: S
 }
 
-export interface HandlerContext<A extends boolean = false> {
+/** The handler's `body`: the schema's fields, or the raw fields for a route declaring none. */
+export type RouteBody<S extends Schema> = S extends TObject ? Fields<S> : Body
+
+export interface HandlerContext<A extends boolean = false, B = Body> {
   db: Db
   env: ServerEnv
-  /** The JSON body of a POST, or the query of a GET. */
-  body: Body
+  /** The fields of the JSON body of a POST, or of the query of a GET. */
+  body: B
   user: A extends true ? UserRow : UserRow | null
   /** The session token sent with the request ("" when none). */
   token: string
@@ -37,8 +50,8 @@ export interface HandlerContext<A extends boolean = false> {
 }
 
 /** A handler answers its endpoint's `data` type, or a refusal (`data` null). */
-export type Handler<A extends boolean, Answer = unknown> = (
-  ctx: HandlerContext<A>,
+export type Handler<A extends boolean, Answer = unknown, B = Body> = (
+  ctx: HandlerContext<A, B>,
 ) => Envelope<Answer | null> | Promise<Envelope<Answer | null>>
 
 /** A catalogue entry (its answer type checked) or, for the few server-only paths, a plain path. */
@@ -52,11 +65,11 @@ type Method = 'GET' | 'POST'
 
 export const API_PREFIX = '/api'
 
-function isRecord(value: unknown): value is Body {
+function isRecord(value: unknown): value is RawFields {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
 }
 
-function fieldsOf(req: FastifyRequest): Body {
+function fieldsOf(req: FastifyRequest): RawFields {
   if (req.method === 'GET') return isRecord(req.query) ? req.query : {}
   // Multipart requests and bodiless POSTs carry no fields here.
   if (req.body === undefined || req.body === null) return {}
@@ -80,39 +93,40 @@ export class ApiRouter {
     readonly env: ServerEnv,
   ) {}
 
-  get<Answer, A extends boolean = false>(
+  get<Answer, A extends boolean = false, S extends Schema = undefined>(
     target: Target<Answer>,
-    options: RouteOptions<A>,
-    handler: Handler<A, NoInfer<Answer>>,
+    options: RouteOptions<A, S>,
+    handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
     this.route(['GET'], pathOf(target), options, handler)
   }
 
-  post<Answer, A extends boolean = false>(
+  post<Answer, A extends boolean = false, S extends Schema = undefined>(
     target: Target<Answer>,
-    options: RouteOptions<A>,
-    handler: Handler<A, NoInfer<Answer>>,
+    options: RouteOptions<A, S>,
+    handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
     this.route(['POST'], pathOf(target), options, handler)
   }
 
   /** GET and POST alike: a few endpoints are called both ways. */
-  any<Answer, A extends boolean = false>(
+  any<Answer, A extends boolean = false, S extends Schema = undefined>(
     target: Target<Answer>,
-    options: RouteOptions<A>,
-    handler: Handler<A, NoInfer<Answer>>,
+    options: RouteOptions<A, S>,
+    handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
     this.route(['GET', 'POST'], pathOf(target), options, handler)
   }
 
-  private route<A extends boolean, Answer>(
+  private route<A extends boolean, Answer, S extends Schema>(
     methods: Method[],
     path: string,
-    options: RouteOptions<A>,
-    handler: Handler<A, NoInfer<Answer>>,
+    options: RouteOptions<A, S>,
+    handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
     if (!path.startsWith('/')) throw new Error(`Endpoint path must start with "/": ${path}`)
     const { env } = this
+    const read: (raw: RawFields) => unknown = options.body ? compileFields(options.body) : (raw) => raw
     this.fastify.route({
       method: methods,
       url: API_PREFIX + path,
@@ -121,8 +135,8 @@ export class ApiRouter {
           const token = tokenOf(req)
           const user = token ? userByToken(env.db, token, env.now()) : null
           if (options.auth && !user) return NOT_SIGNED_IN
-          const body = fieldsOf(req)
-          const ctx = { db: env.db, env, body, user, token, req, reply } as HandlerContext<A>
+          const body = read(fieldsOf(req))
+          const ctx = { db: env.db, env, body, user, token, req, reply } as HandlerContext<A, RouteBody<S>>
           return await handler(ctx)
         } catch (err) {
           if (err instanceof Refusal) return fail(err.message, err.code)

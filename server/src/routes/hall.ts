@@ -7,7 +7,7 @@ import { userById, type UserRow } from '../http/session'
 import { changeCards } from '../domain/cards'
 import { addressText, timeText } from '../domain/order-text'
 import { goodsFacts, type OrderFactsRow } from '../domain/order-row'
-import { rememberLine } from './lines'
+import { rememberLine } from '../domain/lines'
 import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
 
 /** The grab settings the operator keeps in the settings table. */

@@ -8,7 +8,7 @@ import type { UserRow } from '../http/session'
 import { changeCards } from '../domain/cards'
 import { addressText, timeText } from '../domain/order-text'
 import { pageWindow } from '../domain/paging'
-import { addNewOrderNotice } from './new-order'
+import { addNewOrderNotice } from '../domain/new-order-notices'
 import { SHIP_PERIODS, type ShipperOrder, type ShipperOrderInfo } from '../../../src/common/types/order'
 
 /** A row of the orders table joined with the carrier who has the order. */

@@ -4,20 +4,15 @@ import type { ApiRouter } from '../http/router'
 import { fail, ok, refuse } from '../http/envelope'
 import { mobile as readMobile, oneOf, optionalStr, str, type Body } from '../http/fields'
 import { hashPassword, verifyPassword } from '../http/password'
-import { issueToken, revokeAllTokens, userRecord, type UserRow } from '../http/session'
-import { requireSmsCode, smsEventRules } from './sms'
+import { issueToken, revokeAllTokens, userRecord } from '../http/session'
+import { requireSmsCode } from '../domain/sms-codes'
+import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from '../domain/users'
 import { validate } from '../../../src/common/services/validate'
 import type { SignInAnswer } from '../../../src/common/types/auth'
 import { SOCIAL_REFUSED, SOCIAL_UNBOUND } from '../../../src/common/types/auth'
 
-const UNKNOWN_MOBILE = '该手机号未注册'
-const KNOWN_MOBILE = '该手机号已注册'
 const BAD_CREDENTIALS = '账号或密码错误'
 const BAD_PASSWORD = '请输入字母加数字6-12位密码'
-
-function userByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
-}
 
 function isUniqueViolation(err: unknown): boolean {
   return (
@@ -35,10 +30,6 @@ function newPassword(body: Body, key: string): string {
 function signedIn(db: Db, userId: number, now: number): SignInAnswer {
   return { userinfo: userRecord(db, userId, issueToken(db, userId, now)) }
 }
-
-smsEventRules.mobilelogin = (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE)
-smsEventRules.resetpwd = (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE)
-smsEventRules.register = (db, mobile) => (userByMobile(db, mobile) ? KNOWN_MOBILE : null)
 
 /** Sign-in, registration, password recovery, social sign-in and the user record. */
 export function register(api: ApiRouter): void {

@@ -1,0 +1,45 @@
+import type { Db } from '../db'
+import type { UserLine } from '../../../src/common/types/hall'
+import { refuse } from '../http/envelope'
+import { isPlace } from './places'
+
+/** A carrier keeps this many lines; using a new route forgets the one used longest ago. */
+export const MAX_LINES = 10
+
+/**
+ * Remembers a route as one of the carrier's lines, or moves an existing one to the top.
+ * Both ends must be complete places of the address tree.
+ */
+export function rememberLine(db: Db, userId: number, from: string, to: string, now: number): UserLine | null {
+  if (!isPlace(db, from) || !isPlace(db, to)) return null
+  return db.transaction(() => {
+    db.prepare(
+      `INSERT INTO user_lines (user_id, send_address, delivery_address, created_at, used_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, send_address, delivery_address) DO UPDATE SET used_at = excluded.used_at`,
+    ).run(userId, from, to, now, now)
+    db.prepare(
+      `DELETE FROM user_lines WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM user_lines WHERE user_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_LINES)
+    return db
+      .prepare(
+        'SELECT id, send_address, delivery_address FROM user_lines WHERE user_id = ? AND send_address = ? AND delivery_address = ?',
+      )
+      .get(userId, from, to) as UserLine
+  })()
+}
+
+export function linesOf(db: Db, userId: number): UserLine[] {
+  return db
+    .prepare(
+      'SELECT id, send_address, delivery_address FROM user_lines WHERE user_id = ? ORDER BY used_at DESC, id DESC',
+    )
+    .all(userId) as UserLine[]
+}
+
+/** Forgets one of the carrier's lines; refuses a line that is not theirs. */
+export function deleteLine(db: Db, userId: number, id: number): void {
+  const changed = db.prepare('DELETE FROM user_lines WHERE id = ? AND user_id = ?').run(id, userId).changes
+  if (changed === 0) refuse('线路不存在')
+}

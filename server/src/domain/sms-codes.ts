@@ -1,0 +1,102 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { refuse } from '../http/envelope'
+import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from './users'
+
+export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changepwd', 'changemobile'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+export const SMS_MAX_ATTEMPTS = 5
+
+/** An event's own rule: a refusal message, or null when a code may be sent to this number. */
+export type SmsEventRule = (db: Db, mobile: string) => string | null
+
+/** Who may ask for a code of each event (e.g. "register" refuses a known number). */
+export const smsEventRules: Partial<Record<SmsEvent, SmsEventRule>> = {
+  mobilelogin: (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE),
+  resetpwd: (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE),
+  register: (db, mobile) => (userByMobile(db, mobile) ? KNOWN_MOBILE : null),
+}
+
+interface CodeRow {
+  id: number
+  code: string
+  created_at: number
+  expires_at: number
+  attempts: number
+}
+
+function latestCode(db: Db, mobile: string, event: string): CodeRow | undefined {
+  return db
+    .prepare(
+      'SELECT id, code, created_at, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .get(mobile, event) as CodeRow | undefined
+}
+
+/** Issues a new code (the older ones of the same number and event stop counting). */
+export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, event, code, now, now + SMS_CODE_TTL_MS)
+  })()
+  return code
+}
+
+export interface CheckOptions {
+  now?: number
+  /** False to check without using the code up (a step that verifies before the real action). */
+  consume?: boolean
+}
+
+/** Null when the code is right (and, by default, used up); otherwise the message to show. */
+export function checkSmsCode(
+  db: Db,
+  mobile: string,
+  event: string,
+  code: string,
+  { now = Date.now(), consume = true }: CheckOptions = {},
+): string | null {
+  const row = latestCode(db, mobile, event)
+  if (!row) return '请先获取验证码'
+  if (now > row.expires_at) return '验证码已过期，请重新获取'
+  if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
+  if (String(code).trim() !== row.code) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  }
+  if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return null
+}
+
+/** As checkSmsCode, but refuses the request with the message. */
+export function requireSmsCode(
+  db: Db,
+  mobile: string,
+  event: string,
+  code: string,
+  options?: CheckOptions,
+): void {
+  const refusal = checkSmsCode(db, mobile, event, code, options)
+  if (refusal) refuse(refusal)
+}
+
+/**
+ * Sends a new code when the number may have one now (not within a minute of the last, and the
+ * event's rule allows it); the code goes to the operator's output. Refuses otherwise.
+ */
+export function sendSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
+  const last = db
+    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND event = ?')
+    .pluck()
+    .get(mobile, event) as number | null
+  if (last !== null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
+  const refusal = smsEventRules[event]?.(db, mobile)
+  if (refusal) refuse(refusal)
+  return issueSmsCode(db, mobile, event, now)
+}

@@ -1,0 +1,27 @@
+import type { Db } from '../db'
+import type { VersionAnswer } from '../../../src/common/types/version'
+
+export const VERSION_SETTING = 'version_answer'
+
+/** Nothing published yet: version 0, so every installed app counts as up to date. */
+const NO_UPDATE: VersionAnswer = {
+  versions: 0,
+  iosUrl: '',
+  is_zhengbao: 1,
+  wgtUrl: '',
+  wgt_size: 0,
+  pkgUrl: '',
+}
+
+/** The version answer the operator last published with `set-version`. */
+export function versionAnswer(db: Db): VersionAnswer {
+  const saved = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(VERSION_SETTING) as
+    string | undefined
+  return saved ? { ...NO_UPDATE, ...(JSON.parse(saved) as Partial<VersionAnswer>) } : NO_UPDATE
+}
+
+export function saveVersionAnswer(db: Db, answer: VersionAnswer): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(VERSION_SETTING, JSON.stringify(answer))
+}
