@@ -82,6 +82,7 @@ describe('the envelope of app endpoints', () => {
 describe('the endpoint helpers', () => {
   let app: FastifyInstance
   let server: TestServer
+  let api: ApiRouter
   const logged: string[] = []
 
   beforeEach(async () => {
@@ -90,7 +91,7 @@ describe('the endpoint helpers', () => {
     app = Fastify()
     installBodyParsers(app)
     installErrorHandling(app, (line) => logged.push(line))
-    const api = new ApiRouter(app, {
+    api = new ApiRouter(app, {
       db: server.db,
       dataDir: server.dataDir,
       now: Date.now,
@@ -161,14 +162,12 @@ describe('the endpoint helpers', () => {
   })
 
   it('refuses at start-up a field without a label for its messages', () => {
-    const api = new ApiRouter(app, { db: server.db, dataDir: '', now: Date.now, print() {}, log() {} })
     expect(() =>
       api.post('/unlabelled', { body: fields({ title: field.text('') }) }, () => ok(null)),
     ).toThrow(/no label/)
   })
 
   it('checks the handler against its entry and its schema at compile time', () => {
-    const api = new ApiRouter(app, { db: server.db, dataDir: '', now: Date.now, print() {}, log() {} })
     // @ts-expect-error the home endpoint answers home data, not a text
     api.post(apiUrls.post_home, {}, () => ok('home'))
     api.post('/typed', { body: fields({ page: field.int('页码') }) }, ({ body }) => {

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { revokeAllTokens } from '../http/session'
+import { endAllSessions } from '../domain/sessions'
+import { userByMobile } from '../domain/users'
 
 /** Operator commands for sign-in sessions. */
 export const commands = {
@@ -7,11 +8,9 @@ export const commands = {
     usage: 'end-sessions <mobile> sign the user out on every phone',
     run(db: Db, [mobile]: string[]): string {
       if (!mobile) throw new Error('Give the user’s mobile number.')
-      const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-      if (id === undefined) throw new Error(`No user with mobile ${mobile}.`)
-      const ended = db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id) as number
-      revokeAllTokens(db, id)
-      return `${mobile}: ${ended} session(s) ended.`
+      const user = userByMobile(db, mobile)
+      if (!user) throw new Error(`No user with mobile ${mobile}.`)
+      return `${mobile}: ${endAllSessions(db, user.id)} session(s) ended.`
     },
   },
 }
