@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { pruneThrottle } from './domain/throttle'
+import { UPLOAD_LIMITS } from './domain/uploads'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
 import { answerFrameworkError, installErrorHandling } from './http/errors'
@@ -15,8 +17,6 @@ import { ApiRouter, type ServerEnv } from './http/router'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
 const assetsDir = path.join(here, '..', 'assets')
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 export interface AppOptions {
   db: Db
@@ -96,11 +96,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyParsers(app)
   installErrorHandling(app, env.log)
   await installSecurityHeaders(app)
-  pruneSessions(env.db, env.now())
-  const pruning = setInterval(() => pruneSessions(env.db, env.now()), 60 * 60 * 1000)
+  const prune = (): void => {
+    pruneSessions(env.db, env.now())
+    pruneThrottle(env.db, env.now())
+  }
+  prune()
+  const pruning = setInterval(prune, 60 * 60 * 1000)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMITS.maxBytes, files: 1, fields: 20 } })
   await loadRoutes(new ApiRouter(app, env))
   serveFiles(app, options.webDir, options.dataDir)
   return app

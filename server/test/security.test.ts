@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { commands as sessionCommands } from '../src/admin/sessions'
+import { spend } from '../src/domain/throttle'
+import { UPLOAD_LIMITS } from '../src/domain/uploads'
 import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
 import { makeServer, signIn, type TestServer } from './helpers'
 
@@ -93,5 +95,48 @@ describe('sessions', () => {
     const user = signIn(server.db, { mobile: '13900000001' })
     expect(sessionCommands['end-sessions'].run(server.db, ['13900000001'])).toContain('1 session(s) ended')
     expect((await userInfo(user.token)).code).toBe(401)
+  })
+})
+
+describe('upload floods', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  const boundary = '----flood'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const upload = (remoteAddress: string) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        remoteAddress,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: body,
+      })
+      .then((res) => res.json<{ code: number; msg: string }>())
+
+  it('one address gets its share per ten minutes, others still upload, and the window passes', async () => {
+    const { limit } = UPLOAD_LIMITS.perAddress.count
+    for (let i = 0; i < limit; i++) expect((await upload('10.9.0.1')).code).toBe(1)
+    expect(await upload('10.9.0.1')).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
+    expect((await upload('10.9.0.2')).code).toBe(1)
+    server.clock.now += UPLOAD_LIMITS.perAddress.count.windowMs
+    expect((await upload('10.9.0.1')).code).toBe(1)
+  })
+
+  it('a day’s bytes per address run out, however the pictures are spread', async () => {
+    spend(
+      server.db,
+      'upload:b:10.9.0.3',
+      UPLOAD_LIMITS.perAddress.bytes,
+      server.clock.now,
+      UPLOAD_LIMITS.perAddress.bytes.limit,
+    )
+    expect(await upload('10.9.0.3')).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
   })
 })

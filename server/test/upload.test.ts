@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TEST_ORIGIN, makeServer, type TestServer } from './helpers'
 
@@ -31,6 +32,12 @@ function multipart(files: { field: string; name: string; type: string; data: Buf
   }
 }
 
+/** A small real JPEG, optionally carrying EXIF tags. */
+function photo(exif?: Record<string, Record<string, string>>): Promise<Buffer> {
+  const image = sharp({ create: { width: 8, height: 8, channels: 3, background: '#c03' } }).jpeg()
+  return (exif ? image.withExif(exif) : image).toBuffer()
+}
+
 describe('image upload', () => {
   let server: TestServer
   beforeEach(async () => {
@@ -60,13 +67,31 @@ describe('image upload', () => {
     expect(stored()).toEqual([url.slice('/upload/'.length)])
     const served = await server.app.inject({ method: 'GET', url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
   })
 
   it('takes the kind from the content: a JPEG named .png is stored as .jpg', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])
-    const answer = await upload('photo.png', 'image/png', jpeg)
+    const answer = await upload('photo.png', 'image/png', await photo())
     expect(answer.data?.url).toMatch(/\.jpg$/)
+  })
+
+  it('keeps only the pixels: metadata and anything appended to the picture are gone', async () => {
+    const tagged = await photo({ IFD0: { Copyright: 'home-address-31' } })
+    expect(tagged.includes('home-address-31')).toBe(true)
+    const polyglot = Buffer.concat([tagged, Buffer.from('<script>alert(1)</script>PK\x03\x04')])
+    const answer = await upload('photo.jpg', 'image/jpeg', polyglot)
+    expect(answer.code).toBe(1)
+    const kept = fs.readFileSync(path.join(server.dataDir, 'uploads', path.basename(answer.data?.url ?? '')))
+    expect(kept.includes('home-address-31')).toBe(false)
+    expect(kept.includes('<script>')).toBe(false)
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 8 })
+  })
+
+  it('refuses a file that only starts like a picture', async () => {
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])
+    expect(await upload('photo.jpg', 'image/jpeg', fake)).toMatchObject({ code: 0, data: null })
+    expect(stored()).toEqual([])
   })
 
   it.each([
