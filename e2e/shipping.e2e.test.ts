@@ -123,7 +123,7 @@ test('a shipper posts an order through every picker, follows it to the list and 
   await expect.poll(() => page.locator(SUCCESS).count()).toBe(0)
 
   const { carrierScore } = grabByCarrier(server, '陶瓷餐具')
-  await card.locator('.order-card__goods').click()
+  await card.locator('.card-goods').click()
   const details = page.locator(DETAILS)
   await details.getByText('李师傅').waitFor()
   expect(await details.innerText()).toContain('易碎，轻放')
@@ -133,7 +133,7 @@ test('a shipper posts an order through every picker, follows it to the list and 
   await expect.poll(() => page.locator(DETAILS).count()).toBe(0)
   expect(carrierScore()).toBe(5)
 
-  await list.locator('.order-card', { hasText: '陶瓷餐具' }).locator('.order-card__goods').click()
+  await list.locator('.order-card', { hasText: '陶瓷餐具' }).locator('.card-goods').click()
   await details.getByText('取消时间').waitFor()
   await details.getByRole('button', { name: '删除订单' }).click()
   await confirmDialog(page, '确定')

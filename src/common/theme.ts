@@ -5,6 +5,8 @@
 export const theme = {
   /** the accent: confirm buttons, the selected tab, prices and highlights */
   accent: '#FF551D',
+  /** fees and prices */
+  price: '#F23030',
   /** the cancel button of dialogs */
   cancel: '#999999',
 } as const

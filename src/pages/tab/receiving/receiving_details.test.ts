@@ -55,7 +55,7 @@ describe('hall order details', () => {
 
   it('the shipper phone never dials: one-button dialog "您还未接单，请接单后联系货主"', async () => {
     const m = await openDetails()
-    await m.tapSelector('.shipper-row__phone')
+    await m.tapSelector('.contact-row__phone')
     expect(m.dialog()).toEqual({
       title: '提示',
       message: '您还未接单，请接单后联系货主',

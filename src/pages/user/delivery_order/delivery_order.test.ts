@@ -147,7 +147,7 @@ describe('shipper order card', () => {
     await m.tapSelector('.order-card__phone')
     expect(m.fake.phone.dials).toEqual(['13700000002'])
     expect(m.top().path).toBe(LIST)
-    await m.tapSelector('.order-card__goods')
+    await m.tapSelector('.card-goods')
     const details = await m.waitForPage('/pages/user/delivery_order/delivery_order_details')
     expect(details.query).toEqual({ id: '1' })
   })

@@ -29,6 +29,14 @@ function actions(m: Mounted): string[] {
   return Array.from(m.pageEl().querySelectorAll('.actions button')).map((b) => b.textContent?.trim() ?? '')
 }
 
+function sheetRow(text: string): HTMLElement {
+  const row = Array.from(sheet().querySelectorAll<HTMLElement>('.phone-sheet__row')).find((r) =>
+    r.textContent?.includes(text),
+  )
+  if (!row) throw new Error(`no sheet row "${text}"`)
+  return row
+}
+
 function sheet(): HTMLElement {
   const el = Array.from(document.querySelectorAll<HTMLElement>('.phone-sheet')).find(
     (e) => !e.closest('[style*="display: none"]'),
@@ -72,7 +80,7 @@ describe('shipper order details', () => {
     [{ order_status: '2', is_cancel: '1' }, false, ['删除订单']],
   ] as const)('%j: driver row %s, actions %j', async (state, driverRow, buttons) => {
     const m = await open(orderInfo(state as Partial<ShipperOrderInfo>))
-    expect(m.pageEl().querySelector('.driver') !== null).toBe(driverRow)
+    expect(m.pageEl().querySelector('.contact-row') !== null).toBe(driverRow)
     expect(actions(m)).toEqual(buttons)
     if ('canceltime' in state) expect(m.text()).toContain('取消时间2025-01-07 09:00')
   })
@@ -88,18 +96,18 @@ describe('shipper order details', () => {
     await m.tap('复制')
     expect(m.fake.phone.clipboard).toBe('SN003')
     expect(m.toasts()).toEqual(['复制成功'])
-    await m.tapSelector('.driver__phone')
+    await m.tapSelector('.contact-row__phone')
     expect(sheet().textContent).toContain('联系电话：13700000002')
-    sheet().querySelector<HTMLElement>('.phone-sheet__dial')!.click()
+    sheetRow('立即拨号').click()
     await m.settle()
     expect(m.fake.phone.dials).toEqual(['13700000002'])
     m.fake.phone.clipboardRefuses = true
-    sheet().querySelector<HTMLElement>('.phone-sheet__copy')!.click()
+    sheetRow('复制电话').click()
     await m.settle()
     expect(m.fake.phone.clipboard).toBe('SN003')
     expect(m.toasts()).toEqual(['复制成功'])
     m.fake.phone.clipboardRefuses = false
-    sheet().querySelector<HTMLElement>('.phone-sheet__number')!.click()
+    sheetRow('联系电话：').click()
     await m.settle()
     expect(m.fake.phone.clipboard).toBe('13700000002')
     expect(sheet()).toBeDefined()

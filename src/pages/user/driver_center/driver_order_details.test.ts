@@ -82,13 +82,13 @@ describe('driver order details', () => {
     const m = await openDetails(null)
     expect(m.text()).toContain('订单编号')
     expect(m.text()).not.toContain('删除订单')
-    expect(m.pageEl().querySelector('.shipper-row')).toBeNull()
+    expect(m.pageEl().querySelector('.contact-row')).toBeNull()
   })
 
   it('the phone sheet dials and copies the shipper number', async () => {
     const m = await openDetails(info())
-    await m.tapSelector('.shipper-row__phone')
-    const sheet = (): string => document.querySelector('.driver-details__sheet')?.textContent ?? ''
+    await m.tapSelector('.contact-row__phone')
+    const sheet = (): string => document.querySelector('.phone-sheet')?.textContent ?? ''
     expect(sheet()).toContain('联系电话：13900002222')
     await m.tap('立即拨号', true)
     expect(m.fake.phone.dials).toEqual(['13900002222'])
@@ -137,5 +137,40 @@ describe('driver order details', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('leaves the driver order list open when the user goes back by hand before the 500 ms are up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    try {
+      const LIST = '/pages/user/driver_center/driver_order'
+      const m = await mountApp({
+        path: LIST,
+        query: { type: '2' },
+        user: true,
+        routes: {
+          '/index/get_driver_order': { code: 1, data: [] },
+          '/index/get_driver_order_info': { code: 1, data: info({ order_status: 2 }) },
+          '/index/driver_del_order': { code: 1, msg: '删除成功', data: null },
+        },
+      })
+      const { router } = await import('@/common/services/router')
+      router.navigateTo(`${DETAILS}?id=21`)
+      await m.waitForPage(DETAILS)
+      await m.tap('删除订单')
+      await m.pressDialog('确定')
+      m.fake.location.back()
+      await m.waitForPage(LIST)
+      await vi.advanceTimersByTimeAsync(600)
+      expect(m.top().path).toBe(LIST)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lays the order number out as the shipper details do: "复制" beside it, the note in its own lines', async () => {
+    const m = await openDetails(info({ note: '轻放\n到了打电话' }))
+    const copy = m.pageEl().querySelector<HTMLElement>('.order-info__sn .order-info__copy')
+    expect(copy?.parentElement?.textContent).toBe('SN2025复制')
+    expect(m.pageEl().querySelector('.goods-section__note')?.textContent).toBe('轻放\n到了打电话')
   })
 })
