@@ -59,6 +59,8 @@ describe('sign-in and registration endpoints', () => {
         'auth_status',
         'is_forbid',
         'voice_status',
+        'gender',
+        'birthday',
       ].sort(),
     )
     const hash = server.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(MOBILE)

@@ -1,5 +1,4 @@
 import type {
-  ArticleDetail,
   ForgetPasswordRequest,
   MobileLoginRequest,
   PasswordLoginRequest,
@@ -12,6 +11,7 @@ import type { DriverOrder, DriverOrderInfo } from './types/driver-order'
 import type { GrabSettings, HallOrder, HallOrderQuery, RobOrderAnswer, UserLine } from './types/hall'
 import type { HomeData } from './types/home'
 import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from './types/order'
+import type { ContactArticle, DownloadLinks, ProfileBody } from './types/profile'
 import type { UserRecord } from './types/user'
 import type { VerificationRecord } from './types/verification'
 import type { VersionAnswer, VersionQuery } from './types/version'
@@ -72,14 +72,14 @@ const appUrls = {
   post_register: endpoint<RegisterRequest, SignInAnswer | null>('/user/register'),
   post_send: endpoint<SmsSendRequest, unknown>('/Sms/send'),
   post_logout: endpoint<unknown, unknown>('/user/logout'),
-  post_profile: endpoint<unknown, unknown>('/user/profile'),
+  post_profile: endpoint<ProfileBody, UserRecord | null>('/user/profile'),
   post_resetpwd: endpoint<unknown, unknown>('/user/resetpwd'),
   post_changemobile: endpoint<unknown, unknown>('/user/changemobile'),
   post_upload: endpoint<unknown, unknown>('/common/upload'),
   post_oldpwd_reset: endpoint<unknown, unknown>('/user/oldpwd_reset'),
   post_forgetpwd: endpoint<ForgetPasswordRequest, unknown>('/user/forgetpwd'),
   post_get_article_list: endpoint<unknown, unknown>('/system/get_article_list'),
-  post_get_article_detailS: endpoint<{ id: number | string }, ArticleDetail | null>(
+  post_get_article_detailS: endpoint<{ id: number | string }, ContactArticle | null>(
     '/System/get_article_detail',
   ),
   post_get_article_detail: endpoint<unknown, unknown>('/Message/get_article_detail'),
@@ -104,7 +104,7 @@ const appUrls = {
   get_driver_order_info: endpoint<OrderIdBody, DriverOrderInfo>('/index/get_driver_order_info'),
   get_put: endpoint<unknown, unknown>('/system/get_put'),
   get_voice_status: endpoint<{ voice_status: 0 | 1 }, unknown>('/index/get_voice_status'),
-  post_xaizai: endpoint<unknown, unknown>('/System/xaizai'),
+  post_xaizai: endpoint<NoBody, DownloadLinks>('/System/xaizai'),
 } as const
 
 /** The page groups' endpoints. */

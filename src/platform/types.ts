@@ -91,6 +91,8 @@ export interface SystemFacility {
   onBackground(cb: () => void): void
   isForeground(): boolean
   isOnline(): boolean
+  /** the browser's (or web view's) user-agent text; '' where there is none */
+  userAgent(): string
   /** returns a function that stops listening */
   onOnlineChange(cb: (online: boolean) => void): () => void
 }
@@ -105,6 +107,8 @@ export interface LocationFacility {
   onPop(cb: (hash: string, depth: number | null) => void): void
   /** reload the app from the server */
   reload(): void
+  /** sends the whole window to an outside http(s) address; false for any other address */
+  assign(url: string): boolean
 }
 
 export interface PushFacility {
@@ -206,6 +210,63 @@ export interface MediaFacility {
   cropImage(options: CropOptions): Promise<string>
 }
 
+/** A rectangle in layout pixels of the cropping area. */
+export interface CropRect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface CropperOptions {
+  /** the visible canvas ("cropper") the picture and the frame are drawn on; null where there is none */
+  canvas: HTMLCanvasElement | null
+  /** the canvas ("targetCropper") the export is drawn on */
+  targetCanvas: HTMLCanvasElement | null
+  pixelRatio: number
+  /** the cropping area in layout pixels */
+  width: number
+  height: number
+  /** how far the picture may be enlarged beyond its first size */
+  scale: number
+  /** how strongly a wheel step zooms (1–10) */
+  zoom: number
+  /** the crop frame */
+  cut: CropRect
+  boundStyle: { lineWidth: number; mask: string; color: string }
+}
+
+/** A touch point as the page's touch handler received it (viewport coordinates). */
+export interface CropperPoint {
+  clientX: number
+  clientY: number
+}
+
+export interface CropExport {
+  destWidth: number
+  destHeight: number
+  /** "jpg" or "png" */
+  fileType: string
+}
+
+/** An image cropping view on a canvas: the picture moves and zooms under a fixed frame. */
+export interface ImageCropper {
+  /** loads a picture from a local path in place of the current one; rejects when it cannot be read */
+  load(src: string): Promise<void>
+  touchStart(touches: CropperPoint[]): void
+  touchMove(touches: CropperPoint[]): void
+  touchEnd(touches: CropperPoint[]): void
+  /** a desktop wheel over the canvas: negative deltaY zooms in */
+  wheel(deltaY: number, at: CropperPoint): void
+  /** the part under the frame as a new local file path; rejects with an Error whose message the user may read */
+  exportImage(options: CropExport): Promise<string>
+  destroy(): void
+}
+
+export interface CropperFacility {
+  create(options: CropperOptions): ImageCropper
+}
+
 export interface CacheFacility {
   /** bytes */
   size(): Promise<number>
@@ -225,4 +286,5 @@ export interface Platform {
   payment: PaymentFacility
   media: MediaFacility
   cache: CacheFacility
+  cropper: CropperFacility
 }

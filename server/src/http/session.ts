@@ -16,6 +16,8 @@ export interface UserRow {
   voice_status: number
   union_id: string | null
   created_at: number
+  gender: number
+  birthday: string
 }
 
 const DAY = 24 * 60 * 60 * 1000
@@ -112,5 +114,7 @@ export function userRecord(db: Db, userId: number, token: string): UserRecord {
     auth_status: user.auth_status,
     is_forbid: user.is_forbid,
     voice_status: user.voice_status,
+    gender: user.gender,
+    birthday: user.birthday,
   }
 }

@@ -15,4 +15,8 @@ export interface UserRecord {
   is_forbid: number
   /** 1: new-order voice alert on */
   voice_status: number
+  /** 0 not told, 1 male, 2 female */
+  gender?: number
+  /** "YYYY-MM-DD", or "" */
+  birthday?: string
 }

@@ -70,6 +70,10 @@ export class FakeSystem implements SystemFacility {
   isOnline(): boolean {
     return this.online
   }
+  userAgentValue = 'Mozilla/5.0 (Linux; Android 14) Mobile Safari/537.36'
+  userAgent(): string {
+    return this.userAgentValue
+  }
   onOnlineChange(cb: (online: boolean) => void): () => void {
     this.net.push(cb)
     return () => (this.net = this.net.filter((f) => f !== cb))

@@ -11,6 +11,7 @@ import {
   FakeSystem,
   FakeWechat,
 } from './devices'
+import { FakeCropper } from './cropper'
 import { FakeHttp } from './http'
 import { FakeLocation } from './location'
 
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   payment: FakePayment
   media: FakeMedia
   cache: FakeCache
+  cropper: FakeCropper
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -44,8 +46,11 @@ export function createFakePlatform(): FakePlatform {
     payment: new FakePayment(),
     media: new FakeMedia(),
     cache: new FakeCache(),
+    cropper: new FakeCropper(),
   }
 }
 
 export { FakeHttp } from './http'
 export type { FakeReply, FakeRoute, FakeDownload } from './http'
+export { FakeCropper } from './cropper'
+export type { FakeImageCropper } from './cropper'

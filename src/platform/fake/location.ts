@@ -35,6 +35,13 @@ export class FakeLocation implements LocationFacility {
   reload(): void {
     this.reloads++
   }
+  /** outside addresses the window was sent to */
+  assigned: string[] = []
+  assign(url: string): boolean {
+    if (!/^https?:\/\//i.test(url)) return false
+    this.assigned.push(url)
+    return true
+  }
   /** The user presses the browser's back button. */
   back(): void {
     this.go(-1)

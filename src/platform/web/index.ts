@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { webApp } from './app'
 import { webAudio } from './audio'
 import { webCache } from './cache'
+import { webCropper } from './cropper'
 import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     payment: webPayment,
     media: webMedia,
     cache: webCache,
+    cropper: webCropper,
   }
 }

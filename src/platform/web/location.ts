@@ -25,6 +25,11 @@ export const webLocation: LocationFacility = {
   reload() {
     location.reload()
   },
+  assign(url) {
+    if (!/^https?:\/\//i.test(url)) return false
+    location.assign(url)
+    return true
+  },
 }
 
 // The hash is kept as written by the shell; only a browser-escaped path part is decoded.

@@ -42,6 +42,7 @@ export const webSystem: SystemFacility = {
   },
   isForeground: () => document.visibilityState !== 'hidden',
   isOnline: () => navigator.onLine,
+  userAgent: () => navigator.userAgent ?? '',
   onOnlineChange(cb) {
     const on = (): void => cb(true)
     const off = (): void => cb(false)

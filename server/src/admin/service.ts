@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import type { Db } from '../db'
+import {
+  CONTACT_MAX_CHARS,
+  DOWNLOAD_KEYS,
+  SERVICE_KEYS,
+  saveContactArticle,
+  saveDownloadLinks,
+  saveServiceSettings,
+  serviceSettings,
+  downloadLinks,
+} from '../domain/service-info'
+
+/** Reads "key=value" arguments for the keys given; the operator runner passes positionals only. */
+function keyValues<K extends string>(
+  args: string[],
+  keys: readonly K[],
+  usage: string,
+): Partial<Record<K, string>> {
+  if (args.length === 0) throw new Error(usage)
+  const out: Partial<Record<K, string>> = {}
+  for (const arg of args) {
+    const eq = arg.indexOf('=')
+    const key = arg.slice(0, eq) as K
+    if (eq < 1 || !keys.includes(key)) throw new Error(`unknown argument: ${arg}\n${usage}`)
+    out[key] = arg.slice(eq + 1)
+  }
+  return out
+}
+
+function downloadUrl(text: string, key: string): string {
+  if (text === '') return ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`${key}: not an address: ${text}`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${key}: the address must use http(s)`)
+  return url.href
+}
+
+const SERVICE_USAGE =
+  'set-service service_tel2=TEL service_wechat=ID work_time=TEXT\n' +
+  '                        the contact page’s phone, WeChat ID and working hours (any of them)'
+const DOWNLOAD_USAGE =
+  'set-download android_apk_url=URL app_ios_url=URL\n' +
+  '                        the download page’s addresses (any of them; empty: none)'
+const CONTACT_USAGE =
+  'set-contact <file.html>   replace the contact page’s article (HTML) with the file’s text'
+
+/** Operator commands for what the contact and download pages show. */
+export const commands = {
+  'set-service': {
+    usage: SERVICE_USAGE,
+    run(db: Db, args: string[]): string {
+      const values = keyValues(args, SERVICE_KEYS, SERVICE_USAGE)
+      for (const [key, value] of Object.entries(values))
+        if (value.length > 100) throw new Error(`${key}: at most 100 characters`)
+      saveServiceSettings(db, values)
+      return `Service settings: ${JSON.stringify(serviceSettings(db))}`
+    },
+  },
+  'set-download': {
+    usage: DOWNLOAD_USAGE,
+    run(db: Db, args: string[]): string {
+      const values = keyValues(args, DOWNLOAD_KEYS, DOWNLOAD_USAGE)
+      const checked = Object.fromEntries(
+        Object.entries(values).map(([key, value]) => [key, downloadUrl(value ?? '', key)]),
+      )
+      saveDownloadLinks(db, checked)
+      return `Download addresses: ${JSON.stringify(downloadLinks(db))}`
+    },
+  },
+  'set-contact': {
+    usage: CONTACT_USAGE,
+    run(db: Db, [file]: string[]): string {
+      if (!file) throw new Error(CONTACT_USAGE)
+      const content = fs.readFileSync(file, 'utf8').trim()
+      if (!content) throw new Error('The file is empty.')
+      if (content.length > CONTACT_MAX_CHARS) throw new Error(`At most ${CONTACT_MAX_CHARS} characters.`)
+      saveContactArticle(db, content, Date.now())
+      return `Contact article set (${content.length} characters).`
+    },
+  },
+}

@@ -1,0 +1,9 @@
+import { apiUrls } from '../../../src/common/endpoints'
+import type { ApiRouter } from '../http/router'
+import { ok } from '../http/envelope'
+import { downloadLinks } from '../domain/service-info'
+
+/** The download page's addresses; readable without a session (a friend opens the shared link). */
+export function register(api: ApiRouter): void {
+  api.post(apiUrls.post_xaizai, {}, ({ db }) => ok(downloadLinks(db)))
+}
