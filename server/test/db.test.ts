@@ -51,6 +51,8 @@ describe('sessions and passwords', () => {
         auth_status: -1,
         is_forbid: 0,
         voice_status: 1,
+        gender: 0,
+        birthday: '',
       })
       const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all()
       expect(stored).toHaveLength(2)
