@@ -18,7 +18,6 @@ export class FakeCropper implements CropperFacility {
   loadError = ''
 
   create(options: CropperOptions): FakeImageCropper {
-    const fake = this
     const cropper: FakeImageCropper = {
       options,
       loaded: [],
@@ -26,17 +25,17 @@ export class FakeCropper implements CropperFacility {
       wheels: [],
       exports: [],
       destroyed: false,
-      async load(src) {
-        if (fake.loadError) throw new Error(fake.loadError)
+      load: async (src) => {
+        if (this.loadError) throw new Error(this.loadError)
         cropper.loaded.push(src)
       },
       touchStart: (touches) => cropper.touches.push({ kind: 'start', touches }),
       touchMove: (touches) => cropper.touches.push({ kind: 'move', touches }),
       touchEnd: (touches) => cropper.touches.push({ kind: 'end', touches }),
       wheel: (deltaY) => cropper.wheels.push(deltaY),
-      async exportImage(o) {
+      exportImage: async (o) => {
         cropper.exports.push(o)
-        if (fake.exportError) throw new Error(fake.exportError)
+        if (this.exportError) throw new Error(this.exportError)
         return `blob:cropped-${cropper.exports.length}.${o.fileType}`
       },
       destroy() {
