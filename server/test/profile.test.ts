@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import type { ContactArticle } from '../../src/common/types/profile'
 import { commands } from '../src/admin/service'
-import { makeServer, signIn, tempDir, type TestServer } from './helpers'
+import { makeServer, signIn, tempDir, TEST_ORIGIN, type TestServer } from './helpers'
 
 describe('POST /user/profile', () => {
   let server: TestServer
@@ -17,7 +17,7 @@ describe('POST /user/profile', () => {
     server.db
       .prepare("INSERT INTO uploads (path, mime, size, created_at) VALUES (?, 'image/jpeg', 10, 0)")
       .run(`/upload/${name}`)
-    return `http://localhost/upload/${name}`
+    return `${TEST_ORIGIN}/upload/${name}`
   }
 
   it('saves every field and answers the fresh record of this session', async () => {
@@ -56,9 +56,9 @@ describe('POST /user/profile', () => {
     [{ birthday: '2024-02-30' }, '生日格式不正确'],
     [{ birthday: '1990/05/01' }, '生日格式不正确'],
     [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
-    [{ avatar: 'ftp://localhost/upload/a.jpg' }, '头像地址不正确'],
+    [{ avatar: 'ftp://phone.test:8080/upload/a1.jpg' }, '头像地址不正确'],
     [{ avatar: 'https://evil.example/upload/a1.jpg' }, '头像只能使用本站上传的图片'],
-    [{ avatar: 'http://localhost/upload/never-stored.jpg' }, '头像只能使用本站上传的图片'],
+    [{ avatar: `${TEST_ORIGIN}/upload/never-stored.jpg` }, '头像只能使用本站上传的图片'],
   ])('refuses %j with "%s" and changes nothing', async (body, msg) => {
     stored('a1.jpg')
     const user = signIn(server.db, { nickname: '原名' })
