@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { pruneNewOrderEvents } from './domain/new-order-notices'
 import { pruneThrottle } from './domain/throttle'
 import { UPLOAD_LIMITS } from './domain/uploads'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const prune = (): void => {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())
+    pruneNewOrderEvents(env.db, env.now())
   }
   prune()
   const pruning = setInterval(prune, 60 * 60 * 1000)

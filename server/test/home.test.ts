@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HomeData } from '../../src/common/types/home'
-import { addNewOrderNotice } from '../src/domain/new-order-notices'
+import { announceNewOrder } from '../src/domain/new-order-notices'
 import { TEST_ORIGIN, makeServer, signIn, type TestServer } from './helpers'
 
 describe('home data', () => {
@@ -37,7 +37,7 @@ describe('new-order poll', () => {
   })
   afterEach(() => server.close())
 
-  it('names the alert sound once per batch of new orders, for that user only', async () => {
+  it('names the alert sound once per batch of new orders, and never for the sender’s own', async () => {
     const carrier = signIn(server.db)
     const other = signIn(server.db)
     const poll = (token: string) =>
@@ -49,8 +49,8 @@ describe('new-order poll', () => {
       })
 
     expect((await poll(carrier.token)).json()).toEqual({ code: 1, msg: '', data: '' })
-    addNewOrderNotice(server.db, carrier.id, 7)
-    addNewOrderNotice(server.db, carrier.id, 8)
+    announceNewOrder(server.db, other.id, 7)
+    announceNewOrder(server.db, other.id, 8)
     const told = (await poll(carrier.token)).json<{ data: string }>()
     // built on the configured origin, whatever Host the caller claims
     expect(told.data).toBe(`${TEST_ORIGIN}/static/new-order.wav`)

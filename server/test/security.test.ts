@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { commands as sessionCommands } from '../src/admin/sessions'
+import { announceNewOrder } from '../src/domain/new-order-notices'
 import { spend } from '../src/domain/throttle'
 import { UPLOAD_LIMITS } from '../src/domain/uploads'
 import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
@@ -138,5 +139,25 @@ describe('upload floods', () => {
       UPLOAD_LIMITS.perAddress.bytes.limit,
     )
     expect(await upload('10.9.0.3')).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
+  })
+})
+
+describe('new-order alerts at scale', () => {
+  it('a release writes one row however many users there are, and each of them hears it once', async () => {
+    const insert = server.db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
+    server.db.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run(`1370${String(i).padStart(7, '0')}`, '', 0)
+    })()
+    const shipper = signIn(server.db)
+    const carrier = signIn(server.db)
+    const rows = () => server.db.prepare('SELECT COUNT(*) FROM new_order_events').pluck().get()
+    announceNewOrder(server.db, shipper.id, 1, server.clock.now)
+    expect(rows()).toBe(1)
+    const poll = (token: string) => server.call(apiUrls.post_new_order, {}, { token }).then((a) => a.data)
+    expect(await poll(carrier.token)).toMatch(/new-order\.wav$/)
+    expect(await poll(carrier.token)).toBe('')
+    expect(await poll(shipper.token)).toBe('')
+    const newcomer = signIn(server.db)
+    expect(await poll(newcomer.token)).toBe('')
   })
 })

@@ -1,3 +1,4 @@
+import { takeNotices } from '../src/domain/new-order-notices'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from '../../src/common/types/order'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
@@ -131,13 +132,8 @@ describe('shipper orders', () => {
   it('tells every other user about a released order, not the shipper', async () => {
     const carrier = signIn(server.db)
     await release()
-    const untold = (id: number) =>
-      server.db
-        .prepare('SELECT COUNT(*) FROM new_order_notices WHERE user_id = ? AND told = 0')
-        .pluck()
-        .get(id)
-    expect(untold(carrier.id)).toBe(1)
-    expect(untold(shipper.id)).toBe(0)
+    expect(takeNotices(server.db, carrier.id)).toBe(true)
+    expect(takeNotices(server.db, shipper.id)).toBe(false)
   })
 
   it('cancels a taken order, returns the carrier’s cards and shows the driver; then it can be deleted', async () => {

@@ -8,7 +8,7 @@ import type { UserRow } from '../http/session'
 import { changeCards } from '../domain/cards'
 import { addressText, timeText } from '../domain/order-text'
 import { pageWindow } from '../domain/paging'
-import { addNewOrderNotice } from '../domain/new-order-notices'
+import { announceNewOrder } from '../domain/new-order-notices'
 import { SHIP_PERIODS, type ShipperOrder, type ShipperOrderInfo } from '../../../src/common/types/order'
 
 /** A row of the orders table joined with the carrier who has the order. */
@@ -223,8 +223,7 @@ function releaseGoods(db: Db, user: UserRow, body: Body, now: number): number {
       )
     const orderId = Number(info.lastInsertRowid)
     // Every other account hears the new-order alert at its next poll; carriers are not a separate kind of user.
-    const others = db.prepare('SELECT id FROM users WHERE id != ?').pluck().all(user.id) as number[]
-    for (const other of others) addNewOrderNotice(db, other, orderId, now)
+    announceNewOrder(db, user.id, orderId, now)
     return orderId
   })()
 }
