@@ -1,3 +1,4 @@
+import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DriverOrder, DriverOrderInfo } from '../../src/common/types/driver-order'
 import type { GrabSettings, HallOrder, RobOrderAnswer, UserLine } from '../../src/common/types/hall'
@@ -35,6 +36,8 @@ describe('the order hall and grabbing', () => {
   afterEach(() => s.close())
 
   const release = async (over: Partial<ReleaseGoodsBody> = {}): Promise<number> => {
+    // each release is a separate act of the shipper, not a repeat of the last one
+    s.clock.now += RELEASE_REPEAT_MS
     expect(
       await s.call('/index/release_goods', { ...releaseBody(over) }, { token: shipper.token }),
     ).toMatchObject({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { commands as sessionCommands } from '../src/admin/sessions'
 import { announceNewOrder } from '../src/domain/new-order-notices'
+import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
 import { spend } from '../src/domain/throttle'
 import { UPLOAD_LIMITS } from '../src/domain/uploads'
 import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
@@ -159,5 +160,45 @@ describe('new-order alerts at scale', () => {
     expect(await poll(shipper.token)).toBe('')
     const newcomer = signIn(server.db)
     expect(await poll(newcomer.token)).toBe('')
+  })
+})
+
+describe('repeated releases', () => {
+  const body = {
+    send_address: '广州市/天河区',
+    send_detailaddr: '天河路 1 号',
+    delivery_address: '北京市/朝阳区',
+    delivery_detailaddr: '建国路 2 号',
+    vehicle_model: '小面包车',
+    send_time: '2025-01-08',
+    goods_name: '电子元件',
+    package_type: 1,
+    weight: '2',
+    volume: '3.5',
+    freight_fee: '800',
+    note: '',
+  }
+  const orders = (userId: number) =>
+    server.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId)
+
+  it('the same release sent twice at once makes one order; sent again later, a second', async () => {
+    const shipper = signIn(server.db)
+    const send = () => server.call(apiUrls.post_release_goods, body, { token: shipper.token })
+    const [a, b] = await Promise.all([send(), send()])
+    expect([a.code, b.code]).toEqual([1, 1])
+    expect(orders(shipper.id)).toBe(1)
+    expect(
+      (
+        await server.call(
+          apiUrls.post_release_goods,
+          { ...body, goods_name: '钢材' },
+          { token: shipper.token },
+        )
+      ).code,
+    ).toBe(1)
+    expect(orders(shipper.id)).toBe(2)
+    server.clock.now += RELEASE_REPEAT_MS + 1
+    await send()
+    expect(orders(shipper.id)).toBe(3)
   })
 })

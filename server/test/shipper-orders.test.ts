@@ -1,3 +1,4 @@
+import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
 import { takeNotices } from '../src/domain/new-order-notices'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from '../../src/common/types/order'
@@ -31,8 +32,11 @@ describe('shipper orders', () => {
   })
   afterEach(() => server.close())
 
-  const release = (over: Partial<ReleaseGoodsBody> = {}, token = shipper.token) =>
-    server.call('/index/release_goods', { ...releaseBody(over) }, { token })
+  const release = (over: Partial<ReleaseGoodsBody> = {}, token = shipper.token) => {
+    // each release is a separate act of the shipper, not a repeat of the last one
+    server.clock.now += RELEASE_REPEAT_MS
+    return server.call('/index/release_goods', { ...releaseBody(over) }, { token })
+  }
   const list = (page = 1, token = shipper.token) =>
     server.call<ShipperOrder[]>('/index/get_user_order', { page, size: 10 }, { token })
   const info = (order_id: number, token = shipper.token) =>

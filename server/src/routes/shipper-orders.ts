@@ -9,6 +9,7 @@ import { changeCards } from '../domain/cards'
 import { addressText, timeText } from '../domain/order-text'
 import { pageWindow } from '../domain/paging'
 import { announceNewOrder } from '../domain/new-order-notices'
+import { rememberRelease, repeatedRelease } from '../domain/release-repeat'
 import { SHIP_PERIODS, type ShipperOrder, type ShipperOrderInfo } from '../../../src/common/types/order'
 
 /** A row of the orders table joined with the carrier who has the order. */
@@ -189,6 +190,8 @@ function releaseFields(db: Db, body: Body) {
 function releaseGoods(db: Db, user: UserRow, body: Body, now: number): number {
   const f = releaseFields(db, body)
   return db.transaction(() => {
+    const repeated = repeatedRelease(db, user.id, body, now)
+    if (repeated !== null) return repeated
     const info = db
       .prepare(
         `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
@@ -224,6 +227,7 @@ function releaseGoods(db: Db, user: UserRow, body: Body, now: number): number {
     const orderId = Number(info.lastInsertRowid)
     // Every other account hears the new-order alert at its next poll; carriers are not a separate kind of user.
     announceNewOrder(db, user.id, orderId, now)
+    rememberRelease(db, user.id, body, orderId, now)
     return orderId
   })()
 }

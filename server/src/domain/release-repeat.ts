@@ -1,0 +1,45 @@
+import { createHash } from 'node:crypto'
+import type { Db } from '../db'
+
+/** A release repeated within this time, with the same fields, answers the order already made. */
+export const RELEASE_REPEAT_MS = 10_000
+
+function fingerprintOf(fields: Record<string, unknown>): string {
+  const sorted = Object.keys(fields)
+    .sort()
+    .map((key) => [key, fields[key]])
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex')
+}
+
+/** The order made moments ago from the same fields by the same user, if any. */
+export function repeatedRelease(
+  db: Db,
+  userId: number,
+  fields: Record<string, unknown>,
+  now: number,
+): number | null {
+  const id = db
+    .prepare(
+      'SELECT order_id FROM release_fingerprints WHERE user_id = ? AND fingerprint = ? AND created_at > ?',
+    )
+    .pluck()
+    .get(userId, fingerprintOf(fields), now - RELEASE_REPEAT_MS) as number | undefined
+  return id ?? null
+}
+
+/** Remembers a fresh release, forgetting the user's old ones. */
+export function rememberRelease(
+  db: Db,
+  userId: number,
+  fields: Record<string, unknown>,
+  orderId: number,
+  now: number,
+): void {
+  db.prepare('DELETE FROM release_fingerprints WHERE user_id = ? AND created_at <= ?').run(
+    userId,
+    now - RELEASE_REPEAT_MS,
+  )
+  db.prepare(
+    'INSERT OR REPLACE INTO release_fingerprints (user_id, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?)',
+  ).run(userId, fingerprintOf(fields), orderId, now)
+}
