@@ -18,7 +18,13 @@ export default defineConfigWithVueTs(
   },
   {
     // Pages and services reach the phone only through the platform layer.
-    files: ['src/pages/**/*.{ts,vue}', 'src/common/**/*.ts', 'src/components/**/*.{ts,vue}'],
+    files: [
+      'src/pages/**/*.{ts,vue}',
+      'src/common/**/*.ts',
+      'src/components/**/*.{ts,vue}',
+      'src/composables/**/*.{ts,vue}',
+      'src/shell/**/*.{ts,vue}',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [

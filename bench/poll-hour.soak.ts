@@ -17,7 +17,7 @@ function heap(): number {
 
 it('a foreground hour of polls that each answer a sound', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  const m = await mountApp({ user: true, routes: { '/index/new_order': { code: 1, data: SOUND } } })
+  const m = await mountApp({ user: true, routes: { post_new_order: { code: 1, data: SOUND } } })
   let alive = 0
   let created = 0
   const make = m.fake.audio.createPlayer.bind(m.fake.audio)

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { api, openPhone, startServer } from './harness'
+import { apiUrls } from '../src/common/endpoints'
+import type { ReleaseGoodsBody } from '../src/common/types/order'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
 const FORM = '[data-page="/pages/user/user/authentication/index"]'
@@ -18,7 +20,7 @@ const picture = path.resolve(
   'logo.png',
 )
 
-function order(goods: string, from: string, to: string): Record<string, unknown> {
+function order(goods: string, from: string, to: string): ReleaseGoodsBody {
   return {
     send_address: from,
     send_detailaddr: '世纪大道 100 号',
@@ -69,7 +71,7 @@ test('a carrier verifies with five photos, is approved, filters the hall, grabs 
     ['整箱茶叶', '上海市/浦东新区', '杭州市/西湖区'],
     ['别的线路的货', '广州市/天河区', '北京市/朝阳区'],
   ] as const)
-    expect((await api(server, '/index/release_goods', order(goods, from, to), token)).code).toBe(1)
+    expect((await api(server, apiUrls.post_release_goods, order(goods, from, to), token)).code).toBe(1)
 
   const carrierMobile = '13700000022'
   const carrierPhone = await openPhone(server)

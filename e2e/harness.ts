@@ -1,5 +1,7 @@
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { apiUrls, type Endpoint } from '../src/common/endpoints'
+import type { UserRecord } from '../src/common/types/user'
 import { chromiumArgs } from './chromium-path'
 import { startServerProcess, type RunningServer } from './server-process'
 
@@ -33,18 +35,18 @@ export async function startServer(): Promise<RunningServer> {
 }
 
 /** Calls an app endpoint directly, as a test's own setup step. */
-export async function api<T = unknown>(
+export async function api<B, A>(
   server: RunningServer,
-  path: string,
-  body: Record<string, unknown> = {},
+  entry: Endpoint<B, A>,
+  body: B,
   token = '',
-): Promise<Envelope<T>> {
-  const res = await fetch(server.origin + '/api' + path, {
+): Promise<Envelope<A>> {
+  const res = await fetch(server.origin + '/api' + entry.path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', token },
     body: JSON.stringify(body),
   })
-  return (await res.json()) as Envelope<T>
+  return (await res.json()) as Envelope<A>
 }
 
 export interface Phone {
@@ -53,9 +55,9 @@ export interface Phone {
   /** opens a registered page by its path, e.g. "/pages/download/download" */
   goto(path?: string): Promise<void>
   /** creates an account through the API (not the pages) and signs this phone in */
-  signUp(mobile: string, password: string): Promise<Record<string, unknown>>
+  signUp(mobile: string, password: string): Promise<UserRecord>
   /** signs this phone in through the API and reloads the app */
-  signInByApi(mobile: string, password: string): Promise<Record<string, unknown>>
+  signInByApi(mobile: string, password: string): Promise<UserRecord>
   close(): Promise<void>
 }
 
@@ -76,7 +78,7 @@ export async function openPhone(server: RunningServer): Promise<Phone> {
   })
   await page.goto(server.url)
 
-  const store = async (token: string, user: Record<string, unknown>): Promise<void> => {
+  const store = async (token: string, user: UserRecord): Promise<void> => {
     await page.evaluate(
       ([t, u]) => {
         localStorage.setItem('TOKEN', JSON.stringify(t))
@@ -94,23 +96,19 @@ export async function openPhone(server: RunningServer): Promise<Phone> {
       await page.goto(server.url + '#' + path)
     },
     async signUp(mobile, password) {
-      const sent = await api(server, '/Sms/send', { mobile, event: 'register' })
+      const sent = await api(server, apiUrls.post_send, { mobile, event: 'register' })
       if (String(sent.code) !== '1') throw new Error('register code refused: ' + sent.msg)
       const code = await server.smsCode(mobile, 'register')
-      const reg = await api(server, '/user/register', { mobile, code, password })
+      const reg = await api(server, apiUrls.post_register, { mobile, code, password })
       if (String(reg.code) !== '1') throw new Error('registration refused: ' + reg.msg)
       return phone.signInByApi(mobile, password)
     },
     async signInByApi(mobile, password) {
-      const res = await api<{ userinfo: Record<string, unknown> & { token: string } }>(
-        server,
-        '/user/login',
-        {
-          account: mobile,
-          password,
-        },
-      )
-      if (String(res.code) !== '1') throw new Error('sign-in refused: ' + res.msg)
+      const res = await api(server, apiUrls.post_login, {
+        account: mobile,
+        password,
+      })
+      if (String(res.code) !== '1' || !res.data) throw new Error('sign-in refused: ' + res.msg)
       await store(res.data.userinfo.token, res.data.userinfo)
       return res.data.userinfo
     },

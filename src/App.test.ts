@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { mountApp } from '../test/helpers/mount-app'
 import { app } from './App'
 import { storage } from './common/services/storage'
@@ -74,7 +75,7 @@ describe('the new-order poll', () => {
     useClock()
     const m = await mountApp()
     await vi.advanceTimersByTimeAsync(30000)
-    expect(m.sent('/index/new_order')).toEqual([])
+    expect(m.sent(apiUrls.post_new_order)).toEqual([])
   })
 
   it('first polls 5 seconds after coming to the foreground, then every 5 seconds with the current token', async () => {
@@ -82,14 +83,14 @@ describe('the new-order poll', () => {
     const m = await mountApp({
       path: QUIET,
       user: true,
-      routes: { '/index/new_order': { code: 1, data: '' } },
+      routes: { post_new_order: { code: 1, data: '' } },
     })
     await vi.advanceTimersByTimeAsync(4999)
-    expect(m.sent('/index/new_order')).toHaveLength(0)
+    expect(m.sent(apiUrls.post_new_order)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     storage.set('TOKEN', 'new-token')
     await vi.advanceTimersByTimeAsync(5000)
-    const calls = m.fake.http.callsTo('/index/new_order')
+    const calls = m.fake.http.callsTo(apiUrls.post_new_order)
     expect(calls.map((c) => [c.data, c.header.token])).toEqual([
       [{}, 'tok-7'],
       [{}, 'new-token'],
@@ -101,15 +102,15 @@ describe('the new-order poll', () => {
     const m = await mountApp({
       path: QUIET,
       user: true,
-      routes: { '/index/new_order': { code: 1, data: '' } },
+      routes: { post_new_order: { code: 1, data: '' } },
     })
     m.fake.system.goBackground()
     await vi.advanceTimersByTimeAsync(20000)
-    expect(m.sent('/index/new_order')).toHaveLength(0)
+    expect(m.sent(apiUrls.post_new_order)).toHaveLength(0)
     m.fake.system.goForeground()
     m.fake.system.goForeground()
     await vi.advanceTimersByTimeAsync(15000)
-    expect(m.sent('/index/new_order')).toHaveLength(3)
+    expect(m.sent(apiUrls.post_new_order)).toHaveLength(3)
     expect(vi.getTimerCount()).toBe(1)
   })
 
@@ -118,7 +119,7 @@ describe('the new-order poll', () => {
     const m = await mountApp({
       path: QUIET,
       user: true,
-      routes: { '/index/new_order': { code: 1, data: SOUND } },
+      routes: { post_new_order: { code: 1, data: SOUND } },
     })
     await vi.advanceTimersByTimeAsync(5000)
     expect(storage.getText('MUSIC')).toBe(SOUND)
@@ -138,18 +139,18 @@ describe('the new-order poll', () => {
     ['a refusal', { code: 0, msg: 'no', data: SOUND }],
   ])('%s plays nothing and stores nothing', async (_name, reply) => {
     useClock()
-    const m = await mountApp({ path: QUIET, user: true, routes: { '/index/new_order': reply } })
+    const m = await mountApp({ path: QUIET, user: true, routes: { post_new_order: reply } })
     await vi.advanceTimersByTimeAsync(5000)
-    expect(m.sent('/index/new_order')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_new_order)).toHaveLength(1)
     expect(m.fake.audio.players).toHaveLength(0)
     expect(storage.getText('MUSIC')).toBe('')
   })
 
   it('a failing poll opens one sign-in page however often it fails', async () => {
     useClock()
-    const m = await mountApp({ path: QUIET, user: true, routes: { '/index/new_order': { statusCode: 502 } } })
+    const m = await mountApp({ path: QUIET, user: true, routes: { post_new_order: { statusCode: 502 } } })
     await vi.advanceTimersByTimeAsync(20000)
-    expect(m.sent('/index/new_order')).toHaveLength(4)
+    expect(m.sent(apiUrls.post_new_order)).toHaveLength(4)
     const { shell } = await import('./shell/shell')
     expect(shell.stack.map((p) => p.path)).toEqual([
       '/pages/tab/index/index',

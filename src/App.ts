@@ -1,11 +1,10 @@
-import { apiUrls, http } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
 import { wellKnownPages } from '@/common/pages'
 import { router } from '@/common/services/router'
 import { hasToken, storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
 import { setSystemBars } from '@/common/services/system-bars'
 import { sameValue } from '@/common/services/same-value'
-import type { Envelope } from '@/common/types/envelope'
 import { platform } from '@/platform'
 
 export const POLL_INTERVAL = 5000
@@ -52,14 +51,8 @@ export class App {
   /** One ask for new orders; a sound in the answer is remembered for the hall and played. */
   async poll(): Promise<void> {
     if (!hasToken()) return
-    let body: Envelope<unknown>
-    try {
-      body = (await http.post(apiUrls.post_new_order, {})).data
-    } catch {
-      // the request client has already told the user
-      return
-    }
-    if (!sameValue(body?.code, 1)) return
+    const body = await callApi(apiUrls.post_new_order, {})
+    if (!body || !sameValue(body.code, 1)) return
     const sound = typeof body.data === 'string' ? body.data : ''
     if (!sound) return
     storage.set(StorageKeys.MUSIC, sound)

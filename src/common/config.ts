@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { chooseHost, deriveUrls, systemPlatformName, type Hosts } from './settings'
+import type { PagePath } from './pages'
 
 export const product_host = 'https://api.corvane.example'
 export const dev_host = product_host
@@ -39,7 +40,7 @@ export const SYSTEM_CONFIG = {
 /** API paths that always go to the production host. */
 export const needProductUrl: string[] = []
 
-export const needLoginPages: readonly string[] = [
+export const needLoginPages: readonly PagePath[] = [
   '/pages/index/setting/change-pay-password/index',
   '/pages/index/setting/modify-pay-password/index',
   '/pages/index/setting/change-password/index',

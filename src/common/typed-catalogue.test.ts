@@ -10,7 +10,7 @@ describe('typed catalogue and page paths', () => {
   it('an answer takes its type from the catalogue entry, and a wrong one fails the type-check', async () => {
     const m = await mountApp({
       user: true,
-      routes: { '/user/user_info': { code: 1, msg: '', data: { id: 7 } } },
+      routes: { post_user_info: { code: 1, msg: '', data: { id: 7 } } },
     })
     const answer = await callApi(apiUrls.post_user_info, {})
     const typed: Envelope<UserRecord> | null = answer
@@ -20,7 +20,7 @@ describe('typed catalogue and page paths', () => {
     expect(wrong).toBe(typed)
     // @ts-expect-error the user-info call takes no fields
     await callApi(apiUrls.post_user_info, { id: 1 })
-    expect(m.sent('/user/user_info')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_user_info)).toHaveLength(2)
   })
 
   it('a misspelt page path fails the type-check, and outside input is checked at run time', async () => {
@@ -33,7 +33,7 @@ describe('typed catalogue and page paths', () => {
 
   it('callApi resolves null when the request client has already reported the failure', async () => {
     const m = await mountApp({ user: true })
-    m.fake.http.on('/index/home', { statusCode: 500 })
+    m.fake.http.on(apiUrls.post_home, { statusCode: 500 })
     expect(await callApi(apiUrls.post_home, {})).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { http, apiUrls } from '@/common/api'
+import { callApi, apiUrls } from '@/common/api'
 import { API_BASE_URL } from '@/common/config'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
@@ -202,20 +202,21 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
     loading.show({})
     checking = true
     let type: string
-    let answer: Envelope<VersionAnswer | null>
+    let answer: Envelope<VersionAnswer | null> | null
     try {
       type = (await platform.system.info()).platform
       const body: VersionQuery = { version: version.value, type }
-      answer = (await http.post(apiUrls.post_get_version, body)).data
+      answer = await callApi(apiUrls.post_get_version, body)
     } catch {
-      // the request client has reported the failure already
-      loading.hide()
-      return
+      // the phone could not tell its system: there is nothing to compare against
+      answer = null
+      type = ''
     } finally {
       checking = false
     }
     loading.hide()
-    if (!sameValue(answer.code, 1) || !answer.data) return
+    // a null answer has been reported by the request client already
+    if (!answer || !sameValue(answer.code, 1) || !answer.data) return
     await offer(answer.data, type)
   }
 

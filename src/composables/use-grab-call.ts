@@ -1,6 +1,7 @@
 import { ref } from 'vue'
-import { alreadyReported, http, apiUrls } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
 import { sameValue } from '@/common/services/same-value'
+import { useBusy } from './use-busy'
 
 /**
  * The grab call and its result overlay (`flag`, `status`, `order_id`). One grab at a time:
@@ -10,16 +11,14 @@ export function useGrabCall(onSuccess?: () => void) {
   const order_id = ref<number | string>('')
   const flag = ref(false)
   const status = ref(true)
-  const is_click = ref(false)
+  const { is_click, whileBusy } = useBusy()
 
-  async function robOrder(id: number | string): Promise<void> {
-    if (is_click.value) return
-    is_click.value = true
-    try {
-      const res = await http.post(apiUrls.post_rob_order, { order_id: id }).catch(alreadyReported)
+  function robOrder(id: number | string): Promise<void> {
+    return whileBusy(async () => {
+      const res = await callApi(apiUrls.post_rob_order, { order_id: id })
       if (!res) return
-      if (sameValue(res.data.code, 1)) {
-        order_id.value = res.data.data?.order_id ?? ''
+      if (sameValue(res.code, 1)) {
+        order_id.value = res.data?.order_id ?? ''
         status.value = true
         flag.value = true
         onSuccess?.()
@@ -27,9 +26,7 @@ export function useGrabCall(onSuccess?: () => void) {
         status.value = false
         flag.value = true
       }
-    } finally {
-      is_click.value = false
-    }
+    })
   }
 
   return { order_id, flag, status, is_click, robOrder }

@@ -1,17 +1,17 @@
 import { t } from '@/common/services/dictionary'
 import { showModal } from '@/common/services/dialog'
 import { message } from '@/common/services/message'
-import { openLoginPage, router } from '@/common/services/router'
+import { openLoginPage, router, type PageUrl } from '@/common/services/router'
 import { sameValue } from '@/common/services/same-value'
 import { hasToken, storage, StorageKeys } from '@/common/services/storage'
+import { wellKnownPages, type PagePath } from '@/common/pages'
+import { theme } from '@/common/theme'
 import type { UserRecord } from '@/common/types/user'
 
-const CANCEL_COLOR = '#999999'
-const CONFIRM_COLOR = '#FF551D'
 const LOGIN_DELAY_MS = 500
-const AUTH_PAGE = '/pages/user/user/authentication/index'
-const DEPOSIT_PAGE = '/pages/user/wallet/recharge/index?pagetype=1'
-const RECHARGE_PAGE = '/pages/user/wallet/recharge/index'
+const AUTH_PAGE = wellKnownPages.verification
+const DEPOSIT_PAGE: PageUrl = '/pages/user/wallet/recharge/index?pagetype=1'
+const RECHARGE_PAGE: PagePath = '/pages/user/wallet/recharge/index'
 
 export interface GrabCheckOptions {
   /** the deposit amount named in the earnest-money dialog */
@@ -45,8 +45,8 @@ export function showAuthDialog(): void {
     content: t('您还未认证/认证不成功，暂不能接单！'),
     cancelText: t('取消'),
     confirmText: t('前往认证'),
-    cancelColor: CANCEL_COLOR,
-    confirmColor: CONFIRM_COLOR,
+    cancelColor: theme.cancel,
+    confirmColor: theme.accent,
     success: ({ confirm }) => {
       if (confirm) router.navigateTo(AUTH_PAGE)
     },
@@ -84,8 +84,8 @@ export function useGrabChecks(options: GrabCheckOptions) {
         content: t('第一次接单需缴纳') + plainAmount(options.earnestMoney()) + t('保证金？'),
         cancelText: t('我考虑一下'),
         confirmText: t('马上支付'),
-        cancelColor: CANCEL_COLOR,
-        confirmColor: CONFIRM_COLOR,
+        cancelColor: theme.cancel,
+        confirmColor: theme.accent,
         success: ({ confirm }) => {
           if (confirm) router.navigateTo(DEPOSIT_PAGE)
         },
@@ -98,8 +98,8 @@ export function useGrabChecks(options: GrabCheckOptions) {
         content: t('您当前的货卡不足，暂不能接单是否充值？'),
         cancelText: t('取消'),
         confirmText: t('立即充值'),
-        cancelColor: CANCEL_COLOR,
-        confirmColor: CONFIRM_COLOR,
+        cancelColor: theme.cancel,
+        confirmColor: theme.accent,
         success: ({ confirm }) => {
           if (confirm) router.navigateTo(RECHARGE_PAGE)
         },

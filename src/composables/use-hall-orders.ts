@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { alreadyReported, apiUrls, http } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
 import { sameValue } from '@/common/services/same-value'
 import type { HallOrder, HallOrderQuery } from '@/common/types/hall'
 
@@ -13,9 +13,9 @@ export function useHallOrders(filter: () => HallOrderQuery) {
 
   async function getOrder(): Promise<void> {
     const call = ++latest
-    const res = await http.post(apiUrls.post_get_order, { ...filter() }).catch(alreadyReported)
-    if (!res || call !== latest || !sameValue(res.data.code, 1)) return
-    list.value = Array.isArray(res.data.data) ? res.data.data : []
+    const res = await callApi(apiUrls.post_get_order, { ...filter() })
+    if (!res || call !== latest || !sameValue(res.code, 1)) return
+    list.value = Array.isArray(res.data) ? res.data : []
   }
 
   return { list, getOrder }

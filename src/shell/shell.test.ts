@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { mountApp } from '../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 
@@ -177,7 +178,7 @@ describe('pull-down and reach-bottom', () => {
     expect(refreshed).toBe(1)
     expect(m.top().refreshing.value).toBe(true)
     const { http } = await import('@/common/api')
-    await http.post('/index/get_user_order', {})
+    await http.post(apiUrls.post_get_user_order, { page: 1, size: 10 })
     expect(m.top().refreshing.value).toBe(false)
   })
 
@@ -185,7 +186,7 @@ describe('pull-down and reach-bottom', () => {
     const m = await mountApp({
       user: true,
       path: '/pages/user/delivery_order/delivery_order',
-      routes: { '/index/get_user_order': { never: true } },
+      routes: { post_get_user_order: { never: true } },
     })
     const { shell } = await import('./shell')
     shell.startPullDownRefresh()
@@ -194,7 +195,7 @@ describe('pull-down and reach-bottom', () => {
     shell.navigateTo('/pages/user/contact_us/contact_us')
     await m.waitForPage('/pages/user/contact_us/contact_us')
     const { http } = await import('@/common/api')
-    await http.post('/index/home', {})
+    await http.post(apiUrls.post_home, {})
     shell.navigateBack()
     await m.waitForPage('/pages/user/delivery_order/delivery_order')
     await m.settle()
@@ -227,7 +228,7 @@ describe('overlays of covered pages', () => {
       path: '/pages/user/driver_center/driver_center',
       user: true,
       routes: {
-        '/index/get_earnest_money': { code: 1, data: { earnest_money: 500, ded_card: 1, service_tel: '' } },
+        post_get_earnest_money: { code: 1, data: { earnest_money: 500, ded_card: 1, service_tel: '' } },
       },
     })
     await m.tapSelector('.driver-center__info')
@@ -235,9 +236,9 @@ describe('overlays of covered pages', () => {
     const shown = (): boolean => !!panel() && panel()?.style.display !== 'none'
     expect(shown()).toBe(true)
     // a failed call opens the sign-in page over the centre
-    m.fake.http.on('/index/home', { statusCode: 500 })
+    m.fake.http.on(apiUrls.post_home, { statusCode: 500 })
     const { http } = await import('@/common/api')
-    await expect(http.post('/index/home', {})).rejects.toMatchObject({ statusCode: 500 })
+    await expect(http.post(apiUrls.post_home, {})).rejects.toMatchObject({ statusCode: 500 })
     await m.waitForPage('/pages/user/login/login-code/index')
     await m.settle()
     expect(shown()).toBe(false)

@@ -6,6 +6,8 @@ import { nextTick, type App as VueApp } from 'vue'
 import { app as application } from '@/App'
 import { mountApp as boot } from '@/boot'
 import { API_BASE_URL } from '@/common/config'
+import { apiUrls, type ApiName, type Endpoint } from '@/common/endpoints'
+import type { PagePath } from '@/common/pages'
 import type { UserRecord } from '@/common/types/user'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeRoute } from '@/platform/fake'
@@ -13,14 +15,16 @@ import { shell } from '@/shell/shell'
 import type { PageInstance } from '@/shell/page-instance'
 import { buildUrl, type Query } from '@/shell/url'
 
+/** Scripted answers by catalogue name, e.g. { post_home: { code: 1, data: {...} } }: a misspelt name fails the type-check. */
+export type Routes = { [K in ApiName]?: FakeRoute }
+
 export interface MountOptions {
   /** the page to open (with the entry tab below it), default the entry tab */
-  path?: string
+  path?: PagePath
   query?: Query
   /** a signed-in user: a record (stored under "USER_INFO" with its token under "TOKEN") or true for a default one */
   user?: Partial<UserRecord> | true
-  /** scripted answers by API path, e.g. { '/index/home': { code: 1, data: {...} } } */
-  routes?: Record<string, FakeRoute>
+  routes?: Routes
   /** anything else to prepare on the fake phone before the app starts */
   setup?: (fake: FakePlatform) => void
 }
@@ -47,10 +51,10 @@ export interface Mounted {
   /** types into the input or textarea with this placeholder on the top page */
   type(placeholder: string, value: string): Promise<void>
   /** waits until the top page is `path` and its component has mounted */
-  waitForPage(path: string): Promise<PageInstance>
+  waitForPage(path: PagePath): Promise<PageInstance>
   settle(): Promise<void>
-  /** the JSON bodies sent to one API path */
-  sent(path: string): unknown[]
+  /** the JSON bodies sent to one endpoint */
+  sent(entry: Endpoint<never, unknown>): unknown[]
   unmount(): void
 }
 
@@ -82,7 +86,9 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     fake.storage.set('TOKEN', user.token)
     fake.storage.set('USER_INFO', { ...user })
   }
-  for (const [path, route] of Object.entries(options.routes ?? {})) fake.http.on(path, route)
+  for (const [name, route] of Object.entries(options.routes ?? {}) as [ApiName, FakeRoute][]) {
+    fake.http.on(apiUrls[name], route)
+  }
   const path = options.path ?? '/pages/tab/index/index'
   fake.location.replace(buildUrl(path, options.query ?? {}), 0)
   options.setup?.(fake)
@@ -195,7 +201,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
       throw new Error(`page ${p} did not open; top is ${shell.top?.path}`)
     },
     settle,
-    sent: (p) => fake.http.sent(p),
+    sent: (entry) => fake.http.sent(entry),
     unmount() {
       application.stop()
       shell.reset()
@@ -207,7 +213,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     },
   }
   current = m
-  await m.waitForPage(shell.top?.path ?? path)
+  await m.waitForPage((shell.top?.path ?? path) as PagePath)
   return m
 }
 

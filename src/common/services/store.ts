@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { theme } from '@/common/theme'
 import type { UserRecord } from '@/common/types/user'
 import { hasToken, storage, StorageKeys, storageVersion } from './storage'
 
@@ -7,7 +8,7 @@ export type StoredUser = Partial<UserRecord> & Record<string, unknown>
 /** The one app store: theme colour, the signed-in user and what the cancellation result page shows. */
 export const useAppStore = defineStore('app', {
   state: () => ({
-    themeColor: '#FF551D',
+    themeColor: theme.accent as string,
     userInfo: {} as StoredUser,
     cancelAccountList: [] as unknown[],
     cartCount: 0,

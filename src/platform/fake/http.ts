@@ -33,6 +33,13 @@ function toResponse(reply: FakeReply): HttpResponse | null {
   return { statusCode: 200, data: { msg: '', data: null, ...reply }, header: {} }
 }
 
+/** A route's path, or a catalogue entry carrying it. */
+export type FakePath = string | { readonly path: string }
+
+function pathText(p: FakePath): string {
+  return typeof p === 'string' ? p : p.path
+}
+
 /** An in-memory HTTP stand-in: records every call and answers from scripted routes keyed by path. */
 export class FakeHttp implements HttpFacility {
   calls: HttpRequestOptions[] = []
@@ -52,8 +59,8 @@ export class FakeHttp implements HttpFacility {
   base = ''
 
   /** Answers calls whose path (the URL without `base` and query) equals `path`. */
-  on(path: string, route: FakeRoute): this {
-    this.routes.set(path, route)
+  on(path: FakePath, route: FakeRoute): this {
+    this.routes.set(pathText(path), route)
     return this
   }
 
@@ -68,12 +75,13 @@ export class FakeHttp implements HttpFacility {
   }
 
   /** Calls made to one path, oldest first. */
-  callsTo(path: string): HttpRequestOptions[] {
-    return this.calls.filter((c) => this.pathOf(c.url) === path)
+  callsTo(path: FakePath): HttpRequestOptions[] {
+    const wanted = pathText(path)
+    return this.calls.filter((c) => this.pathOf(c.url) === wanted)
   }
 
   /** The data records sent to one path. */
-  sent(path: string): unknown[] {
+  sent(path: FakePath): unknown[] {
     return this.callsTo(path).map((c) => c.data)
   }
 

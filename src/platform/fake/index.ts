@@ -51,6 +51,6 @@ export function createFakePlatform(): FakePlatform {
 }
 
 export { FakeHttp } from './http'
-export type { FakeReply, FakeRoute, FakeDownload } from './http'
+export type { FakeReply, FakeRoute, FakeDownload, FakePath } from './http'
 export { FakeCropper } from './cropper'
 export type { FakeImageCropper } from './cropper'

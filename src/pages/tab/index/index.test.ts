@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { apiUrls } from '@/common/api'
+import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 import type { HomeData } from '@/common/types/home'
-import type { FakeRoute } from '@/platform/fake'
 import { router } from '@/common/services/router'
 import { getDate } from './components/release-checks'
 
@@ -29,10 +29,10 @@ function homeData(): HomeData {
   }
 }
 
-function signedIn(routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
+function signedIn(routes: Routes = {}): Promise<Mounted> {
   return mountApp({
     user: { mobile: '13912345678' },
-    routes: { '/index/home': { code: 1, data: homeData() }, ...routes },
+    routes: { post_home: { code: 1, data: homeData() }, ...routes },
   })
 }
 
@@ -104,7 +104,7 @@ async function fill(m: Mounted, steps = fillSteps.length): Promise<void> {
 
 describe('ship tab, signed out', () => {
   it('shows only the sign-in button, calls nothing, and the message icon leads to sign-in', async () => {
-    const m = await mountApp({ routes: { '/index/home': { code: 1, data: homeData() } } })
+    const m = await mountApp({ routes: { post_home: { code: 1, data: homeData() } } })
     expect(m.text()).toContain('去登录')
     expect(m.pageEl().querySelector('.ship__form')).toBeNull()
     expect(m.fake.http.calls).toHaveLength(0)
@@ -115,7 +115,7 @@ describe('ship tab, signed out', () => {
 
 describe('ship tab form', () => {
   it('loads the tip and shows the message dot while the server reports new orders', async () => {
-    const m = await signedIn({ '/index/new_order': { code: 1, data: 'http://x/new-order.wav' } })
+    const m = await signedIn({ post_new_order: { code: 1, data: 'http://x/new-order.wav' } })
     expect(m.text()).toContain('请如实填写货物信息')
     expect(m.pageEl().querySelector('.ship__msg .van-badge--dot')).not.toBeNull()
     await m.tapSelector('.ship__msg')
@@ -139,15 +139,15 @@ describe('ship tab form', () => {
     await fill(m, filled)
     await m.tap('立即发布')
     expect(m.toasts()).toEqual([msg])
-    expect(m.sent('/index/release_goods')).toEqual([])
+    expect(m.sent(apiUrls.post_release_goods)).toEqual([])
   })
 
   it('sends the release body in order, clears the form and opens the success page', async () => {
-    const m = await signedIn({ '/index/release_goods': { code: 1, msg: '发布成功' } })
+    const m = await signedIn({ post_release_goods: { code: 1, msg: '发布成功' } })
     await fill(m)
     await m.tap('立即发布')
     await m.waitForPage('/pages/tab/index/success')
-    const [body] = m.sent('/index/release_goods') as Record<string, unknown>[]
+    const [body] = m.sent(apiUrls.post_release_goods) as Record<string, unknown>[]
     expect(Object.entries(body!)).toEqual([
       ['send_address', '广州市/天河区'],
       ['send_detailaddr', '天河路 1 号'],
@@ -176,22 +176,22 @@ describe('ship tab form', () => {
   it('posts one order however often "立即发布" is tapped while the first is under way', async () => {
     let answer: (r: { code: number }) => void = () => undefined
     const m = await signedIn({
-      '/index/release_goods': () => new Promise((resolve) => (answer = resolve)),
+      post_release_goods: () => new Promise((resolve) => (answer = resolve)),
     })
     await fill(m)
     await m.tap('立即发布')
     await click(m, '.ship__submit')
     await click(m, '.ship__submit')
-    expect(m.sent('/index/release_goods')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_release_goods)).toHaveLength(1)
     answer({ code: 1 })
     await m.waitForPage('/pages/tab/index/success')
-    expect(m.sent('/index/release_goods')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_release_goods)).toHaveLength(1)
   })
 
   it('frees "立即发布" again after a release lost to an expired session, once signed in anew', async () => {
     let expired = true
     const m = await signedIn({
-      '/index/release_goods': () => (expired ? { code: 401, msg: '请先登录' } : { code: 1 }),
+      post_release_goods: () => (expired ? { code: 401, msg: '请先登录' } : { code: 1 }),
     })
     await fill(m)
     await m.tap('立即发布')
@@ -208,18 +208,18 @@ describe('ship tab form', () => {
     await fillSteps[7]!(m)
     await m.tap('立即发布')
     await m.waitForPage('/pages/tab/index/success')
-    expect(m.sent('/index/release_goods')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_release_goods)).toHaveLength(2)
   })
 
   it('keeps the form and shows the server’s reason when the release is refused', async () => {
-    const m = await signedIn({ '/index/release_goods': { code: 0, msg: '运费格式不正确' } })
+    const m = await signedIn({ post_release_goods: { code: 0, msg: '运费格式不正确' } })
     await fill(m)
     await m.tap('立即发布')
     expect(m.toasts()).toContain('运费格式不正确')
     expect(m.top().path).toBe(SHIP)
     expect(m.text()).toContain('冷藏车')
     await click(m, '.ship__submit')
-    expect(m.sent('/index/release_goods')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_release_goods)).toHaveLength(2)
   })
 })
 
@@ -267,7 +267,7 @@ describe('address picker', () => {
     let calls = 0
     const later = homeData()
     later.category.address = [{ name: '上海市', child: [{ name: '浦东新区' }] }]
-    const m = await signedIn({ '/index/home': () => ({ code: 1, data: calls++ === 0 ? homeData() : later }) })
+    const m = await signedIn({ post_home: () => ({ code: 1, data: calls++ === 0 ? homeData() : later }) })
     await m.tapSelector('.ship__send')
     await click(m, '.addr-picker__next')
     await click(m, '.addr-picker__chip', 1)
@@ -294,7 +294,7 @@ describe('vehicles, date and what hiding clears', () => {
   })
 
   it('keeps the date alone when the period picker is dismissed, and sends it so', async () => {
-    const m = await signedIn({ '/index/release_goods': { code: 1 } })
+    const m = await signedIn({ post_release_goods: { code: 1 } })
     await fill(m, 5)
     await m.tapSelector('.ship__time')
     await click(m, '.ship__date-popup .van-picker__confirm')
@@ -302,7 +302,7 @@ describe('vehicles, date and what hiding clears', () => {
     expect(m.pageEl().querySelector('.ship__time')?.textContent).toContain(today)
     for (const step of fillSteps.slice(6)) await step(m)
     await m.tap('立即发布')
-    expect((m.sent('/index/release_goods')[0] as { send_time: string }).send_time).toBe(today)
+    expect((m.sent(apiUrls.post_release_goods)[0] as { send_time: string }).send_time).toBe(today)
   })
 
   it('clears the vehicle and package choice on hiding, keeps typed fields, and brings the addresses back', async () => {

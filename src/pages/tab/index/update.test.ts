@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
 import type { VersionAnswer } from '@/common/types/version'
 import type { FakePlatform } from '@/platform/fake'
@@ -24,7 +25,7 @@ function mount(
 ) {
   return mountApp({
     user: true,
-    routes: { '/system/get_version': reply },
+    routes: { post_get_version: reply },
     setup: (fake) => {
       fake.http.onDownload(WGT, { statusCode: 200, progress: [250, 1000], totalSize: 1000, sha256: GOOD_SHA })
       fake.http.onDownload(PKG, { statusCode: 200, totalSize: 5000, sha256: GOOD_SHA })
@@ -51,11 +52,11 @@ describe('update check on the ship tab', () => {
       { code: 1, data: answer({ versions: 146 }) },
       (fake) => (fake.app.versionValue = '1.4.6'),
     )
-    expect(m.sent('/system/get_version')).toEqual([{ version: 146, type: 'android' }])
+    expect(m.sent(apiUrls.post_get_version)).toEqual([{ version: 146, type: 'android' }])
     m.fake.system.goBackground()
     m.fake.system.goForeground()
     await m.settle()
-    expect(m.sent('/system/get_version')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_get_version)).toHaveLength(2)
   })
 
   it.each([
@@ -209,7 +210,7 @@ describe('update check on the ship tab', () => {
     let expired = false
     const m = await mountApp({
       user: true,
-      routes: { '/system/get_version': () => (expired ? { code: -201 } : { code: 0 }) },
+      routes: { post_get_version: () => (expired ? { code: -201 } : { code: 0 }) },
     })
     expired = true
     m.fake.system.goBackground()

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
+import type { PagePath } from '@/common/pages'
 import type { HallOrder, UserLine } from '@/common/types/hall'
 import type { HomeCity } from '@/common/types/home'
 import type { UserRecord } from '@/common/types/user'
-import type { FakeRoute } from '@/platform/fake'
-import { defaultUser, mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { defaultUser, mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 import { hallOrder } from './components/hall-order.fixture'
 
 const HALL = '/pages/tab/receiving/receiving'
@@ -22,7 +23,7 @@ const lines: UserLine[] = [
 interface HallOptions {
   user?: Partial<UserRecord> | null
   orders?: HallOrder[]
-  routes?: Record<string, FakeRoute>
+  routes?: Routes
 }
 
 async function openHall(o: HallOptions = {}): Promise<Mounted> {
@@ -30,17 +31,17 @@ async function openHall(o: HallOptions = {}): Promise<Mounted> {
   const m = await mountApp({
     user,
     routes: {
-      '/user/user_info': { code: 1, data: user ?? {} },
-      '/index/home': {
+      post_user_info: { code: 1, data: user ?? {} },
+      post_home: {
         code: 1,
         data: { send_tips: '', category: { vehicle_model: [], package_type: [], address: tree } },
       },
-      '/index/get_user_line': { code: 1, data: lines },
-      '/index/get_earnest_money': {
+      post_get_user_line: { code: 1, data: lines },
+      post_get_earnest_money: {
         code: 1,
         data: { earnest_money: '500.00', ded_card: 2, service_tel: '400' },
       },
-      '/index/get_order': { code: 1, data: o.orders ?? [hallOrder()] },
+      post_get_order: { code: 1, data: o.orders ?? [hallOrder()] },
       ...o.routes,
     },
   })
@@ -51,15 +52,20 @@ async function openHall(o: HallOptions = {}): Promise<Mounted> {
   return m
 }
 
-const lastOrderCall = (m: Mounted): unknown => m.sent('/index/get_order').at(-1)
+const lastOrderCall = (m: Mounted): unknown => m.sent(apiUrls.post_get_order).at(-1)
 
 describe('order hall views', () => {
   it('signed out: sends only the order-list call, shows "去认证", and its tap asks to sign in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
       const m = await openHall({ user: null })
-      expect(m.sent('/index/get_order')).toEqual([{ id: '', send_address: '', delivery_address: '' }])
-      for (const p of ['/user/user_info', '/index/home', '/index/get_user_line', '/index/get_earnest_money'])
+      expect(m.sent(apiUrls.post_get_order)).toEqual([{ id: '', send_address: '', delivery_address: '' }])
+      for (const p of [
+        apiUrls.post_user_info,
+        apiUrls.post_home,
+        apiUrls.post_get_user_line,
+        apiUrls.post_get_earnest_money,
+      ])
         expect(m.sent(p)).toEqual([])
       expect(m.text()).toContain('去认证')
       expect(m.text()).not.toContain('我的线路')
@@ -122,7 +128,7 @@ describe('order hall views', () => {
   it.each([
     ['signed in', true, '/pages/service-message/message/message-type/index'],
     ['signed out', false, '/pages/user/login/login-code/index'],
-  ])('the message icon, %s, opens %s', async (_n, signedIn, target) => {
+  ] as const)('the message icon, %s, opens %s', async (_n, signedIn, target) => {
     const m = await openHall({ user: signedIn ? {} : null })
     await m.tapSelector('.hall__messages')
     await m.waitForPage(target)
@@ -136,8 +142,8 @@ describe('order hall views', () => {
 
 describe('lines and the order-list filter', () => {
   it('choosing a line fills both fields and sends its id; deleting it clears them but keeps the id', async () => {
-    const m = await openHall({ routes: { '/index/del_user_line': { code: 1, data: null } } })
-    const before = m.sent('/index/get_user_line').length
+    const m = await openHall({ routes: { post_del_user_line: { code: 1, data: null } } })
+    const before = m.sent(apiUrls.post_get_user_line).length
     await m.tap('上海市/浦东新区')
     const fields = m.pageEl().querySelectorAll<HTMLInputElement>('.hall__field')
     expect([fields[0]?.value, fields[1]?.value]).toEqual(['杭州市/西湖区', '上海市/浦东新区'])
@@ -146,28 +152,28 @@ describe('lines and the order-list filter', () => {
       send_address: '杭州市/西湖区',
       delivery_address: '上海市/浦东新区',
     })
-    expect(m.sent('/index/get_user_line').length).toBe(before + 1)
+    expect(m.sent(apiUrls.post_get_user_line).length).toBe(before + 1)
 
     await m.tapSelector('.hall-lines__row:nth-child(2) .hall-lines__delete')
-    expect(m.sent('/index/del_user_line')).toEqual([{ id: 32 }])
+    expect(m.sent(apiUrls.post_del_user_line)).toEqual([{ id: 32 }])
     expect(m.dialog()).toBeNull()
     expect(lastOrderCall(m)).toEqual({ id: 31, send_address: '', delivery_address: '' })
-    expect(m.sent('/index/get_user_line').length).toBe(before + 2)
+    expect(m.sent(apiUrls.post_get_user_line).length).toBe(before + 2)
   })
 
   it('a refused line deletion changes nothing', async () => {
-    const m = await openHall({ routes: { '/index/del_user_line': { code: 0, msg: 'no' } } })
+    const m = await openHall({ routes: { post_del_user_line: { code: 0, msg: 'no' } } })
     await m.tap('上海市/浦东新区')
-    const calls = m.sent('/index/get_order').length
+    const calls = m.sent(apiUrls.post_get_order).length
     await m.tapSelector('.hall-lines__delete')
-    expect(m.sent('/index/get_order').length).toBe(calls)
+    expect(m.sent(apiUrls.post_get_order).length).toBe(calls)
     expect(m.pageEl().querySelector<HTMLInputElement>('.hall__field')?.value).toBe('杭州市/西湖区')
   })
 
   it('shows only the answer to the newest order-list call, even when an older one arrives later', async () => {
     const answers: ((reply: { code: number; data: HallOrder[] }) => void)[] = []
     const m = await openHall({
-      routes: { '/index/get_order': () => new Promise((resolve) => answers.push(resolve)) },
+      routes: { post_get_order: () => new Promise((resolve) => answers.push(resolve)) },
     })
     answers.length = 0
     await m.tap('上海市/浦东新区')
@@ -223,13 +229,13 @@ describe('the hall address picker', () => {
     await openField(m, 1)
     expect(panel().textContent).toContain('完成')
     expect(panel().textContent).toContain('滨江区')
-    const orders = m.sent('/index/get_order').length
-    const lineCalls = m.sent('/index/get_user_line').length
+    const orders = m.sent(apiUrls.post_get_order).length
+    const lineCalls = m.sent(apiUrls.post_get_user_line).length
     await chip(m, '滨江区')
     await m.tap('完成', true)
     expect(fields(m)).toEqual(['', '杭州市/滨江区'])
-    expect(m.sent('/index/get_order').length).toBe(orders + 1)
-    expect(m.sent('/index/get_user_line').length).toBe(lineCalls + 1)
+    expect(m.sent(apiUrls.post_get_order).length).toBe(orders + 1)
+    expect(m.sent(apiUrls.post_get_user_line).length).toBe(lineCalls + 1)
     await openField(m, 1)
     expect(panel().textContent).toContain('下一步')
   })
@@ -239,14 +245,14 @@ describe('the hall address picker', () => {
     await openField(m, 0)
     expect(panel().textContent).toContain('选择发货地')
     await m.tap('下一步', true)
-    const orders = m.sent('/index/get_order').length
+    const orders = m.sent(apiUrls.post_get_order).length
     await m.tap('完成', true)
     expect(fields(m)).toEqual(['杭州市/西湖区', ''])
-    expect(m.sent('/index/get_order').length).toBe(orders)
+    expect(m.sent(apiUrls.post_get_order).length).toBe(orders)
   })
 
   it('with no address tree "下一步" does nothing and the picker stays open', async () => {
-    const m = await openHall({ routes: { '/index/home': { code: 0, msg: '' } } })
+    const m = await openHall({ routes: { post_home: { code: 0, msg: '' } } })
     await openField(m, 0)
     await m.tap('下一步', true)
     expect(panel().textContent).toContain('下一步')
@@ -324,7 +330,7 @@ describe('the grab checks', () => {
   const SURE = { message: '您确定要抢单吗？', buttons: ['取消', '确定'], confirm: '确定' }
   type Dialog = typeof AUTH
 
-  const cases: [string, Partial<UserRecord> & Record<string, unknown>, Dialog, string | 'grab'][] = [
+  const cases: [string, Partial<UserRecord> & Record<string, unknown>, Dialog, PagePath | 'grab'][] = [
     ['auth_status 0', { auth_status: 0 }, AUTH, '/pages/user/user/authentication/index'],
     ['auth_status 2', { auth_status: 2 }, AUTH, '/pages/user/user/authentication/index'],
     ['money 0', { money: 0 }, DEPOSIT, '/pages/user/wallet/recharge/index'],
@@ -337,18 +343,18 @@ describe('the grab checks', () => {
   ]
 
   it.each(cases)('%s: shows its dialog and confirm leads on', async (_name, record, dialog, target) => {
-    const m = await openHall({ routes: { '/index/rob_order': { code: 1, data: { order_id: 77 } } } })
+    const m = await openHall({ routes: { post_rob_order: { code: 1, data: { order_id: 77 } } } })
     const { storage } = await import('@/common/services/storage')
     storage.set('USER_INFO', JSON.parse(JSON.stringify({ ...defaultUser(), ...record })))
     await m.tap('去抢单')
     expect(m.dialog()).toEqual({ title: '提示', ...{ message: dialog.message, buttons: dialog.buttons } })
     await m.pressDialog(dialog.confirm)
     if (target === 'grab') {
-      expect(m.sent('/index/rob_order')).toEqual([{ order_id: 11 }])
+      expect(m.sent(apiUrls.post_rob_order)).toEqual([{ order_id: 11 }])
     } else {
       const page = await m.waitForPage(target)
       expect(page.query).toEqual(dialog === DEPOSIT ? { pagetype: '1' } : {})
-      expect(m.sent('/index/rob_order')).toEqual([])
+      expect(m.sent(apiUrls.post_rob_order)).toEqual([])
     }
   })
 
@@ -396,7 +402,7 @@ describe('the grab checks', () => {
   it('without the grab settings the card check passes', async () => {
     const m = await openHall({
       user: { score: 0 },
-      routes: { '/index/get_earnest_money': { code: 0, msg: 'x' } },
+      routes: { post_get_earnest_money: { code: 0, msg: 'x' } },
     })
     await m.tap('去抢单')
     expect(m.dialog()?.message).toBe('您确定要抢单吗？')
@@ -405,9 +411,9 @@ describe('the grab checks', () => {
 
 describe('the grab result', () => {
   it('success shows "接单成功", reloads orders, tree and lines, and "查看详情" opens the driver order', async () => {
-    const m = await openHall({ routes: { '/index/rob_order': { code: 1, data: { order_id: 77 } } } })
+    const m = await openHall({ routes: { post_rob_order: { code: 1, data: { order_id: 77 } } } })
     const counts = (): number[] =>
-      ['/index/get_order', '/index/home', '/index/get_user_line'].map((p) => m.sent(p).length)
+      [apiUrls.post_get_order, apiUrls.post_home, apiUrls.post_get_user_line].map((p) => m.sent(p).length)
     const before = counts()
     await m.tap('去抢单')
     await m.pressDialog('确定')
@@ -419,15 +425,15 @@ describe('the grab result', () => {
   })
 
   it('failure shows "接单失败" without the server message; "继续接单" returns to the unchanged list', async () => {
-    const m = await openHall({ routes: { '/index/rob_order': { code: 0, msg: '订单已被抢' } } })
-    const orders = m.sent('/index/get_order').length
+    const m = await openHall({ routes: { post_rob_order: { code: 0, msg: '订单已被抢' } } })
+    const orders = m.sent(apiUrls.post_get_order).length
     await m.tap('去抢单')
     await m.pressDialog('确定')
     const overlay = (): string => document.querySelector('[data-testid="grab-result"]')?.textContent ?? ''
     expect(overlay()).toContain('接单失败')
     expect(m.toasts()).not.toContain('订单已被抢')
     await m.tap('继续接单', true)
-    expect(m.sent('/index/get_order').length).toBe(orders)
+    expect(m.sent(apiUrls.post_get_order).length).toBe(orders)
     expect(m.text()).toContain('去抢单')
     const shown = document.querySelector<HTMLElement>('.van-overlay')
     expect(shown?.style.display).toBe('none')
@@ -438,7 +444,7 @@ describe('the voice switch', () => {
   it('flips at once, sends the new state, stores the old one under "AUDIO" and plays only when turned on', async () => {
     const m = await openHall({
       user: { voice_status: 1 },
-      routes: { '/index/get_voice_status': { code: 1, data: null } },
+      routes: { get_voice_status: { code: 1, data: null } },
     })
     m.fake.storage.set('MUSIC', '')
     const voice = (): string | undefined =>
@@ -446,12 +452,12 @@ describe('the voice switch', () => {
     expect(voice()).toBe('on')
     await m.tapSelector('.hall__voice')
     expect(voice()).toBe('off')
-    expect(m.sent('/index/get_voice_status')).toEqual([{ voice_status: 0 }])
+    expect(m.sent(apiUrls.get_voice_status)).toEqual([{ voice_status: 0 }])
     expect(m.fake.storage.get('AUDIO')).toBe(true)
     expect(m.fake.audio.players.at(-1)?.played).toBe(false)
     await m.tapSelector('.hall__voice')
     expect(voice()).toBe('on')
-    expect(m.sent('/index/get_voice_status')).toEqual([{ voice_status: 0 }, { voice_status: 1 }])
+    expect(m.sent(apiUrls.get_voice_status)).toEqual([{ voice_status: 0 }, { voice_status: 1 }])
     expect(m.fake.storage.get('AUDIO')).toBe(false)
     expect(m.fake.audio.players.at(-1)?.played).toBe(true)
   })

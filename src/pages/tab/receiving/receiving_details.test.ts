@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import type { HallOrder } from '@/common/types/hall'
 import type { UserRecord } from '@/common/types/user'
-import type { FakeRoute } from '@/platform/fake'
-import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 import { hallOrder as baseOrder } from './components/hall-order.fixture'
 
 const DETAILS = '/pages/tab/receiving/receiving_details'
@@ -13,14 +13,14 @@ const hallOrder = (over: Partial<HallOrder> = {}): HallOrder => baseOrder({ note
 async function openDetails(
   order: Partial<HallOrder> = hallOrder(),
   user: Partial<UserRecord> = {},
-  routes: Record<string, FakeRoute> = {},
+  routes: Routes = {},
 ): Promise<Mounted> {
   return mountApp({
     path: DETAILS,
     query: { id: String(order.id), info: JSON.stringify(order) },
     user,
     routes: {
-      '/index/get_earnest_money': { code: 1, data: { earnest_money: 300, ded_card: 1, service_tel: '' } },
+      post_get_earnest_money: { code: 1, data: { earnest_money: 300, ded_card: 1, service_tel: '' } },
       ...routes,
     },
   })
@@ -41,7 +41,7 @@ describe('hall order details', () => {
       expect(text).toContain(part)
     expect(text).toContain('钢材 | 纸箱 | 3吨 | 12m³')
     expect(text).toContain('800元')
-    expect(m.sent('/index/get_earnest_money')).toEqual([{}])
+    expect(m.sent(apiUrls.post_get_earnest_money)).toEqual([{}])
   })
 
   it.each([
@@ -82,7 +82,7 @@ describe('hall order details', () => {
   it('a grab replaces this page with the driver order details, so back returns to the hall', async () => {
     const m = await mountApp({
       user: { score: 10 },
-      routes: { '/index/rob_order': { code: 1, data: { order_id: 5 } } },
+      routes: { post_rob_order: { code: 1, data: { order_id: 5 } } },
     })
     const { router } = await import('@/common/services/router')
     router.switchTab('/pages/tab/receiving/receiving')
@@ -91,7 +91,7 @@ describe('hall order details', () => {
     await m.waitForPage(DETAILS)
     await m.tap('去抢单')
     await m.pressDialog('确定')
-    expect(m.sent('/index/rob_order')).toEqual([{ order_id: 11 }])
+    expect(m.sent(apiUrls.post_rob_order)).toEqual([{ order_id: 11 }])
     await m.tap('查看详情', true)
     const page = await m.waitForPage('/pages/user/driver_center/driver_order_details')
     expect(page.query).toEqual({ id: '5' })
@@ -100,11 +100,7 @@ describe('hall order details', () => {
   })
 
   it('a refused grab shows "接单失败" and "继续接单" keeps the page', async () => {
-    const m = await openDetails(
-      hallOrder(),
-      { score: 10 },
-      { '/index/rob_order': { code: 0, msg: '已被抢' } },
-    )
+    const m = await openDetails(hallOrder(), { score: 10 }, { post_rob_order: { code: 0, msg: '已被抢' } })
     await m.tap('去抢单')
     await m.pressDialog('确定')
     expect(document.querySelector('[data-testid="grab-result"]')?.textContent).toContain('接单失败')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
-import type { FakeRoute } from '@/platform/fake'
+import { apiUrls } from '@/common/api'
+import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 import { bus } from '@/common/services/bus'
 import { router } from '@/common/services/router'
 import type { ShipperOrder } from '@/common/types/order'
@@ -19,7 +19,7 @@ function pagedRoute(pages: Pages) {
   return (call: HttpRequestOptions) => ({ code: 1, data: pages[(call.data as { page: number }).page] ?? [] })
 }
 
-async function openList(route: Record<string, FakeRoute> = {}): Promise<Mounted> {
+async function openList(route: Routes = {}): Promise<Mounted> {
   const m = await mountApp({ path: LIST, user: true, routes: route })
   await m.settle()
   return m
@@ -41,8 +41,8 @@ function reachBottom(m: Mounted): Promise<void> {
 
 describe('shipper order list paging', () => {
   it('asks for page 1 with size 10, then page 2 at the bottom, then stops at an empty page', async () => {
-    const m = await openList({ '/index/get_user_order': pagedRoute({ 1: orders(10), 2: orders(3, 11) }) })
-    expect(m.sent('/index/get_user_order')).toEqual([{ page: 1, size: 10 }])
+    const m = await openList({ post_get_user_order: pagedRoute({ 1: orders(10), 2: orders(3, 11) }) })
+    expect(m.sent(apiUrls.post_get_user_order)).toEqual([{ page: 1, size: 10 }])
     expect(cards(m)).toHaveLength(10)
     expect(footer(m)).toBe('more')
     await reachBottom(m)
@@ -50,7 +50,7 @@ describe('shipper order list paging', () => {
     await reachBottom(m)
     expect(footer(m)).toBe('noMore')
     await reachBottom(m)
-    expect(m.sent('/index/get_user_order')).toEqual([
+    expect(m.sent(apiUrls.post_get_user_order)).toEqual([
       { page: 1, size: 10 },
       { page: 2, size: 10 },
       { page: 3, size: 10 },
@@ -62,7 +62,7 @@ describe('shipper order list paging', () => {
     [4, null, false],
     [5, 'more', false],
   ])('with %i orders the footer is %s', async (n, status, empty) => {
-    const m = await openList({ '/index/get_user_order': pagedRoute({ 1: orders(n) }) })
+    const m = await openList({ post_get_user_order: pagedRoute({ 1: orders(n) }) })
     expect(footer(m)).toBe(status)
     expect(m.text().includes('暂无数据')).toBe(empty)
   })
@@ -70,21 +70,21 @@ describe('shipper order list paging', () => {
   it('after a refused page loads nothing more until the next pull-down', async () => {
     let refuse = false
     const m = await openList({
-      '/index/get_user_order': (call) => (refuse ? { code: 0 } : pagedRoute({ 1: orders(10) })(call)),
+      post_get_user_order: (call) => (refuse ? { code: 0 } : pagedRoute({ 1: orders(10) })(call)),
     })
     refuse = true
     await reachBottom(m)
     await reachBottom(m)
-    expect(m.sent('/index/get_user_order')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_get_user_order)).toHaveLength(2)
     expect(cards(m)).toHaveLength(10)
     refuse = false
     m.top().run('pullDownRefresh')
     await m.settle()
-    expect(m.sent('/index/get_user_order').at(-1)).toEqual({ page: 1, size: 10 })
+    expect(m.sent(apiUrls.post_get_user_order).at(-1)).toEqual({ page: 1, size: 10 })
   })
 
   it('reloads from page 1 on "updateDeliveryList" and on showing again', async () => {
-    const m = await openList({ '/index/get_user_order': pagedRoute({ 1: orders(10), 2: orders(10, 11) }) })
+    const m = await openList({ post_get_user_order: pagedRoute({ 1: orders(10), 2: orders(10, 11) }) })
     await reachBottom(m)
     bus.emit('updateDeliveryList')
     await m.settle()
@@ -94,7 +94,7 @@ describe('shipper order list paging', () => {
     router.navigateBack()
     await m.waitForPage(LIST)
     await m.settle()
-    expect(m.sent('/index/get_user_order').map((d) => (d as { page: number }).page)).toEqual([1, 2, 1, 1])
+    expect(m.sent(apiUrls.post_get_user_order).map((d) => (d as { page: number }).page)).toEqual([1, 2, 1, 1])
   })
 })
 
@@ -107,7 +107,7 @@ describe('shipper order card', () => {
     ['under way, cancelled', { order_status: '2', is_cancel: '1' }, false, ['删除订单']],
   ] as const)('%s order: driver row %s, buttons %j', async (_case, state, driverRow, buttons) => {
     const order = shipperOrder({ ...(state as Partial<ShipperOrder>), driver_nickname: '李师傅' })
-    const m = await openList({ '/index/get_user_order': pagedRoute({ 1: [order] }) })
+    const m = await openList({ post_get_user_order: pagedRoute({ 1: [order] }) })
     const card = cards(m)[0]!
     expect(card.querySelector('.order-card__driver') !== null).toBe(driverRow)
     const shown = Array.from(card.querySelectorAll('.order-card__foot button')).map((b) =>
@@ -118,7 +118,7 @@ describe('shipper order card', () => {
 
   it('shows the order facts, hides a missing order number, and dials the driver without opening the details', async () => {
     const m = await openList({
-      '/index/get_user_order': pagedRoute({
+      post_get_user_order: pagedRoute({
         1: [
           shipperOrder({
             order_sn: '',
@@ -156,8 +156,8 @@ describe('shipper order card', () => {
 describe('cancel and delete from the list', () => {
   it('cancels only on "确定", with the cancel dialog’s texts and colours, then reloads', async () => {
     const m = await openList({
-      '/index/get_user_order': pagedRoute({ 1: [shipperOrder({ id: 9, order_status: 2 })] }),
-      '/index/cancel_order': { code: 1, msg: '取消成功' },
+      post_get_user_order: pagedRoute({ 1: [shipperOrder({ id: 9, order_status: 2 })] }),
+      post_cancel_order: { code: 1, msg: '取消成功' },
     })
     await m.tap('取消订单')
     expect(m.dialog()).toEqual({
@@ -169,12 +169,12 @@ describe('cancel and delete from the list', () => {
     expect(buttons[0]!.style.color).toMatch(/#999999|rgb\(153, 153, 153\)/i)
     expect(buttons[1]!.style.color).toMatch(/#FF551D|rgb\(255, 85, 29\)/i)
     await m.pressDialog('取消')
-    expect(m.sent('/index/cancel_order')).toEqual([])
+    expect(m.sent(apiUrls.post_cancel_order)).toEqual([])
     await m.tap('取消订单')
     await m.pressDialog('确定')
-    expect(m.sent('/index/cancel_order')).toEqual([{ order_id: 9 }])
+    expect(m.sent(apiUrls.post_cancel_order)).toEqual([{ order_id: 9 }])
     expect(m.toasts()).toContain('取消成功')
-    expect(m.sent('/index/get_user_order')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_get_user_order)).toHaveLength(2)
   })
 
   it('sends "upload" at once on a confirmed delete, even when the server refuses it', async () => {
@@ -183,15 +183,15 @@ describe('cancel and delete from the list', () => {
     bus.on('upload', count)
     try {
       const m = await openList({
-        '/index/get_user_order': pagedRoute({ 1: [shipperOrder({ id: 4 })] }),
-        '/index/user_del_order': { never: true },
+        post_get_user_order: pagedRoute({ 1: [shipperOrder({ id: 4 })] }),
+        post_user_del_order: { never: true },
       })
       await m.tap('删除订单')
       expect(m.dialog()).toMatchObject({ title: '温馨提示', message: '您确定删除当前订单吗？' })
       await m.pressDialog('确定')
-      expect(m.sent('/index/user_del_order')).toEqual([{ order_id: 4 }])
+      expect(m.sent(apiUrls.post_user_del_order)).toEqual([{ order_id: 4 }])
       expect(uploads).toBe(1)
-      expect(m.sent('/index/get_user_order')).toHaveLength(1)
+      expect(m.sent(apiUrls.post_get_user_order)).toHaveLength(1)
     } finally {
       bus.off('upload', count)
     }
@@ -199,8 +199,8 @@ describe('cancel and delete from the list', () => {
 
   it('a refused deletion shows nothing and keeps the card', async () => {
     const m = await openList({
-      '/index/get_user_order': pagedRoute({ 1: [shipperOrder({ id: 4 })] }),
-      '/index/user_del_order': { code: 0, msg: '当前订单不能删除' },
+      post_get_user_order: pagedRoute({ 1: [shipperOrder({ id: 4 })] }),
+      post_user_del_order: { code: 0, msg: '当前订单不能删除' },
     })
     await m.tap('删除订单')
     await m.pressDialog('确定')

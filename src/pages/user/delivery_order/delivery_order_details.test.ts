@@ -1,20 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { apiUrls } from '@/common/api'
+import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 import { bus } from '@/common/services/bus'
 import type { ShipperOrderInfo } from '@/common/types/order'
-import type { FakeRoute } from '@/platform/fake'
 import { orderInfo } from './components/shipper-order-fixture'
 
 const DETAILS = '/pages/user/delivery_order/delivery_order_details'
 const LIST = '/pages/user/delivery_order/delivery_order'
 
-async function open(info: ShipperOrderInfo | null, routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
+async function open(info: ShipperOrderInfo | null, routes: Routes = {}): Promise<Mounted> {
   const m = await mountApp({
     path: LIST,
     user: true,
     routes: {
-      '/index/get_user_order': { code: 1, data: [] },
-      '/index/get_user_order_info': info ? { code: 1, data: info } : { code: 0, msg: '订单不存在' },
+      post_get_user_order: { code: 1, data: [] },
+      post_get_user_order_info: info ? { code: 1, data: info } : { code: 0, msg: '订单不存在' },
       ...routes,
     },
   })
@@ -48,7 +48,7 @@ function sheet(): HTMLElement {
 describe('shipper order details', () => {
   it('asks for the order by the id and shows its blocks', async () => {
     const m = await open(orderInfo())
-    expect(m.sent('/index/get_user_order_info')).toEqual([{ order_id: '3' }])
+    expect(m.sent(apiUrls.post_get_user_order_info)).toEqual([{ order_id: '3' }])
     const text = m.text()
     for (const part of [
       '路线信息',
@@ -114,23 +114,23 @@ describe('shipper order details', () => {
   })
 
   it.each([
-    ['取消订单', '/index/cancel_order', '取消成功', { order_status: 1 }],
-    ['删除订单', '/index/user_del_order', '删除成功', { order_status: 0 }],
+    ['取消订单', 'post_cancel_order', '取消成功', { order_status: 1 }],
+    ['删除订单', 'post_user_del_order', '删除成功', { order_status: 0 }],
   ] as const)(
     '"%s" on confirm tells the list and goes back after 500 ms',
-    async (button, path, msg, state) => {
+    async (button, name, msg, state) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
       let told = 0
       const count = (): void => void told++
       bus.on('updateDeliveryList', count)
       try {
-        const m = await open(orderInfo(state), { [path]: { code: 1, msg } })
+        const m = await open(orderInfo(state), { [name]: { code: 1, msg } })
         await m.tap(button)
         await m.pressDialog('取消')
-        expect(m.sent(path)).toEqual([])
+        expect(m.sent(apiUrls[name])).toEqual([])
         await m.tap(button)
         await m.pressDialog('确定')
-        expect(m.sent(path)).toEqual([{ order_id: 3 }])
+        expect(m.sent(apiUrls[name])).toEqual([{ order_id: 3 }])
         expect(m.toasts()).toContain(msg)
         expect(told).toBe(1)
         await vi.advanceTimersByTimeAsync(400)
@@ -148,7 +148,7 @@ describe('shipper order details', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     try {
       const m = await open(orderInfo({ order_status: 0 }), {
-        '/index/user_del_order': { code: 1, msg: '删除成功' },
+        post_user_del_order: { code: 1, msg: '删除成功' },
       })
       await m.tap('删除订单')
       await m.pressDialog('确定')
@@ -163,7 +163,7 @@ describe('shipper order details', () => {
 
   it('stays when the server refuses, without a message', async () => {
     const m = await open(orderInfo({ order_status: 1 }), {
-      '/index/cancel_order': { code: 0, msg: '当前订单不能取消' },
+      post_cancel_order: { code: 0, msg: '当前订单不能取消' },
     })
     await m.tap('取消订单')
     await m.pressDialog('确定')

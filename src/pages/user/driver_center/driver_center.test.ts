@@ -8,8 +8,8 @@ async function openCentre(money: number | string = 500): Promise<Mounted> {
     path: CENTRE,
     user: { score: 3, money },
     routes: {
-      '/user/user_info': { code: 1, data: defaultUser({ score: 9, money }) },
-      '/index/get_earnest_money': {
+      post_user_info: { code: 1, data: defaultUser({ score: 9, money }) },
+      post_get_earnest_money: {
         code: 1,
         data: { earnest_money: 500, ded_card: 1, service_tel: '400-1' },
       },
@@ -45,7 +45,7 @@ describe('driver centre', () => {
     ['缴纳保证金', '/pages/user/wallet/recharge/index', { pagetype: '1' }],
     ['司机订单', '/pages/user/driver_center/driver_order', { type: '2' }],
     ['货卡明细', '/pages/user/wallet/consumer-detail/index', {}],
-  ])('"%s" opens %s', async (row, path, query) => {
+  ] as const)('"%s" opens %s', async (row, path, query) => {
     const m = await openCentre()
     await m.tap(row)
     const page = await m.waitForPage(path)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import type { DriverOrder } from '@/common/types/driver-order'
-import type { FakeRoute } from '@/platform/fake'
-import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 
 const LIST = '/pages/user/driver_center/driver_order'
 
@@ -23,12 +23,12 @@ function driverOrder(over: Partial<DriverOrder> = {}): DriverOrder {
   }
 }
 
-async function openList(orders: DriverOrder[], routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
+async function openList(orders: DriverOrder[], routes: Routes = {}): Promise<Mounted> {
   const m = await mountApp({
     path: LIST,
     query: { type: '2' },
     user: true,
-    routes: { '/index/get_driver_order': { code: 1, data: orders }, ...routes },
+    routes: { post_get_driver_order: { code: 1, data: orders }, ...routes },
   })
   await m.settle()
   return m
@@ -37,7 +37,7 @@ async function openList(orders: DriverOrder[], routes: Record<string, FakeRoute>
 describe('driver order list', () => {
   it('loads page 1 of size 10 under the title "司机订单" and shows the card', async () => {
     const m = await openList([driverOrder()])
-    expect(m.sent('/index/get_driver_order')).toEqual([{ page: 1, size: 10 }])
+    expect(m.sent(apiUrls.post_get_driver_order)).toEqual([{ page: 1, size: 10 }])
     expect(m.top().title.value).toBe('司机订单')
     const text = m.text()
     for (const part of [
@@ -93,7 +93,7 @@ describe('driver order list', () => {
 
   it('deleting asks first, shows exactly the server message and reloads', async () => {
     const m = await openList([driverOrder({ order_status: 0 })], {
-      '/index/driver_del_order': { code: 1, msg: '订单已删除', data: null },
+      post_driver_del_order: { code: 1, msg: '订单已删除', data: null },
     })
     await m.tap('删除订单')
     expect(m.dialog()).toEqual({
@@ -102,33 +102,33 @@ describe('driver order list', () => {
       buttons: ['取消', '确定'],
     })
     await m.pressDialog('取消')
-    expect(m.sent('/index/driver_del_order')).toEqual([])
+    expect(m.sent(apiUrls.post_driver_del_order)).toEqual([])
     await m.tap('删除订单')
     await m.pressDialog('确定')
-    expect(m.sent('/index/driver_del_order')).toEqual([{ order_id: 21 }])
+    expect(m.sent(apiUrls.post_driver_del_order)).toEqual([{ order_id: 21 }])
     expect(m.toasts()).toContain('订单已删除')
-    expect(m.sent('/index/get_driver_order')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_get_driver_order)).toHaveLength(2)
   })
 
   it('a second confirm while the deletion is on its way sends nothing more', async () => {
     const m = await openList([driverOrder({ order_status: 0 })], {
-      '/index/driver_del_order': { never: true },
+      post_driver_del_order: { never: true },
     })
     for (let i = 0; i < 2; i++) {
       await m.tap('删除订单')
       await m.pressDialog('确定')
     }
-    expect(m.sent('/index/driver_del_order')).toEqual([{ order_id: 21 }])
+    expect(m.sent(apiUrls.post_driver_del_order)).toEqual([{ order_id: 21 }])
   })
 
   it('a refused deletion shows nothing and keeps the list', async () => {
     const m = await openList([driverOrder({ order_status: 0 })], {
-      '/index/driver_del_order': { code: 0, msg: '不能删除' },
+      post_driver_del_order: { code: 0, msg: '不能删除' },
     })
     await m.tap('删除订单')
     await m.pressDialog('确定')
     expect(m.toasts()).toEqual([])
-    expect(m.sent('/index/get_driver_order')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_get_driver_order)).toHaveLength(1)
   })
 
   it('reloads on "updateDriverList", and not when shown again', async () => {
@@ -139,9 +139,9 @@ describe('driver order list', () => {
     await m.waitForPage('/pages/download/download')
     router.navigateBack()
     await m.waitForPage(LIST)
-    expect(m.sent('/index/get_driver_order')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_get_driver_order)).toHaveLength(1)
     bus.emit('updateDriverList')
     await m.settle()
-    expect(m.sent('/index/get_driver_order')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_get_driver_order)).toHaveLength(2)
   })
 })

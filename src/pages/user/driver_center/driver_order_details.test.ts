@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import type { DriverOrderInfo } from '@/common/types/driver-order'
-import type { FakeRoute } from '@/platform/fake'
-import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 
 const DETAILS = '/pages/user/driver_center/driver_order_details'
 
@@ -32,16 +32,13 @@ function info(over: Partial<DriverOrderInfo> = {}): DriverOrderInfo {
   }
 }
 
-async function openDetails(
-  record: DriverOrderInfo | null,
-  routes: Record<string, FakeRoute> = {},
-): Promise<Mounted> {
+async function openDetails(record: DriverOrderInfo | null, routes: Routes = {}): Promise<Mounted> {
   const m = await mountApp({
     path: DETAILS,
     query: { id: '21' },
     user: true,
     routes: {
-      '/index/get_driver_order_info': record ? { code: 1, data: record } : { code: 0, msg: 'no' },
+      get_driver_order_info: record ? { code: 1, data: record } : { code: 0, msg: 'no' },
       ...routes,
     },
   })
@@ -52,7 +49,7 @@ async function openDetails(
 describe('driver order details', () => {
   it('asks once for the order of the query and shows it', async () => {
     const m = await openDetails(info())
-    expect(m.sent('/index/get_driver_order_info')).toEqual([{ order_id: '21' }])
+    expect(m.sent(apiUrls.get_driver_order_info)).toEqual([{ order_id: '21' }])
     const text = m.text()
     for (const part of ['文三路 1 号', '家具 | 纸箱 | 3吨 | 12m³', '800元', 'SN2025', '2025-01-06 10:00'])
       expect(text).toContain(part)
@@ -112,8 +109,8 @@ describe('driver order details', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
       const m = await mountApp({ user: true })
-      m.fake.http.on('/index/get_driver_order_info', { code: 1, data: info({ order_status: 2 }) })
-      m.fake.http.on('/index/driver_del_order', { code: 1, msg: '删除成功', data: null })
+      m.fake.http.on(apiUrls.get_driver_order_info, { code: 1, data: info({ order_status: 2 }) })
+      m.fake.http.on(apiUrls.post_driver_del_order, { code: 1, msg: '删除成功', data: null })
       const { router } = await import('@/common/services/router')
       const { bus } = await import('@/common/services/bus')
       const heard = vi.fn()
@@ -127,7 +124,7 @@ describe('driver order details', () => {
         buttons: ['取消', '确定'],
       })
       await m.pressDialog('确定')
-      expect(m.sent('/index/driver_del_order')).toEqual([{ order_id: 21 }])
+      expect(m.sent(apiUrls.post_driver_del_order)).toEqual([{ order_id: 21 }])
       expect(m.toasts()).toContain('删除成功')
       expect(heard).toHaveBeenCalledTimes(1)
       expect(m.top().path).toBe(DETAILS)
@@ -148,9 +145,9 @@ describe('driver order details', () => {
         query: { type: '2' },
         user: true,
         routes: {
-          '/index/get_driver_order': { code: 1, data: [] },
-          '/index/get_driver_order_info': { code: 1, data: info({ order_status: 2 }) },
-          '/index/driver_del_order': { code: 1, msg: '删除成功', data: null },
+          post_get_driver_order: { code: 1, data: [] },
+          get_driver_order_info: { code: 1, data: info({ order_status: 2 }) },
+          post_driver_del_order: { code: 1, msg: '删除成功', data: null },
         },
       })
       const { router } = await import('@/common/services/router')

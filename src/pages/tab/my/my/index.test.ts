@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { BASE_URL } from '@/common/config'
+import type { PagePath } from '@/common/pages'
 import { shell } from '@/shell/shell'
-import type { FakeRoute } from '@/platform/fake'
-import { defaultUser, mountApp } from '../../../../../test/helpers/mount-app'
+import { defaultUser, mountApp, type Routes } from '../../../../../test/helpers/mount-app'
 
 const ME = '/pages/tab/my/my/index'
 const LOGIN_CODE = '/pages/user/login/login-code/index'
 
 type Who = 'signed out' | 'signed in' | 'verified'
 
-async function openMe(who: Who, routes: Record<string, FakeRoute> = {}) {
+async function openMe(who: Who, routes: Routes = {}) {
   const auth_status = who === 'verified' ? 1 : 0
   return mountApp({
     path: ME,
     user: who === 'signed out' ? undefined : { auth_status },
     routes: {
-      '/user/user_info': { code: 1, data: defaultUser({ auth_status, score: 12, nickname: '李师傅' }) },
-      '/index/get_earnest_money': {
+      post_user_info: { code: 1, data: defaultUser({ auth_status, score: 12, nickname: '李师傅' }) },
+      post_get_earnest_money: {
         code: 1,
         data: { earnest_money: 500, ded_card: 1, service_tel: '400-1' },
       },
@@ -29,7 +30,7 @@ const ROWS = ['发货订单', '司机中心', '我的消息', '接货订单', '�
 
 describe('me tab', () => {
   // who, the rows shown, then each tap and the page (with query) it opens
-  const table: [Who, string[], [string, string, Record<string, string>][]][] = [
+  const table: [Who, string[], [string, PagePath, Record<string, string>][]][] = [
     [
       'signed out',
       ['发货订单', '我的消息', '设置', '联系客服', '分享好友'],
@@ -83,8 +84,8 @@ describe('me tab', () => {
 
   it('signed in: both calls on every showing; the stored record and the store take the fresh record', async () => {
     const m = await openMe('signed in')
-    expect(m.sent('/user/user_info')).toHaveLength(1)
-    expect(m.sent('/index/get_earnest_money')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_user_info)).toHaveLength(1)
+    expect(m.sent(apiUrls.post_get_earnest_money)).toHaveLength(1)
     expect(m.pageEl().querySelector('[data-testid="score"]')?.textContent).toBe('12')
     expect(m.pageEl().querySelector('[data-testid="customer"]')?.textContent).toBe('400-1')
     expect(m.fake.storage.get('USER_INFO')).toMatchObject({ nickname: '李师傅', score: 12 })
@@ -95,14 +96,14 @@ describe('me tab', () => {
     await m.waitForPage('/pages/index/setting/setting/index')
     shell.navigateBack()
     await m.waitForPage(ME)
-    expect(m.sent('/user/user_info')).toHaveLength(2)
-    expect(m.sent('/index/get_earnest_money')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_user_info)).toHaveLength(2)
+    expect(m.sent(apiUrls.post_get_earnest_money)).toHaveLength(2)
   })
 
   it('a refused user-info call keeps what was shown and the driver rows as they were', async () => {
     const m = await openMe('signed in', {
-      '/user/user_info': { code: 0, msg: 'x' },
-      '/index/get_earnest_money': { code: 0, msg: 'x' },
+      post_user_info: { code: 0, msg: 'x' },
+      post_get_earnest_money: { code: 0, msg: 'x' },
     })
     expect(m.pageEl().querySelector('[data-testid="score"]')?.textContent).toBe('')
     expect(m.pageEl().querySelector('[data-testid="customer"]')?.textContent).toBe('')
@@ -112,7 +113,7 @@ describe('me tab', () => {
 
   it('an avatar that fails to load shows the app logo', async () => {
     const m = await openMe('signed in', {
-      '/user/user_info': { code: 1, data: defaultUser({ avatar: 'http://test/upload/gone.jpg' }) },
+      post_user_info: { code: 1, data: defaultUser({ avatar: 'http://test/upload/gone.jpg' }) },
     })
     const img = m.pageEl().querySelector<HTMLImageElement>('.me__avatar')
     expect(img?.getAttribute('src')).toBe('http://test/upload/gone.jpg')

@@ -1,11 +1,12 @@
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import type { Endpoint, OrderIdBody } from '@/common/endpoints'
-import { http, apiUrls } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
 import { sameValue } from '@/common/services/same-value'
-import type { Envelope } from '@/common/types/envelope'
+import { theme } from '@/common/theme'
+import { useBusy } from '@/composables/use-busy'
 
 /** The answer's `msg` when the server did it, else null (a refusal shows nothing). */
 export type ActionResult = string | null
@@ -15,9 +16,9 @@ function confirmCancel(): Promise<boolean> {
     title: t('提示'),
     content: t('取消订单后获得的货卡将退还给司机确定取消订单？'),
     cancelText: t('取消'),
-    cancelColor: '#999999',
+    cancelColor: theme.cancel,
     confirmText: t('确定'),
-    confirmColor: '#FF551D',
+    confirmColor: theme.accent,
   }).then((r) => r.confirm)
 }
 
@@ -26,14 +27,8 @@ function confirmDelete(): Promise<boolean> {
 }
 
 async function send(path: Endpoint<OrderIdBody, unknown>, orderId: number | string): Promise<ActionResult> {
-  let res: Envelope<unknown>
-  try {
-    res = (await http.post(path, { order_id: orderId })).data
-  } catch {
-    // reported by the request client
-    return null
-  }
-  return sameValue(res.code, 1) ? (res.msg ?? '') : null
+  const res = await callApi(path, { order_id: orderId })
+  return res && sameValue(res.code, 1) ? (res.msg ?? '') : null
 }
 
 /** Cancels one of the shipper's orders. */
@@ -60,19 +55,19 @@ export interface OrderActions {
  * page stays busy after a success (it is about to leave, and the order is gone).
  */
 export function useOrderActions(onDone: () => void, { stayBusy = false } = {}): OrderActions {
-  const is_click = ref(false)
+  const { is_click, whileBusy, keepBusy } = useBusy()
 
   async function act(ask: () => Promise<boolean>, run: () => Promise<ActionResult>, onSent?: () => void) {
     if (is_click.value || !(await ask())) return
-    is_click.value = true
-    const answer = run()
-    onSent?.()
-    const msg = await answer
-    if (msg !== null) {
+    await whileBusy(async () => {
+      const answer = run()
+      onSent?.()
+      const msg = await answer
+      if (msg === null) return
       if (msg) message.info(msg)
       onDone()
-    }
-    if (msg === null || !stayBusy) is_click.value = false
+      if (stayBusy) keepBusy()
+    })
   }
 
   return {

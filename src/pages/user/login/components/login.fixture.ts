@@ -14,7 +14,7 @@ export const SIGN_IN = {
   bindPhone: '/pages/user/login/bind-phone/index',
   agreement: '/pages/user/login/user-agreement/index',
 } as const
-export const SOCIAL_LOGIN = '/v1/5d7660a421e69'
+export const SOCIAL_LOGIN = 'postUserSocialLogin' as const
 
 /** Starts the app on the ship tab and opens `path` over it, as a "去登录" tap does. */
 export async function openOver(

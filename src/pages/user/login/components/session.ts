@@ -1,3 +1,4 @@
+import { wellKnownPages } from '@/common/pages'
 import { message } from '@/common/services/message'
 import { router } from '@/common/services/router'
 import { sameValue } from '@/common/services/same-value'
@@ -11,7 +12,7 @@ import type { PageInstance } from '@/shell/page-instance'
 
 export const PAGE_BASE_URL = '/pages/user/login/' as const
 export const LEAVE_DELAY_MS = 800
-const ENTRY_TAB = '/pages/tab/index/index'
+const ENTRY_TAB = wellKnownPages.shipTab
 
 /** Starts the session on the phone: the token is stored before the page is left, so the page below finds it. */
 export function saveSession(userinfo: UserRecord): void {

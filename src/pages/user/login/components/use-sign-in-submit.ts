@@ -1,5 +1,5 @@
 import { useTemplateRef, type ComponentPublicInstance } from 'vue'
-import { http } from '@/common/api'
+import { callApi } from '@/common/api'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
 import type { Endpoint } from '@/common/endpoints'
@@ -31,8 +31,8 @@ export function useSignInSubmit(accept: (userinfo: UserRecord) => void = saveSes
     const problem = firstProblem()
     if (problem) return message.info(t(problem))
     await whileBusy(async () => {
-      const res = await http.post(url, await body())
-      if (!acceptSignIn(page, res.data, accept)) message.info(res.data.msg)
+      const res = await callApi(url, await body())
+      if (res && !acceptSignIn(page, res, accept)) message.info(res.msg)
     })
   }
 

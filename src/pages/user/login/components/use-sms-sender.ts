@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { apiUrls, http } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
 import { message } from '@/common/services/message'
 import { t } from '@/common/services/dictionary'
 import { sameValue } from '@/common/services/same-value'
@@ -27,20 +27,14 @@ export function useSmsSender(phone: Ref<string>, options: SmsSenderOptions) {
     if (problem) return message.info(t(problem))
     if (beginning.value) return
     verCodeBtnLoading.value = true
-    try {
-      const res = await http.post(apiUrls.post_send, {
-        mobile: phone.value,
-        event: options.event,
-      })
-      verCodeBtnLoading.value = false
-      // the answer may carry the code itself: it reaches the user by SMS only
-      if (sameValue(res.data.code, 1)) return start()
-      if (options.stopOnRefusal) stop()
-      message.info(res.data.msg)
-    } catch {
-      // the request client has reported the failure; this page changes nothing
-      verCodeBtnLoading.value = false
-    }
+    const res = await callApi(apiUrls.post_send, { mobile: phone.value, event: options.event })
+    verCodeBtnLoading.value = false
+    // a failure the request client has reported changes nothing here
+    if (!res) return
+    // the answer may carry the code itself: it reaches the user by SMS only
+    if (sameValue(res.code, 1)) return start()
+    if (options.stopOnRefusal) stop()
+    message.info(res.msg)
   }
 
   return { time, beginning, verCodeBtnLoading, getCode }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 import { fill as fillIn, openOver, SHIP, SIGN_IN } from '../components/login.fixture'
@@ -34,14 +35,14 @@ describe('password recovery', () => {
     await fill(m, phone, code, pw, pw)
     await m.tap('确定')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/user/forgetpwd')).toEqual([])
+    expect(m.sent(apiUrls.post_forgetpwd)).toEqual([])
   })
 
   it('sends a differing repetition for the server to judge, and shows its answer', async () => {
-    const m = await openPage({ routes: { '/user/forgetpwd': { code: 0, msg: '两次密码输入不一致' } } })
+    const m = await openPage({ routes: { post_forgetpwd: { code: 0, msg: '两次密码输入不一致' } } })
     await fill(m, '13800138000', '1234', 'abc123', 'abc999')
     await m.tap('确定')
-    expect(m.sent('/user/forgetpwd')).toEqual([
+    expect(m.sent(apiUrls.post_forgetpwd)).toEqual([
       {
         type: 'mobile',
         mobile: '13800138000',
@@ -55,7 +56,7 @@ describe('password recovery', () => {
   })
 
   it('on success shows the message and replaces itself with the password sign-in', async () => {
-    const m = await openPage({ routes: { '/user/forgetpwd': { code: 1, msg: '密码重置成功' } } })
+    const m = await openPage({ routes: { post_forgetpwd: { code: 1, msg: '密码重置成功' } } })
     await fill(m, '13800138000', '1234', 'abc123', 'abc123')
     await m.tap('确定')
     expect(m.toasts()).toEqual(['密码重置成功'])
@@ -72,14 +73,14 @@ describe('password recovery', () => {
     await m.type('请输入手机号', phone)
     await m.tap('获取验证码')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/Sms/send')).toEqual([])
+    expect(m.sent(apiUrls.post_send)).toEqual([])
   })
 
   it('a refused code request shows the message and leaves "获取验证码"', async () => {
-    const m = await openPage({ routes: { '/Sms/send': { code: 0, msg: '该手机号未注册' } } })
+    const m = await openPage({ routes: { post_send: { code: 0, msg: '该手机号未注册' } } })
     await m.type('请输入手机号', '13800138000')
     await m.tap('获取验证码')
-    expect(m.sent('/Sms/send')).toEqual([{ mobile: '13800138000', event: 'resetpwd' }])
+    expect(m.sent(apiUrls.post_send)).toEqual([{ mobile: '13800138000', event: 'resetpwd' }])
     expect(m.toasts()).toEqual(['该手机号未注册'])
     expect(m.text()).toContain('获取验证码')
   })

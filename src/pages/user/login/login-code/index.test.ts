@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { defaultUser, mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 import { useAppStore } from '@/common/services/store'
@@ -34,7 +35,7 @@ describe('SMS-code sign-in', () => {
     await fill(m, phone, code)
     await m.tap('登录')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/user/mobilelogin')).toEqual([])
+    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([])
   })
 
   it.each([
@@ -45,35 +46,35 @@ describe('SMS-code sign-in', () => {
     await m.type('请输入手机号', phone)
     await m.tap('获取验证码')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/Sms/send')).toEqual([])
+    expect(m.sent(apiUrls.post_send)).toEqual([])
   })
 
   it('counts down from 60 to 1 after a sent code, ignores taps meanwhile and offers a new code after 60 s', async () => {
     useFakeClock()
     const m = await openSignIn({
-      routes: { '/Sms/send': { code: 1, msg: '发送成功', data: { code: '1234' } } },
+      routes: { post_send: { code: 1, msg: '发送成功', data: { code: '1234' } } },
     })
     await m.type('请输入手机号', '13800138000')
     await m.tap('获取验证码')
-    expect(m.sent('/Sms/send')).toEqual([{ mobile: '13800138000', event: 'mobilelogin' }])
+    expect(m.sent(apiUrls.post_send)).toEqual([{ mobile: '13800138000', event: 'mobilelogin' }])
     expect(m.text()).toContain('60s后重新获取')
     expect(m.toasts()).toEqual([])
     expect(m.text()).not.toContain('1234')
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.text()).toContain('59s后重新获取')
     await m.tap('59s后重新获取')
-    expect(m.sent('/Sms/send')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_send)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(58_000)
     expect(m.text()).toContain('1s后重新获取')
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.text()).toContain('获取验证码')
     await m.tap('获取验证码')
-    expect(m.sent('/Sms/send')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_send)).toHaveLength(2)
   })
 
   it('stops the countdown when the page is closed and starts afresh when reopened', async () => {
     useFakeClock()
-    const m = await openSignIn({ routes: { '/Sms/send': { code: 1, msg: '' } } })
+    const m = await openSignIn({ routes: { post_send: { code: 1, msg: '' } } })
     await m.type('请输入手机号', '13800138000')
     const started = vi.spyOn(globalThis, 'setInterval')
     await m.tap('获取验证码')
@@ -91,12 +92,12 @@ describe('SMS-code sign-in', () => {
   it('two quick taps before the first answer send two code requests; the countdown starts once', async () => {
     const answers: ((v: { code: number; msg: string }) => void)[] = []
     const m = await openSignIn({
-      routes: { '/Sms/send': () => new Promise((resolve) => answers.push(resolve)) },
+      routes: { post_send: () => new Promise((resolve) => answers.push(resolve)) },
     })
     await m.type('请输入手机号', '13800138000')
     await m.tap('获取验证码')
     await m.tap('获取验证码')
-    expect(m.sent('/Sms/send')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_send)).toHaveLength(2)
     answers.forEach((answer) => answer({ code: 1, msg: '发送成功' }))
     await m.settle()
     expect(m.text()).toContain('60s后重新获取')
@@ -104,15 +105,15 @@ describe('SMS-code sign-in', () => {
   })
 
   it('keeps the number to 11 digits and sends it as typed text', async () => {
-    const m = await openSignIn({ routes: { '/user/mobilelogin': { code: 0, msg: '验证码错误' } } })
+    const m = await openSignIn({ routes: { post_mobilelogin: { code: 0, msg: '验证码错误' } } })
     await fill(m, '138001380001', '0000')
     expect(inputValue(m, '请输入手机号')).toBe('13800138000')
     await m.tap('登录')
-    expect(m.sent('/user/mobilelogin')).toEqual([{ mobile: '13800138000', captcha: '0000' }])
+    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([{ mobile: '13800138000', captcha: '0000' }])
   })
 
   it('shows the refusal of a code request and starts no countdown', async () => {
-    const m = await openSignIn({ routes: { '/Sms/send': { code: 0, msg: '该手机号未注册' } } })
+    const m = await openSignIn({ routes: { post_send: { code: 0, msg: '该手机号未注册' } } })
     await m.type('请输入手机号', '13800138000')
     await m.tap('获取验证码')
     expect(m.toasts()).toEqual(['该手机号未注册'])
@@ -123,12 +124,12 @@ describe('SMS-code sign-in', () => {
     useFakeClock()
     const user = defaultUser({ token: 'tok-new', id: 9 })
     const m = await openSignIn({
-      routes: { '/user/mobilelogin': { code: 1, msg: '登录成功', data: { userinfo: user } } },
+      routes: { post_mobilelogin: { code: 1, msg: '登录成功', data: { userinfo: user } } },
       setup: (fake) => fake.storage.set('TOKEN', 'tok-old'),
     })
     await fill(m, '13800138000', '4321')
     await m.tap('登录')
-    expect(m.sent('/user/mobilelogin')).toEqual([{ mobile: '13800138000', captcha: '4321' }])
+    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([{ mobile: '13800138000', captcha: '4321' }])
     expect(m.toasts()).toEqual(['登录成功'])
     expect(m.fake.storage.get('TOKEN')).toBe('tok-new')
     expect(m.fake.storage.get('USER_INFO')).toEqual(user)
@@ -144,7 +145,7 @@ describe('SMS-code sign-in', () => {
     useFakeClock()
     const m = await mountApp({
       path: '/pages/download/download',
-      routes: { '/user/mobilelogin': { code: 1, msg: '登录成功', data: { userinfo: defaultUser() } } },
+      routes: { post_mobilelogin: { code: 1, msg: '登录成功', data: { userinfo: defaultUser() } } },
     })
     router.navigateTo(PAGE)
     await m.waitForPage(PAGE)
@@ -160,7 +161,7 @@ describe('SMS-code sign-in', () => {
     ['a refusal', { code: 0, msg: '验证码错误' }, '验证码错误'],
     ['a success without data', { code: 1, msg: '登录成功', data: null }, '登录成功'],
   ])('shows the message of %s, stores nothing and keeps the inputs', async (_name, reply, toast) => {
-    const m = await openSignIn({ routes: { '/user/mobilelogin': reply } })
+    const m = await openSignIn({ routes: { post_mobilelogin: reply } })
     await fill(m, '13800138000', '0000')
     await m.tap('登录')
     expect(m.toasts()).toEqual([toast])
@@ -179,18 +180,18 @@ describe('SMS-code sign-in', () => {
   })
 
   it('ignores a second tap while the sign-in call is in flight', async () => {
-    const m = await openSignIn({ routes: { '/user/mobilelogin': { never: true } } })
+    const m = await openSignIn({ routes: { post_mobilelogin: { never: true } } })
     await fill(m, '13800138000', '0000')
     await m.tap('登录')
     await m.tapSelector('.van-button')
-    expect(m.sent('/user/mobilelogin')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_mobilelogin)).toHaveLength(1)
   })
 
   it('frees the button after a failed call, so the user can try again', async () => {
     let calls = 0
     const m = await openSignIn({
       routes: {
-        '/user/mobilelogin': () => (++calls === 1 ? { statusCode: 500 } : { code: 0, msg: '验证码错误' }),
+        post_mobilelogin: () => (++calls === 1 ? { statusCode: 500 } : { code: 0, msg: '验证码错误' }),
       },
     })
     await fill(m, '13800138000', '0000')
@@ -198,14 +199,14 @@ describe('SMS-code sign-in', () => {
     // the request client opened nothing new over the sign-in page itself
     expect(m.top().path).toBe(PAGE)
     await m.tapSelector('.van-button')
-    expect(m.sent('/user/mobilelogin')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_mobilelogin)).toHaveLength(2)
   })
 
   it.each([
     ['密码登录', '/pages/user/login/login-password/index'],
     ['注册账号', '/pages/user/login/register/index'],
     ['忘记密码', '/pages/user/login/forget/index'],
-  ])('"%s" replaces the sign-in page with %s', async (link, path) => {
+  ] as const)('"%s" replaces the sign-in page with %s', async (link, path) => {
     const m = await openSignIn()
     await m.tap(link)
     await m.waitForPage(path)

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { defaultUser, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 import { useAppStore } from '@/common/services/store'
@@ -40,7 +41,7 @@ describe('password sign-in', () => {
     await fill(m, phone, password)
     await m.tap('登录')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/user/login')).toEqual([])
+    expect(m.sent(apiUrls.post_login)).toEqual([])
   })
 
   it('with the agreement unticked shows only "请勾选用户协议", whatever the inputs', async () => {
@@ -51,7 +52,7 @@ describe('password sign-in', () => {
     await m.tap('我已阅读并同意')
     await m.tap('登录')
     expect(m.toasts()).toContain('请输入手机号')
-    expect(m.sent('/user/login')).toEqual([])
+    expect(m.sent(apiUrls.post_login)).toEqual([])
   })
 
   it('the eye shows the password as text and masks it again on a second tap', async () => {
@@ -68,11 +69,11 @@ describe('password sign-in', () => {
     useFakeClock()
     const user = defaultUser({ token: 'tok-pw' })
     const m = await openPage({
-      routes: { '/user/login': { code: 1, msg: '登录成功', data: { userinfo: user } } },
+      routes: { post_login: { code: 1, msg: '登录成功', data: { userinfo: user } } },
     })
     await fill(m, '13800138000', 'abc123')
     await m.tap('登录')
-    expect(m.sent('/user/login')).toEqual([{ account: '13800138000', password: 'abc123' }])
+    expect(m.sent(apiUrls.post_login)).toEqual([{ account: '13800138000', password: 'abc123' }])
     expect(m.toasts()).toEqual(['登录成功'])
     expect(m.fake.storage.get('TOKEN')).toBe('tok-pw')
     expect(m.fake.storage.get('USER_INFO')).toEqual(user)
@@ -82,12 +83,12 @@ describe('password sign-in', () => {
   })
 
   it('shows a refusal and stays, with a free button', async () => {
-    const m = await openPage({ routes: { '/user/login': { code: 0, msg: '账号或密码错误' } } })
+    const m = await openPage({ routes: { post_login: { code: 0, msg: '账号或密码错误' } } })
     await fill(m, '13800138000', 'abc123')
     await m.tap('登录')
     await m.tap('登录')
     expect(m.toasts()).toContain('账号或密码错误')
-    expect(m.sent('/user/login')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_login)).toHaveLength(2)
     expect(m.top().path).toBe(PAGE)
     expect(m.fake.storage.get('TOKEN')).toBe('')
   })
@@ -96,26 +97,26 @@ describe('password sign-in', () => {
     const m = await openPage()
     await m.tap('微信登录')
     expect(m.toasts()).toEqual(['请安装微信后再使用此功能'])
-    expect(m.sent(SOCIAL_LOGIN)).toEqual([])
+    expect(m.sent(apiUrls[SOCIAL_LOGIN])).toEqual([])
   })
 
   it('does nothing when the WeChat sign-in is turned down', async () => {
     const m = await openPage({ setup: (fake) => (fake.wechat.installed = true) })
     await m.tap('微信登录')
     expect(m.toasts()).toEqual([])
-    expect(m.sent(SOCIAL_LOGIN)).toEqual([])
+    expect(m.sent(apiUrls[SOCIAL_LOGIN])).toEqual([])
   })
 
   it('an unbound WeChat account (-999) replaces the page with the phone binding, carrying the profile', async () => {
     const m = await openPage({
-      routes: { [SOCIAL_LOGIN]: { code: -999, msg: '请先绑定手机号' } },
+      routes: { postUserSocialLogin: { code: -999, msg: '请先绑定手机号' } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
       },
     })
     await m.tap('微信登录')
-    expect(m.sent(SOCIAL_LOGIN)).toEqual([socialRequest()])
+    expect(m.sent(apiUrls[SOCIAL_LOGIN])).toEqual([socialRequest()])
     const bind = await m.waitForPage(BIND)
     expect(bind.query).toEqual({
       unionId: 'u-1',
@@ -134,7 +135,7 @@ describe('password sign-in', () => {
     [0, '其他', []],
   ])('a WeChat answer %s shows %j as its message', async (code, msg, toasts) => {
     const m = await openPage({
-      routes: { [SOCIAL_LOGIN]: { code, msg } },
+      routes: { postUserSocialLogin: { code, msg } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
@@ -148,7 +149,7 @@ describe('password sign-in', () => {
   it('a WeChat "success" without a user record shows its message, stores nothing and stays', async () => {
     useFakeClock()
     const m = await openPage({
-      routes: { [SOCIAL_LOGIN]: { code: 1, msg: '登录成功', data: null } },
+      routes: { postUserSocialLogin: { code: 1, msg: '登录成功', data: null } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
@@ -163,14 +164,14 @@ describe('password sign-in', () => {
 
   it('hides the loading indicator when the WeChat call fails', async () => {
     const m = await openPage({
-      routes: { [SOCIAL_LOGIN]: { statusCode: 500 } },
+      routes: { postUserSocialLogin: { statusCode: 500 } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }
       },
     })
     await m.tap('微信登录')
-    expect(m.sent(SOCIAL_LOGIN)).toHaveLength(1)
+    expect(m.sent(apiUrls[SOCIAL_LOGIN])).toHaveLength(1)
     expect(m.toasts()).not.toContain('加载中...')
   })
 
@@ -178,7 +179,7 @@ describe('password sign-in', () => {
     useFakeClock()
     const user = defaultUser({ token: 'tok-wx' })
     const m = await openPage({
-      routes: { [SOCIAL_LOGIN]: { code: 1, msg: '登录成功', data: { userinfo: user } } },
+      routes: { postUserSocialLogin: { code: 1, msg: '登录成功', data: { userinfo: user } } },
       setup: (fake) => {
         fake.wechat.installed = true
         fake.wechat.loginResult = { ok: true, userInfo: wechatProfile }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { defaultUser, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 import { useAppStore } from '@/common/services/store'
@@ -60,20 +61,20 @@ describe('registration', () => {
     await fill(m, { ...valid, ...change })
     await m.tap('注册')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/user/register')).toEqual([])
+    expect(m.sent(apiUrls.post_register)).toEqual([])
   })
 
   it('sends a register code with the agreements unticked, and counts down', async () => {
-    const m = await openPage({ routes: { '/Sms/send': { code: 1, msg: '发送成功' } } })
+    const m = await openPage({ routes: { post_send: { code: 1, msg: '发送成功' } } })
     await m.type('请输入手机号', '13800138000')
     await m.tap('获取验证码')
-    expect(m.sent('/Sms/send')).toEqual([{ mobile: '13800138000', event: 'register' }])
+    expect(m.sent(apiUrls.post_send)).toEqual([{ mobile: '13800138000', event: 'register' }])
     expect(m.text()).toContain('60s后重新获取')
     expect(m.toasts()).toEqual([])
   })
 
   it('shows "请正确输入手机号" for a code to a bad number, and a refusal\'s message', async () => {
-    const m = await openPage({ routes: { '/Sms/send': { code: 0, msg: '该手机号已注册' } } })
+    const m = await openPage({ routes: { post_send: { code: 0, msg: '该手机号已注册' } } })
     await m.type('请输入手机号', '138001380')
     await m.tap('获取验证码')
     expect(m.toasts()).toEqual(['请正确输入手机号'])
@@ -87,11 +88,13 @@ describe('registration', () => {
     useFakeClock()
     const user = defaultUser({ token: '', auth_status: -1 })
     const m = await openPage({
-      routes: { '/user/register': { code: 1, msg: '注册成功', data: { userinfo: user } } },
+      routes: { post_register: { code: 1, msg: '注册成功', data: { userinfo: user } } },
     })
     await fill(m, valid)
     await m.tap('注册')
-    expect(m.sent('/user/register')).toEqual([{ mobile: '13800138000', code: '1234', password: 'abc123' }])
+    expect(m.sent(apiUrls.post_register)).toEqual([
+      { mobile: '13800138000', code: '1234', password: 'abc123' },
+    ])
     expect(m.toasts()).toEqual(['注册成功'])
     expect(useAppStore().userInfo).toEqual(user)
     expect(m.fake.storage.get('TOKEN')).toBe('')
@@ -102,7 +105,7 @@ describe('registration', () => {
   })
 
   it('shows a refusal and keeps the inputs', async () => {
-    const m = await openPage({ routes: { '/user/register': { code: 0, msg: '该手机号已注册' } } })
+    const m = await openPage({ routes: { post_register: { code: 0, msg: '该手机号已注册' } } })
     await fill(m, valid)
     await m.tap('注册')
     expect(m.toasts()).toEqual(['该手机号已注册'])
@@ -126,7 +129,7 @@ describe('registration', () => {
     ['《平台发布协议》', '6'],
   ])('%s opens the agreements viewer with id %s over the page', async (link, id) => {
     const m = await openPage({
-      routes: { '/System/get_article_detail': { code: 1, data: { content: '<p>x</p>' } } },
+      routes: { post_get_article_detailS: { code: 1, data: { content: '<p>x</p>' } } },
     })
     await m.tap(link)
     const viewer = await m.waitForPage(AGREEMENT)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { mountApp } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
 
@@ -24,7 +25,7 @@ describe('agreements viewer', () => {
       path: PAGE,
       query: { id },
       routes: {
-        '/System/get_article_detail': (call) => ({
+        post_get_article_detailS: (call) => ({
           code: 1,
           data: { id: 0, title: '', content: `<div><p>第${(call.data as { id: string }).id}篇</p></div>` },
         }),
@@ -32,7 +33,7 @@ describe('agreements viewer', () => {
     })
     await m.settle()
     expect(titleBar()).toBe(title)
-    expect(m.sent('/System/get_article_detail')).toEqual([{ id }])
+    expect(m.sent(apiUrls.post_get_article_detailS)).toEqual([{ id }])
     expect(body()).toContain(`第${id}篇`)
   })
 
@@ -41,7 +42,7 @@ describe('agreements viewer', () => {
     const m = await mountApp({
       path: PAGE,
       query: { id: '6' },
-      routes: { '/System/get_article_detail': () => new Promise((resolve) => (answer = resolve)) },
+      routes: { post_get_article_detailS: () => new Promise((resolve) => (answer = resolve)) },
     })
     expect(m.text()).toContain('加载中...')
     answer({ code: 0, msg: '文章不存在' })
@@ -53,7 +54,7 @@ describe('agreements viewer', () => {
 
   it('fetches the article again each time the page opens', async () => {
     const m = await mountApp({
-      routes: { '/System/get_article_detail': { code: 1, data: { content: '<div><p>正文</p></div>' } } },
+      routes: { post_get_article_detailS: { code: 1, data: { content: '<div><p>正文</p></div>' } } },
     })
     for (let i = 0; i < 2; i++) {
       router.navigateTo(`${PAGE}?id=1`)
@@ -63,6 +64,6 @@ describe('agreements viewer', () => {
       router.navigateBack()
       await m.waitForPage('/pages/tab/index/index')
     }
-    expect(m.sent('/System/get_article_detail')).toEqual([{ id: '1' }, { id: '1' }])
+    expect(m.sent(apiUrls.post_get_article_detailS)).toEqual([{ id: '1' }, { id: '1' }])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import type { VerificationRecord } from '@/common/types/verification'
-import type { FakeRoute } from '@/platform/fake'
-import { mountApp, type Mounted } from '../../../../../test/helpers/mount-app'
+import { mountApp, type Mounted, type Routes } from '../../../../../test/helpers/mount-app'
 
 const FORM = '/pages/user/user/authentication/index'
 const RESULT = '/pages/user/user/auth_result'
@@ -25,11 +25,11 @@ const PHOTOS = {
 
 type Field = keyof VerificationRecord
 
-async function openForm(authStatus = -1, routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
+async function openForm(authStatus = -1, routes: Routes = {}): Promise<Mounted> {
   const m = await mountApp({
     path: FORM,
     user: { auth_status: authStatus },
-    routes: { '/index/user_auth': { code: 1, data: null }, ...routes },
+    routes: { post_user_auth: { code: 1, data: null }, ...routes },
   })
   // each upload answers with a picture named after the picked file
   m.fake.http.onUpload((o) => ({
@@ -72,10 +72,10 @@ describe('verification form', () => {
   it('is titled "成为司机" and an empty form answers "请输入真实姓名"', async () => {
     const m = await openForm()
     expect(m.top().title.value).toBe('成为司机')
-    expect(m.sent('/index/get_user_auth')).toEqual([])
+    expect(m.sent(apiUrls.post_get_user_auth)).toEqual([])
     await m.tap('提交')
     expect(m.toasts()).toEqual(['请输入真实姓名'])
-    expect(m.sent('/index/user_auth')).toEqual([])
+    expect(m.sent(apiUrls.post_user_auth)).toEqual([])
   })
 
   it.each(ORDER)('with only %s missing the message is "%s"', async (field, text) => {
@@ -83,7 +83,7 @@ describe('verification form', () => {
     await fillAll(m, [field])
     await m.tap('提交')
     expect(m.toasts()).toEqual([text])
-    expect(m.sent('/index/user_auth')).toEqual([])
+    expect(m.sent(apiUrls.post_user_auth)).toEqual([])
   })
 
   it('with both id card sides missing, asks for the portrait side first', async () => {
@@ -96,7 +96,7 @@ describe('verification form', () => {
   it('sends the ten fields under their wire names with the agreement unticked, then shows the result', async () => {
     const m = await mountApp({
       user: { auth_status: -1 },
-      routes: { '/index/user_auth': { code: 1, data: null } },
+      routes: { post_user_auth: { code: 1, data: null } },
     })
     m.fake.http.onUpload((o) => ({
       statusCode: 200,
@@ -107,7 +107,7 @@ describe('verification form', () => {
     await m.waitForPage(FORM)
     await fillAll(m)
     await m.tap('提交')
-    expect(m.sent('/index/user_auth')).toEqual([
+    expect(m.sent(apiUrls.post_user_auth)).toEqual([
       {
         real_name: '张三',
         user_mobile: '13800138000',
@@ -129,7 +129,7 @@ describe('verification form', () => {
   })
 
   it("a refused submission keeps the form filled and shows the server's reason", async () => {
-    const m = await openForm(-1, { '/index/user_auth': { code: 0, msg: '请输入正确的手机号' } })
+    const m = await openForm(-1, { post_user_auth: { code: 0, msg: '请输入正确的手机号' } })
     await fillAll(m)
     await m.tap('提交')
     expect(m.top().path).toBe(FORM)
@@ -144,7 +144,7 @@ describe('verification form', () => {
     await fillAll(m, ['id_card'])
     await m.type('请输入18位身份证号码', '11010519491231002x')
     await m.tap('提交')
-    expect(m.sent('/index/user_auth')[0]).toMatchObject({ id_card: '11010519491231002X' })
+    expect(m.sent(apiUrls.post_user_auth)[0]).toMatchObject({ id_card: '11010519491231002X' })
   })
 
   it('a photo deleted after its upload is asked for again; a cancelled picker uploads nothing', async () => {
@@ -181,8 +181,8 @@ describe('verification form', () => {
       front_idcard_image: 'http://img/portrait',
       back_idcard_image: 'http://img/emblem',
     }
-    const m = await openForm(2, { '/index/get_user_auth': { code: 1, data: previous } })
-    expect(m.sent('/index/get_user_auth')).toEqual([{}])
+    const m = await openForm(2, { post_get_user_auth: { code: 1, data: previous } })
+    expect(m.sent(apiUrls.post_get_user_auth)).toEqual([{}])
     const src = (caption: string): string | undefined =>
       m
         .pageEl()
@@ -193,7 +193,7 @@ describe('verification form', () => {
     expect(src('驾驶证')).toBe('http://img/dl')
     await m.type('请输入车牌号', '沪C00001')
     await m.tap('提交')
-    expect(m.sent('/index/user_auth')).toEqual([{ ...previous, license_number: '沪C00001' }])
+    expect(m.sent(apiUrls.post_user_auth)).toEqual([{ ...previous, license_number: '沪C00001' }])
   })
 
   it('the agreement link opens the driver agreement', async () => {
