@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import type { UserLine } from '../../../src/common/types/hall'
 import { refuse } from '../http/envelope'
 import { isPlace } from './places'
+import { rowOf, rowsOf } from './rows'
 
 /** A carrier keeps this many lines; using a new route forgets the one used longest ago. */
 export const MAX_LINES = 10
@@ -22,20 +23,24 @@ export function rememberLine(db: Db, userId: number, from: string, to: string, n
       `DELETE FROM user_lines WHERE user_id = ? AND id NOT IN
          (SELECT id FROM user_lines WHERE user_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`,
     ).run(userId, userId, MAX_LINES)
-    return db
-      .prepare(
-        'SELECT id, send_address, delivery_address FROM user_lines WHERE user_id = ? AND send_address = ? AND delivery_address = ?',
-      )
-      .get(userId, from, to) as UserLine
+    const line = rowOf<UserLine>(
+      db,
+      'SELECT id, send_address, delivery_address FROM user_lines WHERE user_id = ? AND send_address = ? AND delivery_address = ?',
+      userId,
+      from,
+      to,
+    )
+    if (!line) throw new Error('the line just written is missing')
+    return line
   })()
 }
 
 export function linesOf(db: Db, userId: number): UserLine[] {
-  return db
-    .prepare(
-      'SELECT id, send_address, delivery_address FROM user_lines WHERE user_id = ? ORDER BY used_at DESC, id DESC',
-    )
-    .all(userId) as UserLine[]
+  return rowsOf<UserLine>(
+    db,
+    'SELECT id, send_address, delivery_address FROM user_lines WHERE user_id = ? ORDER BY used_at DESC, id DESC',
+    userId,
+  )
 }
 
 /** Forgets one of the carrier's lines; refuses a line that is not theirs. */

@@ -1,14 +1,25 @@
 import type { Db } from '../db'
+import { rowOf } from './rows'
+
+export interface Place {
+  city: string
+  area: string
+}
+
+/** "city/area" when both name a place of the address tree; null for anything else. */
+export function placeOf(db: Db, text: string): Place | null {
+  const [city, area, ...rest] = text.split('/')
+  if (!city || !area || rest.length) return null
+  const known = rowOf(
+    db,
+    'SELECT 1 FROM areas JOIN cities ON cities.id = areas.city_id WHERE cities.name = ? AND areas.name = ?',
+    city,
+    area,
+  )
+  return known ? { city, area } : null
+}
 
 /** A complete hall filter text: "city/area" of the address tree. */
 export function isPlace(db: Db, text: string): boolean {
-  const [city, area, ...rest] = text.split('/')
-  if (!city || !area || rest.length) return false
-  return (
-    db
-      .prepare(
-        'SELECT 1 FROM areas JOIN cities ON cities.id = areas.city_id WHERE cities.name = ? AND areas.name = ?',
-      )
-      .get(city, area) !== undefined
-  )
+  return placeOf(db, text) !== null
 }

@@ -1,4 +1,11 @@
-import Type, { IsOptional, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+import Type, {
+  IsOptional,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TString,
+} from 'typebox'
 import { Compile } from 'typebox/compile'
 import { refuse } from './envelope'
 
@@ -59,6 +66,28 @@ export const field = {
       rejected: `请输入正确的${label}`,
     }),
   optional: Type.Optional,
+}
+
+/**
+ * Required text fields each with its own "missing" text, e.g. from a list the form shares:
+ * one field per `[key, message]`, the message also answering a value of the wrong kind.
+ */
+export function requiredTexts<const K extends string>(
+  checks: readonly (readonly [K, string])[],
+  options: (key: K, missing: string) => TextOptions = () => ({}),
+): Record<K, TString> {
+  const out = {} as Record<K, TString>
+  for (const [key, missing] of checks) {
+    const label = missing.replace(/^请(选择|输入|上传)/, '')
+    out[key] = field.text(label, { missing, invalid: missing, ...options(key, missing) })
+  }
+  return out
+}
+
+/** The paging fields of a list call. */
+export const pageFields = {
+  page: field.optional(field.int('页码')),
+  size: field.optional(field.int('每页数量')),
 }
 
 /** A request's declared fields; absent optional fields are left out. */

@@ -1,118 +1,25 @@
 import { apiUrls } from '../../../src/common/endpoints'
-import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
-import { ok, refuse } from '../http/envelope'
-import { optionalInt } from '../http/fields'
-import { addressText, timeText } from '../domain/order-text'
-import { goodsFacts, type OrderFactsRow } from '../domain/order-row'
-import { pageWindow } from '../domain/paging'
-import type { DriverOrder, DriverOrderInfo } from '../../../src/common/types/driver-order'
+import { ok } from '../http/envelope'
+import { field, fields, pageFields } from '../http/schema'
+import { deleteDriverOrder, driverOrderInfo, driverOrders } from '../domain/driver-orders'
 
-const MAX_PAGE_SIZE = 50
-
-interface DriverRow extends OrderFactsRow {
-  id: number
-  robtime: number
-  order_sn: string
-  send_phone: string
-  is_cancel: number
-  createtime: number
-  canceltime: number | null
-  shipper_avatar: string
-  shipper_nickname: string
-  shipper_mobile: string
-}
-
-const DRIVER_SELECT = `
-  SELECT driver_orders.id, driver_orders.createtime AS robtime, orders.order_sn, orders.send_city,
-         orders.send_area, orders.send_detailaddr, orders.delivery_city, orders.delivery_area,
-         orders.delivery_detailaddr, orders.send_time, orders.vehicle_model, orders.package_type_name,
-         orders.weight, orders.volume, orders.goods_name, orders.freight_fee, orders.note, orders.send_phone,
-         orders.is_cancel, orders.createtime, orders.canceltime, shippers.avatar AS shipper_avatar,
-         shippers.nickname AS shipper_nickname, shippers.mobile AS shipper_mobile
-  FROM driver_orders
-  JOIN orders ON orders.id = driver_orders.order_id
-  JOIN users AS shippers ON shippers.id = orders.user_id`
-
-/**
- * The carrier's view of an order's state: 1 while they hold it (shipper shown, callable),
- * 2 once it is over (the shipper cancelled it), which is when the carrier may delete it.
- */
-function driverStatus(row: DriverRow): number {
-  return row.is_cancel === 1 ? 2 : 1
-}
-
-function toDriverOrder(row: DriverRow): DriverOrder {
-  return {
-    id: row.id,
-    order_sn: row.order_sn,
-    send_address_text: addressText(row.send_city, row.send_area),
-    delivery_address_text: addressText(row.delivery_city, row.delivery_area),
-    send_time_text: row.send_time,
-    lables: [row.vehicle_model, `${row.weight}吨`, row.package_type_name, `${row.volume}m³`],
-    goods_name: row.goods_name,
-    freight_fee: row.freight_fee,
-    order_status: driverStatus(row),
-    user_avatar: row.shipper_avatar,
-    nickname: row.shipper_nickname,
-    send_phone: row.send_phone,
-  }
-}
-
-function toDriverOrderInfo(row: DriverRow): DriverOrderInfo {
-  return {
-    id: row.id,
-    order_sn: row.order_sn,
-    send_time: row.send_time,
-    // the details page shows this under "接单时间": when the carrier grabbed the order
-    send_time_text: timeText(row.robtime),
-    send_address_text: addressText(row.send_city, row.send_area),
-    send_detailaddr: row.send_detailaddr,
-    delivery_address_text: addressText(row.delivery_city, row.delivery_area),
-    delivery_detailaddr: row.delivery_detailaddr,
-    order_status: driverStatus(row),
-    user_avatar: row.shipper_avatar,
-    nickname: row.shipper_nickname,
-    user_mobile: row.shipper_mobile,
-    ...goodsFacts(row),
-    createtime_text: timeText(row.createtime),
-    canceltime: timeText(row.canceltime),
-  }
-}
-
-function ownDriverOrder(db: Db, driverId: number, id: number): DriverRow {
-  const row = db
-    .prepare(
-      `${DRIVER_SELECT} WHERE driver_orders.id = ? AND driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL`,
-    )
-    .get(id, driverId) as DriverRow | undefined
-  if (!row) refuse('订单不存在')
-  return row
-}
+const OrderFields = fields({ order_id: field.optional(field.int('订单')) })
 
 /** The orders a carrier has grabbed: list, details, delete. */
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post(apiUrls.post_get_driver_order, { auth: true }, ({ db, user, body }) => {
-    const { limit, offset } = pageWindow(body, MAX_PAGE_SIZE)
-    const rows = db
-      .prepare(
-        `${DRIVER_SELECT} WHERE driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL
-         ORDER BY driver_orders.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, limit, offset) as DriverRow[]
-    return ok(rows.map(toDriverOrder))
-  })
-
-  api.post(apiUrls.get_driver_order_info, { auth: true }, ({ db, user, body }) =>
-    ok(toDriverOrderInfo(ownDriverOrder(db, user.id, optionalInt(body, 'order_id', '订单', 0)))),
+  api.post(apiUrls.post_get_driver_order, { auth: true, body: fields(pageFields) }, ({ db, user, body }) =>
+    ok(driverOrders(db, user.id, body)),
   )
 
-  api.post(apiUrls.post_driver_del_order, { auth: true }, ({ db, user, body }) => {
-    const row = ownDriverOrder(db, user.id, optionalInt(body, 'order_id', '订单', 0))
-    if (driverStatus(row) !== 2) refuse('当前订单不能删除')
-    db.prepare('UPDATE driver_orders SET deletetime = ? WHERE id = ?').run(env.now(), row.id)
+  api.post(apiUrls.get_driver_order_info, { auth: true, body: OrderFields }, ({ db, user, body }) =>
+    ok(driverOrderInfo(db, user.id, body.order_id ?? 0)),
+  )
+
+  api.post(apiUrls.post_driver_del_order, { auth: true, body: OrderFields }, ({ db, user, body }) => {
+    deleteDriverOrder(db, user.id, body.order_id ?? 0, env.now())
     return ok(null, '删除成功')
   })
 }

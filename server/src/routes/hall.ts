@@ -1,153 +1,25 @@
 import { apiUrls } from '../../../src/common/endpoints'
-import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
-import { ok, refuse } from '../http/envelope'
-import { int, optionalStr, type Body } from '../http/fields'
-import { userById, type UserRow } from '../http/session'
-import { changeCards } from '../domain/cards'
-import { addressText, timeText } from '../domain/order-text'
-import { goodsFacts, type OrderFactsRow } from '../domain/order-row'
+import { ok } from '../http/envelope'
+import { field, fields } from '../http/schema'
+import { grabSettings, hallOrders, robOrder, setVoiceStatus } from '../domain/hall'
 import { rememberLine } from '../domain/lines'
-import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
-
-/** The grab settings the operator keeps in the settings table. */
-export function grabSettings(db: Db): GrabSettings {
-  const get = db.prepare('SELECT value FROM settings WHERE key = ?').pluck()
-  const read = (key: string): string => (get.get(key) as string | undefined) ?? ''
-  return {
-    earnest_money: Number(read('earnest_money') || 0),
-    ded_card: Number(read('ded_card') || 0),
-    service_tel: read('service_tel'),
-  }
-}
-
-interface HallRow extends OrderFactsRow {
-  id: number
-  createtime: number
-  username: string | null
-  avatar: string | null
-}
-
-function toHallOrder(row: HallRow): HallOrder {
-  return {
-    id: row.id,
-    send_address_text: addressText(row.send_city, row.send_area),
-    delivery_address_text: addressText(row.delivery_city, row.delivery_area),
-    send_detailaddr: row.send_detailaddr,
-    delivery_detailaddr: row.delivery_detailaddr,
-    send_time: row.send_time,
-    ...goodsFacts(row),
-    createtime_text: timeText(row.createtime),
-    status: 'open',
-    avatar: row.avatar ?? '',
-    username: row.username ?? '',
-  }
-}
-
-/**
- * A filter text narrows one end of the route: "city/area" names both parts, a bare name
- * (a city or an area, as the picker leaves it after a single tap) matches either.
- */
-function placeFilter(column: 'send' | 'delivery', text: string, where: string[], params: string[]): void {
-  const value = text.trim()
-  if (!value) return
-  const [city = '', area = ''] = value.split('/', 2)
-  if (value.includes('/')) {
-    where.push(`orders.${column}_city = ? AND orders.${column}_area = ?`)
-    params.push(city, area)
-  } else {
-    where.push(`(orders.${column}_city = ? OR orders.${column}_area = ?)`)
-    params.push(value, value)
-  }
-}
 
 const MAX_FILTER = 100
 
-function filterText(body: Body, key: string, label: string): string {
-  const text = optionalStr(body, key, label)
-  if (text.length > MAX_FILTER) refuse(`${label}过长`)
-  return text
-}
-
-/** The open orders of the hall, newest first; a carrier never sees their own orders here. */
-export function hallOrders(db: Db, user: UserRow | null, send: string, delivery: string): HallOrder[] {
-  const where = ['orders.order_status = 0', 'orders.is_cancel = 0', 'orders.user_deletetime IS NULL']
-  const params: (string | number)[] = []
-  if (user) {
-    where.push('orders.user_id != ?')
-    params.push(user.id)
-  }
-  const texts: string[] = []
-  placeFilter('send', send, where, texts)
-  placeFilter('delivery', delivery, where, texts)
-  const rows = db
-    .prepare(
-      `SELECT orders.id, orders.send_city, orders.send_area, orders.send_detailaddr, orders.delivery_city,
-              orders.delivery_area, orders.delivery_detailaddr, orders.send_time, orders.vehicle_model,
-              orders.package_type_name, orders.weight, orders.volume, orders.goods_name, orders.freight_fee,
-              orders.note, orders.createtime, shippers.nickname AS username, shippers.avatar AS avatar
-       FROM orders JOIN users AS shippers ON shippers.id = orders.user_id
-       WHERE ${where.join(' AND ')}
-       ORDER BY orders.id DESC`,
-    )
-    .all(...params, ...texts) as HallRow[]
-  return rows.map(toHallOrder)
-}
-
-/**
- * One grab, all or nothing: the checks, the cards, the log, the driver order and the taken
- * order commit together. The write lock is taken first, so of two carriers grabbing the same
- * order exactly one finds it still open.
- */
-export function robOrder(db: Db, userId: number, orderId: number, now: number): RobOrderAnswer {
-  return db
-    .transaction((): RobOrderAnswer => {
-      const user = userById(db, userId)
-      if (!user) refuse('用户不存在')
-      if (user.is_forbid === 1) refuse('该账号禁止抢单，请联系客服！')
-      if (user.auth_status !== 1) refuse('您还未认证/认证不成功，暂不能接单！')
-      if (!(Number(user.money) > 0)) refuse('第一次接单需缴纳保证金')
-      const cards = Number(grabSettings(db).ded_card)
-      if (user.score < cards) refuse('您当前的货卡不足，暂不能接单')
-      const order = db
-        .prepare(
-          'SELECT user_id, order_status, is_cancel, user_deletetime, order_sn FROM orders WHERE id = ?',
-        )
-        .get(orderId) as
-        | {
-            user_id: number
-            order_status: number
-            is_cancel: number
-            user_deletetime: number | null
-            order_sn: string
-          }
-        | undefined
-      if (!order) refuse('订单不存在')
-      if (order.user_id === userId) refuse('不能抢自己发布的订单')
-      const taken = db
-        .prepare(
-          `UPDATE orders SET order_status = 1, driver_id = ?, robtime = ?, driver_card = ?
-           WHERE id = ? AND order_status = 0 AND is_cancel = 0 AND user_deletetime IS NULL`,
-        )
-        .run(userId, now, cards, orderId).changes
-      if (taken === 0) refuse('手慢了，订单已被抢走')
-      if (cards > 0) changeCards(db, userId, -cards, `抢单扣除货卡 ${order.order_sn}`, orderId, now)
-      const info = db
-        .prepare('INSERT INTO driver_orders (order_id, driver_id, cards, createtime) VALUES (?, ?, ?, ?)')
-        .run(orderId, userId, cards, now)
-      return { order_id: Number(info.lastInsertRowid) }
-    })
-    .immediate()
-}
+const HallFields = fields({
+  send_address: field.optional(field.text('发货地', { maxLength: MAX_FILTER })),
+  delivery_address: field.optional(field.text('目的地', { maxLength: MAX_FILTER })),
+})
 
 /** The order hall: open orders, the grab settings, grabbing and the voice-alert switch. */
 export function register(api: ApiRouter): void {
   const { env } = api
 
   // Signed-out visitors see the hall too; a signed-in carrier's complete route becomes a line.
-  api.post(apiUrls.post_get_order, {}, ({ db, user, body }) => {
-    const send = filterText(body, 'send_address', '发货地')
-    const delivery = filterText(body, 'delivery_address', '目的地')
+  api.post(apiUrls.post_get_order, { body: HallFields }, ({ db, user, body }) => {
+    const send = body.send_address ?? ''
+    const delivery = body.delivery_address ?? ''
     if (user) rememberLine(db, user.id, send, delivery, env.now())
     return ok(hallOrders(db, user, send, delivery))
   })
@@ -155,14 +27,24 @@ export function register(api: ApiRouter): void {
   // The recharge page asks for it by GET.
   api.any(apiUrls.post_get_earnest_money, {}, ({ db }) => ok(grabSettings(db)))
 
-  api.post(apiUrls.post_rob_order, { auth: true }, ({ db, user, body }) =>
-    ok(robOrder(db, user.id, int(body, 'order_id', '订单'), env.now()), '接单成功'),
+  api.post(
+    apiUrls.post_rob_order,
+    { auth: true, body: fields({ order_id: field.int('订单') }) },
+    ({ db, user, body }) => ok(robOrder(db, user.id, body.order_id, env.now()), '接单成功'),
   )
 
-  api.post(apiUrls.get_voice_status, { auth: true }, ({ db, user, body }) => {
-    const status = int(body, 'voice_status', '语音状态')
-    if (status !== 0 && status !== 1) refuse('语音状态不正确')
-    db.prepare('UPDATE users SET voice_status = ? WHERE id = ?').run(status, user.id)
-    return ok({ voice_status: status })
-  })
+  api.post(
+    apiUrls.get_voice_status,
+    {
+      auth: true,
+      body: fields({
+        voice_status: field.int('语音状态', { minimum: 0, maximum: 1, rejected: '语音状态不正确' }),
+      }),
+    },
+    ({ db, user, body }) => {
+      const status = body.voice_status === 1 ? 1 : 0
+      setVoiceStatus(db, user.id, status)
+      return ok({ voice_status: status })
+    },
+  )
 }

@@ -19,6 +19,26 @@ export interface ReleaseGoodsBody {
   note: string
 }
 
+/**
+ * The fields a release needs, in the order the form and the server check them, with the message
+ * each side shows when one is empty.
+ */
+export const releaseChecks = [
+  ['send_address', '请选择发货地址'],
+  ['send_detailaddr', '请输入发货详细地址'],
+  ['delivery_address', '请选择目的地/收货地区'],
+  ['delivery_detailaddr', '请输入收货详细地址'],
+  ['vehicle_model', '请选择车型'],
+  ['send_time', '请选择发货时间'],
+  ['goods_name', '请输入货物名称'],
+  ['package_type', '请选择包装类型'],
+  ['weight', '请输入货物重量'],
+  ['volume', '请输入货物体积'],
+  ['freight_fee', '请输入运费'],
+] as const satisfies readonly (readonly [keyof ReleaseGoodsBody, string])[]
+
+export type ReleaseRequiredField = (typeof releaseChecks)[number][0]
+
 /** A shipper's cargo order, as "/index/get_user_order" lists it. */
 export interface ShipperOrder {
   id: number

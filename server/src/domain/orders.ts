@@ -1,0 +1,177 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { refuse } from '../http/envelope'
+import type { UserRow } from '../http/session'
+import { changeCards } from './cards'
+import { announceNewOrder } from './new-order-notices'
+import { ORDER_SELECT, type OrderRow } from './order-row'
+import { timeText } from './order-text'
+import { pageWindow, type PageAsked } from './paging'
+import { placeOf, type Place } from './places'
+import { rememberRelease, repeatedRelease } from './release-repeat'
+import { rowOf, rowsOf, valueOf, valuesOf } from './rows'
+import { SHIP_PERIODS, type ReleaseRequiredField } from '../../../src/common/types/order'
+
+/** A release as the request schema has read it: the required texts present, the note checked. */
+export type ReleaseInput = Record<ReleaseRequiredField, string> & { note?: string }
+
+const MAX_PAGE_SIZE = 50
+
+function placeIn(db: Db, text: string, label: string): Place {
+  const place = placeOf(db, text)
+  if (!place) refuse(`${label}不正确`)
+  return place
+}
+
+function amount(text: string, label: string): number {
+  if (!/^\s*\d+(\.\d+)?\s*$/.test(text)) refuse(`${label}格式不正确`)
+  return Number(text)
+}
+
+function vehicles(db: Db, text: string): string {
+  const known = db.prepare('SELECT 1 FROM vehicle_models WHERE name = ?')
+  if (text.split('/').some((name) => known.get(name) === undefined)) refuse('车型不正确')
+  return text
+}
+
+function sendTime(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (.+))?$/.exec(text)
+  const date = m ? new Date(`${m[1]}-${m[2]}-${m[3]}T00:00:00Z`) : null
+  const validDate = m !== null && date !== null && date.toISOString().slice(0, 10) === text.slice(0, 10)
+  const period = m?.[4]
+  if (!validDate || (period !== undefined && !(SHIP_PERIODS as readonly string[]).includes(period)))
+    refuse('发货时间不正确')
+  return text
+}
+
+function packageType(db: Db, text: string): { id: number; name: string } {
+  const id = /^\d+$/.test(text.trim()) ? Number(text) : NaN
+  const name = valueOf<string>(db, 'SELECT name FROM package_types WHERE id = ?', id)
+  if (name === undefined) refuse('包装类型不正确')
+  return { id, name }
+}
+
+function newOrderSn(db: Db, now: number): string {
+  const stamp = timeText(now).replace(/\D/g, '')
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
+  for (;;) {
+    const sn = stamp + String(randomInt(0, 1e6)).padStart(6, '0')
+    if (taken.get(sn) === undefined) return sn
+  }
+}
+
+/** Checks a release against the catalogue tables in the form's order; the first fault refuses with its text. */
+function checkedRelease(db: Db, f: ReleaseInput) {
+  return {
+    send: placeIn(db, f.send_address, '发货地址'),
+    delivery: placeIn(db, f.delivery_address, '目的地'),
+    vehicle_model: vehicles(db, f.vehicle_model),
+    send_time: sendTime(f.send_time),
+    packageType: packageType(db, f.package_type),
+    weight: amount(f.weight, '货物重量'),
+    volume: amount(f.volume, '货物体积'),
+    freight_fee: amount(f.freight_fee, '运费'),
+  }
+}
+
+/**
+ * Stores a new open order and announces it to every other account; its id. The same release
+ * sent again moments later (a double tap) answers the order already made.
+ */
+export function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: number): number {
+  const c = checkedRelease(db, f)
+  return db.transaction(() => {
+    const repeated = repeatedRelease(db, user.id, f, now)
+    if (repeated !== null) return repeated
+    const info = db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+           delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
+           goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note,
+           order_status, is_cancel, createtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
+      )
+      .run(
+        newOrderSn(db, now),
+        user.id,
+        f.send_address,
+        c.send.city,
+        c.send.area,
+        f.send_detailaddr,
+        f.delivery_address,
+        c.delivery.city,
+        c.delivery.area,
+        f.delivery_detailaddr,
+        c.vehicle_model,
+        c.send_time,
+        f.goods_name,
+        c.packageType.id,
+        c.packageType.name,
+        c.weight,
+        c.volume,
+        c.freight_fee,
+        // The sender's phone is the account's own number, whatever the body says.
+        user.mobile,
+        f.note ?? '',
+        now,
+      )
+    const orderId = Number(info.lastInsertRowid)
+    // Every other account hears the new-order alert at its next poll; carriers are not a separate kind of user.
+    announceNewOrder(db, user.id, orderId, now)
+    rememberRelease(db, user.id, f, orderId, now)
+    return orderId
+  })()
+}
+
+/** The shipper's orders they have not deleted, newest first, one page. */
+export function shipperOrders(db: Db, userId: number, page: PageAsked): OrderRow[] {
+  const { limit, offset } = pageWindow(page, MAX_PAGE_SIZE)
+  return rowsOf<OrderRow>(
+    db,
+    `${ORDER_SELECT} WHERE orders.user_id = ? AND orders.user_deletetime IS NULL
+     ORDER BY orders.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    limit,
+    offset,
+  )
+}
+
+/** The caller's own order that they have not deleted, or a refusal. */
+export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
+  const row = rowOf<OrderRow>(
+    db,
+    `${ORDER_SELECT} WHERE orders.id = ? AND orders.user_id = ? AND orders.user_deletetime IS NULL`,
+    orderId,
+    userId,
+  )
+  if (!row) refuse('订单不存在')
+  return row
+}
+
+/** Cancels an order a carrier holds; the carrier gets the cards of the grab back. */
+export function cancelOrder(db: Db, userId: number, orderId: number, now: number): void {
+  db.transaction(() => {
+    const order = ownOrder(db, userId, orderId)
+    // Only an order a carrier holds can be cancelled; an open one is simply deleted.
+    const changed = db
+      .prepare(
+        'UPDATE orders SET is_cancel = 1, canceltime = ? WHERE id = ? AND is_cancel = 0 AND order_status IN (1, 2)',
+      )
+      .run(now, order.id).changes
+    if (changed === 0) refuse('当前订单不能取消')
+    if (order.driver_id !== null && order.driver_card > 0)
+      changeCards(db, order.driver_id, order.driver_card, `订单取消退还货卡 ${order.order_sn}`, order.id, now)
+  })()
+}
+
+/** Hides an open or cancelled order from the shipper's list. */
+export function deleteOrder(db: Db, userId: number, orderId: number, now: number): void {
+  const order = ownOrder(db, userId, orderId)
+  const changed = db
+    .prepare(
+      `UPDATE orders SET user_deletetime = ?
+       WHERE id = ? AND user_deletetime IS NULL AND (order_status = 0 OR is_cancel = 1)`,
+    )
+    .run(now, order.id).changes
+  if (changed === 0) refuse('当前订单不能删除')
+}
