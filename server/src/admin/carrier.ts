@@ -2,22 +2,20 @@ import type { Db } from '../db'
 import { changeCards } from '../domain/cards'
 import { rememberLine } from '../domain/lines'
 import { isPlace } from '../domain/places'
+import { setEarnestMoney, setGrabBar, userByMobile } from '../domain/users'
+import { reviewVerification } from '../domain/verification'
 
 function userIdOf(db: Db, mobile: string | undefined): number {
   if (!mobile) throw new Error('Give the user’s mobile number.')
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  if (id === undefined) throw new Error(`No user with mobile ${mobile}.`)
-  return id
+  const user = userByMobile(db, mobile)
+  if (!user) throw new Error(`No user with mobile ${mobile}.`)
+  return user.id
 }
 
 function review(db: Db, mobile: string | undefined, status: 1 | 2): string {
   const id = userIdOf(db, mobile)
-  const submitted = db.prepare('SELECT 1 FROM verifications WHERE user_id = ?').get(id) !== undefined
-  if (!submitted) throw new Error(`${mobile} has not submitted a verification.`)
-  db.transaction(() => {
-    db.prepare('UPDATE users SET auth_status = ? WHERE id = ?').run(status, id)
-    db.prepare('UPDATE verifications SET reviewed_at = ? WHERE user_id = ?').run(Date.now(), id)
-  })()
+  if (!reviewVerification(db, id, status, Date.now()))
+    throw new Error(`${mobile} has not submitted a verification.`)
   return `${mobile}: verification ${status === 1 ? 'approved' : 'rejected'} (auth_status ${status}).`
 }
 
@@ -49,7 +47,7 @@ export const commands = {
       const value = Number(amount)
       if (!amount || !/^\d+(\.\d{1,2})?$/.test(amount) || !Number.isFinite(value))
         throw new Error('Give the amount in yuan, e.g. 500 or 500.00.')
-      db.prepare('UPDATE users SET money = ? WHERE id = ?').run(value, id)
+      setEarnestMoney(db, id, value)
       return `${mobile}: earnest money ${value}.`
     },
   },
@@ -59,7 +57,7 @@ export const commands = {
       const id = userIdOf(db, mobile)
       if (off !== undefined && off !== 'off') throw new Error('The second word can only be "off".')
       const barred = off === 'off' ? 0 : 1
-      db.prepare('UPDATE users SET is_forbid = ? WHERE id = ?').run(barred, id)
+      setGrabBar(db, id, barred === 1)
       return `${mobile}: ${barred ? 'barred from' : 'allowed'} grabbing.`
     },
   },

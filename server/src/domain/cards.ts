@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 
 /** Changes a user's cargo cards and writes the log line; refuses when the balance would go below 0. */
@@ -11,8 +11,7 @@ export function changeCards(
   now: number,
 ): number {
   return db.transaction(() => {
-    const before = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as
-      number | undefined
+    const before = valueOf<number>(db, 'SELECT score FROM users WHERE id = ?', userId)
     if (before === undefined) refuse('用户不存在')
     const after = before + change
     if (after < 0) refuse('您当前的货卡不足')

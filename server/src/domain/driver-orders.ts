@@ -1,9 +1,8 @@
-import type { Db } from '../db'
+import { rowOf, rowsOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { addressText, timeText } from './order-text'
 import { goodsFacts, type OrderFactsRow } from './order-row'
 import { pageWindow, type PageAsked } from './paging'
-import { rowOf, rowsOf } from './rows'
 import type { DriverOrder, DriverOrderInfo } from '../../../src/common/types/driver-order'
 
 const MAX_PAGE_SIZE = 50

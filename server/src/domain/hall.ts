@@ -1,10 +1,9 @@
-import type { Db } from '../db'
+import { rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { userById, type UserRow } from '../http/session'
 import { changeCards } from './cards'
 import { addressText, timeText } from './order-text'
 import { goodsFacts, type OrderFactsRow } from './order-row'
-import { rowOf, rowsOf, valueOf } from './rows'
 import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
 
 /** The grab settings the operator keeps in the settings table. */

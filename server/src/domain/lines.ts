@@ -1,8 +1,7 @@
-import type { Db } from '../db'
+import { rowOf, rowsOf, type Db } from '../db'
 import type { UserLine } from '../../../src/common/types/hall'
 import { refuse } from '../http/envelope'
 import { isPlace } from './places'
-import { rowOf, rowsOf } from './rows'
 
 /** A carrier keeps this many lines; using a new route forgets the one used longest ago. */
 export const MAX_LINES = 10

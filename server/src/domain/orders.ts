@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import { rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import type { UserRow } from '../http/session'
 import { changeCards } from './cards'
@@ -9,7 +9,6 @@ import { timeText } from './order-text'
 import { pageWindow, type PageAsked } from './paging'
 import { placeOf, type Place } from './places'
 import { rememberRelease, repeatedRelease } from './release-repeat'
-import { rowOf, rowsOf, valueOf, valuesOf } from './rows'
 import { SHIP_PERIODS, type ReleaseRequiredField } from '../../../src/common/types/order'
 
 /** A release as the request schema has read it: the required texts present, the note checked. */

@@ -1,5 +1,4 @@
-import type { Db } from '../db'
-import { rowOf } from './rows'
+import { rowOf, type Db } from '../db'
 
 export interface Place {
   city: string

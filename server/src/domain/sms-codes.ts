@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import { rowOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from './users'
 
@@ -29,11 +29,12 @@ interface CodeRow {
 }
 
 function latestCode(db: Db, mobile: string, event: string): CodeRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, code, created_at, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, event) as CodeRow | undefined
+  return rowOf<CodeRow>(
+    db,
+    'SELECT id, code, created_at, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    mobile,
+    event,
+  )
 }
 
 /** Issues a new code (the older ones of the same number and event stop counting). */
@@ -91,11 +92,13 @@ export function requireSmsCode(
  * event's rule allows it); the code goes to the operator's output. Refuses otherwise.
  */
 export function sendSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
-  const last = db
-    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND event = ?')
-    .pluck()
-    .get(mobile, event) as number | null
-  if (last !== null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
+  const last = valueOf<number | null>(
+    db,
+    'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND event = ?',
+    mobile,
+    event,
+  )
+  if (last != null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
   const refusal = smsEventRules[event]?.(db, mobile)
   if (refusal) refuse(refusal)
   return issueSmsCode(db, mobile, event, now)

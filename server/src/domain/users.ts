@@ -1,11 +1,11 @@
-import type { Db } from '../db'
+import { rowOf, rowsOf, type Db } from '../db'
 import type { UserRow } from '../http/session'
 
 export const UNKNOWN_MOBILE = '该手机号未注册'
 export const KNOWN_MOBILE = '该手机号已注册'
 
 export function userByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+  return rowOf<UserRow>(db, 'SELECT * FROM users WHERE mobile = ?', mobile) ?? null
 }
 
 /** What the operator's user list shows: no secrets. */
@@ -19,7 +19,18 @@ export interface UserSummary {
 }
 
 export function userSummaries(db: Db): UserSummary[] {
-  return db
-    .prepare('SELECT id, mobile, nickname, auth_status, score, money FROM users ORDER BY id')
-    .all() as UserSummary[]
+  return rowsOf<UserSummary>(
+    db,
+    'SELECT id, mobile, nickname, auth_status, score, money FROM users ORDER BY id',
+  )
+}
+
+/** The earnest money the carrier has paid, in yuan (0: none). */
+export function setEarnestMoney(db: Db, userId: number, amount: number): void {
+  db.prepare('UPDATE users SET money = ? WHERE id = ?').run(amount, userId)
+}
+
+/** Bars the carrier from grabbing, or lifts the bar. */
+export function setGrabBar(db: Db, userId: number, barred: boolean): void {
+  db.prepare('UPDATE users SET is_forbid = ? WHERE id = ?').run(barred ? 1 : 0, userId)
 }

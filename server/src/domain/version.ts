@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 import type { VersionAnswer } from '../../../src/common/types/version'
 
 export const VERSION_SETTING = 'version_answer'
@@ -15,8 +15,7 @@ const NO_UPDATE: VersionAnswer = {
 
 /** The version answer the operator last published with `set-version`. */
 export function versionAnswer(db: Db): VersionAnswer {
-  const saved = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(VERSION_SETTING) as
-    string | undefined
+  const saved = valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', VERSION_SETTING)
   return saved ? { ...NO_UPDATE, ...(JSON.parse(saved) as Partial<VersionAnswer>) } : NO_UPDATE
 }
 

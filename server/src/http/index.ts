@@ -1,5 +1,5 @@
 export { ok, fail, refuse, Refusal, NOT_SIGNED_IN, type Envelope } from './envelope'
-export { str, optionalStr, int, optionalInt, num, optionalNum, oneOf, mobile, type Body } from './fields'
+export { field, fields, pageFields, requiredTexts, type Fields } from './schema'
 export { hashPassword, verifyPassword } from './password'
 export {
   issueToken,

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
 import type { Endpoint } from '../../../src/common/endpoints'
-import type { Body } from './fields'
 import { compileFields, type Fields, type RawFields } from './schema'
 import type { TObject } from 'typebox'
 import { userByToken, type UserRow } from './session'
@@ -34,10 +33,13 @@ export interface RouteOptions<A extends boolean, S extends Schema = undefined> {
   body?: S
 }
 
-/** The handler's `body`: the schema's fields, or the raw fields for a route declaring none. */
-export type RouteBody<S extends Schema> = S extends TObject ? Fields<S> : Body
+/** A route that declares no schema reads no fields. */
+export type NoFields = Record<never, never>
 
-export interface HandlerContext<A extends boolean = false, B = Body> {
+/** The handler's `body`: the schema's fields, or none for a route declaring no schema. */
+export type RouteBody<S extends Schema> = S extends TObject ? Fields<S> : NoFields
+
+export interface HandlerContext<A extends boolean = false, B = NoFields> {
   db: Db
   env: ServerEnv
   /** The fields of the JSON body of a POST, or of the query of a GET. */
@@ -50,7 +52,7 @@ export interface HandlerContext<A extends boolean = false, B = Body> {
 }
 
 /** A handler answers its endpoint's `data` type, or a refusal (`data` null). */
-export type Handler<A extends boolean, Answer = unknown, B = Body> = (
+export type Handler<A extends boolean, Answer = unknown, B = NoFields> = (
   ctx: HandlerContext<A, B>,
 ) => Envelope<Answer | null> | Promise<Envelope<Answer | null>>
 
@@ -126,7 +128,7 @@ export class ApiRouter {
   ): void {
     if (!path.startsWith('/')) throw new Error(`Endpoint path must start with "/": ${path}`)
     const { env } = this
-    const read: (raw: RawFields) => unknown = options.body ? compileFields(options.body) : (raw) => raw
+    const read: (raw: RawFields) => unknown = options.body ? compileFields(options.body) : () => ({})
     this.fastify.route({
       method: methods,
       url: API_PREFIX + path,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import { rowOf, type Db } from '../db'
 import type { UserRecord } from '../../../src/common/types/user'
 
 /** A row of the users table; the password hash never leaves the server. */
@@ -72,9 +72,11 @@ interface SessionRow {
 export function userByToken(db: Db, token: string | undefined, now = Date.now()): UserRow | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
   const hash = hashToken(token)
-  const session = db
-    .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as SessionRow | undefined
+  const session = rowOf<SessionRow>(
+    db,
+    'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+    hash,
+  )
   if (!session) return null
   if (
     now - session.last_seen_at > SESSION_LIMITS.idleMs ||
@@ -96,7 +98,7 @@ export function pruneSessions(db: Db, now = Date.now()): number {
 }
 
 export function userById(db: Db, userId: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined) ?? null
+  return rowOf<UserRow>(db, 'SELECT * FROM users WHERE id = ?', userId) ?? null
 }
 
 /** The user record the client stores, for the session whose token is given. */

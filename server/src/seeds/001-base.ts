@@ -60,14 +60,14 @@ function areasOf(cityCode: string): string[] {
 
 export function seed(db: Db): void {
   const addCity = db.prepare('INSERT OR IGNORE INTO cities (name, sort) VALUES (?, ?)')
-  const cityId = db.prepare('SELECT id FROM cities WHERE name = ?').pluck()
+  const cityId = db.prepare<[string], number>('SELECT id FROM cities WHERE name = ?').pluck()
   const addArea = db.prepare('INSERT OR IGNORE INTO areas (city_id, name, sort) VALUES (?, ?, ?)')
 
   CITY_CODES.forEach((code, index) => {
     const name = areaList.city_list[code]
     if (!name) throw new Error(`No city ${code} in the area data`)
     addCity.run(name, index)
-    const id = cityId.get(name) as number
+    const id = cityId.get(name)
     areasOf(code).forEach((area, sort) => addArea.run(id, area, sort))
   })
   addCity.run(CITY_WITHOUT_AREAS, CITY_CODES.length)

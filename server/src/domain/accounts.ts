@@ -1,0 +1,140 @@
+import { valueOf, type Db } from '../db'
+import { refuse } from '../http/envelope'
+import { hashPassword, verifyPassword } from '../http/password'
+import { issueToken, revokeAllTokens, userRecord } from '../http/session'
+import { requireSmsCode } from './sms-codes'
+import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from './users'
+import { validate } from '../../../src/common/services/validate'
+import { SOCIAL_REFUSED, SOCIAL_UNBOUND, type SignInAnswer } from '../../../src/common/types/auth'
+
+const BAD_CREDENTIALS = '账号或密码错误'
+const BAD_PASSWORD = '请输入字母加数字6-12位密码'
+const UNION_TAKEN = '该微信已绑定其他手机号'
+
+function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  )
+}
+
+function checkNewPassword(password: string): void {
+  if (!validate(password, 'password')) refuse(BAD_PASSWORD)
+}
+
+/** A fresh session for the user; sessions on other phones stay. */
+function signedIn(db: Db, userId: number, now: number): SignInAnswer {
+  return { userinfo: userRecord(db, userId, issueToken(db, userId, now)) }
+}
+
+export function signInBySms(db: Db, mobile: string, captcha: string, now: number): SignInAnswer {
+  const user = userByMobile(db, mobile)
+  if (!user) refuse(UNKNOWN_MOBILE)
+  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now })
+  return signedIn(db, user.id, now)
+}
+
+export async function signInByPassword(
+  db: Db,
+  account: string,
+  password: string,
+  now: number,
+): Promise<SignInAnswer> {
+  const user = userByMobile(db, account.trim())
+  // the same answer for an unknown number and a wrong password
+  if (!user || !(await verifyPassword(password, user.password_hash))) refuse(BAD_CREDENTIALS)
+  return signedIn(db, user.id, now)
+}
+
+export interface Registration {
+  mobile: string
+  code: string
+  password: string
+}
+
+/** A new account; registering signs nobody in, so the record carries no session. */
+export async function registerUser(db: Db, r: Registration, now: number): Promise<SignInAnswer> {
+  checkNewPassword(r.password)
+  if (userByMobile(db, r.mobile)) refuse(KNOWN_MOBILE)
+  requireSmsCode(db, r.mobile, 'register', r.code, { now })
+  const hash = await hashPassword(r.password)
+  let id: number
+  try {
+    const info = db
+      .prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
+      .run(r.mobile, hash, `用户${r.mobile.slice(-4)}`, now)
+    id = Number(info.lastInsertRowid)
+  } catch (err) {
+    // two registrations of one number at once: the second finds it taken
+    if (isUniqueViolation(err)) refuse(KNOWN_MOBILE)
+    throw err
+  }
+  return { userinfo: userRecord(db, id, '') }
+}
+
+export interface PasswordReset {
+  mobile: string
+  captcha: string
+  newpassword: string
+  newpassword_comfirm?: string
+}
+
+/** A new password by SMS code; whoever knew the old one is signed out everywhere. */
+export async function resetPassword(db: Db, r: PasswordReset, now: number): Promise<void> {
+  checkNewPassword(r.newpassword)
+  // checked before the code, so a typo does not use the code up
+  if (r.newpassword !== (r.newpassword_comfirm ?? '')) refuse('两次密码输入不一致')
+  const user = userByMobile(db, r.mobile)
+  if (!user) refuse(UNKNOWN_MOBILE)
+  requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now })
+  const hash = await hashPassword(r.newpassword)
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    revokeAllTokens(db, user.id)
+  })()
+}
+
+export interface SocialSignIn {
+  wx_unionid?: string
+  mobile?: string
+  captcha?: string
+  nickname?: string
+  avatar?: string
+}
+
+/**
+ * WeChat sign-in. A union id alone proves nothing: this server cannot ask WeChat, so the phone's
+ * SMS code is the proof, and the first sign-in binds the union id to that phone's account.
+ */
+export function socialSignIn(
+  db: Db,
+  s: SocialSignIn,
+  now: number,
+): { answer: SignInAnswer; newlyBound: boolean } {
+  const unionId = (s.wx_unionid ?? '').trim()
+  if (!unionId) refuse('暂不支持该登录方式', SOCIAL_REFUSED)
+  const bound = valueOf<number>(db, 'SELECT id FROM users WHERE union_id = ?', unionId)
+  if (!s.mobile) refuse('请先验证手机号', SOCIAL_UNBOUND)
+  const mobile = s.mobile
+  const captcha = s.captcha ?? ''
+  if (captcha.trim() === '') refuse('请填写验证码')
+  const user = userByMobile(db, mobile)
+  if (!user) refuse(UNKNOWN_MOBILE, SOCIAL_REFUSED)
+  if (user.union_id && user.union_id !== unionId) refuse('该手机号已绑定其他微信账号', SOCIAL_REFUSED)
+  if (bound !== undefined && bound !== user.id) refuse(UNION_TAKEN, SOCIAL_REFUSED)
+  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now })
+  if (bound === user.id) return { answer: signedIn(db, user.id, now), newlyBound: false }
+  const nickname = (s.nickname ?? '').slice(0, 32)
+  const avatar = s.avatar ?? ''
+  try {
+    db.prepare(
+      `UPDATE users SET union_id = ?,
+         nickname = CASE WHEN nickname = '' OR nickname = ? THEN ? ELSE nickname END,
+         avatar = CASE WHEN avatar = '' AND ? LIKE 'http%' THEN ? ELSE avatar END
+       WHERE id = ?`,
+    ).run(unionId, `用户${mobile.slice(-4)}`, nickname || user.nickname, avatar, avatar, user.id)
+  } catch (err) {
+    if (isUniqueViolation(err)) refuse(UNION_TAKEN, SOCIAL_REFUSED)
+    throw err
+  }
+  return { answer: signedIn(db, user.id, now), newlyBound: true }
+}
