@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 
 export const ALERT_SOUND_PATH = '/static/new-order.wav'
 
@@ -16,11 +16,10 @@ export function announceNewOrder(db: Db, senderId: number, orderId: number, now 
 
 /** True when orders of others came since the user was last told; they are told of them now. */
 export function takeNotices(db: Db, userId: number): boolean {
-  const seen = db.prepare('SELECT new_orders_seen FROM users WHERE id = ?').pluck().get(userId) as
-    number | undefined
+  const seen = valueOf<number>(db, 'SELECT new_orders_seen FROM users WHERE id = ?', userId)
   if (seen === undefined) return false
-  const newest = db.prepare('SELECT MAX(id) FROM new_order_events').pluck().get() as number | null
-  if (newest === null || newest <= seen) return false
+  const newest = valueOf<number | null>(db, 'SELECT MAX(id) FROM new_order_events')
+  if (newest == null || newest <= seen) return false
   const fromOthers =
     db.prepare('SELECT 1 FROM new_order_events WHERE id > ? AND sender_id != ? LIMIT 1').get(seen, userId) !==
     undefined

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 
 /** A release repeated within this time, with the same fields, answers the order already made. */
 export const RELEASE_REPEAT_MS = 10_000
@@ -18,12 +18,13 @@ export function repeatedRelease(
   fields: Record<string, unknown>,
   now: number,
 ): number | null {
-  const id = db
-    .prepare(
-      'SELECT order_id FROM release_fingerprints WHERE user_id = ? AND fingerprint = ? AND created_at > ?',
-    )
-    .pluck()
-    .get(userId, fingerprintOf(fields), now - RELEASE_REPEAT_MS) as number | undefined
+  const id = valueOf<number>(
+    db,
+    'SELECT order_id FROM release_fingerprints WHERE user_id = ? AND fingerprint = ? AND created_at > ?',
+    userId,
+    fingerprintOf(fields),
+    now - RELEASE_REPEAT_MS,
+  )
   return id ?? null
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 import type { DownloadLinks, ServiceSettings } from '../../../src/common/types/profile'
 
 /** The article the contact page shows. */
@@ -12,7 +12,7 @@ export const DOWNLOAD_KEYS = ['android_apk_url', 'app_ios_url'] as const
 type SettingKey = (typeof SERVICE_KEYS)[number] | (typeof DOWNLOAD_KEYS)[number]
 
 function read(db: Db, key: SettingKey): string {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? ''
+  return valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', key) ?? ''
 }
 
 function write(db: Db, values: Partial<Record<SettingKey, string>>): void {

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 
 /** A limit: at most `limit` units per window of `windowMs`. */
 export interface Rate {
@@ -12,10 +12,12 @@ function windowStart(rate: Rate, now: number): number {
 
 /** The units used in the current window of one key. */
 export function used(db: Db, key: string, rate: Rate, now: number): number {
-  const count = db
-    .prepare('SELECT count FROM throttle WHERE key = ? AND window_start = ?')
-    .pluck()
-    .get(key, windowStart(rate, now)) as number | undefined
+  const count = valueOf<number>(
+    db,
+    'SELECT count FROM throttle WHERE key = ? AND window_start = ?',
+    key,
+    windowStart(rate, now),
+  )
   return count ?? 0
 }
 
