@@ -87,6 +87,38 @@ describe('the order hall and grabbing', () => {
     expect((await hall(filter)).data).toHaveLength(n)
   })
 
+  it('pages the hall newest first: no page is larger than the cap, and a call without a page gets the first', async () => {
+    const first = await release()
+    // copies of the released order, cheaper than a release call each
+    const copy = s.db.prepare(
+      `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+         delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
+         goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note, createtime)
+       SELECT ? || order_sn, user_id, send_address, send_city, send_area, send_detailaddr, delivery_address,
+         delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time, goods_name, package_type,
+         package_type_name, weight, volume, freight_fee, send_phone, note, createtime
+       FROM orders WHERE id = ?`,
+    )
+    for (let i = 1; i < 120; i++) copy.run(`c${i}-`, first)
+    const ids = (s.db.prepare('SELECT id FROM orders ORDER BY id DESC').pluck().all() as number[]).slice()
+
+    const unpaged = await hall()
+    expect(unpaged.data.map((o) => o.id)).toEqual(ids.slice(0, 10))
+    for (const [page, size, expected] of [
+      [1, 20, ids.slice(0, 20)],
+      ['2', '20', ids.slice(20, 40)],
+      [1, 1000, ids.slice(0, 50)],
+      [3, 50, ids.slice(100, 120)],
+      [4, 50, []],
+      [0, 0, ids.slice(0, 1)],
+    ] as const)
+      expect(
+        (await hall({ page, size })).data.map((o) => o.id),
+        `page ${page} size ${size}`,
+      ).toEqual(expected)
+    expect((await hall({ page: 'x' })).code).toBe(0)
+  })
+
   it('turns a complete route of a signed-in carrier into a line, most recently used first', async () => {
     const c = carrier()
     await hall({ send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' }, c.token)

@@ -4,6 +4,7 @@ import { userById, type UserRow } from '../http/session'
 import { changeCards } from './cards'
 import { addressText, timeText } from './order-text'
 import { goodsFacts, type OrderFactsRow } from './order-row'
+import { pageWindow, type PageAsked } from './paging'
 import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
 
 /** The grab settings the operator keeps in the settings table. */
@@ -57,8 +58,18 @@ function placeFilter(column: 'send' | 'delivery', text: string, where: string[],
   }
 }
 
-/** The open orders of the hall, newest first; a carrier never sees their own orders here. */
-export function hallOrders(db: Db, user: UserRow | null, send: string, delivery: string): HallOrder[] {
+/** Rows per hall page at most: a page is what a phone shows in a few screens, never the whole hall. */
+export const HALL_PAGE_MAX = 50
+
+/** One page of the hall's open orders, newest first; a carrier never sees their own orders here. */
+export function hallOrders(
+  db: Db,
+  user: UserRow | null,
+  send: string,
+  delivery: string,
+  page: PageAsked,
+): HallOrder[] {
+  const { limit, offset } = pageWindow(page, HALL_PAGE_MAX)
   const where = ['orders.order_status = 0', 'orders.is_cancel = 0', 'orders.user_deletetime IS NULL']
   const params: (string | number)[] = []
   if (user) {
@@ -76,9 +87,12 @@ export function hallOrders(db: Db, user: UserRow | null, send: string, delivery:
               orders.note, orders.createtime, shippers.nickname AS username, shippers.avatar AS avatar
        FROM orders JOIN users AS shippers ON shippers.id = orders.user_id
        WHERE ${where.join(' AND ')}
-       ORDER BY orders.id DESC`,
+       ORDER BY orders.id DESC
+       LIMIT ? OFFSET ?`,
     ...params,
     ...texts,
+    limit,
+    offset,
   )
   return rows.map(toHallOrder)
 }

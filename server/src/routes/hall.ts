@@ -1,13 +1,14 @@
 import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
-import { field, fields } from '../http/schema'
+import { field, fields, pageFields } from '../http/schema'
 import { grabSettings, hallOrders, robOrder, setVoiceStatus } from '../domain/hall'
 import { rememberLine } from '../domain/lines'
 
 const MAX_FILTER = 100
 
 const HallFields = fields({
+  ...pageFields,
   send_address: field.optional(field.text('发货地', { maxLength: MAX_FILTER })),
   delivery_address: field.optional(field.text('目的地', { maxLength: MAX_FILTER })),
 })
@@ -21,7 +22,7 @@ export function register(api: ApiRouter): void {
     const send = body.send_address ?? ''
     const delivery = body.delivery_address ?? ''
     if (user) rememberLine(db, user.id, send, delivery, env.now())
-    return ok(hallOrders(db, user, send, delivery))
+    return ok(hallOrders(db, user, send, delivery, body))
   })
 
   // The recharge page asks for it by GET.

@@ -1,4 +1,4 @@
-/** An open cargo order as the order hall lists it ("/index/get_order"). */
+/** An open cargo order as the order hall lists it ("/index/get_order", one page at a time). */
 export interface HallOrder {
   id: number
   send_address_text: string

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { PagePath } from '@/common/pages'
+import type { FakeRoute } from '@/platform/fake'
 import type { HallOrder, UserLine } from '@/common/types/hall'
 import type { HomeCity } from '@/common/types/home'
 import type { UserRecord } from '@/common/types/user'
@@ -53,13 +54,16 @@ async function openHall(o: HallOptions = {}): Promise<Mounted> {
 }
 
 const lastOrderCall = (m: Mounted): unknown => m.sent(apiUrls.post_get_order).at(-1)
+const firstPage = { page: 1, size: 20 }
 
 describe('order hall views', () => {
   it('signed out: sends only the order-list call, shows "去认证", and its tap asks to sign in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
       const m = await openHall({ user: null })
-      expect(m.sent(apiUrls.post_get_order)).toEqual([{ id: '', send_address: '', delivery_address: '' }])
+      expect(m.sent(apiUrls.post_get_order)).toEqual([
+        { id: '', send_address: '', delivery_address: '', ...firstPage },
+      ])
       for (const p of [
         apiUrls.post_user_info,
         apiUrls.post_home,
@@ -151,13 +155,14 @@ describe('lines and the order-list filter', () => {
       id: 31,
       send_address: '杭州市/西湖区',
       delivery_address: '上海市/浦东新区',
+      ...firstPage,
     })
     expect(m.sent(apiUrls.post_get_user_line).length).toBe(before + 1)
 
     await m.tapSelector('.hall-lines__row:nth-child(2) .hall-lines__delete')
     expect(m.sent(apiUrls.post_del_user_line)).toEqual([{ id: 32 }])
     expect(m.dialog()).toBeNull()
-    expect(lastOrderCall(m)).toEqual({ id: 31, send_address: '', delivery_address: '' })
+    expect(lastOrderCall(m)).toEqual({ id: 31, send_address: '', delivery_address: '', ...firstPage })
     expect(m.sent(apiUrls.post_get_user_line).length).toBe(before + 2)
   })
 
@@ -185,6 +190,120 @@ describe('lines and the order-list filter', () => {
     await m.settle()
     expect(m.text()).toContain('新线路的货')
     expect(m.text()).not.toContain('旧线路的货')
+  })
+})
+
+describe('paging the order list', () => {
+  const CARD = 196
+  const hall = (count: number, prefix = '货'): HallOrder[] =>
+    Array.from({ length: count }, (_, i) => hallOrder({ id: i + 1, goods_name: `${prefix}${i + 1}` }))
+
+  /** Answers each order-list call with the page it asks for, out of `orders`. */
+  const paged =
+    (orders: () => HallOrder[]): FakeRoute =>
+    (call) => {
+      const { page, size } = call.data as { page: number; size: number }
+      return { code: 1, data: orders().slice((page - 1) * size, page * size) }
+    }
+
+  async function scrollTo(m: Mounted, row: number): Promise<void> {
+    const body = m.pageEl().querySelector<HTMLElement>('.hall__body') as HTMLElement
+    body.scrollTop = row * CARD
+    body.dispatchEvent(new Event('scroll'))
+    await m.settle()
+  }
+  const pagesSent = (m: Mounted): unknown[] =>
+    m.sent(apiUrls.post_get_order).map((b) => (b as { page: number }).page)
+
+  it('asks for the next page as the list nears its end, and stops after a short page', async () => {
+    const m = await openHall({ routes: { post_get_order: paged(() => hall(45)) } })
+    expect(pagesSent(m)).toEqual([1])
+    expect(m.text()).toContain('上拉显示更多')
+    await scrollTo(m, 2)
+    expect(pagesSent(m)).toEqual([1])
+
+    await scrollTo(m, 12)
+    expect(m.sent(apiUrls.post_get_order).at(-1)).toEqual({
+      id: '',
+      send_address: '',
+      delivery_address: '',
+      page: 2,
+      size: 20,
+    })
+    await scrollTo(m, 32)
+    expect(pagesSent(m)).toEqual([1, 2, 3])
+    await scrollTo(m, 44)
+    expect(m.text()).toContain('货45')
+    expect(m.text()).toContain('没有更多数据了')
+    expect(pagesSent(m)).toEqual([1, 2, 3])
+  })
+
+  it('keeps each order once when new orders push older ones onto the next page', async () => {
+    let orders = hall(40)
+    const m = await openHall({ routes: { post_get_order: paged(() => orders) } })
+    orders = [hallOrder({ id: 99, goods_name: '新发布' }), ...orders]
+    await scrollTo(m, 14)
+    expect(pagesSent(m)).toEqual([1, 2])
+    const drawn = (): string[] =>
+      Array.from(m.pageEl().querySelectorAll('.hall-card'), (c) => c.textContent ?? '').filter((t) =>
+        t.includes('货20'),
+      )
+    expect(drawn()).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'choosing a line',
+      async (m: Mounted) => m.tap('上海市/浦东新区'),
+      { id: 31, send_address: '杭州市/西湖区', delivery_address: '上海市/浦东新区' },
+    ],
+    [
+      'showing the hall again',
+      async (m: Mounted) => {
+        const { router } = await import('@/common/services/router')
+        router.navigateTo('/pages/download/download')
+        await m.waitForPage('/pages/download/download')
+        router.navigateBack()
+        await m.waitForPage(HALL)
+        await m.settle()
+      },
+      { id: '', send_address: '', delivery_address: '' },
+    ],
+  ])('%s starts again at page 1, and the next page after it is page 2', async (_name, restart, filter) => {
+    const m = await openHall({ routes: { post_get_order: paged(() => hall(60)) } })
+    await scrollTo(m, 14)
+    expect(pagesSent(m)).toEqual([1, 2])
+    await scrollTo(m, 0)
+    await restart(m)
+    expect(m.sent(apiUrls.post_get_order).at(-1)).toEqual({ ...filter, page: 1, size: 20 })
+    const before = pagesSent(m).length
+    await scrollTo(m, 14)
+    expect(pagesSent(m).slice(before - 1)).toEqual([1, 2])
+  })
+
+  it('drops a next page that arrives after the list was started again', async () => {
+    const late: ((reply: { code: number; data: HallOrder[] }) => void)[] = []
+    const m = await openHall({
+      routes: {
+        post_get_order: (call) => {
+          const { page, send_address } = call.data as { page: number; send_address: string }
+          if (page === 2) return new Promise((resolve) => late.push(resolve))
+          return { code: 1, data: send_address ? hall(3, '线路货') : hall(20) }
+        },
+      },
+    })
+    await scrollTo(m, 14)
+    expect(late).toHaveLength(1)
+    await scrollTo(m, 0)
+    await m.tap('上海市/浦东新区')
+    expect(m.text()).toContain('线路货1')
+    late[0]?.({ code: 1, data: hall(20, '旧页货').map((o) => ({ ...o, id: o.id + 100 })) })
+    await m.settle()
+    expect(m.text()).not.toContain('旧页货')
+    expect(m.pageEl().querySelectorAll('.hall-card')).toHaveLength(3)
+    // the new list has ended: scrolling asks nothing more
+    await scrollTo(m, 3)
+    expect(pagesSent(m)).toEqual([1, 2, 1])
   })
 })
 
@@ -217,7 +336,7 @@ describe('the hall address picker', () => {
     await m.waitForPage('/pages/download/download')
     router.navigateBack()
     await m.waitForPage(HALL)
-    expect(lastOrderCall(m)).toEqual({ id: '', send_address: '', delivery_address: '杭州市' })
+    expect(lastOrderCall(m)).toEqual({ id: '', send_address: '', delivery_address: '杭州市', ...firstPage })
   })
 
   it('reopens at the step it was left at, and completing the destination reloads orders and lines', async () => {
