@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { pruneNewOrderEvents } from './domain/new-order-notices'
@@ -18,6 +20,9 @@ import { ApiRouter, type ServerEnv } from './http/router'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
 const assetsDir = path.join(here, '..', 'assets')
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024
 
 export interface AppOptions {
   db: Db
@@ -63,10 +68,14 @@ function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: s
       root: path.resolve(webDir),
       prefix: '/h5/',
       decorateReply: false,
-      index: 'index.html',
+      // a list: with pre-compressed copies, a lone name finds no index for "/h5/"
+      index: ['index.html'],
       redirect: true,
+      // the build leaves brotli and gzip copies beside each file; the client's Accept-Encoding picks one
+      preCompressed: true,
       // The page must be fetched afresh to find a new build; its hashed assets never change.
-      setHeaders(reply, file) {
+      setHeaders(reply, served) {
+        const file = served.replace(/\.(br|gz)$/, '')
         if (path.basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache')
         else if (file.includes(`${path.sep}assets${path.sep}`))
           reply.header('Cache-Control', 'public, max-age=31536000, immutable')
@@ -106,6 +115,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pruning = setInterval(prune, 60 * 60 * 1000)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
+  // API answers are made anew for each call: a quick brotli level, not the build's slowest one
+  await app.register(compress, {
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMITS.maxBytes, files: 1, fields: 20 } })
   await loadRoutes(new ApiRouter(app, env))
   serveFiles(app, options.webDir, options.dataDir)
