@@ -10,6 +10,19 @@ import type {
 import type { DriverOrder, DriverOrderInfo } from './types/driver-order'
 import type { GrabSettings, HallOrder, HallOrderQuery, RobOrderAnswer, UserLine } from './types/hall'
 import type { HomeData } from './types/home'
+import type {
+  DeleteMessageBody,
+  MessageDetail,
+  MessageDetailBody,
+  MessageListBody,
+  MessageRow,
+  MessageType,
+  OrderMessage,
+  OrderMessagesQuery,
+  ServiceConversation,
+  ServiceMessage,
+  ServiceSendBody,
+} from './types/message'
 import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from './types/order'
 import type { ContactArticle, DownloadLinks, ProfileBody } from './types/profile'
 import type { UserRecord } from './types/user'
@@ -59,8 +72,8 @@ const appUrls = {
   post_get_earnest_money: endpoint<NoBody, GrabSettings>('/index/get_earnest_money'),
   post_get_money_list: endpoint<unknown, unknown>('/index/get_money_list'),
   post_rob_order: endpoint<OrderIdBody, RobOrderAnswer | null>('/index/rob_order'),
-  post_systemMsgDetail: endpoint<unknown, unknown>('/Message/systemMsgDetail'),
-  post_msgType: endpoint<unknown, unknown>('/Message/msgType'),
+  post_systemMsgDetail: endpoint<MessageDetailBody, MessageDetail | null>('/Message/systemMsgDetail'),
+  post_msgType: endpoint<NoBody, MessageType[]>('/Message/msgType'),
   post_get_version: endpoint<VersionQuery, VersionAnswer | null>('/system/get_version'),
   post_moneyLog: endpoint<unknown, unknown>('/user/moneyLog'),
   post_suggestions: endpoint<unknown, unknown>('/user/suggestions'),
@@ -83,7 +96,7 @@ const appUrls = {
     '/System/get_article_detail',
   ),
   post_get_article_detail: endpoint<unknown, unknown>('/Message/get_article_detail'),
-  post_msgLst: endpoint<unknown, unknown>('/Message/msgLst'),
+  post_msgLst: endpoint<MessageListBody, MessageRow[]>('/Message/msgLst'),
   post_get_user_auth: endpoint<NoBody, Partial<VerificationRecord> | null>('/index/get_user_auth'),
   post_user_auth: endpoint<VerificationRecord, unknown>('/index/user_auth'),
   post_add_order: endpoint<unknown, unknown>('/index/add_order'),
@@ -105,6 +118,9 @@ const appUrls = {
   get_put: endpoint<unknown, unknown>('/system/get_put'),
   get_voice_status: endpoint<{ voice_status: 0 | 1 }, unknown>('/index/get_voice_status'),
   post_xaizai: endpoint<NoBody, DownloadLinks>('/System/xaizai'),
+  /** the customer-service conversation with the service phone and hours */
+  post_service_conversation: endpoint<NoBody, ServiceConversation>('/Service/conversation'),
+  post_service_send: endpoint<ServiceSendBody, ServiceMessage | null>('/Service/send'),
 } as const
 
 /** The page groups' endpoints. */
@@ -114,7 +130,8 @@ const groupUrls = {
   feedbackTypes: endpoint<unknown, unknown>('/v1/5d63ba953ee01'),
   getMoneyDetail: endpoint<unknown, unknown>('/v1/5cc45422e5c87'),
   getMyMoney: endpoint<unknown, unknown>('/v1/5cc45274d6be9'),
-  getOperationGetSystemMsgList: endpoint<unknown, unknown>('/v1/5cc56966e9287'),
+  /** the order-information list, paged (GET) */
+  getOperationGetSystemMsgList: endpoint<OrderMessagesQuery, OrderMessage[]>('/v1/5cc56966e9287'),
   GetVerifyCode: endpoint<unknown, unknown>('/v1/5b5bdc44796e8'),
   getWithdrawAccount: endpoint<unknown, unknown>('/v1/5d7b9bd1c7d7c'),
   getWithdrawDetail: endpoint<unknown, unknown>('/v1/5ff5675a0bb6e'),
@@ -126,7 +143,7 @@ const groupUrls = {
   postGetUserInfo: endpoint<unknown, unknown>('/v1/5c78c4772da97'),
   postloginByAccount: endpoint<unknown, unknown>('/v1/5c78dbfd977cf'),
   postloginIsHavePassword: endpoint<unknown, unknown>('/v1/604f064040df0'),
-  postOperationDelSystemMsg: endpoint<unknown, unknown>('/v1/5cc56bffbfe7a'),
+  postOperationDelSystemMsg: endpoint<DeleteMessageBody, null>('/v1/5cc56bffbfe7a'),
   postOperationGetArticleDetail: endpoint<unknown, unknown>('/v1/5d64a46459991'),
   postOperationGetColumn: endpoint<unknown, unknown>('/v1/5d63befcb25d9'),
   postOperationGetColumnArticleList: endpoint<unknown, unknown>('/v1/5d648c8d37977'),

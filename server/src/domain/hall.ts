@@ -2,6 +2,7 @@ import { rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { userById, type UserRow } from '../http/session'
 import { changeCards } from './cards'
+import { tellOrderTaken } from './messages'
 import { addressText, timeText } from './order-text'
 import { goodsFacts, type OrderFactsRow } from './order-row'
 import { pageWindow, type PageAsked } from './paging'
@@ -130,6 +131,7 @@ export function robOrder(db: Db, userId: number, orderId: number, now: number): 
       const info = db
         .prepare('INSERT INTO driver_orders (order_id, driver_id, cards, createtime) VALUES (?, ?, ?, ?)')
         .run(orderId, userId, cards, now)
+      tellOrderTaken(db, orderId, now)
       return { order_id: Number(info.lastInsertRowid) }
     })
     .immediate()

@@ -3,6 +3,7 @@ import { rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import type { UserRow } from '../http/session'
 import { changeCards } from './cards'
+import { tellOrderCancelled } from './messages'
 import { announceNewOrder } from './new-order-notices'
 import { ORDER_SELECT, type OrderRow } from './order-row'
 import { timeText } from './order-text'
@@ -160,6 +161,7 @@ export function cancelOrder(db: Db, userId: number, orderId: number, now: number
     if (changed === 0) refuse('当前订单不能取消')
     if (order.driver_id !== null && order.driver_card > 0)
       changeCards(db, order.driver_id, order.driver_card, `订单取消退还货卡 ${order.order_sn}`, order.id, now)
+    tellOrderCancelled(db, order.id, now)
   })()
 }
 

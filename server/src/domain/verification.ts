@@ -1,5 +1,6 @@
 import { rowOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
+import { tellVerificationDecision } from './messages'
 import type { UserRow } from '../http/session'
 import { VERIFICATION_FIELDS, type VerificationRecord } from '../../../src/common/types/verification'
 
@@ -34,6 +35,7 @@ export function reviewVerification(db: Db, userId: number, status: 1 | 2, now: n
   db.transaction(() => {
     db.prepare('UPDATE users SET auth_status = ? WHERE id = ?').run(status, userId)
     db.prepare('UPDATE verifications SET reviewed_at = ? WHERE user_id = ?').run(now, userId)
+    tellVerificationDecision(db, userId, status === 1, now)
   })()
   return true
 }

@@ -1,0 +1,311 @@
+import type { Db } from '../db'
+import { refuse } from '../http/envelope'
+import { addressText, timeText } from './order-text'
+import {
+  MESSAGE_ACTIONS,
+  MSG_TYPES,
+  type MessageDetail,
+  type MessageRow,
+  type MessageType,
+  type OrderMessage,
+} from '../../../src/common/types/message'
+
+/** The `type` values of the lists the server writes to. */
+export const MESSAGE_LISTS = {
+  system: 1,
+  order: 3,
+  service: 5,
+  review: 6,
+} as const
+
+/** The message types every database holds, in the order the type list shows them. */
+export const MESSAGE_TYPE_ROWS = [
+  {
+    type: MESSAGE_LISTS.system,
+    msg_type: MSG_TYPES.system,
+    name: '系统通知',
+    image: '/static/message/system.svg',
+  },
+  {
+    type: MESSAGE_LISTS.order,
+    msg_type: MSG_TYPES.order,
+    name: '订单信息',
+    image: '/static/message/order.svg',
+  },
+  {
+    type: MESSAGE_LISTS.review,
+    msg_type: MSG_TYPES.other,
+    name: '审核消息',
+    image: '/static/message/review.svg',
+  },
+  {
+    type: MESSAGE_LISTS.service,
+    msg_type: MSG_TYPES.service,
+    name: '平台客服',
+    image: '/static/message/service.svg',
+  },
+] as const
+
+/** Bounds of what an operator may publish. */
+export const NOTICE_TITLE_MAX = 100
+export const NOTICE_CONTENT_MAX = 100_000
+const SYNOPSIS_LENGTH = 60
+/** The message list answers the newest rows only; older ones stay until deleted. */
+export const MESSAGE_LIST_MAX = 200
+
+export interface NewMessage {
+  type: number
+  title: string
+  synopsis?: string
+  name?: string
+  content?: string
+  action?: number
+  link?: string
+  url?: string
+}
+
+/** Writes one message to one user; answers its id. */
+export function writeMessage(db: Db, userId: number, m: NewMessage, now: number): number {
+  const info = db
+    .prepare(
+      `INSERT INTO messages (user_id, type, title, synopsis, name, content, action, link, url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      m.type,
+      m.title,
+      m.synopsis ?? '',
+      m.name ?? '',
+      m.content ?? '',
+      m.action ?? 0,
+      m.link ?? '',
+      m.url ?? '',
+      now,
+    )
+  return Number(info.lastInsertRowid)
+}
+
+interface OrderFacts {
+  user_id: number
+  order_sn: string
+  send_city: string
+  send_area: string
+  delivery_city: string
+  delivery_area: string
+  driver_id: number | null
+  driver_order_id: number | null
+}
+
+function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
+  return db
+    .prepare(
+      `SELECT orders.user_id, orders.order_sn, orders.send_city, orders.send_area, orders.delivery_city,
+              orders.delivery_area, orders.driver_id, driver_orders.id AS driver_order_id
+       FROM orders LEFT JOIN driver_orders ON driver_orders.order_id = orders.id
+       WHERE orders.id = ?`,
+    )
+    .get(orderId) as OrderFacts | undefined
+}
+
+function routeText(o: OrderFacts): string {
+  return `${addressText(o.send_city, o.send_area)} → ${addressText(o.delivery_city, o.delivery_area)}`
+}
+
+/** Tells the shipper that a carrier took their order; the message opens the shipper's order details. */
+export function tellOrderTaken(db: Db, orderId: number, now: number): void {
+  const o = orderFacts(db, orderId)
+  if (!o) return
+  writeMessage(
+    db,
+    o.user_id,
+    {
+      type: MESSAGE_LISTS.order,
+      title: '您的订单已被接单',
+      synopsis: `订单编号：${o.order_sn}`,
+      name: `您发布的订单（${routeText(o)}）已被司机接单，点击查看详情`,
+      action: MESSAGE_ACTIONS.page,
+      link: `/pages/user/delivery_order/delivery_order_details?id=${orderId}`,
+    },
+    now,
+  )
+}
+
+/** Tells the carrier who held an order that the shipper cancelled it; opens the driver order details. */
+export function tellOrderCancelled(db: Db, orderId: number, now: number): void {
+  const o = orderFacts(db, orderId)
+  if (!o || o.driver_id === null) return
+  writeMessage(
+    db,
+    o.driver_id,
+    {
+      type: MESSAGE_LISTS.order,
+      title: '货主已取消订单',
+      synopsis: `订单编号：${o.order_sn}`,
+      name: `货主取消了订单（${routeText(o)}），点击查看详情`,
+      action: o.driver_order_id === null ? 0 : MESSAGE_ACTIONS.page,
+      link:
+        o.driver_order_id === null
+          ? ''
+          : `/pages/user/driver_center/driver_order_details?id=${o.driver_order_id}`,
+    },
+    now,
+  )
+}
+
+/** Tells a carrier how their real-name verification was decided. */
+export function tellVerificationDecision(db: Db, userId: number, approved: boolean, now: number): void {
+  writeMessage(
+    db,
+    userId,
+    approved
+      ? {
+          type: MESSAGE_LISTS.review,
+          title: '实名认证已通过',
+          synopsis: '您的实名认证已通过审核，缴纳保证金后即可接单',
+        }
+      : {
+          type: MESSAGE_LISTS.review,
+          title: '实名认证未通过',
+          synopsis: '您的实名认证未通过审核，请修改资料后重新提交',
+        },
+    now,
+  )
+}
+
+/** The plain text at the start of an HTML body, for the list's short text. */
+export function synopsisOf(html: string): string {
+  const text = html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim()
+  return text.length > SYNOPSIS_LENGTH ? text.slice(0, SYNOPSIS_LENGTH) + '…' : text
+}
+
+/** Publishes a system notice to one user or, without one, to every user; answers how many got it. */
+export function publishNotice(
+  db: Db,
+  title: string,
+  html: string,
+  userId: number | null,
+  now: number,
+): number {
+  const cleanTitle = title.trim()
+  if (!cleanTitle) throw new Error('Give the notice a title.')
+  if (cleanTitle.length > NOTICE_TITLE_MAX)
+    throw new Error(`A title has at most ${NOTICE_TITLE_MAX} characters.`)
+  if (!html.trim()) throw new Error('The notice has no content.')
+  if (html.length > NOTICE_CONTENT_MAX)
+    throw new Error(`The content has at most ${NOTICE_CONTENT_MAX} characters.`)
+  const notice: NewMessage = {
+    type: MESSAGE_LISTS.system,
+    title: cleanTitle,
+    synopsis: synopsisOf(html),
+    content: html,
+  }
+  return db.transaction(() => {
+    const users =
+      userId === null ? (db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]) : [userId]
+    for (const id of users) writeMessage(db, id, notice, now)
+    return users.length
+  })()
+}
+
+interface MessageDbRow {
+  id: number
+  type: number
+  msg_type: number
+  title: string
+  synopsis: string
+  name: string
+  content: string
+  action: number
+  link: string
+  url: string
+  created_at: number
+}
+
+function toRow(r: MessageDbRow): MessageRow {
+  const time = timeText(r.created_at)
+  return { id: r.id, title: r.title, synopsis: r.synopsis, create_time: time, add_time: time }
+}
+
+const LIVE = 'messages.user_id = ? AND messages.deleted_at IS NULL'
+const SELECT = `SELECT messages.*, message_types.msg_type FROM messages
+  JOIN message_types ON message_types.type = messages.type`
+
+/** The type list with each type's latest message for this user; customer service shows the conversation's last line. */
+export function messageTypes(db: Db, userId: number): MessageType[] {
+  const types = db
+    .prepare('SELECT type, msg_type, name, image FROM message_types ORDER BY sort, type')
+    .all() as { type: number; msg_type: number; name: string; image: string }[]
+  const latest = db.prepare(`${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT 1`)
+  const lastLine = db.prepare(
+    'SELECT content, created_at FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  )
+  return types.map((t) => {
+    let msg: MessageType['msg'] = null
+    if (t.msg_type === MSG_TYPES.service) {
+      const line = lastLine.get(userId) as { content: string; created_at: number } | undefined
+      if (line) msg = { title: line.content, create_time: timeText(line.created_at) }
+    } else {
+      const row = latest.get(userId, t.type) as MessageDbRow | undefined
+      if (row) msg = { title: row.title, create_time: timeText(row.created_at) }
+    }
+    return { ...t, msg }
+  })
+}
+
+/** One list of the user's messages, newest first. */
+export function messageList(db: Db, userId: number, type: number): MessageRow[] {
+  const rows = db
+    .prepare(`${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ?`)
+    .all(userId, type, MESSAGE_LIST_MAX) as MessageDbRow[]
+  return rows.map(toRow)
+}
+
+/** One page of the user's messages of a type, with what a tap does. */
+export function orderMessages(
+  db: Db,
+  userId: number,
+  type: number,
+  window: { limit: number; offset: number },
+): OrderMessage[] {
+  const rows = db
+    .prepare(`${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, type, window.limit, window.offset) as MessageDbRow[]
+  return rows.map((r) => ({
+    ...toRow(r),
+    name: r.name || r.title,
+    msg_type: r.msg_type,
+    action: r.action,
+    link: r.link,
+    url: r.url,
+    content: r.content,
+  }))
+}
+
+function ownMessage(db: Db, userId: number, id: number): MessageDbRow {
+  const row = db.prepare(`${SELECT} WHERE ${LIVE} AND messages.id = ?`).get(userId, id) as
+    MessageDbRow | undefined
+  // Another user's message reads as missing: its existence is not told either.
+  if (!row) refuse('消息不存在')
+  return row
+}
+
+export function messageDetail(db: Db, userId: number, id: number): MessageDetail {
+  const row = ownMessage(db, userId, id)
+  return { title: row.title, createtime: timeText(row.created_at), content: row.content || row.synopsis }
+}
+
+export function deleteMessage(db: Db, userId: number, id: number, now: number): void {
+  const row = ownMessage(db, userId, id)
+  db.prepare('UPDATE messages SET deleted_at = ? WHERE id = ?').run(now, row.id)
+}

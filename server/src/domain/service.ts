@@ -1,0 +1,108 @@
+import type { Db } from '../db'
+import { refuse } from '../http/envelope'
+import { timeText } from './order-text'
+import {
+  SERVICE_MESSAGE_MAX,
+  type ServiceConversation,
+  type ServiceMessage,
+} from '../../../src/common/types/message'
+
+/** The conversation answers its newest lines only. */
+export const CONVERSATION_LINES = 100
+/** A user sends at most this many lines a minute: the operator reads them by hand. */
+export const SERVICE_LINES_PER_MINUTE = 10
+
+const FALLBACK_TEL = '400-800-1234'
+const FALLBACK_HOURS = '周一至周日 9:00-18:00'
+
+interface LineRow {
+  id: number
+  from_service: number
+  content: string
+  created_at: number
+}
+
+function toLine(r: LineRow): ServiceMessage {
+  return {
+    id: r.id,
+    from_service: r.from_service === 1,
+    content: r.content,
+    create_time: timeText(r.created_at),
+  }
+}
+
+function setting(db: Db, key: string): string {
+  const value = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
+  return value?.trim() ?? ''
+}
+
+/** The service phone and hours: the operator's settings, or the general service phone. */
+export function serviceContact(db: Db): { service_tel: string; work_time: string } {
+  return {
+    service_tel: setting(db, 'service_tel2') || setting(db, 'service_tel') || FALLBACK_TEL,
+    work_time: setting(db, 'work_time') || FALLBACK_HOURS,
+  }
+}
+
+/** The user's latest lines, oldest first, with the service phone and hours. */
+export function conversation(db: Db, userId: number): ServiceConversation {
+  const rows = db
+    .prepare('SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    .all(userId, CONVERSATION_LINES) as LineRow[]
+  return { ...serviceContact(db), messages: rows.reverse().map(toLine) }
+}
+
+function addLine(db: Db, userId: number, fromService: boolean, content: string, now: number): ServiceMessage {
+  const info = db
+    .prepare('INSERT INTO service_messages (user_id, from_service, content, created_at) VALUES (?, ?, ?, ?)')
+    .run(userId, fromService ? 1 : 0, content, now)
+  return toLine({
+    id: Number(info.lastInsertRowid),
+    from_service: fromService ? 1 : 0,
+    content,
+    created_at: now,
+  })
+}
+
+/** A line from the user to the service. */
+export function sendToService(db: Db, userId: number, text: string, now: number): ServiceMessage {
+  const content = text.trim()
+  if (!content) refuse('请输入内容')
+  if (content.length > SERVICE_MESSAGE_MAX) refuse(`内容不能超过${SERVICE_MESSAGE_MAX}字`)
+  const recent = db
+    .prepare(
+      'SELECT count(*) FROM service_messages WHERE user_id = ? AND from_service = 0 AND created_at > ?',
+    )
+    .pluck()
+    .get(userId, now - 60_000) as number
+  if (recent >= SERVICE_LINES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
+  return addLine(db, userId, false, content, now)
+}
+
+/** The operator's answer to a user. */
+export function replyFromService(db: Db, userId: number, text: string, now: number): ServiceMessage {
+  const content = text.trim()
+  if (!content) throw new Error('Give the reply’s text.')
+  if (content.length > SERVICE_MESSAGE_MAX)
+    throw new Error(`A reply has at most ${SERVICE_MESSAGE_MAX} characters.`)
+  return addLine(db, userId, true, content, now)
+}
+
+export interface ConversationSummary {
+  mobile: string
+  lines: number
+  last: ServiceMessage
+}
+
+/** Every conversation, the most recently active first, with its last line. */
+export function conversations(db: Db): ConversationSummary[] {
+  const rows = db
+    .prepare(
+      `SELECT users.mobile, count(*) AS lines, max(service_messages.id) AS last_id
+       FROM service_messages JOIN users ON users.id = service_messages.user_id
+       GROUP BY service_messages.user_id ORDER BY last_id DESC`,
+    )
+    .all() as { mobile: string; lines: number; last_id: number }[]
+  const line = db.prepare('SELECT * FROM service_messages WHERE id = ?')
+  return rows.map((r) => ({ mobile: r.mobile, lines: r.lines, last: toLine(line.get(r.last_id) as LineRow) }))
+}
