@@ -5,9 +5,9 @@ import { chooseHost, deriveUrls, systemPlatformName } from './settings'
 import { needLoginPages } from './config'
 
 describe('page registry', () => {
-  it('holds the 53 registered pages plus the phone-binding page, each with its page file and no file without an entry', () => {
-    expect(pages).toHaveLength(54)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(54)
+  it('holds the 53 registered pages plus the phone-binding and customer-service pages, each with its page file and no file without an entry', () => {
+    expect(pages).toHaveLength(55)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(55)
     expect(pageFiles().sort()).toEqual(pages.map((p) => p.path).sort())
   })
 

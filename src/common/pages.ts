@@ -247,6 +247,13 @@ export const pages = [
     slideIn: true,
     noBounce: true,
   },
+  // Customer service, reached from the message centre's "平台客服".
+  {
+    path: '/pages/service-message/service/service-detail/index',
+    title: '平台客服',
+    header: 'bar',
+    pullDown: false,
+  },
 ] as const satisfies readonly PageEntry[]
 
 /** A registered page's path: a path the registry does not hold fails the type-check. */
