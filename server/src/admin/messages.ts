@@ -3,12 +3,13 @@ import path from 'node:path'
 import type { Db } from '../db'
 import { publishNotice } from '../domain/messages'
 import { conversation, conversations, replyFromService } from '../domain/service'
+import { userByMobile } from '../domain/users'
 
 function userIdOf(db: Db, mobile: string | undefined): number {
   if (!mobile) throw new Error('Give the user’s mobile number.')
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  if (id === undefined) throw new Error(`No user with mobile ${mobile}.`)
-  return id
+  const user = userByMobile(db, mobile)
+  if (!user) throw new Error(`No user with mobile ${mobile}.`)
+  return user.id
 }
 
 /** `npm run` starts in the project folder; a relative file name means the operator's own folder. */

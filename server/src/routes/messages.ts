@@ -1,7 +1,7 @@
 import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
-import { int, optionalInt } from '../http/fields'
+import { field, fields } from '../http/schema'
 import {
   MESSAGE_LISTS,
   deleteMessage,
@@ -13,30 +13,39 @@ import {
 
 const MAX_PAGE_SIZE = 50
 
+const ListFields = fields({ type: field.int('消息类型') })
+const PageFields = fields({
+  msgtype: field.optional(field.int('消息类型')),
+  page: field.optional(field.int('页码', { minimum: 1 })),
+  page_size: field.optional(field.int('每页数量', { minimum: 1 })),
+})
+const DetailFields = fields({ sys_msg_id: field.int('消息') })
+// msg_type names the list the row was in; the id alone decides
+const DeleteFields = fields({ id: field.int('消息'), msg_type: field.optional(field.int('消息类型')) })
+
 /** The message centre: types, lists, one message, deleting; each user reaches only their own. */
 export function register(api: ApiRouter): void {
   const { env } = api
 
   api.post(apiUrls.post_msgType, { auth: true }, ({ db, user }) => ok(messageTypes(db, user.id)))
 
-  api.post(apiUrls.post_msgLst, { auth: true }, ({ db, user, body }) =>
-    ok(messageList(db, user.id, int(body, 'type', '消息类型'))),
+  api.post(apiUrls.post_msgLst, { auth: true, body: ListFields }, ({ db, user, body }) =>
+    ok(messageList(db, user.id, body.type)),
   )
 
   // The order-information list, page by page.
-  api.get(apiUrls.getOperationGetSystemMsgList, { auth: true }, ({ db, user, body }) => {
-    const type = optionalInt(body, 'msgtype', '消息类型', MESSAGE_LISTS.order)
-    const page = Math.max(1, optionalInt(body, 'page', '页码', 1))
-    const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, optionalInt(body, 'page_size', '每页数量', 10)))
-    return ok(orderMessages(db, user.id, type, { limit, offset: (page - 1) * limit }))
+  api.get(apiUrls.getOperationGetSystemMsgList, { auth: true, body: PageFields }, ({ db, user, body }) => {
+    const limit = Math.min(MAX_PAGE_SIZE, body.page_size ?? 10)
+    const offset = ((body.page ?? 1) - 1) * limit
+    return ok(orderMessages(db, user.id, body.msgtype ?? MESSAGE_LISTS.order, { limit, offset }))
   })
 
-  api.post(apiUrls.post_systemMsgDetail, { auth: true }, ({ db, user, body }) =>
-    ok(messageDetail(db, user.id, int(body, 'sys_msg_id', '消息'))),
+  api.post(apiUrls.post_systemMsgDetail, { auth: true, body: DetailFields }, ({ db, user, body }) =>
+    ok(messageDetail(db, user.id, body.sys_msg_id)),
   )
 
-  api.post(apiUrls.postOperationDelSystemMsg, { auth: true }, ({ db, user, body }) => {
-    deleteMessage(db, user.id, int(body, 'id', '消息'), env.now())
+  api.post(apiUrls.postOperationDelSystemMsg, { auth: true, body: DeleteFields }, ({ db, user, body }) => {
+    deleteMessage(db, user.id, body.id, env.now())
     return ok(null, '删除成功')
   })
 }

@@ -1,8 +1,18 @@
 import { apiUrls } from '../../../src/common/endpoints'
+import { SERVICE_MESSAGE_MAX } from '../../../src/common/types/message'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
-import { optionalStr } from '../http/fields'
+import { field, fields } from '../http/schema'
 import { conversation, sendToService } from '../domain/service'
+
+const SendFields = fields({
+  content: field.text('内容', {
+    trim: true,
+    maxLength: SERVICE_MESSAGE_MAX,
+    missing: '请输入内容',
+    tooLong: `内容不能超过${SERVICE_MESSAGE_MAX}字`,
+  }),
+})
 
 /** The customer-service conversation: the user writes, the operator answers from the admin commands. */
 export function register(api: ApiRouter): void {
@@ -10,7 +20,7 @@ export function register(api: ApiRouter): void {
 
   api.post(apiUrls.post_service_conversation, { auth: true }, ({ db, user }) => ok(conversation(db, user.id)))
 
-  api.post(apiUrls.post_service_send, { auth: true }, ({ db, user, body }) =>
-    ok(sendToService(db, user.id, optionalStr(body, 'content', '内容'), env.now()), '发送成功'),
+  api.post(apiUrls.post_service_send, { auth: true, body: SendFields }, ({ db, user, body }) =>
+    ok(sendToService(db, user.id, body.content, env.now()), '发送成功'),
   )
 }
