@@ -209,7 +209,7 @@ describe('messages', () => {
       expect(
         (await s.call(apiUrls.post_service_conversation, {}, { token: carrier.token })).data.messages,
       ).toEqual([])
-      expect(messageCommands.service.run(s.db, [])).toContain('13900000001  2 lines')
+      expect(messageCommands.conversations.run(s.db, [])).toContain('13900000001  2 lines')
     })
 
     it('reads the service phone and hours from the settings when the operator set them', async () => {

@@ -39,8 +39,8 @@ export const commands = {
       return `${mobile}: reply sent.`
     },
   },
-  service: {
-    usage: 'service [mobile]   list the customer-service conversations, or show one',
+  conversations: {
+    usage: 'conversations [mobile]   list the customer-service conversations, or show one',
     run(db: Db, [mobile]: string[]): string {
       if (mobile === undefined) {
         const all = conversations(db)

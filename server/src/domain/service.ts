@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { refuse } from '../http/envelope'
 import { timeText } from './order-text'
+import { serviceSettings } from './service-info'
 import {
   SERVICE_MESSAGE_MAX,
   type ServiceConversation,
@@ -31,16 +32,14 @@ function toLine(r: LineRow): ServiceMessage {
   }
 }
 
-function setting(db: Db, key: string): string {
-  const value = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
-  return value?.trim() ?? ''
-}
-
-/** The service phone and hours: the operator's settings, or the general service phone. */
+/** The service phone and hours the operator set (`set-service`), or the general service phone. */
 export function serviceContact(db: Db): { service_tel: string; work_time: string } {
+  const settings = serviceSettings(db)
+  const general = db.prepare("SELECT value FROM settings WHERE key = 'service_tel'").pluck().get() as
+    string | undefined
   return {
-    service_tel: setting(db, 'service_tel2') || setting(db, 'service_tel') || FALLBACK_TEL,
-    work_time: setting(db, 'work_time') || FALLBACK_HOURS,
+    service_tel: settings.service_tel2.trim() || general?.trim() || FALLBACK_TEL,
+    work_time: settings.work_time.trim() || FALLBACK_HOURS,
   }
 }
 
