@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type RunningServer } from './harness'
 
 const SHIP = '[data-page="/pages/tab/index/index"]'
@@ -36,7 +37,7 @@ test('a carrier grabs a shipper’s order; the shipper reads the message, opens 
   const shipper = await shipperPhone.signUp('13900000051', 'secret123')
   const released = await api(
     server,
-    '/index/release_goods',
+    apiUrls.post_release_goods,
     {
       send_address: '上海市/浦东新区',
       send_detailaddr: '世纪大道 100 号',
@@ -48,6 +49,7 @@ test('a carrier grabs a shipper’s order; the shipper reads the message, opens 
       package_type: 1,
       weight: '2',
       volume: '6',
+      send_phone: '',
       freight_fee: '900',
       note: '',
     },

@@ -1,18 +1,17 @@
 import { setTimeout as realDelay } from 'node:timers/promises'
+import { apiUrls } from '@/common/api'
+import type { PagePath } from '@/common/pages'
 import { describe, expect, it } from 'vitest'
 import type { MessageRow, MessageType, OrderMessage } from '@/common/types/message'
 import { LONG_PRESS_MS } from '@/composables/use-long-press'
-import type { FakeRoute } from '@/platform/fake'
 import { shell } from '@/shell/shell'
-import { mountApp, type Mounted } from '../../../../test/helpers/mount-app'
+import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 
-const TYPES = '/pages/service-message/message/message-type/index'
-const SYSTEM = '/pages/service-message/message/message-system/index'
-const ORDERS = '/pages/service-message/message/message-list/index'
-const DETAIL = '/pages/service-message/message/message-detail/index'
-const SERVICE = '/pages/service-message/service/service-detail/index'
-const DELETE = '/v1/5cc56bffbfe7a'
-const ORDER_LIST = '/v1/5cc56966e9287'
+const TYPES = '/pages/service-message/message/message-type/index' as const
+const SYSTEM = '/pages/service-message/message/message-system/index' as const
+const ORDERS = '/pages/service-message/message/message-list/index' as const
+const DETAIL = '/pages/service-message/message/message-detail/index' as const
+const SERVICE = '/pages/service-message/service/service-detail/index' as const
 
 function messageType(over: Partial<MessageType> = {}): MessageType {
   return { msg_type: 1, type: 11, name: '系统通知', image: '/static/message/system.svg', msg: null, ...over }
@@ -40,7 +39,7 @@ function orderMessage(over: Partial<OrderMessage> = {}): OrderMessage {
   }
 }
 
-async function open(path: string, query: Record<string, string>, routes: Record<string, FakeRoute>) {
+async function open(path: PagePath, query: Record<string, string>, routes: Routes) {
   const m = await mountApp({ path, query, user: true, routes })
   await m.settle()
   return m
@@ -65,7 +64,7 @@ describe('message type list', () => {
       TYPES,
       {},
       {
-        '/Message/msgType': {
+        post_msgType: {
           code: 1,
           data: [
             messageType({ msg: { title: '春节通知', create_time: '' } }),
@@ -92,7 +91,7 @@ describe('message type list', () => {
       TYPES,
       {},
       {
-        '/Message/msgType': { code: 1, data: [messageType({ msg_type, type: 12, name: '订单信息' })] },
+        post_msgType: { code: 1, data: [messageType({ msg_type, type: 12, name: '订单信息' })] },
       },
     )
     await m.tapSelector('.message-type')
@@ -102,8 +101,8 @@ describe('message type list', () => {
 })
 
 describe('message list', () => {
-  const listRoute = (data: MessageRow[]): Record<string, FakeRoute> => ({
-    '/Message/msgLst': { code: 1, data },
+  const listRoute = (data: MessageRow[]): Routes => ({
+    post_msgLst: { code: 1, data },
   })
 
   it('loads its type on show and shows title, synopsis and time with their fallbacks', async () => {
@@ -115,7 +114,7 @@ describe('message list', () => {
         messageRow({ id: 2, title: '', synopsis: '', create_time: '', add_time: '2025-01-05 09:00' }),
       ]),
     )
-    expect(m.sent('/Message/msgLst')).toEqual([{ type: '11' }])
+    expect(m.sent(apiUrls.post_msgLst)).toEqual([{ type: '11' }])
     expect(m.pageEl().querySelector('.custom-nav')?.textContent).toContain('系统通知')
     expect(rows(m, '.message-row').map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual([
       '春节通知暂停审核2025-01-0610:00',
@@ -138,7 +137,7 @@ describe('message list', () => {
     expect((await m.waitForPage(DETAIL)).query).toEqual({ id: '42' })
     shell.navigateBack()
     await m.waitForPage(SYSTEM)
-    expect(m.sent('/Message/msgLst')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_msgLst)).toHaveLength(2)
   })
 
   it('"审核消息" rows do not open, but a long press deletes them and reloads the list', async () => {
@@ -147,7 +146,7 @@ describe('message list', () => {
       { id: '6', name: '审核消息' },
       {
         ...listRoute([messageRow({ id: 42, title: '实名认证已通过' })]),
-        [DELETE]: { code: 1, msg: '删除成功', data: null },
+        postOperationDelSystemMsg: { code: 1, msg: '删除成功', data: null },
       },
     )
     const row = rows(m, '.message-row')[0] as HTMLElement
@@ -159,8 +158,8 @@ describe('message list', () => {
     expect(m.top().path).toBe(SYSTEM)
     expect(m.dialog()).toEqual({ title: '提示', message: '确定删除此消息？', buttons: ['取消', '确定'] })
     await m.pressDialog('确定')
-    expect(m.sent(DELETE)).toEqual([{ id: 42, msg_type: '6' }])
-    expect(m.sent('/Message/msgLst')).toHaveLength(2)
+    expect(m.sent(apiUrls.postOperationDelSystemMsg)).toEqual([{ id: 42, msg_type: '6' }])
+    expect(m.sent(apiUrls.post_msgLst)).toHaveLength(2)
   })
 
   it('cancelling sends nothing; a refused delete shows its text and keeps the list', async () => {
@@ -169,18 +168,18 @@ describe('message list', () => {
       { id: '11', name: '系统通知' },
       {
         ...listRoute([messageRow({ id: 42 })]),
-        [DELETE]: { code: 0, msg: '消息不存在', data: null },
+        postOperationDelSystemMsg: { code: 0, msg: '消息不存在', data: null },
       },
     )
     const row = rows(m, '.message-row')[0] as HTMLElement
     await longPress(m, row)
     await m.pressDialog('取消')
-    expect(m.sent(DELETE)).toEqual([])
+    expect(m.sent(apiUrls.postOperationDelSystemMsg)).toEqual([])
 
     await longPress(m, row)
     await m.pressDialog('确定')
     expect(m.toasts()).toContain('消息不存在')
-    expect(m.sent('/Message/msgLst')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_msgLst)).toHaveLength(1)
     expect(rows(m, '.message-row')).toHaveLength(1)
     // the long press was not also a tap
     expect(m.top().path).toBe(SYSTEM)
@@ -188,28 +187,33 @@ describe('message list', () => {
 })
 
 describe('order-information list', () => {
-  const orderRoutes = (data: OrderMessage[]): Record<string, FakeRoute> => ({
-    [ORDER_LIST]: (call) => ({ code: 1, data: (call.data as { page: number }).page === 1 ? data : [] }),
-    '/Message/msgType': { code: 1, data: [] },
+  const orderRoutes = (data: OrderMessage[]): Routes => ({
+    getOperationGetSystemMsgList: (call) => ({
+      code: 1,
+      data: (call.data as { page: number }).page === 1 ? data : [],
+    }),
+    post_msgType: { code: 1, data: [] },
   })
 
   it('loads its first page by GET on load with the type from the query (3 without one) and pages on', async () => {
     const m = await open(ORDERS, { id: '12', name: '订单信息' }, orderRoutes([orderMessage()]))
     expect(m.top().title.value).toBe('消息')
-    expect(m.fake.http.callsTo(ORDER_LIST).map((c) => [c.method, c.data])).toEqual([
+    expect(m.fake.http.callsTo(apiUrls.getOperationGetSystemMsgList).map((c) => [c.method, c.data])).toEqual([
       ['GET', { msgtype: '12', page_size: 10, page: 1 }],
     ])
-    expect(m.sent('/Message/msgType')).toEqual([{}])
+    expect(m.sent(apiUrls.post_msgType)).toEqual([{}])
     expect(m.text()).toContain('您发布的订单已被司机接单')
     m.top().run('reachBottom')
     await m.settle()
-    expect(m.sent(ORDER_LIST)).toEqual([
+    expect(m.sent(apiUrls.getOperationGetSystemMsgList)).toEqual([
       { msgtype: '12', page_size: 10, page: 1 },
       { msgtype: '12', page_size: 10, page: 2 },
     ])
 
     const bare = await open(ORDERS, {}, orderRoutes([]))
-    expect(bare.sent(ORDER_LIST)).toEqual([{ msgtype: '3', page_size: 10, page: 1 }])
+    expect(bare.sent(apiUrls.getOperationGetSystemMsgList)).toEqual([
+      { msgtype: '3', page_size: 10, page: 1 },
+    ])
   })
 
   async function tapMessage(over: Partial<OrderMessage>): Promise<Mounted> {
@@ -281,13 +285,15 @@ describe('order-information list', () => {
       { id: '12' },
       {
         ...orderRoutes([orderMessage({ id: 77 })]),
-        [DELETE]: { code: 1, msg: '删除成功', data: null },
+        postOperationDelSystemMsg: { code: 1, msg: '删除成功', data: null },
       },
     )
     await longPress(m, rows(m, '.order-message')[0] as HTMLElement)
     await m.pressDialog('确定')
-    expect(m.sent(DELETE)).toEqual([{ id: 77 }])
-    expect(m.sent(ORDER_LIST).map((b) => (b as { page: number }).page)).toEqual([1, 1])
+    expect(m.sent(apiUrls.postOperationDelSystemMsg)).toEqual([{ id: 77 }])
+    expect(m.sent(apiUrls.getOperationGetSystemMsgList).map((b) => (b as { page: number }).page)).toEqual([
+      1, 1,
+    ])
     expect(m.top().path).toBe(ORDERS)
   })
 })

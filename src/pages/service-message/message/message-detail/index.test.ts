@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
 // happy-dom parses HTML differently from a browser and DOMPurify misreads it there
+import { apiUrls } from '@/common/api'
 import { describe, expect, it } from 'vitest'
 import type { FakeRoute } from '@/platform/fake'
 import { mountApp } from '../../../../../test/helpers/mount-app'
 
-const DETAIL = '/pages/service-message/message/message-detail/index'
+const DETAIL = '/pages/service-message/message/message-detail/index' as const
 
 async function openDetail(route: FakeRoute) {
   const m = await mountApp({
     path: DETAIL,
     query: { id: '42' },
     user: true,
-    routes: { '/Message/systemMsgDetail': route },
+    routes: { post_systemMsgDetail: route },
   })
   await m.settle()
   return m
@@ -29,7 +30,7 @@ describe('message detail', () => {
           '<a href="javascript:window.hacked=1">点我</a><iframe srcdoc="x"></iframe>',
       },
     })
-    expect(m.sent('/Message/systemMsgDetail')).toEqual([{ sys_msg_id: '42' }])
+    expect(m.sent(apiUrls.post_systemMsgDetail)).toEqual([{ sys_msg_id: '42' }])
     expect(m.pageEl().querySelector('.custom-nav')?.textContent).toContain('消息详情')
     const body = m.pageEl().querySelector('.rich-text') as HTMLElement
     expect(m.text()).toContain('春节通知')
