@@ -20,7 +20,8 @@ async function typeSmsCode(server: RunningServer, page: Page, path: string, mobi
 }
 
 async function expectSignedInOnShipTab(page: Page): Promise<string> {
-  await expect.poll(() => page.url()).toContain('#' + SHIP)
+  // the sign-in pages go back 800 ms after the answer, which itself waits for the password hash
+  await expect.poll(() => page.url(), { timeout: 5000 }).toContain('#' + SHIP)
   const ship = pageOf(page, SHIP)
   await expect.poll(() => ship.getByText('去登录').count()).toBe(0)
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
