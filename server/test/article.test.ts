@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ArticleDetail } from '../../src/common/types/auth'
+import { apiUrls } from '../../src/common/endpoints'
 import { makeServer, type TestServer } from './helpers'
 
 describe('articles', () => {
@@ -16,13 +16,13 @@ describe('articles', () => {
     [4, '司机协议'],
     [6, '平台发布协议'],
   ])('article %s is "%s" with paragraphs of text, also when asked by a text id', async (id, title) => {
-    const answer = await server.call<ArticleDetail>('/System/get_article_detail', { id: String(id) })
+    const answer = await server.call(apiUrls.post_get_article_detailS, { id: String(id) })
     expect(answer).toMatchObject({ code: 1, data: { id, title } })
-    expect(answer.data.content.match(/<p>[^<]{20,}<\/p>/g)?.length).toBeGreaterThanOrEqual(2)
+    expect(answer.data?.content.match(/<p>[^<]{20,}<\/p>/g)?.length).toBeGreaterThanOrEqual(2)
   })
 
   it('answers a missing article with a message, without a session', async () => {
-    expect(await server.call('/System/get_article_detail', { id: 5 })).toEqual({
+    expect(await server.call(apiUrls.post_get_article_detailS, { id: 5 })).toEqual({
       code: 0,
       msg: '文章不存在',
       data: null,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DriverOrder, DriverOrderInfo } from '../../src/common/types/driver-order'
-import type { RobOrderAnswer } from '../../src/common/types/hall'
+import { apiUrls } from '../../src/common/endpoints'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 
 describe('driver orders', () => {
@@ -16,7 +15,7 @@ describe('driver orders', () => {
 
   async function grab(): Promise<{ orderId: number; driverOrderId: number }> {
     await s.call(
-      '/index/release_goods',
+      apiUrls.post_release_goods,
       {
         send_address: '广州市/天河区',
         send_detailaddr: 'a',
@@ -35,15 +34,10 @@ describe('driver orders', () => {
     )
     const orderId = s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
     s.clock.now += 60_000
-    const res = await s.call<RobOrderAnswer>(
-      '/index/rob_order',
-      { order_id: orderId },
-      { token: driver.token },
-    )
-    return { orderId, driverOrderId: res.data.order_id }
+    const res = await s.call(apiUrls.post_rob_order, { order_id: orderId }, { token: driver.token })
+    return { orderId, driverOrderId: res.data?.order_id ?? 0 }
   }
-  const list = () =>
-    s.call<DriverOrder[]>('/index/get_driver_order', { page: 1, size: 10 }, { token: driver.token })
+  const list = () => s.call(apiUrls.post_get_driver_order, { page: 1, size: 10 }, { token: driver.token })
 
   it('pages the carrier’s orders newest first and shows another carrier none of them', async () => {
     const ids: number[] = []
@@ -53,17 +47,18 @@ describe('driver orders', () => {
     expect(first.data[0]?.lables).toEqual(['小面包车', '1吨', '纸箱', '1m³'])
     const other = signIn(s.db)
     expect(
-      (await s.call('/index/get_driver_order_info', { order_id: ids[0] }, { token: other.token })).code,
+      (await s.call(apiUrls.get_driver_order_info, { order_id: ids[0] }, { token: other.token })).code,
     ).toBe(0)
   })
 
   it('a shipper’s cancellation makes the order deletable (status 2) with its cancel time', async () => {
     const { orderId, driverOrderId } = await grab()
-    const del = () => s.call('/index/driver_del_order', { order_id: driverOrderId }, { token: driver.token })
+    const del = () =>
+      s.call(apiUrls.post_driver_del_order, { order_id: driverOrderId }, { token: driver.token })
     expect(await del()).toMatchObject({ code: 0, msg: '当前订单不能删除' })
-    await s.call('/index/cancel_order', { order_id: orderId }, { token: shipper.token })
-    const info = await s.call<DriverOrderInfo>(
-      '/index/get_driver_order_info',
+    await s.call(apiUrls.post_cancel_order, { order_id: orderId }, { token: shipper.token })
+    const info = await s.call(
+      apiUrls.get_driver_order_info,
       { order_id: driverOrderId },
       { token: driver.token },
     )

@@ -4,7 +4,7 @@ import { installBodyParsers } from '../src/http/body'
 import { installErrorHandling } from '../src/http/errors'
 import { ok } from '../src/http/envelope'
 import { field, fields } from '../src/http/schema'
-import { ApiRouter } from '../src/http/router'
+import { API_PREFIX, ApiRouter } from '../src/http/router'
 import { apiUrls } from '../../src/common/endpoints'
 import { makeServer, signIn, type TestServer } from './helpers'
 
@@ -26,7 +26,7 @@ describe('the envelope of app endpoints', () => {
   it.each(badBodies)('answers code 0 "请求数据格式错误" on HTTP 200 for %s', async (_name, type, payload) => {
     const res = await server.app.inject({
       method: 'POST',
-      url: '/api/Sms/send',
+      url: API_PREFIX + apiUrls.post_send.path,
       headers: { 'content-type': type },
       payload,
     })
@@ -38,7 +38,7 @@ describe('the envelope of app endpoints', () => {
   it('treats an empty JSON body as no fields', async () => {
     const res = await server.app.inject({
       method: 'POST',
-      url: '/api/index/home',
+      url: API_PREFIX + apiUrls.post_home.path,
       headers: { 'content-type': 'application/json' },
       payload: '',
     })
@@ -46,17 +46,17 @@ describe('the envelope of app endpoints', () => {
   })
 
   it('refuses a missing or wrongly typed field with a Chinese message', async () => {
-    expect(await server.call('/Sms/send', { event: 'register' })).toEqual({
+    expect(await server.call(apiUrls.post_send, { event: 'register' })).toEqual({
       code: 0,
       msg: '请输入手机号',
       data: null,
     })
-    expect(await server.call('/Sms/send', { mobile: { n: 1 }, event: 'register' })).toEqual({
+    expect(await server.call(apiUrls.post_send, { mobile: { n: 1 }, event: 'register' })).toEqual({
       code: 0,
       msg: '手机号格式不正确',
       data: null,
     })
-    expect(await server.call('/Sms/send', { mobile: '13800000000', event: ['register'] })).toEqual({
+    expect(await server.call(apiUrls.post_send, { mobile: '13800000000', event: ['register'] })).toEqual({
       code: 0,
       msg: '短信类型格式不正确',
       data: null,
@@ -71,11 +71,11 @@ describe('the envelope of app endpoints', () => {
 
   it('answers code 401 "请先登录" when a signed-in endpoint gets no token or an unknown one', async () => {
     const expired = { code: 401, msg: '请先登录', data: null }
-    expect(await server.call('/index/new_order')).toEqual(expired)
-    expect(await server.call('/index/new_order', {}, { token: 'a'.repeat(64) })).toEqual(expired)
-    expect(await server.call('/index/new_order', {}, { token: "' OR 1=1 --" })).toEqual(expired)
+    expect(await server.call(apiUrls.post_new_order)).toEqual(expired)
+    expect(await server.call(apiUrls.post_new_order, {}, { token: 'a'.repeat(64) })).toEqual(expired)
+    expect(await server.call(apiUrls.post_new_order, {}, { token: "' OR 1=1 --" })).toEqual(expired)
     const { token } = signIn(server.db)
-    expect(await server.call('/index/new_order', {}, { token })).toEqual({ code: 1, msg: '', data: '' })
+    expect(await server.call(apiUrls.post_new_order, {}, { token })).toEqual({ code: 1, msg: '', data: '' })
   })
 })
 
@@ -170,6 +170,9 @@ describe('the endpoint helpers', () => {
   it('checks the handler against its entry and its schema at compile time', () => {
     // @ts-expect-error the home endpoint answers home data, not a text
     api.post(apiUrls.post_home, {}, () => ok('home'))
+    const misspelt = fields({ orderid: field.int('订单') })
+    // @ts-expect-error the grab's body has no field "orderid"
+    api.post(apiUrls.post_rob_order, { body: misspelt }, () => ok(null))
     api.post('/typed', { body: fields({ page: field.int('页码') }) }, ({ body }) => {
       const page: number = body.page
       // @ts-expect-error a field the schema does not declare

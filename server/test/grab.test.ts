@@ -1,8 +1,7 @@
 import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DriverOrder, DriverOrderInfo } from '../../src/common/types/driver-order'
-import type { GrabSettings, HallOrder, RobOrderAnswer, UserLine } from '../../src/common/types/hall'
-import type { ReleaseGoodsBody, ShipperOrder } from '../../src/common/types/order'
+import { apiUrls } from '../../src/common/endpoints'
+import type { ReleaseGoodsBody } from '../../src/common/types/order'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 
 function releaseBody(over: Partial<ReleaseGoodsBody> = {}): ReleaseGoodsBody {
@@ -39,20 +38,15 @@ describe('the order hall and grabbing', () => {
     // each release is a separate act of the shipper, not a repeat of the last one
     s.clock.now += RELEASE_REPEAT_MS
     expect(
-      await s.call('/index/release_goods', { ...releaseBody(over) }, { token: shipper.token }),
+      await s.call(apiUrls.post_release_goods, { ...releaseBody(over) }, { token: shipper.token }),
     ).toMatchObject({
       code: 1,
     })
     return s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
   }
   const hall = (body: Record<string, unknown> = {}, token = '') =>
-    s.call<HallOrder[]>(
-      '/index/get_order',
-      { id: '', send_address: '', delivery_address: '', ...body },
-      { token },
-    )
-  const rob = (order_id: number, token: string) =>
-    s.call<RobOrderAnswer>('/index/rob_order', { order_id }, { token })
+    s.call(apiUrls.post_get_order, { id: '', send_address: '', delivery_address: '', ...body }, { token })
+  const rob = (order_id: number, token: string) => s.call(apiUrls.post_rob_order, { order_id }, { token })
   const carrier = (fields: Record<string, string | number> = READY) => signIn(s.db, { ...fields })
   const score = (id: number) => s.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id)
 
@@ -127,26 +121,26 @@ describe('the order hall and grabbing', () => {
     await hall({ send_address: '上海市/浦东新区', delivery_address: '北京市/朝阳区' }, c.token)
     s.clock.now += 1000
     await hall({ send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' }, c.token)
-    const lines = await s.call<UserLine[]>('/index/get_user_line', {}, { token: c.token })
+    const lines = await s.call(apiUrls.post_get_user_line, {}, { token: c.token })
     expect(lines.data.map((l) => [l.send_address, l.delivery_address])).toEqual([
       ['广州市/天河区', '北京市/朝阳区'],
       ['上海市/浦东新区', '北京市/朝阳区'],
     ])
     const other = carrier()
     expect(
-      await s.call('/index/del_user_line', { id: lines.data[0]?.id }, { token: other.token }),
+      await s.call(apiUrls.post_del_user_line, { id: lines.data[0]?.id }, { token: other.token }),
     ).toMatchObject({ code: 0 })
-    expect(await s.call('/index/del_user_line', { id: lines.data[0]?.id }, { token: c.token })).toMatchObject(
-      {
-        code: 1,
-      },
-    )
-    expect((await s.call<UserLine[]>('/index/get_user_line', {}, { token: c.token })).data).toHaveLength(1)
+    expect(
+      await s.call(apiUrls.post_del_user_line, { id: lines.data[0]?.id }, { token: c.token }),
+    ).toMatchObject({
+      code: 1,
+    })
+    expect((await s.call(apiUrls.post_get_user_line, {}, { token: c.token })).data).toHaveLength(1)
   })
 
   it('answers the grab settings by GET and POST', async () => {
     for (const method of ['GET', 'POST'] as const)
-      expect((await s.call<GrabSettings>('/index/get_earnest_money', {}, { method })).data).toEqual({
+      expect((await s.call(apiUrls.post_get_earnest_money, {}, { method })).data).toEqual({
         earnest_money: 500,
         ded_card: 1,
         service_tel: '400-800-1234',
@@ -164,22 +158,18 @@ describe('the order hall and grabbing', () => {
     ).toEqual([{ score: -1, before: 5, after: 4, order_id: orderId }])
     expect((await hall()).data).toEqual([])
 
-    const mine = await s.call<DriverOrder[]>(
-      '/index/get_driver_order',
-      { page: 1, size: 10 },
-      { token: c.token },
-    )
+    const mine = await s.call(apiUrls.post_get_driver_order, { page: 1, size: 10 }, { token: c.token })
     expect(mine.data).toEqual([
       expect.objectContaining({
-        id: res.data.order_id,
+        id: res.data?.order_id,
         order_status: 1,
         nickname: '货主',
         send_phone: '13900000001',
       }),
     ])
-    const info = await s.call<DriverOrderInfo>(
-      '/index/get_driver_order_info',
-      { order_id: res.data.order_id },
+    const info = await s.call(
+      apiUrls.get_driver_order_info,
+      { order_id: res.data?.order_id },
       { token: c.token },
     )
     expect(info.data).toMatchObject({
@@ -189,7 +179,7 @@ describe('the order hall and grabbing', () => {
       note: '轻放',
     })
 
-    const shipperList = await s.call<ShipperOrder[]>('/index/get_user_order', {}, { token: shipper.token })
+    const shipperList = await s.call(apiUrls.post_get_user_order, {}, { token: shipper.token })
     expect(shipperList.data[0]).toMatchObject({ order_status: 1, driver_nickname: '张师傅' })
   })
 
@@ -212,7 +202,7 @@ describe('the order hall and grabbing', () => {
     const own = await release()
     expect((await rob(own, signInAs(shipper))).code).toBe(0)
     const deleted = await release()
-    await s.call('/index/user_del_order', { order_id: deleted }, { token: shipper.token })
+    await s.call(apiUrls.post_user_del_order, { order_id: deleted }, { token: shipper.token })
     const c = carrier()
     expect((await rob(deleted, c.token)).code).toBe(0)
     expect((await rob(own, c.token)).code).toBe(1)
@@ -238,10 +228,10 @@ describe('the order hall and grabbing', () => {
 
   it('stores the voice switch', async () => {
     const c = carrier()
-    expect(await s.call('/index/get_voice_status', { voice_status: 0 }, { token: c.token })).toMatchObject({
+    expect(await s.call(apiUrls.get_voice_status, { voice_status: 0 }, { token: c.token })).toMatchObject({
       code: 1,
     })
     expect(s.db.prepare('SELECT voice_status FROM users WHERE id = ?').pluck().get(c.id)).toBe(0)
-    expect((await s.call('/index/get_voice_status', { voice_status: 7 }, { token: c.token })).code).toBe(0)
+    expect((await s.call(apiUrls.get_voice_status, { voice_status: 7 }, { token: c.token })).code).toBe(0)
   })
 })

@@ -20,15 +20,14 @@ export interface TestServer {
   /** The server's clock; move it with `clock.now += ms`. */
   clock: { now: number }
   /**
-   * POSTs a JSON body (or GETs with a query) and returns the parsed envelope; a catalogue entry
-   * types the answer. Bodies stay loose: tests send wrong and missing fields on purpose.
+   * POSTs a JSON body (or GETs with a query) to a catalogue entry and returns the parsed
+   * envelope, typed by the entry. Bodies stay loose: tests send wrong and missing fields on purpose.
    */
   call<A>(
     entry: Endpoint<never, A>,
     body?: Record<string, unknown>,
     options?: CallOptions,
   ): Promise<Envelope<A>>
-  call<T = unknown>(url: string, body?: Record<string, unknown>, options?: CallOptions): Promise<Envelope<T>>
   close(): Promise<void>
 }
 
@@ -60,11 +59,11 @@ export async function makeServer(): Promise<TestServer> {
     publicOrigin: TEST_ORIGIN,
   })
   const call = async <T>(
-    target: string | Endpoint<never, T>,
+    entry: Endpoint<never, T>,
     body: Record<string, unknown> = {},
     options: CallOptions = {},
   ): Promise<Envelope<T>> => {
-    const url = typeof target === 'string' ? target : target.path
+    const url = entry.path
     const method = options.method ?? 'POST'
     const request: InjectOptions = {
       method,

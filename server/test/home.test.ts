@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { HomeData } from '../../src/common/types/home'
+import { apiUrls } from '../../src/common/endpoints'
+import { API_PREFIX } from '../src/http/router'
 import { announceNewOrder } from '../src/domain/new-order-notices'
 import { TEST_ORIGIN, makeServer, signIn, type TestServer } from './helpers'
 
@@ -11,7 +12,7 @@ describe('home data', () => {
   afterEach(() => server.close())
 
   it('answers the tip, vehicle models, package types and the address tree without a session', async () => {
-    const answer = await server.call<HomeData>('/index/home')
+    const answer = await server.call(apiUrls.post_home)
     expect(answer.code).toBe(1)
     const { send_tips, category } = answer.data
     expect(send_tips).not.toBe('')
@@ -43,7 +44,7 @@ describe('new-order poll', () => {
     const poll = (token: string) =>
       server.app.inject({
         method: 'POST',
-        url: '/api/index/new_order',
+        url: API_PREFIX + apiUrls.post_new_order.path,
         headers: { token, host: 'attacker.test' },
         payload: {},
       })

@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
-import type { ContactArticle } from '../../src/common/types/profile'
 import { commands } from '../src/admin/service'
 import { makeServer, signIn, tempDir, TEST_ORIGIN, type TestServer } from './helpers'
 
@@ -122,8 +121,8 @@ describe('POST /System/xaizai and the contact article', () => {
   })
 
   it('article 3 carries the service settings, which the operator changes', async () => {
-    const before = await server.call<ContactArticle>('/System/get_article_detail', { id: 3 })
-    expect(before.data.config_service).toEqual({
+    const before = await server.call(apiUrls.post_get_article_detailS, { id: 3 })
+    expect(before.data?.config_service).toEqual({
       service_tel2: '400-800-1234',
       service_wechat: 'corvane_kefu',
       work_time: '周一至周日 9:00-18:00',
@@ -132,7 +131,7 @@ describe('POST /System/xaizai and the contact article', () => {
     const file = path.join(tempDir(), 'contact.html')
     fs.writeFileSync(file, '<p>新的联系说明</p>')
     run('set-contact', file)
-    const after = await server.call<ContactArticle>('/System/get_article_detail', { id: 3 })
+    const after = await server.call(apiUrls.post_get_article_detailS, { id: 3 })
     expect(after.data).toMatchObject({
       id: 3,
       content: '<p>新的联系说明</p>',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
+import { API_PREFIX } from '../src/http/router'
 import { commands as sessionCommands } from '../src/admin/sessions'
 import { announceNewOrder } from '../src/domain/new-order-notices'
 import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
@@ -18,7 +19,7 @@ afterEach(() => server.close())
 
 describe('headers', () => {
   it.each([
-    ['an API answer', 'POST', '/api/index/home'],
+    ['an API answer', 'POST', API_PREFIX + apiUrls.post_home.path],
     ['a static file', 'GET', '/static/new-order.wav'],
     ['an unknown page', 'GET', '/nowhere'],
   ])('%s carries the framing, sniffing, referrer and content policies', async (_name, method, url) => {
@@ -51,7 +52,7 @@ describe('request bodies and addresses', () => {
       JSON.stringify({ note: 'x'.repeat(200_000) }),
     ],
   ])('%s is refused in the envelope and sends nothing', async (_name, contentType, payload) => {
-    const res = await post('/api/Sms/send', contentType, payload)
+    const res = await post(API_PREFIX + apiUrls.post_send.path, contentType, payload)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, data: null })
     expect(server.printed).toEqual([])
@@ -115,7 +116,7 @@ describe('upload floods', () => {
     server.app
       .inject({
         method: 'POST',
-        url: '/api/common/upload',
+        url: API_PREFIX + apiUrls.post_upload.path,
         remoteAddress,
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload: body,

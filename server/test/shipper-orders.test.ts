@@ -1,7 +1,8 @@
 import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
 import { takeNotices } from '../src/domain/new-order-notices'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from '../../src/common/types/order'
+import { apiUrls } from '../../src/common/endpoints'
+import type { ReleaseGoodsBody } from '../../src/common/types/order'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 
 function releaseBody(over: Partial<ReleaseGoodsBody> = {}): ReleaseGoodsBody {
@@ -35,12 +36,12 @@ describe('shipper orders', () => {
   const release = (over: Partial<ReleaseGoodsBody> = {}, token = shipper.token) => {
     // each release is a separate act of the shipper, not a repeat of the last one
     server.clock.now += RELEASE_REPEAT_MS
-    return server.call('/index/release_goods', { ...releaseBody(over) }, { token })
+    return server.call(apiUrls.post_release_goods, { ...releaseBody(over) }, { token })
   }
   const list = (page = 1, token = shipper.token) =>
-    server.call<ShipperOrder[]>('/index/get_user_order', { page, size: 10 }, { token })
+    server.call(apiUrls.post_get_user_order, { page, size: 10 }, { token })
   const info = (order_id: number, token = shipper.token) =>
-    server.call<ShipperOrderInfo>('/index/get_user_order_info', { order_id }, { token })
+    server.call(apiUrls.post_get_user_order_info, { order_id }, { token })
   /** Gives an order to a carrier the way a grab does, with the cards it cost. */
   const takeBy = (orderId: number, driver: SignedInUser, cards = 2, status = 1) =>
     server.db
@@ -145,7 +146,7 @@ describe('shipper orders', () => {
     await release()
     const id = (await list()).data[0]!.id
     expect(
-      await server.call('/index/user_del_order', { order_id: id }, { token: shipper.token }),
+      await server.call(apiUrls.post_user_del_order, { order_id: id }, { token: shipper.token }),
     ).toMatchObject({
       code: 1,
     })
@@ -159,14 +160,14 @@ describe('shipper orders', () => {
     })
 
     expect(
-      await server.call('/index/user_del_order', { order_id: taken }, { token: shipper.token }),
+      await server.call(apiUrls.post_user_del_order, { order_id: taken }, { token: shipper.token }),
     ).toMatchObject({
       code: 0,
       msg: '当前订单不能删除',
     })
     server.clock.now += 60_000
     expect(
-      await server.call('/index/cancel_order', { order_id: taken }, { token: shipper.token }),
+      await server.call(apiUrls.post_cancel_order, { order_id: taken }, { token: shipper.token }),
     ).toMatchObject({
       code: 1,
       msg: '取消成功',
@@ -180,7 +181,7 @@ describe('shipper orders', () => {
     expect((await info(taken)).data).toMatchObject({ is_cancel: 1, canceltime: '2025-01-06 10:01' })
     // A second cancellation must not hand out the cards again.
     expect(
-      await server.call('/index/cancel_order', { order_id: taken }, { token: shipper.token }),
+      await server.call(apiUrls.post_cancel_order, { order_id: taken }, { token: shipper.token }),
     ).toMatchObject({
       code: 0,
       msg: '当前订单不能取消',
@@ -188,7 +189,7 @@ describe('shipper orders', () => {
     expect(server.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(driver.id)).toBe(5)
 
     expect(
-      await server.call('/index/user_del_order', { order_id: taken }, { token: shipper.token }),
+      await server.call(apiUrls.post_user_del_order, { order_id: taken }, { token: shipper.token }),
     ).toMatchObject({
       code: 1,
       msg: '删除成功',
@@ -202,11 +203,11 @@ describe('shipper orders', () => {
     await release()
     const id = (await list()).data[0]!.id
     expect(
-      await server.call('/index/cancel_order', { order_id: id }, { token: shipper.token }),
+      await server.call(apiUrls.post_cancel_order, { order_id: id }, { token: shipper.token }),
     ).toMatchObject({
       msg: '当前订单不能取消',
     })
-    for (const path of ['/index/cancel_order', '/index/user_del_order'])
+    for (const path of [apiUrls.post_cancel_order, apiUrls.post_user_del_order])
       expect(await server.call(path, { order_id: id }, { token: other.token })).toMatchObject({
         msg: '订单不存在',
       })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/common/endpoints'
 import { checkSmsCode, smsEventRules } from '../src/domain/sms-codes'
 import { makeServer, type TestServer } from './helpers'
 
@@ -19,7 +20,7 @@ describe('SMS codes', () => {
     await server.close()
   })
 
-  const send = (event = 'mobilelogin', mobile = MOBILE) => server.call('/Sms/send', { mobile, event })
+  const send = (event = 'mobilelogin', mobile = MOBILE) => server.call(apiUrls.post_send, { mobile, event })
   const lastCode = () => {
     const line = server.printed.at(-1) ?? ''
     const match = /^SMS (\d{11}) (\w+) (\d{4})$/.exec(line)

@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/common/endpoints'
+import { API_PREFIX } from '../src/http/router'
 import { TEST_ORIGIN, makeServer, type TestServer } from './helpers'
 
 const PNG = Buffer.from(
@@ -48,7 +50,7 @@ describe('image upload', () => {
   const upload = async (name: string, type: string, data: Buffer, field = 'file') => {
     const res = await server.app.inject({
       method: 'POST',
-      url: '/api/common/upload',
+      url: API_PREFIX + apiUrls.post_upload.path,
       headers: { ...multipart([{ field, name, type, data }]).headers, host: 'attacker.test' },
       payload: multipart([{ field, name, type, data }]).payload,
     })
@@ -123,7 +125,11 @@ describe('image upload', () => {
       msg: '请选择要上传的图片',
       data: null,
     })
-    const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', payload: {} })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: API_PREFIX + apiUrls.post_upload.path,
+      payload: {},
+    })
     expect(res.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
   })
 })

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { SignInAnswer } from '../../src/common/types/auth'
-import type { UserRecord } from '../../src/common/types/user'
+import { apiUrls } from '../../src/common/endpoints'
 import { makeServer, signIn, type TestServer } from './helpers'
 
 const MOBILE = '13800138000'
-const SOCIAL = '/v1/5d7660a421e69'
+const SOCIAL = apiUrls.postUserSocialLogin
 
 describe('sign-in and registration endpoints', () => {
   let server: TestServer
@@ -15,7 +14,7 @@ describe('sign-in and registration endpoints', () => {
 
   /** Asks for a code and reads it from the server's printed line, as a developer does. */
   async function codeFor(event: string, mobile = MOBILE): Promise<string> {
-    const sent = await server.call('/Sms/send', { mobile, event })
+    const sent = await server.call(apiUrls.post_send, { mobile, event })
     expect(sent).toMatchObject({ code: 1 })
     const match = new RegExp(`^SMS ${mobile} ${event} (\\d{4})$`).exec(server.printed.at(-1) ?? '')
     if (!match) throw new Error('no SMS line printed')
@@ -25,20 +24,20 @@ describe('sign-in and registration endpoints', () => {
 
   async function registerUser(mobile = MOBILE, password = 'abc123'): Promise<void> {
     const code = await codeFor('register', mobile)
-    expect(await server.call('/user/register', { mobile, code, password })).toMatchObject({ code: 1 })
+    expect(await server.call(apiUrls.post_register, { mobile, code, password })).toMatchObject({ code: 1 })
   }
 
   const wrong = (code: string) => (code === '0000' ? '1111' : '0000')
 
   it('registers a newcomer: a new user record with no session, a password that signs in', async () => {
     const code = await codeFor('register')
-    const answer = await server.call<SignInAnswer>('/user/register', {
+    const answer = await server.call(apiUrls.post_register, {
       mobile: MOBILE,
       code,
       password: 'abc123',
     })
     expect(answer).toMatchObject({ code: 1, msg: '注册成功' })
-    expect(answer.data.userinfo).toMatchObject({
+    expect(answer.data?.userinfo).toMatchObject({
       mobile: MOBILE,
       token: '',
       score: 0,
@@ -47,7 +46,7 @@ describe('sign-in and registration endpoints', () => {
       is_forbid: 0,
       voice_status: 1,
     })
-    expect(Object.keys(answer.data.userinfo).sort()).toEqual(
+    expect(Object.keys(answer.data?.userinfo ?? {}).sort()).toEqual(
       [
         'id',
         'token',
@@ -68,20 +67,20 @@ describe('sign-in and registration endpoints', () => {
     expect(String(hash)).not.toContain('abc123')
     expect(server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
 
-    const login = await server.call<SignInAnswer>('/user/login', { account: MOBILE, password: 'abc123' })
+    const login = await server.call(apiUrls.post_login, { account: MOBILE, password: 'abc123' })
     expect(login).toMatchObject({ code: 1, msg: '登录成功' })
-    expect(login.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(login.data?.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('refuses a second registration of a number, at the code request and at registration', async () => {
     await registerUser()
-    expect(await server.call('/Sms/send', { mobile: MOBILE, event: 'register' })).toEqual({
+    expect(await server.call(apiUrls.post_send, { mobile: MOBILE, event: 'register' })).toEqual({
       code: 0,
       msg: '该手机号已注册',
       data: null,
     })
     expect(
-      await server.call('/user/register', { mobile: MOBILE, code: '1234', password: 'abc123' }),
+      await server.call(apiUrls.post_register, { mobile: MOBILE, code: '1234', password: 'abc123' }),
     ).toMatchObject({
       code: 0,
       msg: '该手机号已注册',
@@ -95,7 +94,7 @@ describe('sign-in and registration endpoints', () => {
     [{ code: '' }, '请填写验证码'],
   ])('registration with %j is refused with "%s"', async (change, msg) => {
     const code = await codeFor('register')
-    const answer = await server.call('/user/register', {
+    const answer = await server.call(apiUrls.post_register, {
       mobile: MOBILE,
       code,
       password: 'abc123',
@@ -106,7 +105,7 @@ describe('sign-in and registration endpoints', () => {
   })
 
   it.each(['mobilelogin', 'resetpwd'])('refuses a "%s" code for an unknown number', async (event) => {
-    expect(await server.call('/Sms/send', { mobile: MOBILE, event })).toEqual({
+    expect(await server.call(apiUrls.post_send, { mobile: MOBILE, event })).toEqual({
       code: 0,
       msg: '该手机号未注册',
       data: null,
@@ -116,27 +115,30 @@ describe('sign-in and registration endpoints', () => {
 
   it('signs in by SMS code once per code, each sign-in with a fresh token; the old session stays', async () => {
     await registerUser()
-    const first = await server.call<SignInAnswer>('/user/mobilelogin', {
+    const first = await server.call(apiUrls.post_mobilelogin, {
       mobile: MOBILE,
       captcha: await codeFor('mobilelogin'),
     })
     expect(first).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile: MOBILE } } })
     const code = await codeFor('mobilelogin')
-    const second = await server.call<SignInAnswer>('/user/mobilelogin', { mobile: MOBILE, captcha: code })
-    expect(second.data.userinfo.token).not.toBe(first.data.userinfo.token)
-    expect(await server.call('/user/mobilelogin', { mobile: MOBILE, captcha: code })).toMatchObject({
+    const second = await server.call(apiUrls.post_mobilelogin, { mobile: MOBILE, captcha: code })
+    expect(second.data?.userinfo.token).not.toBe(first.data?.userinfo.token)
+    expect(await server.call(apiUrls.post_mobilelogin, { mobile: MOBILE, captcha: code })).toMatchObject({
       code: 0,
       msg: '请先获取验证码',
     })
-    for (const { token } of [first.data.userinfo, second.data.userinfo])
-      expect(await server.call('/user/user_info', {}, { token })).toMatchObject({ code: 1, data: { token } })
+    for (const token of [first.data?.userinfo.token, second.data?.userinfo.token])
+      expect(await server.call(apiUrls.post_user_info, {}, { token })).toMatchObject({
+        code: 1,
+        data: { token },
+      })
   })
 
   it('refuses an expired SMS code after 5 minutes', async () => {
     await registerUser()
     const code = await codeFor('mobilelogin')
     server.clock.now += 5 * 60_000 - 60_000 + 1
-    expect(await server.call('/user/mobilelogin', { mobile: MOBILE, captcha: code })).toMatchObject({
+    expect(await server.call(apiUrls.post_mobilelogin, { mobile: MOBILE, captcha: code })).toMatchObject({
       code: 0,
       msg: '验证码已过期，请重新获取',
     })
@@ -147,7 +149,7 @@ describe('sign-in and registration endpoints', () => {
     const code = await codeFor('mobilelogin')
     const msgs: string[] = []
     for (let i = 0; i < 5; i++)
-      msgs.push((await server.call('/user/mobilelogin', { mobile: MOBILE, captcha: wrong(code) })).msg)
+      msgs.push((await server.call(apiUrls.post_mobilelogin, { mobile: MOBILE, captcha: wrong(code) })).msg)
     expect(msgs).toEqual([
       '验证码错误',
       '验证码错误',
@@ -155,7 +157,7 @@ describe('sign-in and registration endpoints', () => {
       '验证码错误',
       '验证码错误次数过多，请重新获取',
     ])
-    expect(await server.call('/user/mobilelogin', { mobile: MOBILE, captcha: code })).toMatchObject({
+    expect(await server.call(apiUrls.post_mobilelogin, { mobile: MOBILE, captcha: code })).toMatchObject({
       code: 0,
       msg: '验证码错误次数过多，请重新获取',
     })
@@ -164,25 +166,25 @@ describe('sign-in and registration endpoints', () => {
   it('a code of one event does not sign in for another', async () => {
     await registerUser()
     const code = await codeFor('resetpwd')
-    expect(await server.call('/user/mobilelogin', { mobile: MOBILE, captcha: code })).toMatchObject({
+    expect(await server.call(apiUrls.post_mobilelogin, { mobile: MOBILE, captcha: code })).toMatchObject({
       code: 0,
     })
   })
 
   it('answers the same for an unknown number and a wrong password', async () => {
     await registerUser()
-    const unknown = await server.call('/user/login', { account: '13900139000', password: 'abc123' })
-    const wrongPassword = await server.call('/user/login', { account: MOBILE, password: 'abc124' })
+    const unknown = await server.call(apiUrls.post_login, { account: '13900139000', password: 'abc123' })
+    const wrongPassword = await server.call(apiUrls.post_login, { account: MOBILE, password: 'abc124' })
     expect(unknown).toEqual({ code: 0, msg: '账号或密码错误', data: null })
     expect(wrongPassword).toEqual(unknown)
   })
 
   it('resets a forgotten password: the new one signs in, the old one and old sessions no longer do', async () => {
     await registerUser()
-    const old = await server.call<SignInAnswer>('/user/login', { account: MOBILE, password: 'abc123' })
+    const old = await server.call(apiUrls.post_login, { account: MOBILE, password: 'abc123' })
     const captcha = await codeFor('resetpwd')
     const reset = (over: Record<string, string> = {}) =>
-      server.call('/user/forgetpwd', {
+      server.call(apiUrls.post_forgetpwd, {
         type: 'mobile',
         mobile: MOBILE,
         captcha,
@@ -195,13 +197,13 @@ describe('sign-in and registration endpoints', () => {
       msg: '两次密码输入不一致',
     })
     expect(await reset()).toMatchObject({ code: 1 })
-    expect(await server.call('/user/login', { account: MOBILE, password: 'abc123' })).toMatchObject({
+    expect(await server.call(apiUrls.post_login, { account: MOBILE, password: 'abc123' })).toMatchObject({
       code: 0,
     })
-    expect(await server.call('/user/login', { account: MOBILE, password: 'new456' })).toMatchObject({
+    expect(await server.call(apiUrls.post_login, { account: MOBILE, password: 'new456' })).toMatchObject({
       code: 1,
     })
-    expect(await server.call('/user/user_info', {}, { token: old.data.userinfo.token })).toMatchObject({
+    expect(await server.call(apiUrls.post_user_info, {}, { token: old.data?.userinfo.token })).toMatchObject({
       code: 401,
     })
   })
@@ -210,12 +212,12 @@ describe('sign-in and registration endpoints', () => {
     ['no token', ''],
     ['an unknown token', 'f'.repeat(64)],
   ])('answers the user record call with %s by code 401 on HTTP 200', async (_name, token) => {
-    expect(await server.call('/user/user_info', {}, { token })).toMatchObject({ code: 401 })
+    expect(await server.call(apiUrls.post_user_info, {}, { token })).toMatchObject({ code: 401 })
   })
 
   it("the user record call answers the stored fields with the caller's token", async () => {
     const user = signIn(server.db, { mobile: MOBILE, score: 3, money: 500, auth_status: 1, is_forbid: 1 })
-    const answer = await server.call<UserRecord>('/user/user_info', {}, { token: user.token })
+    const answer = await server.call(apiUrls.post_user_info, {}, { token: user.token })
     expect(answer).toEqual({
       code: 1,
       msg: '',
@@ -240,7 +242,7 @@ describe('sign-in and registration endpoints', () => {
       await registerUser()
       expect(await server.call(SOCIAL, wechat)).toMatchObject({ code: -999 })
       const captcha = await codeFor('mobilelogin')
-      const bound = await server.call<SignInAnswer>(SOCIAL, { ...wechat, mobile: MOBILE, captcha })
+      const bound = await server.call(SOCIAL, { ...wechat, mobile: MOBILE, captcha })
       expect(bound).toMatchObject({
         code: 1,
         data: { userinfo: { mobile: MOBILE, nickname: '李四', avatar: 'https://img.test/a.png' } },
@@ -248,11 +250,11 @@ describe('sign-in and registration endpoints', () => {
       expect(await server.call(SOCIAL, wechat)).toMatchObject({ code: -999, data: null })
       server.clock.now += 61000
       const next = await codeFor('mobilelogin')
-      const again = await server.call<SignInAnswer>(SOCIAL, { ...wechat, mobile: MOBILE, captcha: next })
+      const again = await server.call(SOCIAL, { ...wechat, mobile: MOBILE, captcha: next })
       expect(again).toMatchObject({
         code: 1,
         msg: '登录成功',
-        data: { userinfo: { id: bound.data.userinfo.id } },
+        data: { userinfo: { id: bound.data?.userinfo.id } },
       })
     })
 

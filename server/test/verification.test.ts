@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/common/endpoints'
 import type { VerificationRecord } from '../../src/common/types/verification'
 import { commands } from '../src/admin/carrier'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
@@ -26,14 +27,14 @@ describe('real-name verification', () => {
   afterEach(() => s.close())
 
   const submit = (body: Partial<VerificationRecord>) =>
-    s.call('/index/user_auth', { ...body }, { token: carrier.token })
+    s.call(apiUrls.post_user_auth, { ...body }, { token: carrier.token })
   const status = () => s.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(carrier.id)
 
   it('stores a submission under review and answers it back as sent', async () => {
-    expect((await s.call('/index/get_user_auth', {}, { token: carrier.token })).code).toBe(0)
+    expect((await s.call(apiUrls.post_get_user_auth, {}, { token: carrier.token })).code).toBe(0)
     expect(await submit(FORM)).toMatchObject({ code: 1 })
     expect(status()).toBe(0)
-    expect((await s.call('/index/get_user_auth', {}, { token: carrier.token })).data).toEqual(FORM)
+    expect((await s.call(apiUrls.post_get_user_auth, {}, { token: carrier.token })).data).toEqual(FORM)
   })
 
   it.each([
@@ -70,7 +71,7 @@ describe('real-name verification', () => {
     expect(() => commands['grant-cards'].run(s.db, ['13700000001', '-9'])).toThrow()
     commands['add-line'].run(s.db, ['13700000001', '广州市/天河区', '北京市/朝阳区'])
     expect(() => commands['add-line'].run(s.db, ['13700000001', '火星', '北京市/朝阳区'])).toThrow()
-    expect((await s.call('/index/get_user_line', {}, { token: carrier.token })).data).toEqual([
+    expect((await s.call(apiUrls.post_get_user_line, {}, { token: carrier.token })).data).toEqual([
       { id: expect.any(Number), send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' },
     ])
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { VersionAnswer } from '../../src/common/types/version'
+import { apiUrls } from '../../src/common/endpoints'
 import { commands } from '../src/admin/version'
 import { makeServer, type TestServer } from './helpers'
 
@@ -10,7 +10,7 @@ describe('version answer', () => {
   })
   afterEach(() => server.close())
 
-  const ask = () => server.call<VersionAnswer>('/system/get_version', { version: 146, type: 'android' })
+  const ask = () => server.call(apiUrls.post_get_version, { version: 146, type: 'android' })
   const setVersion = (...args: string[]) => commands['set-version'].run(server.db, args)
 
   it('offers nothing newer until the operator publishes a version', async () => {
@@ -34,7 +34,7 @@ describe('version answer', () => {
       is_zhengbao: 1,
       pkgUrl: 'http://127.0.0.1:8080/app.apk',
     })
-    expect((await ask()).data.sha256).toBeUndefined()
+    expect((await ask()).data?.sha256).toBeUndefined()
   })
 
   it.each([
@@ -45,6 +45,6 @@ describe('version answer', () => {
     [['147', 'pkg=https://cdn.example/a.apk', 'sha256=xyz']],
   ])('refuses set-version %j and keeps the previous answer', async (args) => {
     expect(() => setVersion(...args)).toThrow()
-    expect((await ask()).data.versions).toBe(0)
+    expect((await ask()).data?.versions).toBe(0)
   })
 })

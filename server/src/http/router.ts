@@ -57,9 +57,21 @@ export type Handler<A extends boolean, Answer = unknown, B = NoFields> = (
 ) => Envelope<Answer | null> | Promise<Envelope<Answer | null>>
 
 /** A catalogue entry (its answer type checked) or, for the few server-only paths, a plain path. */
-type Target<Answer> = Endpoint<never, Answer> | string
+type Target<B, Answer> = Endpoint<B, Answer> | string
 
-function pathOf(target: Target<unknown>): string {
+/**
+ * A schema may declare only fields the entry's body names, so a field renamed on one side fails
+ * the type-check (entries with a loose body are not checked).
+ */
+type KnownFields<B, S extends Schema> = unknown extends B
+  ? unknown
+  : S extends TObject
+    ? Exclude<keyof Fields<S>, keyof B> extends never
+      ? unknown
+      : { unknownFields: Exclude<keyof Fields<S>, keyof B> }
+    : unknown
+
+function pathOf(target: Target<never, unknown>): string {
   return typeof target === 'string' ? target : target.path
 }
 
@@ -95,26 +107,26 @@ export class ApiRouter {
     readonly env: ServerEnv,
   ) {}
 
-  get<Answer, A extends boolean = false, S extends Schema = undefined>(
-    target: Target<Answer>,
-    options: RouteOptions<A, S>,
+  get<B, Answer, A extends boolean = false, S extends Schema = undefined>(
+    target: Target<B, Answer>,
+    options: RouteOptions<A, S> & KnownFields<NoInfer<B>, S>,
     handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
     this.route(['GET'], pathOf(target), options, handler)
   }
 
-  post<Answer, A extends boolean = false, S extends Schema = undefined>(
-    target: Target<Answer>,
-    options: RouteOptions<A, S>,
+  post<B, Answer, A extends boolean = false, S extends Schema = undefined>(
+    target: Target<B, Answer>,
+    options: RouteOptions<A, S> & KnownFields<NoInfer<B>, S>,
     handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
     this.route(['POST'], pathOf(target), options, handler)
   }
 
   /** GET and POST alike: a few endpoints are called both ways. */
-  any<Answer, A extends boolean = false, S extends Schema = undefined>(
-    target: Target<Answer>,
-    options: RouteOptions<A, S>,
+  any<B, Answer, A extends boolean = false, S extends Schema = undefined>(
+    target: Target<B, Answer>,
+    options: RouteOptions<A, S> & KnownFields<NoInfer<B>, S>,
     handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
     this.route(['GET', 'POST'], pathOf(target), options, handler)
