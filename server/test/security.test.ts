@@ -4,7 +4,9 @@ import { API_PREFIX } from '../src/http/router'
 import { commands as sessionCommands } from '../src/admin/sessions'
 import { announceNewOrder } from '../src/domain/new-order-notices'
 import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
+import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { spend } from '../src/domain/throttle'
+import { hashPassword } from '../src/http/password'
 import { UPLOAD_LIMITS } from '../src/domain/uploads'
 import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
 import { makeServer, signIn, type TestServer } from './helpers'
@@ -201,5 +203,168 @@ describe('repeated releases', () => {
     server.clock.now += RELEASE_REPEAT_MS + 1
     await send()
     expect(orders(shipper.id)).toBe(3)
+  })
+})
+
+describe('guessing codes and passwords', () => {
+  const codeOf = (mobile: string, event: string) => {
+    const line = [...server.printed].reverse().find((l) => l.startsWith(`SMS ${mobile} ${event} `)) ?? ''
+    return line.split(' ')[3] ?? ''
+  }
+  const wrong = (code: string) => (code === '0000' ? '0001' : '0000')
+  const sendCode = (mobile: string, event: string, remoteAddress = '127.0.0.1') =>
+    server.app
+      .inject({ method: 'POST', url: '/api/Sms/send', remoteAddress, payload: { mobile, event } })
+      .then((r) => r.json<{ code: number; msg: string }>())
+  const codeSignIn = (mobile: string, captcha: string, remoteAddress = '127.0.0.1') =>
+    server.app
+      .inject({ method: 'POST', url: '/api/user/mobilelogin', remoteAddress, payload: { mobile, captcha } })
+      .then((r) => r.json<{ code: number; msg: string }>())
+
+  it('an account takes ten wrong codes a day over every code and channel, then even the right one is refused', async () => {
+    const mobile = '13900000011'
+    signIn(server.db, { mobile })
+    for (let round = 0; round < 2; round++) {
+      await sendCode(mobile, 'mobilelogin')
+      for (let i = 0; i < 5; i++) await codeSignIn(mobile, wrong(codeOf(mobile, 'mobilelogin')))
+      server.clock.now += 61_000
+    }
+    await sendCode(mobile, 'resetpwd')
+    const reset = await server.call(apiUrls.post_forgetpwd, {
+      type: 'mobile',
+      mobile,
+      captcha: codeOf(mobile, 'resetpwd'),
+      newpassword: 'abc12345',
+      newpassword_comfirm: 'abc12345',
+    })
+    expect(reset).toMatchObject({ code: 0, msg: '验证码错误次数过多，请明天再试' })
+    server.clock.now += 24 * 60 * 60 * 1000
+    await sendCode(mobile, 'mobilelogin')
+    expect((await codeSignIn(mobile, codeOf(mobile, 'mobilelogin'))).code).toBe(1)
+  })
+
+  it('one sender guessing codes over many numbers is stopped', async () => {
+    const { limit } = GUARD_LIMITS.wrongCodesPerAddress
+    for (let i = 0; i < limit; i++) {
+      const mobile = `1390000${String(100 + i).padStart(4, '0')}`
+      signIn(server.db, { mobile })
+      await sendCode(mobile, 'mobilelogin', `10.8.0.${i}`)
+      server.clock.now += 1
+      await codeSignIn(mobile, wrong(codeOf(mobile, 'mobilelogin')), '10.7.0.1')
+    }
+    expect(await codeSignIn('13900000100', '1234', '10.7.0.1')).toMatchObject({
+      msg: '尝试次数过多，请稍后再试',
+    })
+  })
+
+  const passwordSignIn = (account: string, password: string, remoteAddress = '127.0.0.1') =>
+    server.app
+      .inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload: { account, password } })
+      .then((r) => r.json<{ code: number; msg: string }>())
+
+  it.each([
+    ['a registered number', true],
+    ['an unknown number', false],
+  ])(
+    'password guesses against %s wait longer and longer, then lock; the answers do not tell which',
+    async (_n, known) => {
+      const mobile = '13900000022'
+      if (known) {
+        signIn(server.db, { mobile, password_hash: await hashPassword('right123') })
+      }
+      const msgs: string[] = []
+      for (let i = 0; i < GUARD_LIMITS.passwordFreeFailures; i++)
+        msgs.push((await passwordSignIn(mobile, `guess${i}`)).msg)
+      expect(new Set(msgs)).toEqual(new Set(['账号或密码错误']))
+      expect((await passwordSignIn(mobile, 'right123')).msg).toBe('密码错误次数过多，请1分钟后再试')
+      server.clock.now += GUARD_LIMITS.passwordFirstWaitMs
+      expect((await passwordSignIn(mobile, 'guess-a')).msg).toBe('账号或密码错误')
+      expect((await passwordSignIn(mobile, 'guess-b')).msg).toBe('密码错误次数过多，请2分钟后再试')
+      for (let i = GUARD_LIMITS.passwordFreeFailures + 1; i < GUARD_LIMITS.passwordLockFailures; i++) {
+        server.clock.now += 60 * 60 * 1000
+        await passwordSignIn(mobile, `guess-${i}`)
+      }
+      expect((await passwordSignIn(mobile, 'right123')).msg).toBe('密码错误次数过多，请30分钟后再试')
+      server.clock.now += GUARD_LIMITS.passwordLockMs
+      expect((await passwordSignIn(mobile, 'right123')).code).toBe(known ? 1 : 0)
+    },
+  )
+
+  it('one sender guessing passwords over many accounts is stopped', async () => {
+    for (let i = 0; i < GUARD_LIMITS.passwordFailuresPerAddress.limit; i++)
+      await passwordSignIn(`1390000${String(200 + i).padStart(4, '0')}`, 'guess', '10.7.0.2')
+    expect((await passwordSignIn('13900000999', 'guess', '10.7.0.2')).msg).toBe('尝试次数过多，请稍后再试')
+    expect((await passwordSignIn('13900000999', 'guess', '10.7.0.3')).msg).toBe('账号或密码错误')
+  })
+})
+
+describe('SMS floods', () => {
+  const send = (mobile: string, event: string, options: { remoteAddress?: string; token?: string } = {}) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/api/Sms/send',
+        remoteAddress: options.remoteAddress ?? '127.0.0.1',
+        headers: { token: options.token ?? '' },
+        payload: { mobile, event },
+      })
+      .then((r) => r.json<{ code: number; msg: string }>())
+
+  it('one number gets at most its day’s codes over every event', async () => {
+    const mobile = '13900000033'
+    for (let i = 0; i < GUARD_LIMITS.codesPerNumber.limit; i++) {
+      expect((await send(mobile, 'register')).code).toBe(1)
+      server.clock.now += 61_000
+    }
+    expect(await send(mobile, 'register')).toMatchObject({ code: 0, msg: '今日发送次数过多，请稍后再试' })
+  })
+
+  it('one sender gets at most its hour’s codes over many numbers, and the service a ceiling', async () => {
+    for (let i = 0; i < GUARD_LIMITS.codesPerAddress.limit; i++)
+      expect(
+        (await send(`1390000${String(300 + i).padStart(4, '0')}`, 'register', { remoteAddress: '10.7.0.4' }))
+          .code,
+      ).toBe(1)
+    expect((await send('13900000399', 'register', { remoteAddress: '10.7.0.4' })).code).toBe(0)
+    spend(
+      server.db,
+      'code-sent:*',
+      GUARD_LIMITS.codesEveryone,
+      server.clock.now,
+      GUARD_LIMITS.codesEveryone.limit,
+    )
+    expect((await send('13900000398', 'register', { remoteAddress: '10.7.0.5' })).code).toBe(0)
+    expect(server.printed).toHaveLength(GUARD_LIMITS.codesPerAddress.limit)
+  })
+
+  it.each([
+    ['changepwd to an unknown number', 'changepwd', '13900000044', 'owner', '该手机号未注册'],
+    [
+      'changepwd to someone else’s number',
+      'changepwd',
+      '13900000055',
+      'owner',
+      '只能向本账号绑定的手机号发送验证码',
+    ],
+    ['changepwd without a session', 'changepwd', '13900000066', 'none', '请先登录'],
+    ['changemobile without a session', 'changemobile', '13900000077', 'none', '请先登录'],
+    ['changemobile to a number already held', 'changemobile', '13900000055', 'owner', '该手机号已注册'],
+  ])('%s is refused', async (_name, event, mobile, who, msg) => {
+    const owner = signIn(server.db, { mobile: '13900000066' })
+    signIn(server.db, { mobile: '13900000055' })
+    expect(await send(mobile, event, { token: who === 'owner' ? owner.token : '' })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
+    expect(server.printed).toEqual([])
+  })
+
+  it.each([
+    ['changepwd', '13900000066'],
+    ['changemobile', '13900000088'],
+  ])('%s for the signed-in owner is sent', async (event, mobile) => {
+    const owner = signIn(server.db, { mobile: '13900000066' })
+    expect((await send(mobile, event, { token: owner.token })).code).toBe(1)
   })
 })

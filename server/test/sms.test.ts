@@ -8,12 +8,14 @@ const MOBILE = '13800138000'
 describe('SMS codes', () => {
   let server: TestServer
   // the route groups' own rules (unknown or known numbers) are tested with their groups
-  let groupRules: typeof smsEventRules = {}
+  const groupRules = { ...smsEventRules }
+  const allowAll = (): void => {
+    for (const event of Object.keys(smsEventRules) as (keyof typeof smsEventRules)[])
+      smsEventRules[event] = () => null
+  }
   beforeEach(async () => {
     server = await makeServer()
-    groupRules = { ...smsEventRules }
-    for (const event of Object.keys(smsEventRules) as (keyof typeof smsEventRules)[])
-      delete smsEventRules[event]
+    allowAll()
   })
   afterEach(async () => {
     Object.assign(smsEventRules, groupRules)
@@ -66,7 +68,7 @@ describe('SMS codes', () => {
       expect(await send('register', '13900139000')).toMatchObject({ code: 1 })
       expect(await send('mobilelogin')).toMatchObject({ code: 1 })
     } finally {
-      delete smsEventRules.register
+      allowAll()
     }
   })
 

@@ -1,6 +1,7 @@
 import { valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
-import { hashPassword, verifyPassword } from '../http/password'
+import { hashPassword } from '../http/password'
+import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
 import { issueToken, revokeAllTokens, userRecord } from '../http/session'
 import { requireSmsCode } from './sms-codes'
 import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from './users'
@@ -40,8 +41,9 @@ export async function signInByPassword(
   now: number,
 ): Promise<SignInAnswer> {
   const user = userByMobile(db, account.trim())
-  // the same answer for an unknown number and a wrong password
-  if (!user || !(await verifyPassword(password, user.password_hash))) refuse(BAD_CREDENTIALS)
+  // the same answer, and the same work, for an unknown number and a wrong password
+  const valid = await checkPasswordGuarded(db, account.trim(), password, user?.password_hash ?? null, now)
+  if (!user || !valid) refuse(BAD_CREDENTIALS)
   return signedIn(db, user.id, now)
 }
 
@@ -90,6 +92,7 @@ export async function resetPassword(db: Db, r: PasswordReset, now: number): Prom
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     revokeAllTokens(db, user.id)
+    clearPasswordFailures(db, user.mobile)
   })()
 }
 

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
 import { rowOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
+import type { UserRow } from '../http/session'
+import { guardCodeCheck, guardCodeSend, recordWrongCode } from './sign-in-guard'
 import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from './users'
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changepwd', 'changemobile'] as const
@@ -10,14 +12,28 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_ATTEMPTS = 5
 
-/** An event's own rule: a refusal message, or null when a code may be sent to this number. */
-export type SmsEventRule = (db: Db, mobile: string) => string | null
+/**
+ * An event's own rule: a refusal message, or null when a code may be sent to this number.
+ * `user` is the signed-in user of the request, if any.
+ */
+export type SmsEventRule = (db: Db, mobile: string, user: UserRow | null) => string | null
 
-/** Who may ask for a code of each event (e.g. "register" refuses a known number). */
-export const smsEventRules: Partial<Record<SmsEvent, SmsEventRule>> = {
+/** Who may ask for a code of each event: every event has its rule, so no code goes to just any number. */
+export const smsEventRules: Record<SmsEvent, SmsEventRule> = {
   mobilelogin: (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE),
   resetpwd: (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE),
   register: (db, mobile) => (userByMobile(db, mobile) ? KNOWN_MOBILE : null),
+  // verifying the account's own phone before a change: only its signed-in owner asks
+  changepwd: (db, mobile, user) => {
+    if (!userByMobile(db, mobile)) return UNKNOWN_MOBILE
+    if (!user) return '请先登录'
+    return user.mobile === mobile ? null : '只能向本账号绑定的手机号发送验证码'
+  },
+  // the new number of a phone change: a signed-in user, and a number nobody holds yet
+  changemobile: (db, mobile, user) => {
+    if (!user) return '请先登录'
+    return userByMobile(db, mobile) ? KNOWN_MOBILE : null
+  },
 }
 
 interface CodeRow {
@@ -63,12 +79,14 @@ export function checkSmsCode(
   code: string,
   { now = Date.now(), consume = true }: CheckOptions = {},
 ): string | null {
+  guardCodeCheck(db, mobile, now)
   const row = latestCode(db, mobile, event)
   if (!row) return '请先获取验证码'
   if (now > row.expires_at) return '验证码已过期，请重新获取'
   if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
   if (String(code).trim() !== row.code) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    recordWrongCode(db, mobile, now)
     return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
   if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
@@ -91,7 +109,13 @@ export function requireSmsCode(
  * Sends a new code when the number may have one now (not within a minute of the last, and the
  * event's rule allows it); the code goes to the operator's output. Refuses otherwise.
  */
-export function sendSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
+export function sendSmsCode(
+  db: Db,
+  mobile: string,
+  event: SmsEvent,
+  now: number,
+  user: UserRow | null = null,
+): string {
   const last = valueOf<number | null>(
     db,
     'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND event = ?',
@@ -99,7 +123,8 @@ export function sendSmsCode(db: Db, mobile: string, event: SmsEvent, now: number
     event,
   )
   if (last != null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
-  const refusal = smsEventRules[event]?.(db, mobile)
+  const refusal = smsEventRules[event](db, mobile, user)
   if (refusal) refuse(refusal)
+  guardCodeSend(db, mobile, now)
   return issueSmsCode(db, mobile, event, now)
 }

@@ -4,6 +4,7 @@ import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
 import type { Endpoint } from '../../../src/common/endpoints'
 import { compileFields, type Fields, type RawFields } from './schema'
 import type { TObject } from 'typebox'
+import { withRequestContext } from './request-context'
 import { userByToken, type UserRow } from './session'
 
 /** What the whole server shares with its route modules. */
@@ -151,7 +152,7 @@ export class ApiRouter {
           if (options.auth && !user) return NOT_SIGNED_IN
           const body = read(fieldsOf(req))
           const ctx = { db: env.db, env, body, user, token, req, reply } as HandlerContext<A, RouteBody<S>>
-          return await handler(ctx)
+          return await withRequestContext({ address: req.ip }, () => handler(ctx))
         } catch (err) {
           if (err instanceof Refusal) return fail(err.message, err.code)
           throw err
