@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
-import type { OrderMessage } from '../../src/common/types/message'
 import { commands as carrierCommands } from '../src/admin/carrier'
 import { commands as messageCommands } from '../src/admin/messages'
 import { MESSAGE_LISTS, writeMessage } from '../src/domain/messages'
@@ -48,7 +47,7 @@ describe('messages', () => {
     return { orderId, driverOrderId: res.data?.order_id ?? 0 }
   }
   const orderList = (token: string, body: Record<string, unknown> = { msgtype: 3, page: 1, page_size: 10 }) =>
-    s.call<OrderMessage[]>(apiUrls.getOperationGetSystemMsgList.path, body, { token, method: 'GET' })
+    s.call(apiUrls.getOperationGetSystemMsgList, body, { token, method: 'GET' })
 
   describe('messages written by events', () => {
     it('a grab tells the shipper, linked to their order details; a cancellation tells the carrier, linked to the driver order', async () => {
