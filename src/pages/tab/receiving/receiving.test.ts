@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { PagePath } from '@/common/pages'
@@ -560,6 +562,33 @@ describe('the grab result', () => {
 })
 
 describe('the voice switch', () => {
+  // an icon name outside the set renders an empty glyph, 0 px tall, that can no longer be tapped
+  const iconSet = readFileSync(path.resolve('node_modules/vant/lib/index.css'), 'utf8')
+  const shownIcon = (el: Element | null | undefined): string | undefined =>
+    Array.from(el?.classList ?? [])
+      .map((c) => /^van-icon-(.+)$/.exec(c)?.[1])
+      .find((name) => name !== undefined)
+
+  it('shows an icon of the set in both states and can be turned on again', async () => {
+    const m = await openHall({ user: { voice_status: 1 } })
+    const icon = (): Element | null => m.pageEl().querySelector('.hall__voice')
+    for (const state of ['off', 'on']) {
+      await m.tapSelector('.hall__voice')
+      expect((icon() as HTMLElement).dataset.voice).toBe(state)
+      const name = shownIcon(icon())
+      expect(name && iconSet.includes(`.van-icon-${name}:before`)).toBe(true)
+    }
+    expect(m.sent(apiUrls.get_voice_status)).toEqual([{ voice_status: 0 }, { voice_status: 1 }])
+  })
+
+  it('a user muted on the server sees the muted speaker, drawn from the set', async () => {
+    const m = await openHall({ user: { voice_status: 0 } })
+    const icon = m.pageEl().querySelector('.hall__voice')
+    expect((icon as HTMLElement).dataset.voice).toBe('off')
+    expect(icon?.classList.contains('hall__voice--off')).toBe(true)
+    expect(iconSet.includes(`.van-icon-${shownIcon(icon)}:before`)).toBe(true)
+  })
+
   it('flips at once, sends the new state, stores the old one under "AUDIO" and plays only when turned on', async () => {
     const m = await openHall({
       user: { voice_status: 1 },
@@ -591,5 +620,22 @@ describe('the voice switch', () => {
     await m.waitForPage(HALL)
     await m.settle()
     expect(m.pageEl().querySelector<HTMLElement>('.hall__voice')?.dataset.voice).toBe('on')
+  })
+})
+
+describe('answers that succeed without data', () => {
+  it('a user-info answer with code 1 and no data leaves the hall as a refusal does', async () => {
+    const m = await openHall({ routes: { post_user_info: { code: 1, msg: '', data: null } } })
+    expect(m.text()).toContain('去认证')
+    expect(m.fake.storage.get('USER_INFO')).toMatchObject({ auth_status: 1, score: 5 })
+    await m.tap('去认证')
+    await m.waitForPage('/pages/user/user/authentication/index')
+  })
+
+  it('a grab-settings answer with code 1 and no data still lets the carrier grab', async () => {
+    const m = await openHall({ routes: { post_get_earnest_money: { code: 1, msg: '', data: null } } })
+    expect(m.text()).toContain('家具')
+    await m.tap('去抢单')
+    expect(m.dialog()?.message).toBe('您确定要抢单吗？')
   })
 })

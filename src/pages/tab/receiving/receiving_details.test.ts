@@ -128,3 +128,33 @@ describe('hall order details', () => {
     expect(m.toasts()).toEqual([])
   })
 })
+
+describe('hall order details from a link', () => {
+  it.each([
+    ['not JSON', '{"id":11,'],
+    ['no object', '"家具"'],
+    ['a list', '[1,2]'],
+    ['no order id', '{"goods_name":"家具"}'],
+    ['missing', undefined],
+  ])('with info %s shows a clear empty state and nothing to grab or share', async (_case, info) => {
+    const m = await mountApp({
+      path: DETAILS,
+      query: info === undefined ? { id: '11' } : { id: '11', info },
+      user: {},
+      routes: {
+        post_get_earnest_money: { code: 1, data: { earnest_money: 300, ded_card: 1, service_tel: '' } },
+      },
+    })
+    expect(m.text()).toContain('订单信息有误，请返回重新选择')
+    expect(m.text()).not.toContain('去抢单')
+    expect(m.text()).not.toContain('分享好友')
+    expect(m.sent(apiUrls.post_get_earnest_money)).toEqual([])
+  })
+
+  it('grab settings that succeed without data leave the page as a refusal does', async () => {
+    const m = await openDetails(hallOrder(), {}, { post_get_earnest_money: { code: 1, msg: '', data: null } })
+    await m.settle()
+    expect(m.text()).toContain('去抢单')
+    expect(m.text()).toContain('家具 | 纸箱 | 3吨 | 12m³')
+  })
+})

@@ -58,3 +58,22 @@ describe('driver centre', () => {
     await m.waitForPage('/pages/user/wallet/my-wallet/index')
   })
 })
+
+describe('driver centre answers without data', () => {
+  it('a user-info and a grab-settings answer with code 1 and no data keep the stored figures', async () => {
+    const m = await mountApp({
+      path: CENTRE,
+      user: { score: 3, money: 200 },
+      routes: {
+        post_user_info: { code: 1, msg: '', data: null },
+        post_get_earnest_money: { code: 1, msg: '', data: null },
+      },
+    })
+    await m.settle()
+    expect(m.pageEl().querySelector('[data-testid="score"]')?.textContent).toBe('3')
+    expect(m.pageEl().querySelector('[data-testid="money"]')?.textContent).toBe('200')
+    expect(m.fake.storage.get('USER_INFO')).toMatchObject({ score: 3, money: 200 })
+    await m.tapSelector('.driver-center__info')
+    expect(document.querySelector('.driver-center__body')?.textContent).toContain('当前保证金金额：元')
+  })
+})
