@@ -52,7 +52,7 @@ test('a newcomer registers, signs in by SMS code and is back on the ship tab, an
   await reg.getByPlaceholder('请再次输入密码（6~12位字母+数字）').fill('abc123')
   await reg.getByText('注册', { exact: true }).click()
   await page.getByText('请勾选用户协议').waitFor()
-  await reg.locator('.van-checkbox').click()
+  await reg.locator('[data-testid="agreement-tick"]').click()
   await reg.getByText('注册', { exact: true }).click()
   await page.getByText('注册成功').waitFor()
 

@@ -1,5 +1,5 @@
-/** Our own pictures under /static/ are served from the web edition's folder. */
+/** Our own pictures (under /static/, and the pages' own under /pages/) are served from the web edition's folder. */
 export function resolveStatic(path: string): string {
-  if (!path.startsWith('/static/')) return path
+  if (!path.startsWith('/static/') && !path.startsWith('/pages/')) return path
   return import.meta.env.BASE_URL.replace(/\/$/, '') + path
 }

@@ -46,7 +46,7 @@ describe('password sign-in', () => {
 
   it('with the agreement unticked shows only "请勾选用户协议", whatever the inputs', async () => {
     const m = await openPage()
-    await m.tapSelector('.van-checkbox')
+    await m.tapSelector('[data-testid="agreement-tick"]')
     await m.tap('登录')
     expect(m.toasts()).toEqual(['请勾选用户协议'])
     await m.tap('我已阅读并同意')

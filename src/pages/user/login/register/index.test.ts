@@ -39,7 +39,7 @@ async function fill(m: Mounted, f: Form): Promise<void> {
     '请输入密码(6~12位字母+数字)': f.password,
     '请再次输入密码（6~12位字母+数字）': f.password1,
   })
-  if (f.agree) await m.tapSelector('.van-checkbox')
+  if (f.agree) await m.tapSelector('[data-testid="agreement-tick"]')
 }
 
 afterEach(() => {

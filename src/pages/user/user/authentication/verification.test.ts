@@ -202,4 +202,19 @@ describe('verification form', () => {
     const page = await m.waitForPage('/pages/user/login/user-agreement/index')
     expect(page.query).toEqual({ id: '4' })
   })
+
+  it('"提交" is a block button as on the sign-in pages, and the tick is theirs: a picture that flips on each tap', async () => {
+    const m = await openForm()
+    const submit = Array.from(m.pageEl().querySelectorAll('button')).find(
+      (b) => b.textContent?.trim() === '提交',
+    )
+    expect(submit?.classList.contains('van-button--block')).toBe(true)
+    const tick = (): HTMLElement => m.pageEl().querySelector<HTMLElement>('[data-testid="agreement-tick"]')!
+    expect(tick().querySelector('img')).toBeNull()
+    await m.tapSelector('[data-testid="agreement-tick"]')
+    expect(tick().querySelector('img')?.getAttribute('src')).toMatch(/\/pages\/user\/static\/select\.png$/)
+    await m.tap('勾选代表我已阅读并同意')
+    expect(tick().querySelector('img')).toBeNull()
+    expect(m.pageEl().querySelector('.agreement-row__link')?.textContent).toBe('《司机认证协议》')
+  })
 })
