@@ -1,7 +1,8 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { importModule, moduleFiles, openDb, type Db } from './db'
+import { DB_FILE, importModule, moduleFiles, openDb, type Db } from './db'
 
 export interface AdminCommand {
   usage: string
@@ -53,7 +54,20 @@ async function main(): Promise<number> {
     process.stderr.write(`${name ? `Unknown command: ${name}\n\n` : ''}${usage(commands)}\n`)
     return 1
   }
-  const db = await openDb(path.resolve(values.data ?? path.join(repoRoot, 'data')))
+  const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
+  if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory()) {
+    process.stderr.write(`--data must name a folder, but ${dataDir} is a file.\n`)
+    return 1
+  }
+  // an operator command acts on the server's database; a mistyped folder must not grow an empty one.
+  // Only the sample data may start a database of its own.
+  if (name !== 'demo' && !fs.existsSync(path.join(dataDir, DB_FILE))) {
+    process.stderr.write(
+      `No database in ${dataDir}. Start the server with this data folder first (npm start -- --data ${dataDir}), or check --data.\n`,
+    )
+    return 1
+  }
+  const db = await openDb(dataDir)
   try {
     process.stdout.write(`${command.run(db, args)}\n`)
     return 0

@@ -1,13 +1,28 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildApp } from './app'
-import { openDb } from './db'
+import { DB_FILE, openDb, type Db } from './db'
+import { fillDemo, formatDemoAccounts } from './domain/demo'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const STAMP = '.build-stamp'
 const HOST = '127.0.0.1'
+const DEFAULT_PORT = '8080'
+
+const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--demo]
+
+  --port N          the port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+  --host ADDRESS    the address to listen on (default ${HOST}, this machine only);
+                    --host 0.0.0.0 lets phones on the same network open the app
+  --data DIR        the data folder: database and uploads (default data/ in the project)
+  --demo            fill a fresh database with sample shippers, orders and a carrier
+                    ready to grab, and print their mobile numbers`
+
+/** A start-up failure the operator can mend: its message is all they need, no stack trace. */
+class StartupError extends Error {}
 
 function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0
@@ -46,33 +61,104 @@ async function buildWeb(webDir: string): Promise<void> {
 }
 
 function options() {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8080' },
-      data: { type: 'string' },
-      web: { type: 'string' },
-    },
-    allowPositionals: false,
-  })
-  const port = Number(values.port)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`)
+  let values
+  try {
+    ;({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: DEFAULT_PORT },
+        host: { type: 'string', default: HOST },
+        data: { type: 'string' },
+        web: { type: 'string' },
+        demo: { type: 'boolean', default: false },
+      },
+      allowPositionals: false,
+      strict: true,
+    }))
+  } catch (err) {
+    throw new StartupError(`${err instanceof Error ? err.message : String(err)}\n\n${USAGE}`)
+  }
+  const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : NaN
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new StartupError(`Not a port: "${values.port}". Give --port a whole number from 0 to 65535.`)
+  const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
+  if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory())
+    throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
   return {
     port,
-    dataDir: path.resolve(values.data ?? path.join(repoRoot, 'data')),
+    host: values.host,
+    dataDir,
     webDir: path.resolve(values.web ?? path.join(repoRoot, 'dist')),
     webGiven: values.web !== undefined,
+    demo: values.demo,
   }
 }
 
+/** Fills the sample data, or says why it did not: the server starts either way. */
+function demoNote(db: Db): string {
+  try {
+    return formatDemoAccounts(fillDemo(db, Date.now()))
+  } catch (err) {
+    return `--demo changed nothing. ${err instanceof Error ? err.message : String(err)}`
+  }
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::', '[::]'])
+
+/** The machine's addresses other phones can reach (IPv4, not loopback). */
+function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((a) => a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address)
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+/** What a failed listen means to the operator. */
+function listenProblem(err: unknown, host: string, port: number): Error {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code
+  if (code === 'EADDRINUSE')
+    return new StartupError(
+      `Port ${port} is already in use on ${host}. Stop what uses it, or start on another port: npm start -- --port ${port + 1 > 65535 ? 8081 : port + 1}`,
+    )
+  if (code === 'EACCES')
+    return new StartupError(`Not allowed to listen on port ${port}. Choose a port above 1023 with --port.`)
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new StartupError(`Cannot listen on ${host}: it is not an address of this machine. Check --host.`)
+  return err instanceof Error ? err : new Error(String(err))
+}
+
 async function main(): Promise<void> {
-  const { port, dataDir, webDir, webGiven } = options()
+  const { port, host, dataDir, webDir, webGiven, demo } = options()
   if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
+  const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
   const db = await openDb(dataDir)
-  const app = await buildApp({ db, dataDir, webDir })
-  await app.listen({ host: HOST, port })
+  const wildcard = WILDCARD.has(host)
+  const lan = wildcard ? lanAddresses() : []
+  // uploads and the alert sound are addressed so that a phone on the network can load them
+  const publicOrigin = wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined
+  const app = await buildApp({ db, dataDir, webDir, publicOrigin })
+  try {
+    await app.listen({ host, port })
+  } catch (err) {
+    await app.close()
+    db.close()
+    throw listenProblem(err, host, port)
+  }
   const address = app.server.address()
   const realPort = typeof address === 'object' && address ? address.port : port
-  process.stdout.write(`Corvane is running at http://${HOST}:${realPort}/h5/\n`)
+  const shown = wildcard ? HOST : urlHost(host)
+  const lines = [`Corvane is running at http://${shown}:${realPort}/h5/`]
+  if (wildcard) {
+    if (lan.length)
+      lines.push(`On phones in the same network: ${lan.map((a) => `http://${a}:${realPort}/h5/`).join('  ')}`)
+    else lines.push('No network address found: only this machine can open the app.')
+  }
+  lines.push(`Data folder: ${dataDir}${fresh ? ' (new database)' : ''}`)
+  if (demo) lines.push(demoNote(db))
+  process.stdout.write(`${lines.join('\n')}\n`)
 
   const stop = (): void => {
     app
@@ -91,6 +177,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`)
+  // the operator reads what to do; a stack trace would bury it
+  const message = err instanceof Error ? err.message : String(err)
+  process.stderr.write(`${err instanceof StartupError ? '' : 'Corvane could not start: '}${message}\n`)
   process.exit(1)
 })

@@ -1,5 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -64,6 +66,129 @@ describe('npm start', () => {
   }, 20_000)
 })
 
+/** Runs the start command to its end (it should fail) and returns what it said. */
+function startFails(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', mainFile, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    const timer = setTimeout(() => child.kill('SIGTERM'), 15_000)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      resolve({ code, stdout, stderr })
+    })
+  })
+}
+
+/** All lines a started server prints before it goes quiet. */
+function startLines(child: ChildProcess, count: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    let err = ''
+    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const lines = out.split('\n')
+      if (lines.length > count) resolve(lines.slice(0, count))
+    })
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)))
+  })
+}
+
+describe('npm start, first run', () => {
+  let child: ChildProcess | undefined
+  let busy: net.Server | undefined
+  const dirs: string[] = []
+  afterEach(() => {
+    child?.kill('SIGTERM')
+    busy?.close()
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  function folders(): { data: string; web: string } {
+    const data = tempDir()
+    const web = tempDir()
+    dirs.push(data, web)
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Corvane test</title>')
+    return { data, web }
+  }
+
+  it('says what is wrong, without a stack trace, when it cannot start', async () => {
+    const { data, web } = folders()
+    busy = net.createServer()
+    const port = await new Promise<number>((resolve) =>
+      busy!.listen(0, '127.0.0.1', () => resolve((busy!.address() as net.AddressInfo).port)),
+    )
+    const file = path.join(data, 'corvane.db.txt')
+    fs.writeFileSync(file, '')
+    const cases: [string[], RegExp][] = [
+      [['--port', String(port)], new RegExp(`Port ${port} is already in use.*--port ${port + 1}`)],
+      [['--port', 'eighty'], /Not a port: "eighty"\. Give --port a whole number from 0 to 65535/],
+      [['--port', '70000'], /Not a port: "70000"/],
+      [
+        ['--prot', '9000'],
+        /Unknown option '--prot'[\s\S]*Usage: npm start -- \[--port N\] \[--host ADDRESS\]/,
+      ],
+      [['--data', file], /--data must name a folder, but .*corvane\.db\.txt is a file/],
+      [['--host', '203.0.113.9'], /Cannot listen on 203\.0\.113\.9: it is not an address of this machine/],
+    ]
+    for (const [args, message] of cases) {
+      const result = await startFails(['--web', web, '--data', data, ...args])
+      expect(result.code, args.join(' ')).toBe(1)
+      expect(result.stderr, args.join(' ')).toMatch(message)
+      expect(result.stderr, args.join(' ')).not.toMatch(/\n\s+at /)
+    }
+  }, 60_000)
+
+  it('with --host 0.0.0.0 prints the network addresses and the data folder, and with --demo the sample accounts', async () => {
+    const { data, web } = folders()
+    child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        mainFile,
+        '--host',
+        '0.0.0.0',
+        '--port',
+        '0',
+        '--data',
+        data,
+        '--web',
+        web,
+        '--demo',
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+    const lines = await startLines(child, 8)
+    const port = /^Corvane is running at http:\/\/127\.0\.0\.1:(\d+)\/h5\/$/.exec(lines[0] ?? '')?.[1]
+    expect(port, lines[0]).toBeDefined()
+    const lan = Object.values(os.networkInterfaces())
+      .flatMap((list) => list ?? [])
+      .filter((a) => a.family === 'IPv4' && !a.internal)
+      .map((a) => a.address)
+    if (lan.length) {
+      expect(lines[1]).toBe(
+        `On phones in the same network: ${lan.map((a) => `http://${a}:${port}/h5/`).join('  ')}`,
+      )
+      const home = await fetch(`http://${lan[0]}:${port}/api/index/home`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      })
+      expect(await home.json()).toMatchObject({ code: 1 })
+    } else expect(lines[1]).toBe('No network address found: only this machine can open the app.')
+    expect(lines[2]).toBe(`Data folder: ${data} (new database)`)
+    const rest = lines.slice(3).join('\n')
+    expect(rest).toContain('Sample data: 8 open orders in the hall.')
+    expect(rest).toMatch(/carrier \(verified, deposit paid, cards\)\s+13700000001/)
+  }, 20_000)
+})
+
 describe('npm run admin', () => {
   const run = (data: string, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', adminFile, '--data', data, ...args], { encoding: 'utf8' })
@@ -84,6 +209,55 @@ describe('npm run admin', () => {
       expect(unknown.stderr).toContain('Unknown command: nonsense')
       expect(unknown.stderr).toContain('users')
       expect(run(data, 'help').stdout).toContain('Usage: npm run admin')
+    } finally {
+      fs.rmSync(data, { recursive: true, force: true })
+    }
+  }, 20_000)
+
+  it('aligns the user table by display width, so Chinese names keep their columns', async () => {
+    const data = tempDir()
+    try {
+      const db = await openDb(data)
+      signIn(db, { mobile: '13800000004', nickname: '欧阳娜娜', score: 12 })
+      signIn(db, { mobile: '13800000005', nickname: 'Li', score: 3 })
+      db.close()
+      const lines = run(data, 'users').stdout.trimEnd().split('\n')
+      // the terminal columns where each cell starts (CJK characters take two)
+      const cellStarts = (line: string): number[] => {
+        const starts: number[] = []
+        let col = 0
+        let gap = 2
+        for (const ch of line) {
+          if (ch === ' ') gap++
+          else {
+            if (gap >= 2) starts.push(col)
+            gap = 0
+          }
+          col += /[\u4e00-\u9fff]/.test(ch) ? 2 : 1
+        }
+        return starts
+      }
+      expect(lines.length).toBe(3)
+      for (const line of lines) expect(cellStarts(line)).toEqual(cellStarts(lines[0]!))
+    } finally {
+      fs.rmSync(data, { recursive: true, force: true })
+    }
+  }, 20_000)
+
+  it('refuses a data folder without a database instead of creating one; demo fills a fresh one', () => {
+    const data = tempDir()
+    try {
+      const users = run(data, 'users')
+      expect(users.status).toBe(1)
+      expect(users.stderr).toContain(`No database in ${data}`)
+      expect(fs.readdirSync(data)).toEqual([])
+      const demo = run(data, 'demo')
+      expect(demo.status, demo.stderr).toBe(0)
+      expect(demo.stdout).toMatch(/shipper\s+13900000001/)
+      expect(run(data, 'users').stdout).toMatch(/13700000001\s+张师傅\s+1\s+20\s+500/)
+      const again = run(data, 'demo')
+      expect(again.status).toBe(1)
+      expect(again.stderr).toContain('demo fills a fresh database only')
     } finally {
       fs.rmSync(data, { recursive: true, force: true })
     }
