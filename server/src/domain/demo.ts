@@ -93,11 +93,13 @@ export function fillDemo(db: Db, now: number): DemoData {
 
   db.transaction(() => {
     const shipperIds = SHIPPERS.map((s) => Number(addUser.run(s.mobile, s.nickname, now).lastInsertRowid))
-    ORDERS.forEach(([from, to, goods, vehicle, pack, weight, volume, fee, note], i) => {
+    // the first order of the list is the newest: the hall shows it on top
+    const newestLast = ORDERS.map((order, i) => [order, i] as const).reverse()
+    newestLast.forEach(([[from, to, goods, vehicle, pack, weight, volume, fee, note], i]) => {
       const shipper = i % SHIPPERS.length
       const [sendCity = '', sendArea = ''] = from.split('/')
       const [toCity = '', toArea = ''] = to.split('/')
-      const created = now - (ORDERS.length - i) * 60_000
+      const created = now - (i + 1) * 60_000
       const stamp = timeText(created).replace(/\D/g, '')
       addOrder.run(
         `${stamp}${String(9000 + i)}`,
