@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type Phone, type RunningServer } from './harness'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
@@ -15,22 +16,17 @@ const ACCENT = 'rgb(255, 85, 29)'
 const SHOTS = process.env.CORVANE_SHOTS
 
 async function signInBySms(server: RunningServer, phone: Phone, mobile: string): Promise<void> {
-  await api(server, '/Sms/send', { mobile, event: 'mobilelogin' })
+  await api(server, apiUrls.post_send, { mobile, event: 'mobilelogin' })
   const captcha = await server.smsCode(mobile, 'mobilelogin')
-  const res = await api<{ userinfo: Record<string, unknown> & { token: string } }>(
-    server,
-    '/user/mobilelogin',
-    {
-      mobile,
-      captcha,
-    },
-  )
+  const res = await api(server, apiUrls.post_mobilelogin, { mobile, captcha })
+  const user = res.data?.userinfo
+  if (!user) throw new Error('sign-in refused: ' + res.msg)
   await phone.page.evaluate(
     ([t, u]) => {
       localStorage.setItem('TOKEN', JSON.stringify(t))
       localStorage.setItem('USER_INFO', JSON.stringify(u))
     },
-    [res.data.userinfo.token, res.data.userinfo] as const,
+    [user.token, user] as const,
   )
   await phone.page.reload()
 }
