@@ -7,6 +7,7 @@ import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { spend } from '../src/domain/throttle'
 import { hashPassword } from '../src/http/password'
+import { DEFAULT_TEXT_MAX } from '../src/http/schema'
 import { UPLOAD_LIMITS } from '../src/domain/uploads'
 import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
 import { makeServer, signIn, type TestServer } from './helpers'
@@ -366,5 +367,52 @@ describe('SMS floods', () => {
   ])('%s for the signed-in owner is sent', async (event, mobile) => {
     const owner = signIn(server.db, { mobile: '13900000066' })
     expect((await send(mobile, event, { token: owner.token })).code).toBe(1)
+  })
+})
+
+describe('bounded fields', () => {
+  const release = {
+    send_address: '广州市/天河区',
+    send_detailaddr: '天河路 1 号',
+    delivery_address: '北京市/朝阳区',
+    delivery_detailaddr: '建国路 2 号',
+    vehicle_model: '小面包车',
+    send_time: '2025-01-08',
+    goods_name: '电子元件',
+    package_type: 1,
+    weight: '2',
+    volume: '3.5',
+    freight_fee: '800',
+    note: '',
+  }
+  it.each([
+    ['absurd tonnes', { weight: '100000000000000000000000' }, '货物重量超出范围'],
+    ['an absurd fee', { freight_fee: '99999999999' }, '运费超出范围'],
+    ['a control character', { note: '轻放\u0000' }, '备注含有不支持的字符'],
+    ['half a character', { goods_name: '电子\uD800元件' }, '货物名称含有不支持的字符'],
+    [
+      'an address past its maximum',
+      { send_detailaddr: '路'.repeat(DEFAULT_TEXT_MAX + 1) },
+      '发货详细地址过长',
+    ],
+  ])('a release with %s is refused with a clear message', async (_name, over, msg) => {
+    const shipper = signIn(server.db)
+    expect(
+      await server.call(apiUrls.post_release_goods, { ...release, ...over }, { token: shipper.token }),
+    ).toMatchObject({
+      code: 0,
+      msg,
+    })
+  })
+
+  it('line breaks in a note are kept', async () => {
+    const shipper = signIn(server.db)
+    const answer = await server.call(
+      apiUrls.post_release_goods,
+      { ...release, note: '轻放\n勿压' },
+      { token: shipper.token },
+    )
+    expect(answer.code).toBe(1)
+    expect(server.db.prepare('SELECT note FROM orders').pluck().get()).toBe('轻放\n勿压')
   })
 })

@@ -127,12 +127,13 @@ export function socialSignIn(
   requireSmsCode(db, mobile, 'mobilelogin', captcha, { now })
   if (bound === user.id) return { answer: signedIn(db, user.id, now), newlyBound: false }
   const nickname = (s.nickname ?? '').slice(0, 32)
-  const avatar = s.avatar ?? ''
+  // only a picture address is kept (the profile's own avatar stays when there is none)
+  const avatar = /^https?:\/\/[^\s"'<>]+$/i.test(s.avatar ?? '') ? (s.avatar ?? '') : ''
   try {
     db.prepare(
       `UPDATE users SET union_id = ?,
          nickname = CASE WHEN nickname = '' OR nickname = ? THEN ? ELSE nickname END,
-         avatar = CASE WHEN avatar = '' AND ? LIKE 'http%' THEN ? ELSE avatar END
+         avatar = CASE WHEN avatar = '' AND ? <> '' THEN ? ELSE avatar END
        WHERE id = ?`,
     ).run(unionId, `用户${mobile.slice(-4)}`, nickname || user.nickname, avatar, avatar, user.id)
   } catch (err) {

@@ -23,9 +23,21 @@ function placeIn(db: Db, text: string, label: string): Place {
   return place
 }
 
-function amount(text: string, label: string): number {
+/**
+ * The largest figures a release may carry: well past any real truck load or fee, far short of
+ * the absurd (1e23 tonnes) that would break every display and sum. The README states them.
+ */
+export const RELEASE_BOUNDS = {
+  weight: 1000,
+  volume: 1000,
+  freight_fee: 10_000_000,
+} as const
+
+function amount(text: string, label: string, max: number): number {
   if (!/^\s*\d+(\.\d+)?\s*$/.test(text)) refuse(`${label}格式不正确`)
-  return Number(text)
+  const value = Number(text)
+  if (value > max) refuse(`${label}超出范围`)
+  return value
 }
 
 function vehicles(db: Db, text: string): string {
@@ -68,9 +80,9 @@ function checkedRelease(db: Db, f: ReleaseInput) {
     vehicle_model: vehicles(db, f.vehicle_model),
     send_time: sendTime(f.send_time),
     packageType: packageType(db, f.package_type),
-    weight: amount(f.weight, '货物重量'),
-    volume: amount(f.volume, '货物体积'),
-    freight_fee: amount(f.freight_fee, '运费'),
+    weight: amount(f.weight, '货物重量', RELEASE_BOUNDS.weight),
+    volume: amount(f.volume, '货物体积', RELEASE_BOUNDS.volume),
+    freight_fee: amount(f.freight_fee, '运费', RELEASE_BOUNDS.freight_fee),
   }
 }
 

@@ -111,6 +111,7 @@ interface FieldRule {
   invalid: string
   rejected: string
   tooLong: string
+  badCharacters: string
 }
 
 function kindOf(schema: Record<string, unknown>, key: string): Kind {
@@ -136,13 +137,22 @@ function ruleOf(key: string, schema: TSchema): FieldRule {
     kind,
     trim: s.trim === true,
     check: (value) => validator.Check(value),
-    maxLength: typeof s.maxLength === 'number' ? s.maxLength : undefined,
+    maxLength: typeof s.maxLength === 'number' ? s.maxLength : kind === 'text' ? DEFAULT_TEXT_MAX : undefined,
+    badCharacters: text('badCharacters') ?? `${label}含有不支持的字符`,
     missing: text('missing') ?? `请填写${label}`,
     invalid: text('invalid') ?? `${label}格式不正确`,
     rejected: text('rejected') ?? (kind === 'oneOf' ? `${label}不正确` : `${label}格式不正确`),
     tooLong: text('tooLong') ?? `${label}过长`,
   }
 }
+
+/** A text field that names no maximum of its own takes this one. */
+export const DEFAULT_TEXT_MAX = 500
+
+// control characters other than tab and line breaks, and halves of a character: neither is ever
+// typed by a user, and both break displays, logs and the JSON of other clients
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 const WHOLE = /^\s*-?\d+\s*$/
 const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/
@@ -189,6 +199,8 @@ export function compileFields<S extends TObject>(schema: S): (raw: RawFields) =>
       if (!rule.optional && typeof coerced === 'string' && coerced.trim() === '') refuse(rule.missing)
       if (rule.maxLength !== undefined && typeof coerced === 'string' && coerced.length > rule.maxLength)
         refuse(rule.tooLong)
+      if (typeof coerced === 'string' && (CONTROL.test(coerced) || LONE_SURROGATE.test(coerced)))
+        refuse(rule.badCharacters)
       if (!rule.check(coerced)) refuse(rule.rejected)
       out[rule.key] = coerced
     }

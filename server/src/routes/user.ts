@@ -28,7 +28,7 @@ const SocialFields = fields({
   mobile: field.optional(field.mobile()),
   captcha: field.optional(field.text('验证码')),
   nickname: field.optional(field.text('昵称')),
-  avatar: field.optional(field.text('头像')),
+  avatar: field.optional(field.text('头像', { maxLength: 500 })),
 })
 
 /** Sign-in, registration, password recovery, social sign-in and the user record. */
