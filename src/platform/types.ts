@@ -74,6 +74,8 @@ export interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
   windowHeight: number
+  /** device pixels per layout pixel; 1 where the platform does not say */
+  pixelRatio?: number
 }
 
 export interface HistoryEntry {

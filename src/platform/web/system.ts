@@ -13,6 +13,7 @@ function infoSync(): SystemInfo {
     statusBarHeight: 0,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
   }
 }
 
