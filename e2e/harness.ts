@@ -61,10 +61,16 @@ export interface Phone {
   close(): Promise<void>
 }
 
+export interface PhoneOptions {
+  /** the browser's user-agent text, e.g. that of an app's own browser */
+  userAgent?: string
+}
+
 /** A phone-sized Chromium with touch, showing the web edition of this server. */
-export async function openPhone(server: RunningServer): Promise<Phone> {
+export async function openPhone(server: RunningServer, options: PhoneOptions = {}): Promise<Phone> {
   browser ??= await chromium.launch({ executablePath: inject('chromium'), args: chromiumArgs() })
   const context = await browser.newContext({
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

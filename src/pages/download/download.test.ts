@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { mountApp, type Mounted } from '../../../test/helpers/mount-app'
 
 const DOWNLOAD = '/pages/download/download'
@@ -7,7 +8,7 @@ const LINKS = { android_apk_url: 'https://dl.example/corvane.apk', app_ios_url: 
 function openDownload(userAgent: string, reply: object = { code: 1, data: LINKS }): Promise<Mounted> {
   return mountApp({
     path: DOWNLOAD,
-    routes: { '/System/xaizai': reply as never },
+    routes: { post_xaizai: reply as never },
     setup: (fake) => (fake.system.userAgentValue = userAgent),
   })
 }
@@ -30,7 +31,7 @@ describe('download page', () => {
   it('each button sends the window to its address', async () => {
     const m = await openDownload('Chrome')
     await m.settle()
-    expect(m.sent('/System/xaizai')).toEqual([{}])
+    expect(m.sent(apiUrls.post_xaizai)).toEqual([{}])
     await m.tap('苹果手机下载')
     await m.tap('安卓手机下载')
     expect(m.fake.location.assigned).toEqual([LINKS.app_ios_url, LINKS.android_apk_url])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { mountApp } from '../../../../test/helpers/mount-app'
 
 const CONTACT = '/pages/user/contact_us/contact_us'
@@ -9,7 +10,7 @@ describe('contact page', () => {
     const m = await mountApp({
       path: CONTACT,
       routes: {
-        '/System/get_article_detail': {
+        post_get_article_detailS: {
           code: 1,
           data: {
             id: 3,
@@ -21,7 +22,7 @@ describe('contact page', () => {
       },
     })
     await m.settle()
-    expect(m.sent('/System/get_article_detail')).toEqual([{ id: 3 }])
+    expect(m.sent(apiUrls.post_get_article_detailS)).toEqual([{ id: 3 }])
     expect(m.text()).toContain('欢迎联系')
     expect(m.text()).toContain('客服电话：021-5555')
     expect(m.text()).toContain('客服微信：corvane_kf')
@@ -34,7 +35,7 @@ describe('contact page', () => {
     const m = await mountApp({
       path: CONTACT,
       routes: {
-        '/System/get_article_detail': { code: 1, data: { id: 3, content: '', config_service: SERVICE } },
+        post_get_article_detailS: { code: 1, data: { id: 3, content: '', config_service: SERVICE } },
       },
     })
     await m.settle()
@@ -45,7 +46,7 @@ describe('contact page', () => {
     const again = await mountApp({
       path: CONTACT,
       routes: {
-        '/System/get_article_detail': { code: 1, data: { id: 3, content: '', config_service: SERVICE } },
+        post_get_article_detailS: { code: 1, data: { id: 3, content: '', config_service: SERVICE } },
       },
       setup: (fake) => (fake.phone.clipboardRefuses = true),
     })
@@ -62,7 +63,7 @@ describe('contact page', () => {
     ],
     ['a refusal without data', { code: 0, msg: '文章不存在' }, false],
   ])('%s shows no article, and the labels with whatever details came', async (_case, reply, withDetails) => {
-    const m = await mountApp({ path: CONTACT, routes: { '/System/get_article_detail': reply } })
+    const m = await mountApp({ path: CONTACT, routes: { post_get_article_detailS: reply } })
     await m.settle()
     expect(m.pageEl().querySelector('.rich-text')).toBeNull()
     expect(m.text()).toContain(withDetails ? '客服电话：021-5555' : '客服电话：')

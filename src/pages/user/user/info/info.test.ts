@@ -1,5 +1,6 @@
 import { setTimeout as realDelay } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { bus } from '@/common/services/bus'
 import { shell } from '@/shell/shell'
 import { defaultUser, mountApp, type MountOptions, type Mounted } from '../../../../../test/helpers/mount-app'
@@ -21,12 +22,12 @@ async function openProfile(over: Partial<MountOptions> = {}): Promise<Mounted> {
     path: ME,
     user: stored,
     routes: {
-      '/user/user_info': { code: 1, data: defaultUser(stored) },
-      '/index/get_earnest_money': {
+      post_user_info: { code: 1, data: defaultUser(stored) },
+      post_get_earnest_money: {
         code: 1,
         data: { earnest_money: 500, ded_card: 1, service_tel: '400-1' },
       },
-      '/user/profile': (call) => ({
+      post_profile: (call) => ({
         code: 1,
         msg: '保存成功',
         data: defaultUser({ ...stored, ...(call.data as object) }),
@@ -65,7 +66,7 @@ describe('profile', () => {
     await m.type('请输入昵称', '   ')
     await m.tap('保存')
     expect(m.toasts()).toContain('请输入昵称')
-    expect(m.sent('/user/profile')).toEqual([])
+    expect(m.sent(apiUrls.post_profile)).toEqual([])
   })
 
   it('picks a gender from the wheel', async () => {
@@ -96,7 +97,7 @@ describe('profile', () => {
     const m = await openProfile()
     await m.type('请输入昵称', ' 李四 ')
     await m.tap('保存')
-    expect(m.sent('/user/profile')).toEqual([
+    expect(m.sent(apiUrls.post_profile)).toEqual([
       { nickname: '李四', avatar: stored.avatar, gender: 1, birthday: '1988-08-08' },
     ])
     expect(m.fake.storage.get('USER_INFO')).toMatchObject({ nickname: '李四' })
@@ -108,8 +109,8 @@ describe('profile', () => {
   it('a refusal shows the server’s message and stays', async () => {
     const m = await openProfile({
       routes: {
-        '/user/user_info': { code: 1, data: defaultUser(stored) },
-        '/user/profile': { code: 0, msg: '头像只能使用本站上传的图片' },
+        post_user_info: { code: 1, data: defaultUser(stored) },
+        post_profile: { code: 0, msg: '头像只能使用本站上传的图片' },
       },
     })
     await m.tap('保存')
@@ -140,7 +141,7 @@ describe('profile', () => {
         'http://test/upload/x.png',
       )
       await m.tap('保存')
-      expect(m.sent('/user/profile')).toMatchObject([{ avatar: 'http://test/upload/x.png' }])
+      expect(m.sent(apiUrls.post_profile)).toMatchObject([{ avatar: 'http://test/upload/x.png' }])
     },
   )
 
