@@ -63,16 +63,20 @@ describe('me tab', () => {
     ],
   ]
 
-  it.each(table)('%s: shows %j and each tap leads to its page', async (who, rows, taps) => {
+  it.each(table)('%s: shows %j', async (who, rows) => {
     const m = await openMe(who)
     expect(ROWS.filter((row) => m.text().includes(row))).toEqual(rows)
-    for (const [text, path, query] of taps) {
-      await m.tap(text)
-      const page = await m.waitForPage(path)
-      expect(page.query).toEqual(query)
-      shell.navigateBack()
-      await m.waitForPage(ME)
-    }
+  })
+
+  // one page per case: each opens a page's chunk, which takes its time on a busy machine
+  const taps = table.flatMap(([who, , list]) =>
+    list.map(([text, path, query]) => [who, text, path, query] as const),
+  )
+  it.each(taps)('%s: "%s" opens %s', async (who, text, path, query) => {
+    const m = await openMe(who)
+    await m.tap(text)
+    const page = await m.waitForPage(path)
+    expect(page.query).toEqual(query)
   })
 
   it('signed out: "登录/注册", a card count of 0 and no calls', async () => {
