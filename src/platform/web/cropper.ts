@@ -111,6 +111,8 @@ class CanvasCropper implements ImageCropper {
 
   async load(src: string): Promise<void> {
     const mine = ++this.loads
+    // only the phone's own pictures: the page's address may come from a link anyone can write
+    if (!/^(blob|data):/i.test(src)) throw new Error('图片加载失败，请重新选择')
     const img = await loadImage(src)
     // a picture chosen later wins over one still loading
     if (mine !== this.loads) return
