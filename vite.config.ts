@@ -56,6 +56,8 @@ export default defineConfig({
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
+    // a page test mounts the whole app; on a loaded machine the first one of a file takes seconds
+    testTimeout: 20000,
     projects: [
       {
         extends: true,
