@@ -10,6 +10,7 @@ import {
   messageTypes,
   orderMessages,
 } from '../domain/messages'
+import { pageWindow } from '../domain/paging'
 
 const MAX_PAGE_SIZE = 50
 
@@ -35,9 +36,8 @@ export function register(api: ApiRouter): void {
 
   // The order-information list, page by page.
   api.get(apiUrls.getOperationGetSystemMsgList, { auth: true, body: PageFields }, ({ db, user, body }) => {
-    const limit = Math.min(MAX_PAGE_SIZE, body.page_size ?? 10)
-    const offset = ((body.page ?? 1) - 1) * limit
-    return ok(orderMessages(db, user.id, body.msgtype ?? MESSAGE_LISTS.order, { limit, offset }))
+    const window = pageWindow({ page: body.page, size: body.page_size }, MAX_PAGE_SIZE)
+    return ok(orderMessages(db, user.id, body.msgtype ?? MESSAGE_LISTS.order, window))
   })
 
   api.post(apiUrls.post_systemMsgDetail, { auth: true, body: DetailFields }, ({ db, user, body }) =>
