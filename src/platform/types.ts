@@ -194,22 +194,11 @@ export interface ChooseImageOptions {
   sourceType?: ('album' | 'camera')[]
 }
 
-export interface CropOptions {
-  src: string
-  x: number
-  y: number
-  width: number
-  height: number
-  outWidth: number
-  outHeight: number
-}
-
 export interface MediaFacility {
   /** local paths of the chosen images; empty when the user cancelled */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   previewImage(urls: string[], current?: number): void
   /** exports a cropped part of an image as a new local file path */
-  cropImage(options: CropOptions): Promise<string>
 }
 
 /** A rectangle in layout pixels of the cropping area. */

@@ -4,7 +4,6 @@ import type {
   AudioPlayer,
   CacheFacility,
   ChooseImageOptions,
-  CropOptions,
   InstallResult,
   MediaFacility,
   PaymentFacility,
@@ -223,17 +222,12 @@ export class FakeMedia implements MediaFacility {
   picks: string[][] = []
   chooseCalls: ChooseImageOptions[] = []
   previews: { urls: string[]; current?: number }[] = []
-  crops: CropOptions[] = []
   async chooseImage(options: ChooseImageOptions): Promise<string[]> {
     this.chooseCalls.push(options)
     return this.picks.shift() ?? []
   }
   previewImage(urls: string[], current?: number): void {
     this.previews.push({ urls, current })
-  }
-  async cropImage(options: CropOptions): Promise<string> {
-    this.crops.push(options)
-    return 'blob:cropped-' + this.crops.length
   }
 }
 

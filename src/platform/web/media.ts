@@ -21,15 +21,6 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image failed to load'))
-    img.src = src
-  })
-}
-
 export const webMedia: MediaFacility = {
   async chooseImage(o) {
     const onlyCamera = o.sourceType?.length === 1 && o.sourceType[0] === 'camera'
@@ -41,15 +32,5 @@ export const webMedia: MediaFacility = {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
       m.showImagePreview({ images: urls, startPosition: current }),
     )
-  },
-  async cropImage(o) {
-    const img = await loadImage(o.src)
-    const canvas = document.createElement('canvas')
-    canvas.width = o.outWidth
-    canvas.height = o.outHeight
-    canvas.getContext('2d')?.drawImage(img, o.x, o.y, o.width, o.height, 0, 0, o.outWidth, o.outHeight)
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
-    if (!blob) throw new Error('crop export failed')
-    return URL.createObjectURL(blob)
   },
 }
