@@ -11,6 +11,9 @@ export interface Throttle {
   network?: { latency: number; down: number; up: number }
 }
 
+/** The slow phone on a slow network that start-up and the hall are measured under. */
+export const NETWORK_THROTTLE: Throttle = { cpu: 4, network: { latency: 150, down: 1.6e6, up: 750e3 } }
+
 /** A fresh phone-sized page (cold cache) with CPU and network slowed down as asked. */
 export async function throttledPage(
   browser: Browser,
@@ -20,6 +23,8 @@ export async function throttledPage(
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    // the benches read the page through small evaluated scripts, which the app's content policy forbids
+    bypassCSP: true,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

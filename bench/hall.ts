@@ -1,143 +1,66 @@
-// The order hall with thousands of open orders: answer-to-render time, scroll frames and DOM size,
-// beside the same page holding 50 orders. Runs alone too: npx tsx bench/hall.ts
+// The order hall under a slow phone and network, at 50, 5,000 and 20,000 open orders, signed in
+// as a verified carrier and signed out. Runs alone too: npx tsx bench/hall.ts
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import type { Browser } from 'playwright-core'
-import { buildWith, repoRoot } from '../e2e/build-web'
 import { startServerProcess, type RunningServer } from '../e2e/server-process'
-import { issueToken } from '../server/src/http/session'
-import { launchBrowser, median, throttledPage } from './browser'
+import { launchBrowser, median, NETWORK_THROTTLE, throttledPage } from './browser'
+import { appBuild } from './build'
+import { goal, kb, missedGoals, ms, ratio } from './goals'
+import { seedHall, type SeededCarrier } from './seed'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
-const BIG = 5000
-const SMALL = 50
+const SIZES = [50, 5000, 20000] as const
 const SCROLL_FRAMES = 90
 const SCROLL_STEP = 60
 const NODE_LIMIT = 1500
+const ANSWER_LIMIT = 30 * 1024
 const HALL = '/pages/tab/receiving/receiving'
 
 interface HallFigures {
-  /** ms from the order-list answer's body arriving to the frame after the cards were drawn */
-  render: number
-  /** the same from the moment the answer is parsed: the list's own work */
-  fromData: number
-  /** median and 95th percentile of frame intervals while scrolling */
+  /** ms from navigation start to the frame after the hall's final screen is drawn */
+  ready: number
+  /** the first order-list answer's bytes on the wire */
+  answer: number
+  /** median frame interval while scrolling (signed in) */
   frame: number
-  frameP95: number
   /** the most elements the document held at any sample */
   maxNodes: number
 }
 
-const GOODS = [
-  '',
-  '日用百货',
-  '整车家具，含衣柜两组、餐桌一套、床垫三张，需要小心搬运，防潮防压，到达前请提前联系',
-]
-
-/** Fills the hall with open orders of one shipper and signs a verified carrier in; returns the carrier's record. */
-function seed(server: RunningServer, count: number): Record<string, unknown> {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const now = Date.now()
-    const shipper = Number(
-      db
-        .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000001', '货主', ?)")
-        .run(now).lastInsertRowid,
-    )
-    const carrier = Number(
-      db
-        .prepare(
-          "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000001', '司机', 50, 500, 1, ?)",
-        )
-        .run(now).lastInsertRowid,
-    )
-    const insert = db.prepare(
-      `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
-         delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
-         goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note, createtime)
-       VALUES (?, ?, '上海市/浦东新区', '上海市', '浦东新区', '世纪大道 1 号', '杭州市/西湖区', '杭州市', '西湖区',
-         '文三路 2 号', '4.2米厢式货车', '2025-01-08 上午6-12点', ?, 1, '纸箱', ?, ?, ?, '13900000001', '', ?)`,
-    )
-    db.transaction(() => {
-      for (let i = 0; i < count; i++)
-        insert.run(
-          `B${i}`,
-          shipper,
-          GOODS[i % GOODS.length],
-          1 + (i % 20),
-          2 + (i % 30),
-          300 + i,
-          now - i * 1000,
-        )
-    })()
-    const token = issueToken(db as never, carrier)
-    return {
-      id: carrier,
-      token,
-      mobile: '13700000001',
-      nickname: '司机',
-      avatar: '',
-      score: 50,
-      money: 500,
-      auth_status: 1,
-      is_forbid: 0,
-      voice_status: 1,
-    }
-  } finally {
-    db.close()
-  }
-}
-
 /**
- * Marks when the answers the list waits for have arrived and when the cards are on screen.
- * Kept as page source: a compiled function would carry helpers the page does not have.
+ * Marks the frame after the hall has handled its first order-list answer (and, signed in, the
+ * user record that shows the list) and draws its final screen: the cards signed in, the
+ * verification button signed out. Kept as page source: a compiled function would carry helpers
+ * the page does not have.
  */
-const PROBE = `
-  window.__hall = { answer: 0, parsed: 0, rendered: 0, nodes: 0 }
-  // the list shows once both the orders and the (verified) user record are in: the later one counts
-  const at = { orders: 0, parsed: 0, user: 0 }
-  let ordersBody = null
-  const parse = JSON.parse
-  JSON.parse = function (text, reviver) {
-    const value = parse.call(this, text, reviver)
-    if (text === ordersBody && !at.parsed) {
-      at.parsed = performance.now()
-      settle()
-    }
-    return value
-  }
+const probe = (signedIn: boolean): string => `
+  const h = (window.__hall = { ready: 0, nodes: 0 })
+  const seen = { orders: false, user: ${!signedIn} }
   const text = Response.prototype.text
+  let watching = false
   Response.prototype.text = async function () {
     const body = await text.call(this)
-    if (window.__hall.rendered) return body
-    if (this.url.includes('/index/get_order') && !at.orders) {
-      at.orders = performance.now()
-      ordersBody = body
-    } else if (this.url.includes('/user/user_info') && !at.user) {
-      at.user = performance.now()
-      settle()
+    if (!watching) {
+      if (this.url.includes('/index/get_order')) seen.orders = true
+      if (this.url.includes('/user/user_info')) seen.user = true
+      if (seen.orders && seen.user) watch()
     }
     return body
   }
-  let watching = false
-  function settle() {
-    if (watching || !at.parsed || !at.user) return
+  function watch() {
     watching = true
-    window.__hall.answer = Math.max(at.orders, at.user)
-    window.__hall.parsed = Math.max(at.parsed, at.user)
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('.hall-card')) return
-      observer.disconnect()
+    const check = () => {
+      if (!document.querySelector('${signedIn ? '.hall-card' : '.hall__auth'}')) return requestAnimationFrame(check)
       requestAnimationFrame(() =>
         setTimeout(() => {
-          window.__hall.rendered = performance.now()
-          window.__hall.nodes = document.getElementsByTagName('*').length
+          h.ready = performance.now()
+          h.nodes = document.getElementsByTagName('*').length
         }),
       )
-    })
-    observer.observe(document.body, { childList: true, subtree: true })
+    }
+    // the page handles the answer once this read has resolved
+    setTimeout(check)
   }
 `
 
@@ -164,37 +87,36 @@ const SCROLL = `
 async function once(
   browser: Browser,
   server: RunningServer,
-  user: Record<string, unknown>,
+  carrier: SeededCarrier | null,
 ): Promise<HallFigures> {
-  const { page, close } = await throttledPage(browser, { cpu: 4 })
+  const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
   try {
-    await page.addInitScript(
-      ([token, record]) => {
-        localStorage.setItem('TOKEN', JSON.stringify(token))
-        localStorage.setItem('USER_INFO', JSON.stringify(record))
-      },
-      [String(user.token), user] as const,
-    )
-    await page.addInitScript(PROBE)
-    await page.goto(`${server.url}#${HALL}`)
-    await page.waitForFunction('window.__hall.rendered > 0', null, { timeout: 120000 })
-    // let the rest of the start-up settle before scrolling
-    await page.waitForTimeout(1500)
-    const scroll = (await page.evaluate(SCROLL)) as { intervals: number[]; maxNodes: number }
-    const hall = (await page.evaluate('window.__hall')) as {
-      answer: number
-      parsed: number
-      rendered: number
-      nodes: number
+    if (carrier)
+      await page.addInitScript(
+        ([token, record]) => {
+          localStorage.setItem('TOKEN', JSON.stringify(token))
+          localStorage.setItem('USER_INFO', JSON.stringify(record))
+        },
+        [carrier.token, carrier.record] as const,
+      )
+    await page.addInitScript(probe(carrier !== null))
+    await page.goto(`${server.url}#${HALL}`, { waitUntil: 'commit' })
+    await page.waitForFunction('window.__hall && window.__hall.ready > 0', null, { timeout: 180000 })
+    const hall = (await page.evaluate(`({
+      ready: window.__hall.ready,
+      nodes: window.__hall.nodes,
+      answer: performance.getEntriesByType('resource').find((r) => r.name.includes('/index/get_order'))?.transferSize ?? NaN,
+    })`)) as { ready: number; nodes: number; answer: number }
+    let frame = 0
+    let maxNodes = hall.nodes
+    if (carrier) {
+      // let the rest of the start-up settle before scrolling
+      await page.waitForTimeout(1500)
+      const scroll = (await page.evaluate(SCROLL)) as { intervals: number[]; maxNodes: number }
+      frame = median(scroll.intervals)
+      maxNodes = Math.max(maxNodes, scroll.maxNodes)
     }
-    const sorted = [...scroll.intervals].sort((a, b) => a - b)
-    return {
-      render: hall.rendered - hall.answer,
-      fromData: hall.rendered - hall.parsed,
-      frame: median(scroll.intervals),
-      frameP95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
-      maxNodes: Math.max(hall.nodes, scroll.maxNodes),
-    }
+    return { ready: hall.ready, answer: hall.answer, frame, maxNodes }
   } finally {
     await close()
   }
@@ -203,51 +125,81 @@ async function once(
 async function measure(
   browser: Browser,
   server: RunningServer,
-  user: Record<string, unknown>,
+  carrier: SeededCarrier | null,
 ): Promise<HallFigures> {
   const runs: HallFigures[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server, user))
+  for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server, carrier))
   return {
-    render: median(runs.map((r) => r.render)),
-    fromData: median(runs.map((r) => r.fromData)),
+    ready: median(runs.map((r) => r.ready)),
+    answer: median(runs.map((r) => r.answer)),
     frame: median(runs.map((r) => r.frame)),
-    frameP95: median(runs.map((r) => r.frameP95)),
     maxNodes: Math.max(...runs.map((r) => r.maxNodes)),
   }
 }
 
-const ms = (n: number): string => n.toFixed(1) + ' ms'
-
-/** The hall with 5,000 open orders against the same hall with 50, at 4x CPU slowdown. */
+/** The hall at three sizes, signed in and signed out, each load cold on the throttled phone. */
 export async function runHallBench(): Promise<void> {
-  console.log(`\nOrder hall (median of ${RUNS} loads, 4x CPU slowdown): ${BIG} orders against ${SMALL}`)
-  const appDir = await buildWith(repoRoot, '/h5/')
-  const big = await startServerProcess(appDir)
-  const small = await startServerProcess(appDir)
+  console.log(
+    `\nOrder hall (median of ${RUNS} cold loads, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down): ${SIZES.join(', ')} open orders`,
+  )
+  const appDir = await appBuild()
+  const servers: RunningServer[] = []
   const browser = await launchBrowser()
   try {
-    const a = await measure(browser, big, seed(big, BIG))
-    const b = await measure(browser, small, seed(small, SMALL))
-    console.log('hall            answer→list  parsed→list  scroll frame  frame p95   max DOM nodes')
-    for (const [name, f] of [
-      [`(a) ${BIG} orders`, a],
-      [`(b) ${SMALL} orders`, b],
-    ] as const)
-      console.log(
-        `${name.padEnd(16)}${ms(f.render).padEnd(13)}${ms(f.fromData).padEnd(13)}${ms(f.frame).padEnd(14)}${ms(f.frameP95).padEnd(12)}${f.maxNodes}`,
+    const figures = new Map<string, HallFigures>()
+    for (const size of SIZES) {
+      const server = await startServerProcess(appDir)
+      servers.push(server)
+      const carrier = seedHall(server, size)
+      figures.set(`in ${size}`, await measure(browser, server, carrier))
+      figures.set(`out ${size}`, await measure(browser, server, null))
+    }
+    const at = (mode: 'in' | 'out', size: number): HallFigures =>
+      figures.get(`${mode} ${size}`) as HallFigures
+    console.log('hall                          list on screen  first page sent  scroll frame  max DOM nodes')
+    for (const mode of ['in', 'out'] as const)
+      for (const size of SIZES) {
+        const f = at(mode, size)
+        const name = `${size} orders, signed ${mode}`
+        console.log(
+          `${name.padEnd(30)}${ms(f.ready).padEnd(16)}${kb(f.answer).padEnd(17)}${(mode === 'in' ? f.frame.toFixed(1) + ' ms' : '-').padEnd(14)}${f.maxNodes}`,
+        )
+      }
+    for (const mode of ['in', 'out'] as const) {
+      goal(
+        `signed ${mode}: hall on screen, 5,000 / 50 orders`,
+        at(mode, 5000).ready / at(mode, 50).ready,
+        1.2,
+        {
+          format: ratio,
+        },
       )
-    const ratio = (x: number, y: number): string => (x / y).toFixed(2)
-    console.log(
-      `a/b: answer→list ${ratio(a.render, b.render)} (includes parsing the whole unpaged answer), parsed→list ${ratio(a.fromData, b.fromData)}, scroll frame ${ratio(a.frame, b.frame)}, p95 ${ratio(a.frameP95, b.frameP95)}   (goal ≤ 1.50)`,
+      goal(
+        `signed ${mode}: hall on screen, 20,000 / 50 orders`,
+        at(mode, 20000).ready / at(mode, 50).ready,
+        1.5,
+        {
+          format: ratio,
+        },
+      )
+    }
+    goal(
+      'first page at 5,000 orders on the wire',
+      Math.max(at('in', 5000).answer, at('out', 5000).answer),
+      ANSWER_LIMIT,
+      { below: true, format: kb },
     )
-    console.log(
-      `max DOM nodes: ${a.maxNodes} and ${b.maxNodes}   (goal < ${NODE_LIMIT}: ${Math.max(a.maxNodes, b.maxNodes) < NODE_LIMIT ? 'met' : 'not met'})`,
-    )
+    goal('DOM nodes', Math.max(...[...figures.values()].map((f) => f.maxNodes)), NODE_LIMIT, {
+      below: true,
+      format: (n) => String(n),
+    })
   } finally {
     await browser.close()
-    await big.stop()
-    await small.stop()
+    await Promise.all(servers.map((s) => s.stop()))
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await runHallBench()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await runHallBench()
+  if (missedGoals().length) process.exitCode = 1
+}

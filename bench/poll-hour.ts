@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { repoRoot } from '../e2e/build-web'
+import { goal } from './goals'
 
 /** Runs the foreground-hour soak and prints heap growth and players left alive. */
 export async function runPollHourBench(): Promise<void> {
@@ -26,9 +27,14 @@ export async function runPollHourBench(): Promise<void> {
     heapGrowth: number
     timers: number
   }
-  const mb = (f.heapGrowth / 1024 / 1024).toFixed(3)
-  console.log(`polls ${f.polls}, players created ${f.players}, players alive at the end ${f.alive} (goal 0)`)
   console.log(
-    `heap growth ${mb} MB (goal < 1 MB); timers pending ${f.timers} (the poll and the sound resets of the last 10 minutes)`,
+    `  polls ${f.polls}; timers pending ${f.timers} (the poll and the sound resets of the last 10 minutes)`,
   )
+  if (run.status !== 0) console.log(run.stdout, run.stderr)
+  goal('polls that started a player', f.players, f.polls, { atLeast: true, format: String })
+  goal('players alive at the end', f.alive, 0, { format: String })
+  goal('heap growth over the hour', f.heapGrowth / 1024 / 1024, 1, {
+    below: true,
+    format: (n) => n.toFixed(3) + ' MB',
+  })
 }

@@ -1,24 +1,32 @@
-// npm run bench: every benchmark in one run, each beside its baseline.
-import fs from 'node:fs'
+// npm run bench: every benchmark in one run, each beside its baseline; exits non-zero when a goal fails.
+// Name benches to run only those: npm run bench -- hall server
+import { runHallBench } from './hall'
+import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
+import { runServerLoadBench } from './server-load'
 import { runStartupBench } from './startup'
 
 const benches: [string, () => Promise<void>][] = [
   ['startup', runStartupBench],
+  ['hall', runHallBench],
+  ['server', runServerLoadBench],
   ['poll-hour', runPollHourBench],
 ]
 
-async function hallBench(): Promise<(() => Promise<void>) | null> {
-  if (!fs.existsSync(new URL('./hall.ts', import.meta.url))) return null
-  const specifier = './hall'
-  const mod = (await import(specifier)) as { runHallBench?: () => Promise<void> }
-  return mod.runHallBench ?? null
-}
-
 const only = process.argv.slice(2)
-const hall = await hallBench()
-if (hall) benches.push(['hall', hall])
+let broken = false
 for (const [name, run] of benches) {
   if (only.length && !only.includes(name)) continue
-  await run()
+  try {
+    await run()
+  } catch (e) {
+    broken = true
+    console.log(`\n${name} could not finish: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+  }
 }
+
+const missed = missedGoals()
+const met = allGoals().filter((g) => g.pass).length
+console.log(`\n${met} of ${allGoals().length} goals met${broken ? '; a bench could not finish' : ''}`)
+for (const g of missed) console.log(`  FAIL ${g.name}`)
+if (missed.length || broken) process.exitCode = 1

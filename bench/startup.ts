@@ -1,29 +1,44 @@
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
-import { startServerProcess } from '../e2e/server-process'
+import { startServerProcess, type RunningServer } from '../e2e/server-process'
 import { buildWith, repoRoot } from '../e2e/build-web'
-import { launchBrowser, median, throttledPage } from './browser'
-import { serveFolders } from './static-server'
+import { launchBrowser, median, NETWORK_THROTTLE, throttledPage } from './browser'
+import { appBuild } from './build'
+import { goal, kb, ms, ratio } from './goals'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const THROTTLE = { cpu: 4, network: { latency: 150, down: 1.6e6, up: 750e3 } }
 
 interface LoadFigures {
   fcp: number
   rendered: number
-  jsGz: number
-  cssGz: number
+  /** bytes that came over the wire before the first render, by Resource Timing */
+  js: number
+  css: number
+  all: number
 }
 
-async function gzBytes(urls: string[]): Promise<number> {
-  let total = 0
-  for (const u of urls) total += gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer())).length
-  return total
-}
+/**
+ * Reads the figures of one load in the page. Kept as page source: a compiled function would
+ * carry helpers the page does not have.
+ */
+const FIGURES = `(() => {
+  const rendered = performance.getEntriesByName('page-rendered')[0].startTime
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime
+  const nav = performance.getEntriesByType('navigation')[0]
+  const early = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= rendered)
+  const sent = (re) =>
+    early.filter((r) => re.test(new URL(r.name).pathname)).reduce((n, r) => n + r.transferSize, 0)
+  return {
+    fcp,
+    rendered,
+    js: sent(/\\.m?js$/),
+    css: sent(/\\.css$/),
+    all: early.reduce((n, r) => n + r.transferSize, 0) + nav.transferSize,
+  }
+})()`
 
 async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
-  const { page, close } = await throttledPage(browser, THROTTLE)
+  const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
   try {
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => performance.getEntriesByName('page-rendered').length > 0, null, {
@@ -32,21 +47,9 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
       null,
-      {
-        timeout: 10000,
-      },
+      { timeout: 10000 },
     )
-    const t = await page.evaluate(() => {
-      const rendered = performance.getEntriesByName('page-rendered')[0].startTime
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime
-      const early = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => r.responseEnd <= rendered)
-        .map((r) => r.name)
-      return { rendered, fcp, early }
-    })
-    const js = t.early.filter((n) => /\.m?js(\?|$)/.test(n))
-    const css = t.early.filter((n) => /\.css(\?|$)/.test(n))
-    return { fcp: t.fcp, rendered: t.rendered, jsGz: await gzBytes(js), cssGz: await gzBytes(css) }
+    return (await page.evaluate(FIGURES)) as LoadFigures
   } finally {
     await close()
   }
@@ -55,49 +58,48 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
 async function measure(browser: Browser, url: string): Promise<LoadFigures> {
   const loads: LoadFigures[] = []
   for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url))
+  const mid = (pick: (l: LoadFigures) => number): number => median(loads.map(pick))
   return {
-    fcp: median(loads.map((l) => l.fcp)),
-    rendered: median(loads.map((l) => l.rendered)),
-    jsGz: median(loads.map((l) => l.jsGz)),
-    cssGz: median(loads.map((l) => l.cssGz)),
+    fcp: mid((l) => l.fcp),
+    rendered: mid((l) => l.rendered),
+    js: mid((l) => l.js),
+    css: mid((l) => l.css),
+    all: mid((l) => l.all),
   }
 }
 
-const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB'
-const ms = (n: number): string => Math.round(n) + ' ms'
-
-/** Cold start of the ship tab against the kit baseline and a bare Vue page, under a slow phone and network. */
+/**
+ * Cold start of the signed-out ship tab beside the fair kit baseline (Vue, Pinia and the Vant
+ * pieces that screen draws) and a bare Vue page, each served by the reference server.
+ */
 export async function runStartupBench(): Promise<void> {
   console.log(`\nStart-up (median of ${RUNS} cold loads, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down)`)
-  const appDir = await buildWith(repoRoot, '/h5/')
-  const kitDir = await buildWith(path.join(repoRoot, 'bench/pages/kit'), '/kit/')
-  const floorDir = await buildWith(path.join(repoRoot, 'bench/pages/floor'), '/floor/')
-  const server = await startServerProcess(appDir)
-  const statics = await serveFolders({ '/kit/': kitDir, '/floor/': floorDir })
+  const dirs = {
+    app: await appBuild(),
+    kit: await buildWith(path.join(repoRoot, 'bench/pages/kit'), '/h5/'),
+    floor: await buildWith(path.join(repoRoot, 'bench/pages/floor'), '/h5/'),
+  }
+  const servers: RunningServer[] = []
   const browser = await launchBrowser()
   try {
-    const a = await measure(browser, server.url)
-    const b = await measure(browser, statics.origin + '/kit/')
-    const c = await measure(browser, statics.origin + '/floor/')
-    const rows: [string, LoadFigures][] = [
+    for (const dir of Object.values(dirs)) servers.push(await startServerProcess(dir))
+    const [appServer, kitServer, floorServer] = servers
+    const a = await measure(browser, appServer.url)
+    const b = await measure(browser, kitServer.url)
+    const c = await measure(browser, floorServer.url)
+    console.log('page                          FCP        rendered   JS sent    CSS sent   all sent')
+    for (const [name, f] of [
       ['(a) ship tab, signed out', a],
-      ['(b) kit baseline', b],
-      ['(c) bare Vue floor', c],
-    ]
-    console.log('page                          FCP        rendered   JS gz      CSS gz')
-    for (const [name, f] of rows) {
+      ['(b) fair kit baseline', b],
+      ['(c) bare Vue page', c],
+    ] as const)
       console.log(
-        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.jsGz).padEnd(11)}${kb(f.cssGz)}`,
+        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all)}`,
       )
-    }
-    const ratio = (x: number, y: number): string => (x / y).toFixed(2)
-    console.log(`a/b: FCP ${ratio(a.fcp, b.fcp)}, rendered ${ratio(a.rendered, b.rendered)}   (goal ≤ 1.00)`)
-    console.log(
-      `a/c: FCP ${ratio(a.fcp, c.fcp)}, rendered ${ratio(a.rendered, c.rendered)}   (stretch goal ≤ 2.00)`,
-    )
+    goal('ship tab first paint / fair kit', a.fcp / b.fcp, 1, { format: ratio })
+    goal('ship tab first paint / bare Vue page', a.fcp / c.fcp, 1.5, { format: ratio, stretch: true })
   } finally {
     await browser.close()
-    await statics.close()
-    await server.stop()
+    await Promise.all(servers.map((s) => s.stop()))
   }
 }

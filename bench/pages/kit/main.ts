@@ -1,4 +1,4 @@
-// The kit baseline: Vue, Pinia and every Vant piece the app is built from, and nothing of the app.
+// The fair kit baseline: Vue, Pinia and exactly the Vant pieces the signed-out ship tab draws, drawing that screen.
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
