@@ -19,29 +19,40 @@ type Params = unknown[]
  * casting each answer. The interface must list the query's columns under their SQL names.
  */
 
+// Preparing a statement costs more than running a short query: each text is prepared once per
+// database and kept. The texts are the code's own (values are always bound), so the set is small.
+const prepared = new WeakMap<Db, Map<string, Database.Statement<Params, unknown>>>()
+
+function statement<R>(db: Db, sql: string, pluck = false): Database.Statement<Params, R> {
+  let cache = prepared.get(db)
+  if (!cache) prepared.set(db, (cache = new Map()))
+  const key = pluck ? `pluck:${sql}` : sql
+  let stmt = cache.get(key)
+  if (!stmt) {
+    stmt = db.prepare<Params, unknown>(sql)
+    if (pluck) stmt.pluck()
+    cache.set(key, stmt)
+  }
+  return stmt as Database.Statement<Params, R>
+}
+
 /** The first row of a query, or undefined. */
 export function rowOf<R>(db: Db, sql: string, ...params: Params): R | undefined {
-  return db.prepare<Params, R>(sql).get(...params)
+  return statement<R>(db, sql).get(...params)
 }
 
 export function rowsOf<R>(db: Db, sql: string, ...params: Params): R[] {
-  return db.prepare<Params, R>(sql).all(...params)
+  return statement<R>(db, sql).all(...params)
 }
 
 /** The first column of the first row, or undefined. */
 export function valueOf<V>(db: Db, sql: string, ...params: Params): V | undefined {
-  return db
-    .prepare<Params, V>(sql)
-    .pluck()
-    .get(...params)
+  return statement<V>(db, sql, true).get(...params)
 }
 
 /** The first column of every row. */
 export function valuesOf<V>(db: Db, sql: string, ...params: Params): V[] {
-  return db
-    .prepare<Params, V>(sql)
-    .pluck()
-    .all(...params)
+  return statement<V>(db, sql, true).all(...params)
 }
 
 interface SeedModule {
