@@ -1,9 +1,11 @@
 import { SHIP_PERIODS } from '../../../src/common/types/order'
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 import { changeCards } from './cards'
-import { timeText } from './order-text'
+import { releaseOrder } from './orders'
 import { chinaToday } from './profile'
 import { isPlace } from './places'
+import { setEarnestMoney, userByMobile } from './users'
+import { reviewVerification, submitVerification } from './verification'
 
 export interface DemoAccount {
   role: 'shipper' | 'carrier'
@@ -63,7 +65,14 @@ function dayAfter(today: string, days: number): string {
 }
 
 function setting(db: Db, key: string): string {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? ''
+  return valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', key) ?? ''
+}
+
+function addUser(db: Db, mobile: string, nickname: string, now: number) {
+  db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').run(mobile, nickname, now)
+  const user = userByMobile(db, mobile)
+  if (!user) throw new Error(`The sample user ${mobile} was not stored`)
+  return user
 }
 
 /**
@@ -73,86 +82,64 @@ function setting(db: Db, key: string): string {
  * accounts have no password (none is printed or kept in the clear): they sign in by SMS code.
  */
 export function fillDemo(db: Db, now: number): DemoData {
-  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  const users = valueOf<number>(db, 'SELECT COUNT(*) FROM users') ?? 0
   if (users > 0)
     throw new Error(`The database already holds ${users} user(s): demo fills a fresh database only.`)
   for (const [from, to] of ORDERS)
     for (const place of [from, to])
       if (!isPlace(db, place)) throw new Error(`Not in the address tree: ${place}`)
-
   const today = chinaToday(now)
-  const packageId = db.prepare('SELECT id FROM package_types WHERE name = ?').pluck()
-  const addUser = db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
-  const addOrder = db.prepare(
-    `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
-       delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
-       goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note,
-       order_status, is_cancel, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-  )
 
   db.transaction(() => {
-    const shipperIds = SHIPPERS.map((s) => Number(addUser.run(s.mobile, s.nickname, now).lastInsertRowid))
-    // the first order of the list is the newest: the hall shows it on top
-    const newestLast = ORDERS.map((order, i) => [order, i] as const).reverse()
-    newestLast.forEach(([[from, to, goods, vehicle, pack, weight, volume, fee, note], i]) => {
-      const shipper = i % SHIPPERS.length
-      const [sendCity = '', sendArea = ''] = from.split('/')
-      const [toCity = '', toArea = ''] = to.split('/')
-      const created = now - (i + 1) * 60_000
-      const stamp = timeText(created).replace(/\D/g, '')
-      addOrder.run(
-        `${stamp}${String(9000 + i)}`,
-        shipperIds[shipper],
-        from,
-        sendCity,
-        sendArea,
-        `${sendArea}示例路 ${i + 1} 号`,
-        to,
-        toCity,
-        toArea,
-        `${toArea}样板街 ${i + 11} 号`,
-        vehicle,
-        `${dayAfter(today, 1 + (i % 3))} ${SHIP_PERIODS[i % SHIP_PERIODS.length]}`,
-        goods,
-        packageId.get(pack) as number,
-        pack,
-        weight,
-        volume,
-        fee,
-        SHIPPERS[shipper]?.mobile ?? '',
-        note,
-        created,
+    const shippers = SHIPPERS.map((s) => addUser(db, s.mobile, s.nickname, now))
+    // released oldest first, each a minute apart, so the first of the list is the newest in the hall
+    const oldestFirst = ORDERS.map((order, i) => [order, i] as const).reverse()
+    for (const [[from, to, goods, vehicle, pack, weight, volume, fee, note], i] of oldestFirst) {
+      const shipper = shippers[i % shippers.length]!
+      const packageId = valueOf<number>(db, 'SELECT id FROM package_types WHERE name = ?', pack)
+      releaseOrder(
+        db,
+        shipper,
+        {
+          send_address: from,
+          send_detailaddr: `${from.split('/')[1] ?? ''}示例路 ${i + 1} 号`,
+          delivery_address: to,
+          delivery_detailaddr: `${to.split('/')[1] ?? ''}样板街 ${i + 11} 号`,
+          vehicle_model: vehicle,
+          send_time: `${dayAfter(today, 1 + (i % 3))} ${SHIP_PERIODS[i % SHIP_PERIODS.length]}`,
+          goods_name: goods,
+          package_type: String(packageId),
+          weight: String(weight),
+          volume: String(volume),
+          freight_fee: String(fee),
+          note,
+        },
+        now - (i + 1) * 60_000,
       )
-    })
+    }
 
-    const carrierId = Number(addUser.run(CARRIER.mobile, CARRIER.nickname, now).lastInsertRowid)
+    const carrier = addUser(db, CARRIER.mobile, CARRIER.nickname, now)
     const picture = '/h5/static/logo.png'
-    db.prepare(
-      `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
-         driving_licence_image, driving_license_image, car_image, id_card, front_idcard_image,
-         back_idcard_image, submitted_at, reviewed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      carrierId,
-      '张三',
-      CARRIER.mobile,
-      '13700000002',
-      '沪A12345',
-      picture,
-      picture,
-      picture,
-      '31010119900101123X',
-      picture,
-      picture,
-      now,
+    submitVerification(
+      db,
+      carrier,
+      {
+        real_name: '张三',
+        user_mobile: CARRIER.mobile,
+        emergency_mobile: '13700000002',
+        license_number: '沪A12345',
+        driving_licence_image: picture,
+        driving_license_image: picture,
+        car_image: picture,
+        id_card: '31010119900101123X',
+        front_idcard_image: picture,
+        back_idcard_image: picture,
+      },
       now,
     )
-    db.prepare('UPDATE users SET auth_status = 1, money = ? WHERE id = ?').run(
-      Number(setting(db, 'earnest_money')) || 500,
-      carrierId,
-    )
-    changeCards(db, carrierId, CARRIER_CARDS, '演示数据', null, now)
+    reviewVerification(db, carrier.id, 1, now)
+    setEarnestMoney(db, carrier.id, Number(setting(db, 'earnest_money')) || 500)
+    changeCards(db, carrier.id, CARRIER_CARDS, '演示数据', null, now)
   })()
 
   return {
@@ -164,7 +151,7 @@ export function fillDemo(db: Db, now: number): DemoData {
   }
 }
 
-/** The operator's note on the sample data: who to sign in as, and with which password. */
+/** The operator's note on the sample data: who to sign in as, and how. */
 export function formatDemoAccounts(data: DemoData): string {
   return [
     `Sample data: ${data.orders} open orders in the hall.`,
