@@ -27,6 +27,20 @@ import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from './types/o
 import type { ContactArticle, DownloadLinks, ProfileBody } from './types/profile'
 import type { UserRecord } from './types/user'
 import type { VerificationRecord } from './types/verification'
+import type {
+  AddFeedbackRequest,
+  CancelAccountAnswer,
+  CancelAccountBody,
+  CancelReason,
+  ChangeMobileRequest,
+  FeedbackRecord,
+  FeedbackType,
+  OldPasswordResetRequest,
+  PayPasswordStatus,
+  ResetPasswordRequest,
+  SetPayPasswordRequest,
+  SmsCheckRequest,
+} from './types/settings'
 import type { VersionAnswer, VersionQuery } from './types/version'
 
 /**
@@ -76,20 +90,20 @@ const appUrls = {
   post_msgType: endpoint<NoBody, MessageType[]>('/Message/msgType'),
   post_get_version: endpoint<VersionQuery, VersionAnswer | null>('/system/get_version'),
   post_moneyLog: endpoint<unknown, unknown>('/user/moneyLog'),
-  post_suggestions: endpoint<unknown, unknown>('/user/suggestions'),
-  post_suggestions_type: endpoint<unknown, unknown>('/user/suggestions_type'),
-  post_add_suggestions: endpoint<unknown, unknown>('/user/add_suggestions'),
+  post_suggestions: endpoint<NoBody, FeedbackRecord[]>('/user/suggestions'),
+  post_suggestions_type: endpoint<NoBody, FeedbackType[]>('/user/suggestions_type'),
+  post_add_suggestions: endpoint<AddFeedbackRequest, null>('/user/add_suggestions'),
   post_user_info: endpoint<NoBody, UserRecord>('/user/user_info'),
   post_login: endpoint<PasswordLoginRequest, SignInAnswer | null>('/user/login'),
   post_mobilelogin: endpoint<MobileLoginRequest, SignInAnswer | null>('/user/mobilelogin'),
   post_register: endpoint<RegisterRequest, SignInAnswer | null>('/user/register'),
   post_send: endpoint<SmsSendRequest, unknown>('/Sms/send'),
-  post_logout: endpoint<unknown, unknown>('/user/logout'),
+  post_logout: endpoint<NoBody, null>('/user/logout'),
   post_profile: endpoint<ProfileBody, UserRecord | null>('/user/profile'),
-  post_resetpwd: endpoint<unknown, unknown>('/user/resetpwd'),
-  post_changemobile: endpoint<unknown, unknown>('/user/changemobile'),
+  post_resetpwd: endpoint<ResetPasswordRequest, null>('/user/resetpwd'),
+  post_changemobile: endpoint<ChangeMobileRequest, null>('/user/changemobile'),
   post_upload: endpoint<unknown, unknown>('/common/upload'),
-  post_oldpwd_reset: endpoint<unknown, unknown>('/user/oldpwd_reset'),
+  post_oldpwd_reset: endpoint<OldPasswordResetRequest, null>('/user/oldpwd_reset'),
   post_forgetpwd: endpoint<ForgetPasswordRequest, unknown>('/user/forgetpwd'),
   post_get_article_list: endpoint<unknown, unknown>('/system/get_article_list'),
   post_get_article_detailS: endpoint<{ id: number | string }, ContactArticle | null>(
@@ -113,7 +127,7 @@ const appUrls = {
   post_driver_del_order: endpoint<OrderIdBody, unknown>('/index/driver_del_order'),
   post_user_del_order: endpoint<OrderIdBody, unknown>('/index/user_del_order'),
   post_submit: endpoint<unknown, unknown>('/addons/epay/api/submit'),
-  post_check: endpoint<unknown, unknown>('/sms/check'),
+  post_check: endpoint<SmsCheckRequest, null>('/sms/check'),
   get_driver_order_info: endpoint<OrderIdBody, DriverOrderInfo>('/index/get_driver_order_info'),
   get_put: endpoint<unknown, unknown>('/system/get_put'),
   get_voice_status: endpoint<{ voice_status: 0 | 1 }, unknown>('/index/get_voice_status'),
@@ -121,6 +135,11 @@ const appUrls = {
   /** the customer-service conversation with the service phone and hours */
   post_service_conversation: endpoint<NoBody, ServiceConversation>('/Service/conversation'),
   post_service_send: endpoint<ServiceSendBody, ServiceMessage | null>('/Service/send'),
+  /** stores the payment password: a first one after a fresh SMS check, a new one with the current */
+  post_set_paypwd: endpoint<SetPayPasswordRequest, null>('/user/set_paypwd'),
+  cancelAccount: endpoint<NoBody, CancelReason[]>('/user/cancel_reasons'),
+  /** code 1: orders stand in the way (listed in `data`); code 2: the account is closed */
+  cancelAccountSub: endpoint<CancelAccountBody, CancelAccountAnswer | null>('/user/cancel_account'),
 } as const
 
 /** The page groups' endpoints. */
@@ -136,7 +155,7 @@ const groupUrls = {
   getWithdrawAccount: endpoint<unknown, unknown>('/v1/5d7b9bd1c7d7c'),
   getWithdrawDetail: endpoint<unknown, unknown>('/v1/5ff5675a0bb6e'),
   getWithdrawRule: endpoint<unknown, unknown>('/v1/5ff560e8c3278'),
-  isSetPay: endpoint<unknown, unknown>('/v1/5f64a4d364b44'),
+  isSetPay: endpoint<NoBody, PayPasswordStatus>('/v1/5f64a4d364b44'),
   postBindWithdrawAccount: endpoint<unknown, unknown>('/v1/5d7b7d4007529'),
   postForgetPassword: endpoint<unknown, unknown>('/v1/5caeeba9866aa'),
   postForgetPasswordCode: endpoint<unknown, unknown>('/v1/5da9ab4c4c7af'),

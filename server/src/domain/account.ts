@@ -1,0 +1,139 @@
+import type { Db } from '../db'
+import { hashPassword } from '../http/password'
+import { revokeAllTokens } from '../http/session'
+import type { BlockingOrder, CancelAccountAnswer, CancelReason } from '../../../src/common/types/settings'
+
+/** How long a successful check of the account's phone lets a password or number change through. */
+export const PHONE_CHECK_WINDOW_MS = 10 * 60 * 1000
+
+/** Remembers that the user has just proved to hold the account's phone. */
+export function recordPhoneCheck(db: Db, userId: number, now: number): void {
+  db.prepare(
+    'INSERT INTO phone_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET checked_at = excluded.checked_at',
+  ).run(userId, now)
+}
+
+export function hasFreshPhoneCheck(db: Db, userId: number, now: number): boolean {
+  const at = db.prepare('SELECT checked_at FROM phone_checks WHERE user_id = ?').pluck().get(userId) as
+    number | undefined
+  return at !== undefined && now - at >= 0 && now - at <= PHONE_CHECK_WINDOW_MS
+}
+
+/** A check serves one change only. */
+export function usePhoneCheck(db: Db, userId: number): void {
+  db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
+}
+
+export function mobileTaken(db: Db, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+}
+
+/** Moves the account to a new number; every session ends, so the user signs in with the new one. */
+export function changeMobile(db: Db, userId: number, mobile: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+    usePhoneCheck(db, userId)
+    revokeAllTokens(db, userId)
+  })()
+}
+
+/** Sets a new login password and ends every session. */
+export async function setLoginPassword(db: Db, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+    usePhoneCheck(db, userId)
+    revokeAllTokens(db, userId)
+  })()
+}
+
+export function cancelReasons(db: Db): CancelReason[] {
+  return db.prepare('SELECT id, name FROM cancel_reasons ORDER BY sort, id').all() as CancelReason[]
+}
+
+export function cancelReasonExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM cancel_reasons WHERE id = ?').get(id) !== undefined
+}
+
+const BLOCKING_SELECT =
+  'SELECT id, order_sn, send_address, delivery_address, send_time, order_status FROM orders'
+const LIVE = 'is_cancel = 0 AND user_deletetime IS NULL'
+
+interface BlockingRow extends Omit<BlockingOrder, 'state'> {
+  order_status: number
+}
+
+function listed(rows: unknown[], state: (row: BlockingRow) => string): BlockingOrder[] {
+  return (rows as BlockingRow[]).map((row) => ({
+    id: row.id,
+    order_sn: row.order_sn,
+    send_address: row.send_address,
+    delivery_address: row.delivery_address,
+    send_time: row.send_time,
+    state: state(row),
+  }))
+}
+
+/**
+ * Orders that keep an account open: those the user carries for others, their own orders held by a
+ * carrier, and their own orders still open in the hall. Cancelled and deleted orders do not count.
+ */
+export function blockingOrders(db: Db, userId: number): CancelAccountAnswer {
+  const underWay = (row: BlockingRow): string => (row.order_status === 2 ? '运输中' : '已接单')
+  return {
+    express: listed(
+      db
+        .prepare(
+          `${BLOCKING_SELECT} WHERE driver_id = ? AND order_status IN (1, 2) AND is_cancel = 0 ORDER BY id`,
+        )
+        .all(userId),
+      (row) => `承运中·${underWay(row)}`,
+    ),
+    not_receive: listed(
+      db
+        .prepare(`${BLOCKING_SELECT} WHERE user_id = ? AND order_status IN (1, 2) AND ${LIVE} ORDER BY id`)
+        .all(userId),
+      (row) => `司机${underWay(row)}`,
+    ),
+    not_yet_shipped: listed(
+      db
+        .prepare(`${BLOCKING_SELECT} WHERE user_id = ? AND order_status = 0 AND ${LIVE} ORDER BY id`)
+        .all(userId),
+      () => '待接单',
+    ),
+  }
+}
+
+export function hasBlockingOrders(answer: CancelAccountAnswer): boolean {
+  return answer.express.length + answer.not_receive.length + answer.not_yet_shipped.length > 0
+}
+
+/**
+ * Closes the account: every session ends, the personal data goes, and the row stays (anonymised)
+ * so the orders that others hold records of keep their shipper and carrier. The number becomes
+ * free for a new registration.
+ */
+export function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): void {
+  db.transaction(() => {
+    const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as
+      string | undefined
+    if (mobile !== undefined) db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    const reason =
+      reasonId === null
+        ? ''
+        : ((db.prepare('SELECT name FROM cancel_reasons WHERE id = ?').pluck().get(reasonId) as
+            string | undefined) ?? '')
+    db.prepare(
+      `UPDATE users SET mobile = ?, password_hash = NULL, pay_password = '', nickname = '已注销用户',
+         avatar = '', union_id = NULL, voice_status = 0, closed_at = ? WHERE id = ?`,
+    ).run(`closed:${userId}`, now, userId)
+    // the shipper's phone on their past orders is personal data; the orders themselves stay
+    db.prepare("UPDATE orders SET send_phone = '' WHERE user_id = ?").run(userId)
+    for (const table of ['verifications', 'user_lines', 'new_order_notices', 'suggestions', 'phone_checks'])
+      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+    db.prepare(
+      'INSERT INTO account_closures (user_id, reason_id, reason, closed_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, reasonId, reason, now)
+    revokeAllTokens(db, userId)
+  })()
+}
