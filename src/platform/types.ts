@@ -264,6 +264,20 @@ export interface CacheFacility {
   clear(): Promise<void>
 }
 
+export type BiometricKind = 'fingerPrint' | 'facial'
+
+export interface BiometricResult {
+  ok: boolean
+  errMsg?: string
+}
+
+export interface BiometricFacility {
+  /** the checks this device offers and has enrolled; empty when none */
+  kinds(): Promise<BiometricKind[]>
+  /** asks the user to prove who they are with one of them */
+  authenticate(kind: BiometricKind, reason: string): Promise<BiometricResult>
+}
+
 export interface Platform {
   http: HttpFacility
   storage: StorageFacility
@@ -278,4 +292,5 @@ export interface Platform {
   media: MediaFacility
   cache: CacheFacility
   cropper: CropperFacility
+  biometric: BiometricFacility
 }

@@ -12,6 +12,7 @@ import {
   FakeWechat,
 } from './devices'
 import { FakeCropper } from './cropper'
+import { FakeBiometric } from './biometric'
 import { FakeHttp } from './http'
 import { FakeLocation } from './location'
 
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   cache: FakeCache
   cropper: FakeCropper
+  biometric: FakeBiometric
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -47,6 +49,7 @@ export function createFakePlatform(): FakePlatform {
     media: new FakeMedia(),
     cache: new FakeCache(),
     cropper: new FakeCropper(),
+    biometric: new FakeBiometric(),
   }
 }
 

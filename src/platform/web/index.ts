@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { webApp } from './app'
 import { webAudio } from './audio'
+import { webBiometric } from './biometric'
 import { webCache } from './cache'
 import { webCropper } from './cropper'
 import { webHttp } from './http'
@@ -28,5 +29,6 @@ export function createWebPlatform(): Platform {
     media: webMedia,
     cache: webCache,
     cropper: webCropper,
+    biometric: webBiometric,
   }
 }
