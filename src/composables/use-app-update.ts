@@ -216,7 +216,12 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
     }
     loading.hide()
     // a null answer has been reported by the request client already
-    if (!answer || !sameValue(answer.code, 1) || !answer.data) return
+    if (!answer || !sameValue(answer.code, 1)) return
+    // an answer without an update record names nothing newer
+    if (!answer.data) {
+      if (options.notifyUpToDate) message.info(t('已是最新版本~'))
+      return
+    }
     await offer(answer.data, type)
   }
 

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { router } from '@/common/services/router'
+import type { Mounted } from '../../../../../test/helpers/mount-app'
+import { openFromSettings, PAGES } from '../settings.fixture'
+
+const NEW = '请输入新密码(6~12位字母+数字)'
+const AGAIN = '请再次输入新密码'
+
+async function fill(m: Mounted, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) await m.type(placeholder, value)
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('new login password', () => {
+  it.each([
+    ['', '', '请输入新密码'],
+    ['abc12', 'abc12', '请输入字母加数字6-12位新密码'],
+    ['abcdefg', 'abcdefg', '请输入字母加数字6-12位新密码'],
+    ['abc123', '', '请输入确认新密码'],
+    ['abc123', 'abc124', '新密码不一致，请重新输入'],
+  ])('"%s" / "%s" is refused with "%s" before any request', async (pw, again, toast) => {
+    const m = await openFromSettings(PAGES.newPassword)
+    await fill(m, { [NEW]: pw, [AGAIN]: again })
+    await m.tap('确认修改')
+    expect(m.toasts()).toEqual([toast])
+    expect(m.sent('/user/resetpwd')).toEqual([])
+  })
+
+  it('the eye switches show the typed text', async () => {
+    const m = await openFromSettings(PAGES.newPassword)
+    const input = () => m.pageEl().querySelector<HTMLInputElement>(`[placeholder="${NEW}"]`)
+    expect(input()?.type).toBe('password')
+    await m.tapSelector('.password-row__eye')
+    expect(input()?.type).toBe('text')
+  })
+
+  it('after a change the sign-in page replaces the page, with the settings page below it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const m = await openFromSettings(PAGES.newPassword, {
+      routes: { '/user/resetpwd': { code: 1, msg: '密码修改成功，请重新登录' } },
+    })
+    await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
+    await m.tap('确认修改')
+    expect(m.sent('/user/resetpwd')).toEqual([{ newpassword: 'abc123', newpassword_comfirm: 'abc123' }])
+    expect(m.toasts()).toContain('密码修改成功，请重新登录')
+    vi.advanceTimersByTime(800)
+    await m.waitForPage(PAGES.login)
+    expect(m.fake.storage.get('TOKEN')).toBe('')
+    router.navigateBack()
+    await m.waitForPage(PAGES.setting)
+  })
+
+  it('a refusal shows its message and the page stays', async () => {
+    const m = await openFromSettings(PAGES.newPassword, {
+      routes: { '/user/resetpwd': { code: 0, msg: '请先验证手机号' } },
+    })
+    await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
+    await m.tap('确认修改')
+    expect(m.toasts()).toEqual(['请先验证手机号'])
+    expect(m.fake.storage.get('TOKEN')).toBe('tok-7')
+  })
+})
+
+describe('the older password pages', () => {
+  it('"修改密码" with the current password checks it first and sends all three', async () => {
+    const m = await openFromSettings(PAGES.changePassword, {
+      routes: { '/user/oldpwd_reset': { code: 0, msg: '原密码错误' } },
+    })
+    await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
+    await m.tap('确认修改')
+    expect(m.toasts()).toEqual(['请输入原密码'])
+    await fill(m, { 请输入原密码: 'old123' })
+    await m.tap('确认修改')
+    expect(m.sent('/user/oldpwd_reset')).toEqual([
+      { oldpassword: 'old123', newpassword: 'abc123', newpassword_comfirm: 'abc123' },
+    ])
+    expect(m.toasts()).toContain('原密码错误')
+    await m.tap('忘记原密码？通过短信验证修改')
+    expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '2' })
+  })
+
+  it('the other leads into the SMS-verified change', async () => {
+    const m = await openFromSettings(PAGES.setting)
+    router.navigateTo(PAGES.modifyPassword)
+    expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '2' })
+    router.navigateBack()
+    await m.waitForPage(PAGES.setting)
+  })
+})
