@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { useAppStore } from '@/common/services/store'
+import type { BlockingOrder } from '@/common/types/settings'
+import type { FakeRoute } from '@/platform/fake'
+import type { Mounted } from '../../../../../test/helpers/mount-app'
+import { openFromSettings, PAGES } from '../settings.fixture'
+
+const REASONS = [
+  { id: 4, name: '不再需要此服务' },
+  { id: 5, name: '其他原因' },
+]
+
+function order(id: number, over: Partial<BlockingOrder> = {}): BlockingOrder {
+  return {
+    id,
+    order_sn: `SN${id}`,
+    send_address: '广州市/天河区',
+    delivery_address: '北京市/朝阳区',
+    send_time: '2025-01-08',
+    state: '待接单',
+    ...over,
+  }
+}
+
+function open(submit: FakeRoute, reasons: FakeRoute = { code: 1, data: REASONS }): Promise<Mounted> {
+  return openFromSettings(PAGES.affirmCancel, {
+    routes: { '/user/cancel_reasons': reasons, '/user/cancel_account': submit },
+  })
+}
+
+/** "确认注销", then "确定" in the confirmation; the submission leaves 500 ms later. */
+async function confirmCancel(m: Mounted): Promise<void> {
+  await m.tap('确认注销')
+  expect(m.dialog()?.message).toBe('注销后账号将无法恢复，确定要注销吗？')
+  await m.pressDialog('确定')
+  await new Promise((r) => setTimeout(r, 550))
+  await m.settle()
+}
+
+describe('account cancellation', () => {
+  it('the notice page only shows the hand-over dialog, however often it is tapped', async () => {
+    const m = await openFromSettings(PAGES.cancelNotice)
+    for (let i = 0; i < 2; i++) {
+      await m.tap('立即注销')
+      expect(m.dialog()).toEqual({
+        title: '',
+        message: '您的注销申请已经提交，客服会在24小时内处理！',
+        buttons: ['好的'],
+      })
+      await m.pressDialog('好的')
+    }
+    expect(m.fake.http.calls.filter((c) => c.url.includes('cancel'))).toEqual([])
+    expect(m.top().path).toBe(PAGES.cancelNotice)
+  })
+
+  it('orders in the way: all three lists, in order, reach the result page without isSuccess', async () => {
+    const m = await open({
+      code: 1,
+      msg: '',
+      data: {
+        express: [order(1, { state: '承运中·已接单' })],
+        not_receive: [order(2)],
+        not_yet_shipped: [order(3)],
+      },
+    })
+    await m.tap('其他原因')
+    await confirmCancel(m)
+    expect(m.sent('/user/cancel_account')).toEqual([{ id: 5 }])
+    expect((await m.waitForPage(PAGES.result)).query).toEqual({})
+    expect(useAppStore().cancelAccountList.map((o) => (o as BlockingOrder).id)).toEqual([1, 2, 3])
+    expect(m.text()).toContain('暂时无法注销')
+    expect(m.text()).toContain('SN1')
+    expect(m.text()).toContain('承运中·已接单')
+    expect(m.fake.storage.get('TOKEN')).toBe('tok-7')
+  })
+
+  it('three empty lists still lead to the result page with an empty list', async () => {
+    const m = await open({ code: 1, data: { express: [], not_receive: [], not_yet_shipped: [] } })
+    await confirmCancel(m)
+    expect(m.sent('/user/cancel_account')).toEqual([{ id: 4 }])
+    expect((await m.waitForPage(PAGES.result)).query).toEqual({})
+    expect(useAppStore().cancelAccountList).toEqual([])
+  })
+
+  it('a closed account signs out and the result page says so', async () => {
+    const m = await open({ code: 2, msg: '账号已注销' })
+    await confirmCancel(m)
+    expect((await m.waitForPage(PAGES.result)).query).toEqual({ isSuccess: '1' })
+    expect(m.text()).toContain('账号已注销')
+    expect(m.fake.storage.get('TOKEN')).toBe('')
+    await m.tap('返回首页')
+    await m.waitForPage('/pages/tab/index/index')
+  })
+
+  it('another answer shows its message and stays; without reasons no id is sent', async () => {
+    const m = await open({ code: 0, msg: '系统繁忙' }, { code: 1, data: [] })
+    await confirmCancel(m)
+    expect(m.sent('/user/cancel_account')).toEqual([{}])
+    expect(m.toasts()).toContain('系统繁忙')
+    expect(m.top().path).toBe(PAGES.affirmCancel)
+  })
+
+  it('a refused reason list shows its message, and nothing is sent without the confirmation', async () => {
+    const m = await open({ code: 2 }, { code: 0, msg: '请先登录后操作' })
+    expect(m.toasts()).toEqual(['请先登录后操作'])
+    await m.tap('确认注销')
+    await m.pressDialog('取消')
+    expect(m.sent('/user/cancel_account')).toEqual([])
+  })
+})
