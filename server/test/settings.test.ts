@@ -5,7 +5,7 @@ import { ACCOUNT_CLOSED, type CancelAccountAnswer } from '../../src/common/types
 import { commands as feedbackCommands } from '../src/admin/feedback'
 import { PHONE_CHECK_WINDOW_MS } from '../src/domain/account'
 import { hashPassword } from '../src/http/password'
-import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+import { makeServer, signIn, TEST_ORIGIN, type SignedInUser, type TestServer } from './helpers'
 
 const MOBILE = '13900000001'
 
@@ -207,15 +207,18 @@ function releaseBody(over: Partial<ReleaseGoodsBody> = {}): ReleaseGoodsBody {
 describe('POST /user/cancel_account', () => {
   const submit = (token: string, id?: number) =>
     s.call(apiUrls.cancelAccountSub, id === undefined ? {} : { id }, { token })
-  const release = async (): Promise<number> => {
-    expect((await s.call(apiUrls.post_release_goods, { ...releaseBody() }, { token: me.token })).code).toBe(1)
+  const release = async (goods_name = '电子元件'): Promise<number> => {
+    expect(
+      (await s.call(apiUrls.post_release_goods, { ...releaseBody({ goods_name }) }, { token: me.token }))
+        .code,
+    ).toBe(1)
     return s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
   }
 
   it('lists the open and held orders that stand in the way, for both parties', async () => {
     const carrier = signIn(s.db, { mobile: '13900000005', auth_status: 1, money: 500, score: 5 })
-    const open = await release()
-    const held = await release()
+    const open = await release('电子元件')
+    const held = await release('钢材')
     expect((await s.call(apiUrls.post_rob_order, { order_id: held }, { token: carrier.token })).code).toBe(1)
     const mine = await submit(me.token, 1)
     expect(mine.code).toBe(1)
@@ -267,7 +270,7 @@ describe('feedback', () => {
     [{ body: '字'.repeat(201) }, '反馈内容不能超过200字'],
     [{ body: '卡顿', type: 99 }, '反馈类型不正确'],
     [{ body: '卡顿', images: 'javascript:alert(1)' }, '图片地址不正确'],
-    [{ body: '卡顿', images: Array(7).fill('http://h/upload/a.png').join(',') }, '最多上传6张图片'],
+    [{ body: '卡顿', images: Array(7).fill(`${TEST_ORIGIN}/upload/a.png`).join(',') }, '最多上传6张图片'],
   ])('POST /user/add_suggestions refuses %j with "%s"', async (body, msg) => {
     expect(await add(body)).toMatchObject({ code: 0, msg })
   })
@@ -275,7 +278,18 @@ describe('feedback', () => {
   it('records feedback with its images; the operator lists it and replies, and the history shows the reply', async () => {
     const types = await s.call(apiUrls.post_suggestions_type, {})
     expect(types.data[0]).toEqual({ id: 1, name: '功能异常' })
-    const images = 'http://127.0.0.1:8080/upload/a.png,http://127.0.0.1:8080/upload/b.png'
+    for (const name of ['a', 'b'])
+      s.db
+        .prepare('INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(`/upload/${name}.png`, '', 'image/png', 1, 0)
+    const images = `${TEST_ORIGIN}/upload/a.png,${TEST_ORIGIN}/upload/b.png`
+    // a picture this server did not store is refused
+    expect(await add({ body: '卡顿', images: `${TEST_ORIGIN}/upload/c.png` })).toMatchObject({
+      msg: '图片地址不正确',
+    })
+    expect(await add({ body: '卡顿', images: 'https://elsewhere.test/upload/a.png' })).toMatchObject({
+      msg: '图片地址不正确',
+    })
     expect(await add({ body: '  首页卡顿  ', images })).toMatchObject({ code: 1 })
     const [record] = (await history()).data
     expect(record).toMatchObject({

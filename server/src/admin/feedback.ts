@@ -32,7 +32,6 @@ export const commands = {
       if (!id || !Number.isSafeInteger(n) || n <= 0) throw new Error('Give the feedback’s number, e.g. 3.')
       const text = words.join(' ').trim()
       if (!text) throw new Error('Give the reply’s text.')
-      if (Array.from(text).length > 500) throw new Error('A reply has at most 500 characters.')
       if (!replyToFeedback(db, n, text, Date.now())) throw new Error(`No feedback #${n}.`)
       return `#${n}: replied.`
     },

@@ -1,6 +1,10 @@
 import type { Db } from '../db'
-import { hashPassword } from '../http/password'
-import { revokeAllTokens } from '../http/session'
+import { refuse } from '../http/envelope'
+import { hashPassword, verifyPassword } from '../http/password'
+import { revokeAllTokens, type UserRow } from '../http/session'
+import { validate } from '../../../src/common/services/validate'
+import { requireSmsCode } from './sms-codes'
+import { KNOWN_MOBILE } from './users'
 import type { BlockingOrder, CancelAccountAnswer, CancelReason } from '../../../src/common/types/settings'
 
 /** How long a successful check of the account's phone lets a password or number change through. */
@@ -19,6 +23,19 @@ export function hasFreshPhoneCheck(db: Db, userId: number, now: number): boolean
   return at !== undefined && now - at >= 0 && now - at <= PHONE_CHECK_WINDOW_MS
 }
 
+export const NEEDS_PHONE_CHECK = '请先验证手机号'
+
+/** The signed-in user proves to hold the account's phone with the code sent to it ("changepwd"). */
+export function checkAccountPhone(db: Db, user: UserRow, mobile: string, captcha: string, now: number): void {
+  if (mobile !== user.mobile) refuse('手机号与当前账号不符')
+  requireSmsCode(db, mobile, 'changepwd', captcha, { now })
+  recordPhoneCheck(db, user.id, now)
+}
+
+export function requireFreshPhoneCheck(db: Db, userId: number, now: number): void {
+  if (!hasFreshPhoneCheck(db, userId, now)) refuse(NEEDS_PHONE_CHECK)
+}
+
 /** A check serves one change only. */
 export function usePhoneCheck(db: Db, userId: number): void {
   db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
@@ -28,8 +45,32 @@ export function mobileTaken(db: Db, mobile: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
 }
 
-/** Moves the account to a new number; every session ends, so the user signs in with the new one. */
-export function changeMobile(db: Db, userId: number, mobile: string): void {
+function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  )
+}
+
+/**
+ * Moves the account to a new number, which has received `captcha` ("changemobile"), shortly after
+ * the old phone was checked; every session ends, so the user signs in with the new number.
+ */
+export function changeMobile(db: Db, user: UserRow, mobile: string, captcha: string, now: number): void {
+  requireFreshPhoneCheck(db, user.id, now)
+  if (mobile === user.mobile) refuse('新手机号不能与原手机号相同')
+  if (mobileTaken(db, mobile)) refuse(KNOWN_MOBILE)
+  requireSmsCode(db, mobile, 'changemobile', captcha, { now })
+  const userId = user.id
+  try {
+    moveAccount(db, userId, mobile)
+  } catch (err) {
+    // registered in the meantime
+    if (isUniqueViolation(err)) refuse(KNOWN_MOBILE)
+    throw err
+  }
+}
+
+function moveAccount(db: Db, userId: number, mobile: string): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
     usePhoneCheck(db, userId)
@@ -37,8 +78,40 @@ export function changeMobile(db: Db, userId: number, mobile: string): void {
   })()
 }
 
+/** The new login password and its repetition, checked before anything is looked up. */
+export function requireNewLoginPassword(password: string, confirm: string | undefined): void {
+  if (!validate(password, 'password')) refuse('请输入字母加数字6-12位新密码')
+  if (password !== confirm) refuse('新密码不一致，请重新输入')
+}
+
+/** The request names no code: only a fresh check of this user's phone lets it through. */
+export async function resetLoginPassword(
+  db: Db,
+  user: UserRow,
+  password: string,
+  confirm: string | undefined,
+  now: number,
+): Promise<void> {
+  requireNewLoginPassword(password, confirm)
+  requireFreshPhoneCheck(db, user.id, now)
+  await setLoginPassword(db, user.id, password)
+}
+
+/** A change that names the current password instead of an SMS check. */
+export async function changeLoginPassword(
+  db: Db,
+  user: UserRow,
+  old: string,
+  password: string,
+  confirm: string | undefined,
+): Promise<void> {
+  requireNewLoginPassword(password, confirm)
+  if (!(await verifyPassword(old, user.password_hash))) refuse('原密码错误')
+  await setLoginPassword(db, user.id, password)
+}
+
 /** Sets a new login password and ends every session. */
-export async function setLoginPassword(db: Db, userId: number, password: string): Promise<void> {
+async function setLoginPassword(db: Db, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
@@ -113,7 +186,7 @@ export function hasBlockingOrders(answer: CancelAccountAnswer): boolean {
  * so the orders that others hold records of keep their shipper and carrier. The number becomes
  * free for a new registration.
  */
-export function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): void {
+function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): void {
   db.transaction(() => {
     const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as
       string | undefined
@@ -125,15 +198,40 @@ export function closeAccount(db: Db, userId: number, reasonId: number | null, no
             string | undefined) ?? '')
     db.prepare(
       `UPDATE users SET mobile = ?, password_hash = NULL, pay_password = '', nickname = '已注销用户',
-         avatar = '', union_id = NULL, voice_status = 0, closed_at = ? WHERE id = ?`,
+         avatar = '', union_id = NULL, gender = 0, birthday = '', voice_status = 0, closed_at = ? WHERE id = ?`,
     ).run(`closed:${userId}`, now, userId)
     // the shipper's phone on their past orders is personal data; the orders themselves stay
     db.prepare("UPDATE orders SET send_phone = '' WHERE user_id = ?").run(userId)
-    for (const table of ['verifications', 'user_lines', 'new_order_notices', 'suggestions', 'phone_checks'])
+    for (const table of [
+      'verifications',
+      'user_lines',
+      'release_fingerprints',
+      'suggestions',
+      'phone_checks',
+    ])
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
     db.prepare(
       'INSERT INTO account_closures (user_id, reason_id, reason, closed_at) VALUES (?, ?, ?, ?)',
     ).run(userId, reasonId, reason, now)
     revokeAllTokens(db, userId)
+  })()
+}
+
+/**
+ * Closes the account unless orders stand in the way; those are answered instead. A reason id
+ * of 0 means none was chosen.
+ */
+export function requestClosure(
+  db: Db,
+  userId: number,
+  reasonId: number,
+  now: number,
+): { closed: true } | { closed: false; blocking: CancelAccountAnswer } {
+  if (reasonId !== 0 && !cancelReasonExists(db, reasonId)) refuse('注销原因不正确')
+  return db.transaction(() => {
+    const blocking = blockingOrders(db, userId)
+    if (hasBlockingOrders(blocking)) return { closed: false as const, blocking }
+    closeAccount(db, userId, reasonId === 0 ? null : reasonId, now)
+    return { closed: true as const }
   })()
 }

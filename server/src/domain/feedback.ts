@@ -1,5 +1,14 @@
 import type { Db } from '../db'
-import type { FeedbackRecord, FeedbackType } from '../../../src/common/types/settings'
+import { refuse } from '../http/envelope'
+import {
+  FEEDBACK_MAX_BODY,
+  FEEDBACK_MAX_IMAGES,
+  type FeedbackRecord,
+  type FeedbackType,
+} from '../../../src/common/types/settings'
+
+export const FEEDBACK_MAX_CONTACT = 50
+export const FEEDBACK_MAX_REPLY = 500
 
 export function feedbackTypes(db: Db): FeedbackType[] {
   return db.prepare('SELECT id, name FROM suggestion_types ORDER BY sort, id').all() as FeedbackType[]
@@ -19,13 +28,66 @@ export interface NewFeedback {
   contact: string
 }
 
-export function addFeedback(db: Db, userId: number, f: NewFeedback, now: number): number {
+function addFeedback(db: Db, userId: number, f: NewFeedback, now: number): number {
   const info = db
     .prepare(
       'INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(userId, f.typeName, f.body, JSON.stringify(f.images), f.contact, now)
   return Number(info.lastInsertRowid)
+}
+
+/**
+ * Screenshots must be pictures this server stored, addressed on its own origin, so a record never
+ * points the operator or the user at an outside address.
+ */
+function storedImages(db: Db, text: string, origin: string): string[] {
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (list.length > FEEDBACK_MAX_IMAGES) refuse(`最多上传${FEEDBACK_MAX_IMAGES}张图片`)
+  const own = new URL(origin).origin
+  return list.map((address) => {
+    let url: URL | null = null
+    try {
+      url = new URL(address)
+    } catch {
+      url = null
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== own)
+      refuse('图片地址不正确')
+    if (db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(url.pathname) === undefined)
+      refuse('图片地址不正确')
+    return url.origin + url.pathname
+  })
+}
+
+export interface FeedbackFields {
+  body: string
+  contact: string
+  type: number
+  images: string
+}
+
+/** Checks and records a user's feedback; the text and contact are kept trimmed. */
+export function submitFeedback(
+  db: Db,
+  userId: number,
+  f: FeedbackFields,
+  origin: string,
+  now: number,
+): number {
+  const body = f.body.trim()
+  if (!body) refuse('反馈内容不能为空')
+  if (Array.from(body).length > FEEDBACK_MAX_BODY) refuse(`反馈内容不能超过${FEEDBACK_MAX_BODY}字`)
+  const contact = f.contact.trim()
+  if (!contact) refuse('请留下您的联系方式')
+  if (Array.from(contact).length > FEEDBACK_MAX_CONTACT) refuse('联系方式过长')
+  const typeName = feedbackTypeName(db, f.type)
+  if (typeName === null) refuse('反馈类型不正确')
+  const images = storedImages(db, f.images, origin)
+  return addFeedback(db, userId, { typeName, body, images, contact }, now)
 }
 
 interface FeedbackRow {
@@ -87,8 +149,11 @@ export function listFeedback(db: Db, onlyUnreplied: boolean): FeedbackListing[] 
 
 /** False when there is no such feedback. */
 export function replyToFeedback(db: Db, id: number, reply: string, now: number): boolean {
+  const text = reply.trim()
+  if (!text || Array.from(text).length > FEEDBACK_MAX_REPLY)
+    throw new Error(`A reply has 1 to ${FEEDBACK_MAX_REPLY} characters.`)
   return (
-    db.prepare('UPDATE suggestions SET replay = ?, replied_at = ? WHERE id = ?').run(reply, now, id).changes >
+    db.prepare('UPDATE suggestions SET replay = ?, replied_at = ? WHERE id = ?').run(text, now, id).changes >
     0
   )
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../db'
+import { refuse } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../http/password'
+import { requireFreshPhoneCheck, usePhoneCheck } from './account'
 
 /** Six digits. */
 export const PAY_PASSWORD_RULE = /^\d{6}$/
@@ -26,4 +28,27 @@ export async function setPayPassword(db: Db, userId: number, password: string): 
   if (!PAY_PASSWORD_RULE.test(password)) throw new Error('A payment password is six digits')
   const hash = await hashPassword(password)
   db.prepare('UPDATE users SET pay_password = ? WHERE id = ?').run(hash, userId)
+}
+
+export interface PayPasswordChange {
+  password: string
+  confirm?: string
+  /** the current payment password; without it a fresh SMS check of the phone is needed */
+  old?: string
+}
+
+/** A first payment password (or a forgotten one) after an SMS check; a new one with the current. */
+export async function changePayPassword(
+  db: Db,
+  userId: number,
+  change: PayPasswordChange,
+  now: number,
+): Promise<void> {
+  if (!PAY_PASSWORD_RULE.test(change.password)) refuse('请输入6位数字支付密码')
+  if (change.password !== change.confirm) refuse('两次支付密码输入不一致')
+  if (change.old) {
+    if (!(await checkPayPassword(db, userId, change.old))) refuse('原支付密码错误')
+  } else requireFreshPhoneCheck(db, userId, now)
+  await setPayPassword(db, userId, change.password)
+  if (!change.old) usePhoneCheck(db, userId)
 }
