@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { apiUrls } from '../src/common/endpoints'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
@@ -106,7 +107,7 @@ test('after signing out, the last token is refused by the server', async () => {
   const { page } = phone
   const user = await phone.signUp('13700137103', 'abc123')
   const token = String(user.token)
-  expect((await api(server, '/user/user_info', {}, token)).code).toBe(1)
+  expect((await api(server, apiUrls.post_user_info, {}, token)).code).toBe(1)
   await openSettings(page)
 
   await pageOf(page, SETTING).getByText('退出登录').click()
@@ -115,6 +116,6 @@ test('after signing out, the last token is refused by the server', async () => {
   expect(
     await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('USER_INFO')]),
   ).toEqual([null, null])
-  await expect.poll(async () => (await api(server, '/user/user_info', {}, token)).code).toBe(401)
+  await expect.poll(async () => (await api(server, apiUrls.post_user_info, {}, token)).code).toBe(401)
   await phone.close()
 })

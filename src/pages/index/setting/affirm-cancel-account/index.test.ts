@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { useAppStore } from '@/common/services/store'
 import type { BlockingOrder } from '@/common/types/settings'
 import type { FakeRoute } from '@/platform/fake'
@@ -24,7 +25,7 @@ function order(id: number, over: Partial<BlockingOrder> = {}): BlockingOrder {
 
 function open(submit: FakeRoute, reasons: FakeRoute = { code: 1, data: REASONS }): Promise<Mounted> {
   return openFromSettings(PAGES.affirmCancel, {
-    routes: { '/user/cancel_reasons': reasons, '/user/cancel_account': submit },
+    routes: { cancelAccount: reasons, cancelAccountSub: submit },
   })
 }
 
@@ -65,7 +66,7 @@ describe('account cancellation', () => {
     })
     await m.tap('其他原因')
     await confirmCancel(m)
-    expect(m.sent('/user/cancel_account')).toEqual([{ id: 5 }])
+    expect(m.sent(apiUrls.cancelAccountSub)).toEqual([{ id: 5 }])
     expect((await m.waitForPage(PAGES.result)).query).toEqual({})
     expect(useAppStore().cancelAccountList.map((o) => (o as BlockingOrder).id)).toEqual([1, 2, 3])
     expect(m.text()).toContain('暂时无法注销')
@@ -77,7 +78,7 @@ describe('account cancellation', () => {
   it('three empty lists still lead to the result page with an empty list', async () => {
     const m = await open({ code: 1, data: { express: [], not_receive: [], not_yet_shipped: [] } })
     await confirmCancel(m)
-    expect(m.sent('/user/cancel_account')).toEqual([{ id: 4 }])
+    expect(m.sent(apiUrls.cancelAccountSub)).toEqual([{ id: 4 }])
     expect((await m.waitForPage(PAGES.result)).query).toEqual({})
     expect(useAppStore().cancelAccountList).toEqual([])
   })
@@ -95,7 +96,7 @@ describe('account cancellation', () => {
   it('another answer shows its message and stays; without reasons no id is sent', async () => {
     const m = await open({ code: 0, msg: '系统繁忙' }, { code: 1, data: [] })
     await confirmCancel(m)
-    expect(m.sent('/user/cancel_account')).toEqual([{}])
+    expect(m.sent(apiUrls.cancelAccountSub)).toEqual([{}])
     expect(m.toasts()).toContain('系统繁忙')
     expect(m.top().path).toBe(PAGES.affirmCancel)
   })
@@ -105,6 +106,6 @@ describe('account cancellation', () => {
     expect(m.toasts()).toEqual(['请先登录后操作'])
     await m.tap('确认注销')
     await m.pressDialog('取消')
-    expect(m.sent('/user/cancel_account')).toEqual([])
+    expect(m.sent(apiUrls.cancelAccountSub)).toEqual([])
   })
 })

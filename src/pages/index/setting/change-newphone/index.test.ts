@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { useAppStore } from '@/common/services/store'
 import { openFromSettings, PAGES } from '../settings.fixture'
 
@@ -6,7 +7,7 @@ const NEW = '13900139000'
 
 function open(routes = {}) {
   return openFromSettings(PAGES.newPhone, {
-    routes: { '/Sms/send': { code: 1, msg: '发送成功' }, ...routes },
+    routes: { post_send: { code: 1, msg: '发送成功' }, ...routes },
   })
 }
 
@@ -28,32 +29,32 @@ describe('new phone', () => {
     await m.type('请输入验证码', code)
     await m.tap('完成')
     expect(m.toasts()).toContain(toast)
-    expect(m.sent('/user/changemobile')).toEqual([])
+    expect(m.sent(apiUrls.post_changemobile)).toEqual([])
   })
 
   it('a refused code request shows its message and "获取短信验证码"; while waiting taps do nothing', async () => {
-    const m = await open({ '/Sms/send': { code: 0, msg: '该手机号已注册' } })
+    const m = await open({ post_send: { code: 0, msg: '该手机号已注册' } })
     await m.type('请输入新的手机号', NEW)
     await m.tap('获取验证码')
-    expect(m.sent('/Sms/send')).toEqual([{ mobile: NEW, event: 'changemobile' }])
+    expect(m.sent(apiUrls.post_send)).toEqual([{ mobile: NEW, event: 'changemobile' }])
     expect(m.toasts()).toEqual(['该手机号已注册'])
     expect(m.text()).toContain('获取短信验证码')
 
-    m.fake.http.on('/Sms/send', { code: 1, msg: '' })
+    m.fake.http.on(apiUrls.post_send, { code: 1, msg: '' })
     await m.tap('获取短信验证码')
     expect(m.text()).toContain('重新获取(60)')
     await m.tap('重新获取(60)')
-    expect(m.sent('/Sms/send')).toHaveLength(2)
+    expect(m.sent(apiUrls.post_send)).toHaveLength(2)
   })
 
   it('after a change of number the user is signed out and lands on the me tab', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
-    const m = await open({ '/user/changemobile': { code: 1, msg: '手机号修改成功，请重新登录' } })
+    const m = await open({ post_changemobile: { code: 1, msg: '手机号修改成功，请重新登录' } })
     await m.type('请输入新的手机号', NEW)
     await m.tap('获取验证码')
     await m.type('请输入验证码', '5678')
     await m.tap('完成')
-    expect(m.sent('/user/changemobile')).toEqual([{ mobile: NEW, captcha: '5678', step: 2 }])
+    expect(m.sent(apiUrls.post_changemobile)).toEqual([{ mobile: NEW, captcha: '5678', step: 2 }])
     expect(m.toasts()).toContain('手机号修改成功，请重新登录')
     expect(m.fake.storage.get('TOKEN')).toBe('tok-7')
     vi.advanceTimersByTime(800)
@@ -63,7 +64,7 @@ describe('new phone', () => {
   })
 
   it('a refused change shows the message and stays', async () => {
-    const m = await open({ '/user/changemobile': { code: 0, msg: '验证码错误' } })
+    const m = await open({ post_changemobile: { code: 0, msg: '验证码错误' } })
     await m.type('请输入新的手机号', NEW)
     await m.tap('获取验证码')
     await m.type('请输入验证码', '5678')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { router } from '@/common/services/router'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
 import { openFromSettings, PAGES } from '../settings.fixture'
@@ -16,7 +17,7 @@ describe('payment password after the SMS check', () => {
   it('takes the new password and its repetition in two steps and stores it', async () => {
     const m = await openFromSettings(
       PAGES.payPassword,
-      { routes: { '/user/set_paypwd': { code: 1, msg: '支付密码设置成功' } } },
+      { routes: { post_set_paypwd: { code: 1, msg: '支付密码设置成功' } } },
       { modle: 1, code: '1234', mobile: '13800138000' },
     )
     expect(m.pageEl().querySelectorAll('.pay-steps__circle')).toHaveLength(2)
@@ -26,7 +27,9 @@ describe('payment password after the SMS check', () => {
     expect(activeSteps(m)).toEqual(['1', '2'])
     expect(m.text()).toContain('请再次输入支付密码')
     await pressKeys(m, digits('123456'))
-    expect(m.sent('/user/set_paypwd')).toEqual([{ paypassword: '123456', paypassword_confirm: '123456' }])
+    expect(m.sent(apiUrls.post_set_paypwd)).toEqual([
+      { paypassword: '123456', paypassword_confirm: '123456' },
+    ])
     expect(m.toasts()).toContain('支付密码设置成功')
     await m.waitForPage(PAGES.setting)
   })
@@ -36,7 +39,7 @@ describe('payment password after the SMS check', () => {
     await pressKeys(m, digits('123456'))
     await pressKeys(m, digits('654321'))
     expect(m.toasts()).toEqual(['两次输入的支付密码不一致'])
-    expect(m.sent('/user/set_paypwd')).toEqual([])
+    expect(m.sent(apiUrls.post_set_paypwd)).toEqual([])
     expect(activeSteps(m)).toEqual(['1'])
   })
 })
@@ -45,14 +48,14 @@ describe('changing the payment password', () => {
   it('with one set, asks for the current one in a third step and sends it', async () => {
     const m = await openFromSettings(PAGES.modifyPayPassword, {
       routes: {
-        '/v1/5f64a4d364b44': { code: 1, data: { is_set: 1 } },
-        '/user/set_paypwd': { code: 0, msg: '原支付密码错误' },
+        isSetPay: { code: 1, data: { is_set: 1 } },
+        post_set_paypwd: { code: 0, msg: '原支付密码错误' },
       },
     })
     expect(m.pageEl().querySelectorAll('.pay-steps__circle')).toHaveLength(3)
     expect(m.text()).toContain('请输入原支付密码')
     await pressKeys(m, [...digits('111111'), ...digits('222222'), ...digits('222222')])
-    expect(m.sent('/user/set_paypwd')).toEqual([
+    expect(m.sent(apiUrls.post_set_paypwd)).toEqual([
       { paypassword: '222222', paypassword_confirm: '222222', oldpaypassword: '111111' },
     ])
     // a refusal starts over
@@ -62,7 +65,7 @@ describe('changing the payment password', () => {
 
   it('without one, leads into the SMS-verified way of setting the first', async () => {
     const m = await openFromSettings(PAGES.setting, {
-      routes: { '/v1/5f64a4d364b44': { code: 1, data: { is_set: 0 } } },
+      routes: { isSetPay: { code: 1, data: { is_set: 0 } } },
     })
     router.navigateTo(PAGES.modifyPayPassword)
     expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '1' })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { router } from '@/common/services/router'
 import type { FeedbackRecord } from '@/common/types/settings'
 import type { FakeRoute } from '@/platform/fake'
@@ -14,7 +15,7 @@ const CONTACT = '手机号/邮箱/QQ号'
 
 function open(routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
   return openFromSettings(PAGES.feedback, {
-    routes: { '/user/suggestions_type': { code: 1, data: TYPES }, ...routes },
+    routes: { post_suggestions_type: { code: 1, data: TYPES }, ...routes },
     setup: (fake) => {
       let n = 0
       fake.http.onUpload(() => {
@@ -44,7 +45,7 @@ async function addImages(m: Mounted, n: number): Promise<void> {
 
 describe('feedback form', () => {
   it('sends the chosen type, the text, the contact and the images in order', async () => {
-    const m = await open({ '/user/add_suggestions': { code: 1, msg: '提交成功' } })
+    const m = await open({ post_add_suggestions: { code: 1, msg: '提交成功' } })
     expect(m.pageEl().querySelector('.feedback__chip--on')?.textContent).toBe('功能异常')
     await m.tap('产品建议')
     await addImages(m, 2)
@@ -52,7 +53,7 @@ describe('feedback form', () => {
     await m.type(BODY, '首页卡顿')
     await m.type(CONTACT, 'qq 1')
     await m.tap('提交')
-    expect(m.sent('/user/add_suggestions')).toEqual([
+    expect(m.sent(apiUrls.post_add_suggestions)).toEqual([
       { body: '首页卡顿', contact: 'qq 1', type: 4, images: 'http://h/upload/1.png,http://h/upload/2.png' },
     ])
     expect(m.toasts()).toContain('提交成功')
@@ -101,7 +102,7 @@ describe('feedback form', () => {
     await m.type(CONTACT, contact)
     await m.tap('提交')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/user/add_suggestions')).toEqual([])
+    expect(m.sent(apiUrls.post_add_suggestions)).toEqual([])
   })
 
   it('stops the text at 200 characters and counts them', async () => {
@@ -115,14 +116,16 @@ describe('feedback form', () => {
 
   it('without types shows no chip and sends type 1 and empty images', async () => {
     const m = await open({
-      '/user/suggestions_type': { code: 0, msg: '' },
-      '/user/add_suggestions': { code: 0, msg: '稍后再试' },
+      post_suggestions_type: { code: 0, msg: '' },
+      post_add_suggestions: { code: 0, msg: '稍后再试' },
     })
     expect(m.pageEl().querySelectorAll('.feedback__chip')).toHaveLength(0)
     await m.type(BODY, '卡顿')
     await m.type(CONTACT, 'qq')
     await m.tap('提交')
-    expect(m.sent('/user/add_suggestions')).toEqual([{ body: '卡顿', contact: 'qq', type: 1, images: '' }])
+    expect(m.sent(apiUrls.post_add_suggestions)).toEqual([
+      { body: '卡顿', contact: 'qq', type: 1, images: '' },
+    ])
     expect(m.toasts()).toContain('稍后再试')
     expect(m.top().path).toBe(PAGES.feedback)
   })
@@ -150,7 +153,7 @@ function record(over: Partial<FeedbackRecord> = {}): FeedbackRecord {
 
 describe('feedback history', () => {
   const open = (reply: FakeRoute) =>
-    openFromSettings(PAGES.myFeedback, { routes: { '/user/suggestions': reply } })
+    openFromSettings(PAGES.myFeedback, { routes: { post_suggestions: reply } })
 
   it('shows a record with its reply and images; one without a reply or contact shows no reply line and "无"', async () => {
     const m = await open({
@@ -171,8 +174,8 @@ describe('feedback history', () => {
     expect(m.fake.media.previews).toEqual([
       { urls: ['http://h/upload/a.png', 'http://h/upload/b.png'], current: 1 },
     ])
-    expect(m.sent('/user/suggestions')).toHaveLength(1)
-    expect(m.fake.http.callsTo('/user/suggestions')[0]?.method).toBe('GET')
+    expect(m.sent(apiUrls.post_suggestions)).toHaveLength(1)
+    expect(m.fake.http.callsTo(apiUrls.post_suggestions)[0]?.method).toBe('GET')
   })
 
   it.each([
@@ -186,7 +189,7 @@ describe('feedback history', () => {
 
   it('a failed transfer leaves the empty state under the sign-in page the request client opens', async () => {
     const m = await openFromSettings(PAGES.setting, {
-      routes: { '/user/suggestions': { transportError: true } },
+      routes: { post_suggestions: { transportError: true } },
     })
     router.navigateTo(PAGES.myFeedback)
     await m.waitForPage(PAGES.login)

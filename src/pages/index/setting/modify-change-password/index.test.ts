@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import { router } from '@/common/services/router'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
 import { openFromSettings, PAGES } from '../settings.fixture'
@@ -24,7 +25,7 @@ describe('new login password', () => {
     await fill(m, { [NEW]: pw, [AGAIN]: again })
     await m.tap('确认修改')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/user/resetpwd')).toEqual([])
+    expect(m.sent(apiUrls.post_resetpwd)).toEqual([])
   })
 
   it('the eye switches show the typed text', async () => {
@@ -38,11 +39,11 @@ describe('new login password', () => {
   it('after a change the sign-in page replaces the page, with the settings page below it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const m = await openFromSettings(PAGES.newPassword, {
-      routes: { '/user/resetpwd': { code: 1, msg: '密码修改成功，请重新登录' } },
+      routes: { post_resetpwd: { code: 1, msg: '密码修改成功，请重新登录' } },
     })
     await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
     await m.tap('确认修改')
-    expect(m.sent('/user/resetpwd')).toEqual([{ newpassword: 'abc123', newpassword_comfirm: 'abc123' }])
+    expect(m.sent(apiUrls.post_resetpwd)).toEqual([{ newpassword: 'abc123', newpassword_comfirm: 'abc123' }])
     expect(m.toasts()).toContain('密码修改成功，请重新登录')
     vi.advanceTimersByTime(800)
     await m.waitForPage(PAGES.login)
@@ -53,7 +54,7 @@ describe('new login password', () => {
 
   it('a refusal shows its message and the page stays', async () => {
     const m = await openFromSettings(PAGES.newPassword, {
-      routes: { '/user/resetpwd': { code: 0, msg: '请先验证手机号' } },
+      routes: { post_resetpwd: { code: 0, msg: '请先验证手机号' } },
     })
     await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
     await m.tap('确认修改')
@@ -65,14 +66,14 @@ describe('new login password', () => {
 describe('the older password pages', () => {
   it('"修改密码" with the current password checks it first and sends all three', async () => {
     const m = await openFromSettings(PAGES.changePassword, {
-      routes: { '/user/oldpwd_reset': { code: 0, msg: '原密码错误' } },
+      routes: { post_oldpwd_reset: { code: 0, msg: '原密码错误' } },
     })
     await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
     await m.tap('确认修改')
     expect(m.toasts()).toEqual(['请输入原密码'])
     await fill(m, { 请输入原密码: 'old123' })
     await m.tap('确认修改')
-    expect(m.sent('/user/oldpwd_reset')).toEqual([
+    expect(m.sent(apiUrls.post_oldpwd_reset)).toEqual([
       { oldpassword: 'old123', newpassword: 'abc123', newpassword_comfirm: 'abc123' },
     ])
     expect(m.toasts()).toContain('原密码错误')

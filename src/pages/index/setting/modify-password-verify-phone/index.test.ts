@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
 import { boxes, openFromSettings, PAGES } from '../settings.fixture'
 import { keypadShown, pressKeys } from '../../../../../test/helpers/keypad'
@@ -8,7 +9,7 @@ const SEND_OK = { code: 1, msg: '发送成功' }
 function open(type: string | number, mobile = '13800138000', routes = {}): Promise<Mounted> {
   return openFromSettings(
     PAGES.verify,
-    { user: { mobile }, routes: { '/Sms/send': SEND_OK, ...routes } },
+    { user: { mobile }, routes: { post_send: SEND_OK, ...routes } },
     { type },
   )
 }
@@ -49,12 +50,12 @@ describe('phone verification', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     const m = await open(2)
     await m.tap('获取验证码')
-    expect(m.sent('/Sms/send')).toEqual([{ mobile: '13800138000', event: 'changepwd' }])
+    expect(m.sent(apiUrls.post_send)).toEqual([{ mobile: '13800138000', event: 'changepwd' }])
     expect(m.toasts()).toContain('验证码已成功发送，请注意查收')
     expect(m.text()).toContain('重新获取(60)')
     expect(keypadShown()).toBe(true)
     await m.tap('重新获取(60)')
-    expect(m.sent('/Sms/send')).toHaveLength(1)
+    expect(m.sent(apiUrls.post_send)).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     await m.settle()
     expect(m.text()).toContain('重新获取(60)')
@@ -73,11 +74,11 @@ describe('phone verification', () => {
     const m = await open(2, mobile)
     await m.tap('获取验证码')
     expect(m.toasts()).toEqual([toast])
-    expect(m.sent('/Sms/send')).toEqual([])
+    expect(m.sent(apiUrls.post_send)).toEqual([])
   })
 
   it('a refused code request shows its message and the control comes back', async () => {
-    const m = await open(2, '13800138000', { '/Sms/send': { code: 0, msg: '发送频繁，请稍后再试' } })
+    const m = await open(2, '13800138000', { post_send: { code: 0, msg: '发送频繁，请稍后再试' } })
     await m.tap('获取验证码')
     expect(m.toasts()).toEqual(['发送频繁，请稍后再试'])
     expect(m.text()).toContain('获取验证码')
@@ -85,14 +86,16 @@ describe('phone verification', () => {
   })
 
   it('submits without a requested code, but not without digits; a wrong code says "验证码错误"', async () => {
-    const m = await open(2, '13800138000', { '/sms/check': { code: 0, msg: '验证码错误次数过多' } })
+    const m = await open(2, '13800138000', { post_check: { code: 0, msg: '验证码错误次数过多' } })
     await m.tap('下一步')
     expect(m.toasts()).toEqual(['请输入验证码'])
-    expect(m.sent('/sms/check')).toEqual([])
+    expect(m.sent(apiUrls.post_check)).toEqual([])
     await m.tapSelector('.van-password-input__security')
     await pressKeys(m, ['4', '3', '2', '1'])
     await m.tap('下一步')
-    expect(m.sent('/sms/check')).toEqual([{ mobile: '13800138000', event: 'changepwd', captcha: '4321' }])
+    expect(m.sent(apiUrls.post_check)).toEqual([
+      { mobile: '13800138000', event: 'changepwd', captcha: '4321' },
+    ])
     expect(m.toasts()).toContain('验证码错误')
     expect(m.top().path).toBe(PAGES.verify)
   })
@@ -102,7 +105,7 @@ describe('phone verification', () => {
     ['2', PAGES.newPassword, {}],
     ['3', PAGES.newPhone, {}],
   ])('an accepted code with type %s replaces the page with %s', async (type, next, query) => {
-    const m = await open(type, '13800138000', { '/sms/check': { code: 1 } })
+    const m = await open(type, '13800138000', { post_check: { code: 1 } })
     await m.tapSelector('.van-password-input__security')
     await pressKeys(m, ['4', '3', '2', '1'])
     await m.tap('下一步')

@@ -1,4 +1,5 @@
 import { closeToast } from 'vant'
+import { apiUrls } from '@/common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
@@ -44,7 +45,7 @@ describe('settings page', () => {
     ['用户注册协议', '/pages/user/login/user-agreement/index', { id: '1' }],
     ['隐私政策', '/pages/user/login/user-agreement/index', { id: '2' }],
     ['注销账号', '/pages/index/setting/cancelAccount/index', {}],
-  ])(
+  ] as const)(
     '"%s" opens its page when signed in and the sign-in page without a token',
     async (entry, path, query) => {
       const m = await openSettings({ user: true })
@@ -65,20 +66,20 @@ describe('settings page', () => {
 
   it('shows the version as joined digits and says so when it is the newest, also for an empty answer', async () => {
     const m = await openSettings({ user: true, setup: (fake) => (fake.app.versionValue = '2.1.3') })
-    m.fake.http.on('/system/get_version', { code: 1, data: { versions: 213 } })
+    m.fake.http.on(apiUrls.post_get_version, { code: 1, data: { versions: 213 } })
     expect(rowValue(m, '检查更新')).toBe('v213')
     // the check runs on the tap only (the ship tab below ran its own when it showed)
-    const before = m.sent('/system/get_version').length
+    const before = m.sent(apiUrls.post_get_version).length
     await m.settle()
-    expect(m.sent('/system/get_version')).toHaveLength(before)
+    expect(m.sent(apiUrls.post_get_version)).toHaveLength(before)
     await m.tap('检查更新')
-    expect(m.sent('/system/get_version').slice(before)).toEqual([{ version: 213, type: 'android' }])
+    expect(m.sent(apiUrls.post_get_version).slice(before)).toEqual([{ version: 213, type: 'android' }])
     expect(m.toasts()).toContain('已是最新版本~')
 
     closeToast(true)
     await m.settle()
     expect(m.toasts()).toEqual([])
-    m.fake.http.on('/system/get_version', { code: 1, data: null })
+    m.fake.http.on(apiUrls.post_get_version, { code: 1, data: null })
     await m.tap('检查更新')
     expect(m.toasts()).toContain('已是最新版本~')
     expect(m.dialog()).toBeNull()
@@ -90,7 +91,7 @@ describe('settings page', () => {
       user: true,
       setup: (fake) => fake.http.onDownload(wgtUrl, { statusCode: 200, progress: [50, 100], totalSize: 100 }),
     })
-    m.fake.http.on('/system/get_version', {
+    m.fake.http.on(apiUrls.post_get_version, {
       code: 1,
       data: { versions: 147, is_zhengbao: 0, wgtUrl, wgt_size: 100 },
     })
@@ -114,14 +115,14 @@ describe('settings page', () => {
   })
 
   it('signs out on confirm: the stored session goes, the server is told, and the sign-in page opens', async () => {
-    const m = await openSettings({ user: true, routes: { '/user/logout': { statusCode: 500 } } })
+    const m = await openSettings({ user: true, routes: { post_logout: { statusCode: 500 } } })
     await m.tap('退出登录')
     expect(m.dialog()).toMatchObject({ title: '提示', message: '确定退出当前账号？' })
     await m.pressDialog('确定')
     await m.waitForPage(LOGIN)
     expect(m.fake.storage.get('TOKEN')).toBe('')
     expect(m.fake.storage.get('USER_INFO')).toBe('')
-    const [call] = m.fake.http.callsTo('/user/logout')
+    const [call] = m.fake.http.callsTo(apiUrls.post_logout)
     expect(call?.header.token).toBe('tok-7')
     // a failed sign-out call changes nothing for the user
     expect(m.toasts()).toEqual([])
