@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../http/password'
 import { revokeAllTokens, type UserRow } from '../http/session'
@@ -18,8 +18,7 @@ export function recordPhoneCheck(db: Db, userId: number, now: number): void {
 }
 
 export function hasFreshPhoneCheck(db: Db, userId: number, now: number): boolean {
-  const at = db.prepare('SELECT checked_at FROM phone_checks WHERE user_id = ?').pluck().get(userId) as
-    number | undefined
+  const at = valueOf<number>(db, 'SELECT checked_at FROM phone_checks WHERE user_id = ?', userId)
   return at !== undefined && now - at >= 0 && now - at <= PHONE_CHECK_WINDOW_MS
 }
 
@@ -121,7 +120,7 @@ async function setLoginPassword(db: Db, userId: number, password: string): Promi
 }
 
 export function cancelReasons(db: Db): CancelReason[] {
-  return db.prepare('SELECT id, name FROM cancel_reasons ORDER BY sort, id').all() as CancelReason[]
+  return rowsOf<CancelReason>(db, 'SELECT id, name FROM cancel_reasons ORDER BY sort, id')
 }
 
 export function cancelReasonExists(db: Db, id: number): boolean {
@@ -136,8 +135,8 @@ interface BlockingRow extends Omit<BlockingOrder, 'state'> {
   order_status: number
 }
 
-function listed(rows: unknown[], state: (row: BlockingRow) => string): BlockingOrder[] {
-  return (rows as BlockingRow[]).map((row) => ({
+function listed(rows: BlockingRow[], state: (row: BlockingRow) => string): BlockingOrder[] {
+  return rows.map((row) => ({
     id: row.id,
     order_sn: row.order_sn,
     send_address: row.send_address,
@@ -155,23 +154,27 @@ export function blockingOrders(db: Db, userId: number): CancelAccountAnswer {
   const underWay = (row: BlockingRow): string => (row.order_status === 2 ? '运输中' : '已接单')
   return {
     express: listed(
-      db
-        .prepare(
-          `${BLOCKING_SELECT} WHERE driver_id = ? AND order_status IN (1, 2) AND is_cancel = 0 ORDER BY id`,
-        )
-        .all(userId),
+      rowsOf<BlockingRow>(
+        db,
+        `${BLOCKING_SELECT} WHERE driver_id = ? AND order_status IN (1, 2) AND is_cancel = 0 ORDER BY id`,
+        userId,
+      ),
       (row) => `承运中·${underWay(row)}`,
     ),
     not_receive: listed(
-      db
-        .prepare(`${BLOCKING_SELECT} WHERE user_id = ? AND order_status IN (1, 2) AND ${LIVE} ORDER BY id`)
-        .all(userId),
+      rowsOf<BlockingRow>(
+        db,
+        `${BLOCKING_SELECT} WHERE user_id = ? AND order_status IN (1, 2) AND ${LIVE} ORDER BY id`,
+        userId,
+      ),
       (row) => `司机${underWay(row)}`,
     ),
     not_yet_shipped: listed(
-      db
-        .prepare(`${BLOCKING_SELECT} WHERE user_id = ? AND order_status = 0 AND ${LIVE} ORDER BY id`)
-        .all(userId),
+      rowsOf<BlockingRow>(
+        db,
+        `${BLOCKING_SELECT} WHERE user_id = ? AND order_status = 0 AND ${LIVE} ORDER BY id`,
+        userId,
+      ),
       () => '待接单',
     ),
   }
@@ -188,14 +191,12 @@ export function hasBlockingOrders(answer: CancelAccountAnswer): boolean {
  */
 function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): void {
   db.transaction(() => {
-    const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as
-      string | undefined
+    const mobile = valueOf<string>(db, 'SELECT mobile FROM users WHERE id = ?', userId)
     if (mobile !== undefined) db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
     const reason =
       reasonId === null
         ? ''
-        : ((db.prepare('SELECT name FROM cancel_reasons WHERE id = ?').pluck().get(reasonId) as
-            string | undefined) ?? '')
+        : (valueOf<string>(db, 'SELECT name FROM cancel_reasons WHERE id = ?', reasonId) ?? '')
     db.prepare(
       `UPDATE users SET mobile = ?, password_hash = NULL, pay_password = '', nickname = '已注销用户',
          avatar = '', union_id = NULL, gender = 0, birthday = '', voice_status = 0, closed_at = ? WHERE id = ?`,

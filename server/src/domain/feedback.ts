@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import {
   FEEDBACK_MAX_BODY,
@@ -11,14 +11,11 @@ export const FEEDBACK_MAX_CONTACT = 50
 export const FEEDBACK_MAX_REPLY = 500
 
 export function feedbackTypes(db: Db): FeedbackType[] {
-  return db.prepare('SELECT id, name FROM suggestion_types ORDER BY sort, id').all() as FeedbackType[]
+  return rowsOf<FeedbackType>(db, 'SELECT id, name FROM suggestion_types ORDER BY sort, id')
 }
 
 export function feedbackTypeName(db: Db, id: number): string | null {
-  return (
-    (db.prepare('SELECT name FROM suggestion_types WHERE id = ?').pluck().get(id) as string | undefined) ??
-    null
-  )
+  return valueOf<string>(db, 'SELECT name FROM suggestion_types WHERE id = ?', id) ?? null
 }
 
 export interface NewFeedback {
@@ -127,10 +124,11 @@ function record(row: FeedbackRow): FeedbackRecord {
 
 /** A user's feedback, newest first. */
 export function feedbackOf(db: Db, userId: number, limit = 100): FeedbackRecord[] {
-  return (
-    db
-      .prepare(`${SELECT} WHERE suggestions.user_id = ? ORDER BY suggestions.id DESC LIMIT ?`)
-      .all(userId, limit) as FeedbackRow[]
+  return rowsOf<FeedbackRow>(
+    db,
+    `${SELECT} WHERE suggestions.user_id = ? ORDER BY suggestions.id DESC LIMIT ?`,
+    userId,
+    limit,
   ).map(record)
 }
 
@@ -141,7 +139,7 @@ export interface FeedbackListing extends FeedbackRecord {
 /** For the operator: every user's feedback (or only what awaits a reply), oldest first. */
 export function listFeedback(db: Db, onlyUnreplied: boolean): FeedbackListing[] {
   const where = onlyUnreplied ? 'WHERE suggestions.replied_at IS NULL' : ''
-  return (db.prepare(`${SELECT} ${where} ORDER BY suggestions.id`).all() as FeedbackRow[]).map((row) => ({
+  return rowsOf<FeedbackRow>(db, `${SELECT} ${where} ORDER BY suggestions.id`).map((row) => ({
     ...record(row),
     mobile: row.mobile,
   }))

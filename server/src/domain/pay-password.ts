@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../http/password'
 import { requireFreshPhoneCheck, usePhoneCheck } from './account'
@@ -7,10 +7,7 @@ import { requireFreshPhoneCheck, usePhoneCheck } from './account'
 export const PAY_PASSWORD_RULE = /^\d{6}$/
 
 function storedHash(db: Db, userId: number): string {
-  return (
-    (db.prepare('SELECT pay_password FROM users WHERE id = ?').pluck().get(userId) as string | undefined) ??
-    ''
-  )
+  return valueOf<string>(db, 'SELECT pay_password FROM users WHERE id = ?', userId) ?? ''
 }
 
 export function hasPayPassword(db: Db, userId: number): boolean {
