@@ -24,8 +24,8 @@ function printedCode(mobile: string, event: string): string {
   return line.split(' ')[3] as string
 }
 
-async function sendCode(mobile: string, event: string): Promise<string> {
-  expect(await s.call(apiUrls.post_send, { mobile, event })).toMatchObject({ code: 1 })
+async function sendCode(mobile: string, event: string, token = me.token): Promise<string> {
+  expect(await s.call(apiUrls.post_send, { mobile, event }, { token })).toMatchObject({ code: 1 })
   s.clock.now += 61_000
   return printedCode(mobile, event)
 }
@@ -130,7 +130,9 @@ describe('POST /user/changemobile', () => {
 
   it('needs a fresh check of the old phone, and a number nobody holds', async () => {
     signIn(s.db, { mobile: '13900000003' })
-    expect(await s.call(apiUrls.post_send, { mobile: '13900000003', event: 'changemobile' })).toMatchObject({
+    expect(
+      await s.call(apiUrls.post_send, { mobile: '13900000003', event: 'changemobile' }, { token: me.token }),
+    ).toMatchObject({
       code: 0,
       msg: '该手机号已注册',
     })

@@ -209,6 +209,8 @@ function closeAccount(db: Db, userId: number, reasonId: number | null, now: numb
       'release_fingerprints',
       'suggestions',
       'phone_checks',
+      'messages',
+      'service_messages',
     ])
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
     db.prepare(
