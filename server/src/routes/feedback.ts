@@ -5,12 +5,13 @@ import { ok } from '../http/envelope'
 import type { ApiRouter } from '../http/router'
 import { field, fields } from '../http/schema'
 
-// blank and over-long texts get the form's own messages from the domain
+// blank and over-long texts get the form's own messages from the domain; the images field holds
+// up to six addresses of at most 500 characters each
 const FeedbackFields = fields({
-  body: field.optional(field.text('反馈内容', { maxLength: 2000 })),
-  contact: field.optional(field.text('联系方式', { maxLength: 500 })),
+  body: field.optional(field.text('反馈内容')),
+  contact: field.optional(field.text('联系方式')),
   type: field.optional(field.int('反馈类型')),
-  images: field.optional(field.text('图片', { maxLength: 600 * FEEDBACK_MAX_IMAGES })),
+  images: field.optional(field.text('图片', { maxLength: 500 * FEEDBACK_MAX_IMAGES })),
 })
 
 /** Feedback types, sending feedback, and the user's own feedback with the platform's replies. */
