@@ -14,8 +14,11 @@ export interface PagingListsOptions<B extends object, T> {
   allowOnloadGetList?: boolean
   /** the page's request fields; a paged list adds `page` */
   pagingListPostData(): Omit<B, 'page'>
-  /** true: the list comes page by page, the next one on reaching the bottom; false: one answer is the whole list */
-  paged?: boolean
+  /**
+   * Rows per page of a paged list: the next page loads on reaching the bottom, and a shorter page
+   * is the last. Without it, one answer is the whole list.
+   */
+  pageSize?: number
 }
 
 export interface PagingLists<T> {
@@ -31,9 +34,11 @@ export interface PagingLists<T> {
  */
 export function usePagingLists<B extends object, T>(options: PagingListsOptions<B, T>): PagingLists<T> {
   const method = options.pageingListApiMethod === 'get' ? 'GET' : 'POST'
-  const paged = options.paged ?? false
-  const { list, status, load, reload } = usePagingList<T>({
-    size: 0,
+  const { pageSize } = options
+  const paged = pageSize !== undefined
+  let lastPageShort = false
+  const paging = usePagingList<T>({
+    size: pageSize ?? 0,
     async fetch(page) {
       // an unpaged list has nothing after its first answer
       if (!paged && page > 1) return []
@@ -41,13 +46,24 @@ export function usePagingLists<B extends object, T>(options: PagingListsOptions<
       const body = (paged ? { ...fields, page } : fields) as B
       const res = await callApi(options.minixPagingListsApi, body, { method })
       if (!res || !sameValue(res.code, 1)) return null
-      return Array.isArray(res.data) ? res.data : []
+      const rows = Array.isArray(res.data) ? res.data : []
+      lastPageShort = paged && rows.length < pageSize
+      return rows
     },
   })
+  const { list, status } = paging
+
+  // a short page is the last: the footer says so without another call
+  async function settled(run: () => Promise<void>): Promise<void> {
+    lastPageShort = false
+    await run()
+    if (lastPageShort && status.value === 'more') status.value = 'noMore'
+  }
+  const pagingListToggle = (): Promise<void> => settled(paging.reload)
 
   // after every load hook of the page: its own reads the query the request fields come from
-  if (options.allowOnloadGetList) onLoad(() => void nextTick(reload))
-  if (paged) onReachBottom(() => void load())
+  if (options.allowOnloadGetList) onLoad(() => void nextTick(pagingListToggle))
+  if (paged) onReachBottom(() => void settled(paging.load))
 
-  return { listData: list, status, pagingListToggle: reload }
+  return { listData: list, status, pagingListToggle }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { rowOf, rowsOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { addressText, timeText } from './order-text'
 import {
@@ -98,14 +98,14 @@ interface OrderFacts {
 }
 
 function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
-  return db
-    .prepare(
-      `SELECT orders.user_id, orders.order_sn, orders.send_city, orders.send_area, orders.delivery_city,
-              orders.delivery_area, orders.driver_id, driver_orders.id AS driver_order_id
-       FROM orders LEFT JOIN driver_orders ON driver_orders.order_id = orders.id
-       WHERE orders.id = ?`,
-    )
-    .get(orderId) as OrderFacts | undefined
+  return rowOf<OrderFacts>(
+    db,
+    `SELECT orders.user_id, orders.order_sn, orders.send_city, orders.send_area, orders.delivery_city,
+            orders.delivery_area, orders.driver_id, driver_orders.id AS driver_order_id
+     FROM orders LEFT JOIN driver_orders ON driver_orders.order_id = orders.id
+     WHERE orders.id = ?`,
+    orderId,
+  )
 }
 
 function routeText(o: OrderFacts): string {
@@ -212,7 +212,9 @@ export function publishNotice(
   }
   return db.transaction(() => {
     const users =
-      userId === null ? (db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]) : [userId]
+      userId === null
+        ? rowsOf<{ id: number }>(db, 'SELECT id FROM users ORDER BY id').map((u) => u.id)
+        : [userId]
     for (const id of users) writeMessage(db, id, notice, now)
     return users.length
   })()
@@ -243,20 +245,26 @@ const SELECT = `SELECT messages.*, message_types.msg_type FROM messages
 
 /** The type list with each type's latest message for this user; customer service shows the conversation's last line. */
 export function messageTypes(db: Db, userId: number): MessageType[] {
-  const types = db
-    .prepare('SELECT type, msg_type, name, image FROM message_types ORDER BY sort, type')
-    .all() as { type: number; msg_type: number; name: string; image: string }[]
-  const latest = db.prepare(`${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT 1`)
-  const lastLine = db.prepare(
-    'SELECT content, created_at FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  const types = rowsOf<{ type: number; msg_type: number; name: string; image: string }>(
+    db,
+    'SELECT type, msg_type, name, image FROM message_types ORDER BY sort, type',
   )
   return types.map((t) => {
     let msg: MessageType['msg'] = null
     if (t.msg_type === MSG_TYPES.service) {
-      const line = lastLine.get(userId) as { content: string; created_at: number } | undefined
+      const line = rowOf<{ content: string; created_at: number }>(
+        db,
+        'SELECT content, created_at FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+        userId,
+      )
       if (line) msg = { title: line.content, create_time: timeText(line.created_at) }
     } else {
-      const row = latest.get(userId, t.type) as MessageDbRow | undefined
+      const row = rowOf<MessageDbRow>(
+        db,
+        `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT 1`,
+        userId,
+        t.type,
+      )
       if (row) msg = { title: row.title, create_time: timeText(row.created_at) }
     }
     return { ...t, msg }
@@ -265,9 +273,13 @@ export function messageTypes(db: Db, userId: number): MessageType[] {
 
 /** One list of the user's messages, newest first. */
 export function messageList(db: Db, userId: number, type: number): MessageRow[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ?`)
-    .all(userId, type, MESSAGE_LIST_MAX) as MessageDbRow[]
+  const rows = rowsOf<MessageDbRow>(
+    db,
+    `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ?`,
+    userId,
+    type,
+    MESSAGE_LIST_MAX,
+  )
   return rows.map(toRow)
 }
 
@@ -278,9 +290,14 @@ export function orderMessages(
   type: number,
   window: { limit: number; offset: number },
 ): OrderMessage[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, type, window.limit, window.offset) as MessageDbRow[]
+  const rows = rowsOf<MessageDbRow>(
+    db,
+    `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    type,
+    window.limit,
+    window.offset,
+  )
   return rows.map((r) => ({
     ...toRow(r),
     name: r.name || r.title,
@@ -293,8 +310,7 @@ export function orderMessages(
 }
 
 function ownMessage(db: Db, userId: number, id: number): MessageDbRow {
-  const row = db.prepare(`${SELECT} WHERE ${LIVE} AND messages.id = ?`).get(userId, id) as
-    MessageDbRow | undefined
+  const row = rowOf<MessageDbRow>(db, `${SELECT} WHERE ${LIVE} AND messages.id = ?`, userId, id)
   // Another user's message reads as missing: its existence is not told either.
   if (!row) refuse('消息不存在')
   return row

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { timeText } from './order-text'
 import { serviceSettings } from './service-info'
@@ -35,8 +35,7 @@ function toLine(r: LineRow): ServiceMessage {
 /** The service phone and hours the operator set (`set-service`), or the general service phone. */
 export function serviceContact(db: Db): { service_tel: string; work_time: string } {
   const settings = serviceSettings(db)
-  const general = db.prepare("SELECT value FROM settings WHERE key = 'service_tel'").pluck().get() as
-    string | undefined
+  const general = valueOf<string>(db, "SELECT value FROM settings WHERE key = 'service_tel'")
   return {
     service_tel: settings.service_tel2.trim() || general?.trim() || FALLBACK_TEL,
     work_time: settings.work_time.trim() || FALLBACK_HOURS,
@@ -45,9 +44,12 @@ export function serviceContact(db: Db): { service_tel: string; work_time: string
 
 /** The user's latest lines, oldest first, with the service phone and hours. */
 export function conversation(db: Db, userId: number): ServiceConversation {
-  const rows = db
-    .prepare('SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-    .all(userId, CONVERSATION_LINES) as LineRow[]
+  const rows = rowsOf<LineRow>(
+    db,
+    'SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    userId,
+    CONVERSATION_LINES,
+  )
   return { ...serviceContact(db), messages: rows.reverse().map(toLine) }
 }
 
@@ -68,12 +70,13 @@ export function sendToService(db: Db, userId: number, text: string, now: number)
   const content = text.trim()
   if (!content) refuse('请输入内容')
   if (content.length > SERVICE_MESSAGE_MAX) refuse(`内容不能超过${SERVICE_MESSAGE_MAX}字`)
-  const recent = db
-    .prepare(
+  const recent =
+    valueOf<number>(
+      db,
       'SELECT count(*) FROM service_messages WHERE user_id = ? AND from_service = 0 AND created_at > ?',
-    )
-    .pluck()
-    .get(userId, now - 60_000) as number
+      userId,
+      now - 60_000,
+    ) ?? 0
   if (recent >= SERVICE_LINES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
   return addLine(db, userId, false, content, now)
 }
@@ -95,13 +98,14 @@ export interface ConversationSummary {
 
 /** Every conversation, the most recently active first, with its last line. */
 export function conversations(db: Db): ConversationSummary[] {
-  const rows = db
-    .prepare(
-      `SELECT users.mobile, count(*) AS lines, max(service_messages.id) AS last_id
-       FROM service_messages JOIN users ON users.id = service_messages.user_id
-       GROUP BY service_messages.user_id ORDER BY last_id DESC`,
-    )
-    .all() as { mobile: string; lines: number; last_id: number }[]
-  const line = db.prepare('SELECT * FROM service_messages WHERE id = ?')
-  return rows.map((r) => ({ mobile: r.mobile, lines: r.lines, last: toLine(line.get(r.last_id) as LineRow) }))
+  const rows = rowsOf<{ mobile: string; lines: number; last_id: number }>(
+    db,
+    `SELECT users.mobile, count(*) AS lines, max(service_messages.id) AS last_id
+     FROM service_messages JOIN users ON users.id = service_messages.user_id
+     GROUP BY service_messages.user_id ORDER BY last_id DESC`,
+  )
+  return rows.flatMap((r) => {
+    const last = rowOf<LineRow>(db, 'SELECT * FROM service_messages WHERE id = ?', r.last_id)
+    return last ? [{ mobile: r.mobile, lines: r.lines, last: toLine(last) }] : []
+  })
 }

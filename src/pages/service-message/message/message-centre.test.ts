@@ -196,24 +196,36 @@ describe('order-information list', () => {
   })
 
   it('loads its first page by GET on load with the type from the query (3 without one) and pages on', async () => {
-    const m = await open(ORDERS, { id: '12', name: '订单信息' }, orderRoutes([orderMessage()]))
+    const full = Array.from({ length: 10 }, (_, i) => orderMessage({ id: i + 1, name: `消息${i + 1}` }))
+    const m = await open(ORDERS, { id: '12', name: '订单信息' }, orderRoutes(full))
     expect(m.top().title.value).toBe('消息')
     expect(m.fake.http.callsTo(apiUrls.getOperationGetSystemMsgList).map((c) => [c.method, c.data])).toEqual([
       ['GET', { msgtype: '12', page_size: 10, page: 1 }],
     ])
     expect(m.sent(apiUrls.post_msgType)).toEqual([{}])
-    expect(m.text()).toContain('您发布的订单已被司机接单')
+    expect(m.text()).toContain('消息10')
+    expect(m.text()).toContain('上拉显示更多')
     m.top().run('reachBottom')
     await m.settle()
     expect(m.sent(apiUrls.getOperationGetSystemMsgList)).toEqual([
       { msgtype: '12', page_size: 10, page: 1 },
       { msgtype: '12', page_size: 10, page: 2 },
     ])
+    expect(m.text()).toContain('没有更多数据了')
 
     const bare = await open(ORDERS, {}, orderRoutes([]))
     expect(bare.sent(apiUrls.getOperationGetSystemMsgList)).toEqual([
       { msgtype: '3', page_size: 10, page: 1 },
     ])
+    expect(bare.text()).toContain('暂无数据')
+  })
+
+  it('a page shorter than ten rows is the last: reaching the bottom asks for nothing more', async () => {
+    const m = await open(ORDERS, { id: '12' }, orderRoutes([orderMessage()]))
+    expect(m.text()).toContain('没有更多数据了')
+    m.top().run('reachBottom')
+    await m.settle()
+    expect(m.sent(apiUrls.getOperationGetSystemMsgList)).toHaveLength(1)
   })
 
   async function tapMessage(over: Partial<OrderMessage>): Promise<Mounted> {
