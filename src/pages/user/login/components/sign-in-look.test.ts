@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { router } from '@/common/services/router'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
@@ -56,5 +58,18 @@ describe('the sign-in pages', () => {
     expect(pictures(m)).toEqual(expect.arrayContaining([served('/pages/user/static/close.png')]))
     await m.tapSelector('[data-testid="agreement-tick"]')
     expect(tick().querySelector('img')).toBeNull()
+  })
+
+  it('ship every picture they show', async () => {
+    const shown = new Set<string>()
+    for (const page of [SIGN_IN.code, SIGN_IN.register, SIGN_IN.password] as const) {
+      const m = await openOver(page)
+      const tick = '[data-testid="agreement-tick"]'
+      if (m.pageEl().querySelector(tick)) await m.tapSelector(tick)
+      for (const src of pictures(m)) shown.add(src.slice(import.meta.env.BASE_URL.length - 1))
+    }
+    shown.add('/pages/user/static/login-bg.png')
+    expect(shown.size).toBeGreaterThan(5)
+    for (const src of shown) expect(fs.existsSync(path.join('public', src)), src).toBe(true)
   })
 })
