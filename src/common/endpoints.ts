@@ -42,6 +42,23 @@ import type {
   SmsCheckRequest,
 } from './types/settings'
 import type { VersionAnswer, VersionQuery } from './types/version'
+import type {
+  AddOrderAnswer,
+  AddOrderBody,
+  BindAccountBody,
+  CashierInfo,
+  OutTradeNoBody,
+  PayoutAccount,
+  PayoutRow,
+  PutSettings,
+  RechargePackage,
+  ScoreLogQuery,
+  ScoreLogRow,
+  WithdrawAnswer,
+  WithdrawBody,
+  WithdrawInfo,
+  WithdrawRule,
+} from './types/wallet'
 
 /**
  * One endpoint of the catalogue: its path, with the body it takes and the `data` its envelope
@@ -84,7 +101,7 @@ const appUrls = {
   post_del_user_line: endpoint<{ id: number }, unknown>('/index/del_user_line'),
   post_add_user_line: endpoint<unknown, unknown>('/index/add_user_line'),
   post_get_earnest_money: endpoint<NoBody, GrabSettings>('/index/get_earnest_money'),
-  post_get_money_list: endpoint<unknown, unknown>('/index/get_money_list'),
+  post_get_money_list: endpoint<Partial<Paged>, RechargePackage[]>('/index/get_money_list'),
   post_rob_order: endpoint<OrderIdBody, RobOrderAnswer | null>('/index/rob_order'),
   post_systemMsgDetail: endpoint<MessageDetailBody, MessageDetail | null>('/Message/systemMsgDetail'),
   post_msgType: endpoint<NoBody, MessageType[]>('/Message/msgType'),
@@ -113,9 +130,9 @@ const appUrls = {
   post_msgLst: endpoint<MessageListBody, MessageRow[]>('/Message/msgLst'),
   post_get_user_auth: endpoint<NoBody, Partial<VerificationRecord> | null>('/index/get_user_auth'),
   post_user_auth: endpoint<VerificationRecord, unknown>('/index/user_auth'),
-  post_add_order: endpoint<unknown, unknown>('/index/add_order'),
+  post_add_order: endpoint<AddOrderBody, AddOrderAnswer | null>('/index/add_order'),
   post_get_verify: endpoint<unknown, unknown>('/index/get_verify'),
-  post_get_score_log: endpoint<unknown, unknown>('/index/get_score_log'),
+  post_get_score_log: endpoint<Partial<ScoreLogQuery>, ScoreLogRow[]>('/index/get_score_log'),
   post_get_user_order: endpoint<Paged & { status?: number | string }, ShipperOrder[]>(
     '/index/get_user_order',
   ),
@@ -129,7 +146,7 @@ const appUrls = {
   post_submit: endpoint<unknown, unknown>('/addons/epay/api/submit'),
   post_check: endpoint<SmsCheckRequest, null>('/sms/check'),
   get_driver_order_info: endpoint<OrderIdBody, DriverOrderInfo>('/index/get_driver_order_info'),
-  get_put: endpoint<unknown, unknown>('/system/get_put'),
+  get_put: endpoint<NoBody, PutSettings>('/system/get_put'),
   get_voice_status: endpoint<{ voice_status: 0 | 1 }, unknown>('/index/get_voice_status'),
   post_xaizai: endpoint<NoBody, DownloadLinks>('/System/xaizai'),
   /** the customer-service conversation with the service phone and hours */
@@ -140,6 +157,11 @@ const appUrls = {
   cancelAccount: endpoint<NoBody, CancelReason[]>('/user/cancel_reasons'),
   /** code 1: orders stand in the way (listed in `data`); code 2: the account is closed */
   cancelAccountSub: endpoint<CancelAccountBody, CancelAccountAnswer | null>('/user/cancel_account'),
+  /** the reference server's cashier: one payment order, and the user's confirmation of it */
+  post_cashier_info: endpoint<OutTradeNoBody, CashierInfo | null>('/pay/cashier_info'),
+  post_cashier_confirm: endpoint<OutTradeNoBody, CashierInfo | null>('/pay/cashier_confirm'),
+  /** asks for a payout of the withdrawable money, confirmed with the payment password */
+  post_withdraw: endpoint<WithdrawBody, WithdrawAnswer | null>('/user/withdraw'),
 } as const
 
 /** The page groups' endpoints. */
@@ -148,15 +170,15 @@ const groupUrls = {
   feedbackAdd: endpoint<unknown, unknown>('/v1/5cc3f28296cf0'),
   feedbackTypes: endpoint<unknown, unknown>('/v1/5d63ba953ee01'),
   getMoneyDetail: endpoint<unknown, unknown>('/v1/5cc45422e5c87'),
-  getMyMoney: endpoint<unknown, unknown>('/v1/5cc45274d6be9'),
+  getMyMoney: endpoint<NoBody, WithdrawInfo>('/v1/5cc45274d6be9'),
   /** the order-information list, paged (GET) */
   getOperationGetSystemMsgList: endpoint<OrderMessagesQuery, OrderMessage[]>('/v1/5cc56966e9287'),
   GetVerifyCode: endpoint<unknown, unknown>('/v1/5b5bdc44796e8'),
-  getWithdrawAccount: endpoint<unknown, unknown>('/v1/5d7b9bd1c7d7c'),
-  getWithdrawDetail: endpoint<unknown, unknown>('/v1/5ff5675a0bb6e'),
-  getWithdrawRule: endpoint<unknown, unknown>('/v1/5ff560e8c3278'),
+  getWithdrawAccount: endpoint<NoBody, PayoutAccount[]>('/v1/5d7b9bd1c7d7c'),
+  getWithdrawDetail: endpoint<Paged, PayoutRow[]>('/v1/5ff5675a0bb6e'),
+  getWithdrawRule: endpoint<NoBody, WithdrawRule[]>('/v1/5ff560e8c3278'),
   isSetPay: endpoint<NoBody, PayPasswordStatus>('/v1/5f64a4d364b44'),
-  postBindWithdrawAccount: endpoint<unknown, unknown>('/v1/5d7b7d4007529'),
+  postBindWithdrawAccount: endpoint<BindAccountBody, PayoutAccount | null>('/v1/5d7b7d4007529'),
   postForgetPassword: endpoint<unknown, unknown>('/v1/5caeeba9866aa'),
   postForgetPasswordCode: endpoint<unknown, unknown>('/v1/5da9ab4c4c7af'),
   postGetUserInfo: endpoint<unknown, unknown>('/v1/5c78c4772da97'),

@@ -1,0 +1,61 @@
+import type { Db } from '../db'
+import { yuan } from '../domain/money'
+import { listPayments } from '../domain/payments'
+import { operatorPayouts, settlePayout } from '../domain/payouts'
+import { timeText } from '../domain/order-text'
+
+const CHANNEL = ['', 'WeChat', 'Alipay', 'bank card'] as const
+const PAYOUT_STATUS = ['pending', 'paid out', 'refused'] as const
+
+/** Operator commands for the money: payment orders and payout requests. */
+export const commands = {
+  payments: {
+    usage: 'payments              the newest payment orders and whether they were paid',
+    run(db: Db): string {
+      const rows = listPayments(db)
+      if (rows.length === 0) return 'No payment orders.'
+      return rows
+        .map((p) =>
+          [
+            p.out_trade_no,
+            p.mobile,
+            p.order_type === 2 ? 'earnest money' : `${p.score} cards`,
+            `${yuan(p.amount)} yuan`,
+            p.pay_type,
+            p.status === 1 ? `paid ${timeText(p.paid_at)}` : 'not paid',
+          ].join('  '),
+        )
+        .join('\n')
+    },
+  },
+  payouts: {
+    usage: 'payouts [all]         payout requests waiting for a decision (all: every request)',
+    run(db: Db, [all]: string[]): string {
+      if (all !== undefined && all !== 'all') throw new Error('The only option is "all".')
+      const rows = operatorPayouts(db, all === 'all')
+      if (rows.length === 0) return all ? 'No payout requests.' : 'No payout requests are waiting.'
+      return rows
+        .map((p) =>
+          [
+            `#${p.id}`,
+            p.mobile,
+            `${yuan(p.amount)} yuan (fee ${yuan(p.fee)})`,
+            `${CHANNEL[p.channel]} ${p.account}${p.bank_name ? ` ${p.bank_name}` : ''} ${p.real_name}`,
+            timeText(p.created_at),
+            PAYOUT_STATUS[p.status],
+          ].join('  '),
+        )
+        .join('\n')
+    },
+  },
+  payout: {
+    usage: 'payout <id> done|refuse   settle a payout request (refuse gives the earnest money back)',
+    run(db: Db, [id, outcome]: string[]): string {
+      const n = Number(id)
+      if (!Number.isSafeInteger(n) || n <= 0) throw new Error('Give the payout number, e.g. payout 3 done.')
+      if (outcome !== 'done' && outcome !== 'refuse') throw new Error('Say done or refuse.')
+      const row = settlePayout(db, n, outcome, Date.now())
+      return `Payout #${row.id} for ${row.mobile}: ${PAYOUT_STATUS[row.status]}.`
+    },
+  },
+}

@@ -1,0 +1,241 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { refuse } from '../http/envelope'
+import { changeCards } from './cards'
+import { setting, toFen, yuan } from './money'
+import { timeText } from './order-text'
+import type {
+  CashierInfo,
+  CashierOrderInfo,
+  PayType,
+  RechargePackage,
+} from '../../../src/common/types/wallet'
+
+export const ORDER_RECHARGE = 1
+export const ORDER_DEPOSIT = 2
+
+export interface PaymentRow {
+  id: number
+  out_trade_no: string
+  user_id: number
+  order_type: number
+  pay_type: PayType
+  package_id: number | null
+  score: number
+  amount: number
+  status: number
+  trade_no: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+/** The fields a provider's notify carries; `sign` covers the other three. */
+export interface NotifyFields {
+  out_trade_no: string
+  trade_no: string
+  /** yuan, two decimals */
+  amount: string
+  sign: string
+}
+
+const GATEWAY_TYPE: Record<PayType, 'wechat' | 'alipay'> = { wxpay: 'wechat', alipay: 'alipay' }
+
+export function alipayOpen(db: Db): boolean {
+  return setting(db, 'alipay_open') !== '1'
+}
+
+export function earnestMoneyFen(db: Db): number {
+  return toFen(setting(db, 'earnest_money') || '0') ?? 0
+}
+
+function paymentByNo(db: Db, outTradeNo: string): PaymentRow | null {
+  return rowOf<PaymentRow>(db, 'SELECT * FROM payments WHERE out_trade_no = ?', outTradeNo) ?? null
+}
+
+/** The packages on sale, cheapest first as the operator sorted them; prices in yuan. */
+export function rechargePackages(db: Db): RechargePackage[] {
+  return rowsOf<{ id: number; score: number; amount: number }>(
+    db,
+    'SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 ORDER BY sort, id',
+  ).map((row) => ({ id: row.id, score: row.score, money: yuan(row.amount) }))
+}
+
+/** A payment order as the app asks for it; every field is checked here against the server's own figures. */
+export interface PaymentAsked {
+  order_type: number
+  pay_type: string
+  order_money: string | number
+  card_id?: number
+}
+
+function newTradeNo(prefix: string, now: number): string {
+  const stamp = timeText(now).replace(/\D/g, '')
+  return `${prefix}${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+}
+
+/**
+ * A payment order for a package or for the earnest money. The amount is the server's own (the
+ * package price or the earnest-money setting); a client amount that differs is refused.
+ */
+export function createPayment(db: Db, userId: number, body: PaymentAsked, now: number): PaymentRow {
+  const orderType = Number(body.order_type)
+  if (orderType !== ORDER_RECHARGE && orderType !== ORDER_DEPOSIT) refuse('订单类型不正确')
+  if (body.pay_type !== 'wxpay' && body.pay_type !== 'alipay') refuse('支付方式不正确')
+  if (body.pay_type === 'alipay' && !alipayOpen(db)) refuse('暂不支持支付宝支付')
+  const sent = toFen(body.order_money)
+  let amount: number
+  let score = 0
+  let packageId: number | null = null
+  if (orderType === ORDER_RECHARGE) {
+    const pkg = rowOf<{ id: number; score: number; amount: number }>(
+      db,
+      'SELECT id, score, amount FROM recharge_packages WHERE id = ? AND enabled = 1',
+      body.card_id ?? 0,
+    )
+    if (!pkg) refuse('请选择充值套餐')
+    amount = pkg.amount
+    score = pkg.score
+    packageId = pkg.id
+  } else {
+    const money = valueOf<number>(db, 'SELECT money FROM users WHERE id = ?', userId)
+    if (Number(money) > 0) refuse('您已缴纳保证金')
+    amount = earnestMoneyFen(db)
+    if (amount <= 0) refuse('暂无需缴纳保证金')
+  }
+  if (sent !== amount) refuse('支付金额不正确')
+  for (;;) {
+    const outTradeNo = newTradeNo('P', now)
+    if (paymentByNo(db, outTradeNo)) continue
+    db.prepare(
+      `INSERT INTO payments (out_trade_no, user_id, order_type, pay_type, package_id, score, amount, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(outTradeNo, userId, orderType, body.pay_type, packageId, score, amount, now)
+    const made = paymentByNo(db, outTradeNo)
+    if (!made) throw new Error(`payment ${outTradeNo} was not stored`)
+    return made
+  }
+}
+
+/**
+ * The gateway: turns a waiting payment order into the provider's order information. It is
+ * called without a session, so every field must match the order it names.
+ */
+export function gatewayOrder(
+  db: Db,
+  query: { out_trade_no: string; amount: unknown; type: string; uid: unknown },
+): CashierOrderInfo {
+  const payment = paymentByNo(db, query.out_trade_no)
+  if (!payment || String(payment.user_id) !== String(query.uid)) refuse('支付订单不存在')
+  if (payment.status !== 0) refuse('订单已支付')
+  if (toFen(query.amount) !== payment.amount) refuse('支付金额不正确')
+  if (GATEWAY_TYPE[payment.pay_type] !== query.type) refuse('支付方式不正确')
+  return {
+    provider: 'corvane-cashier',
+    out_trade_no: payment.out_trade_no,
+    amount: yuan(payment.amount),
+    type: GATEWAY_TYPE[payment.pay_type],
+  }
+}
+
+function subjectOf(payment: PaymentRow): string {
+  return payment.order_type === ORDER_DEPOSIT ? '缴纳保证金' : `充值${payment.score}货卡`
+}
+
+/** A payment order as its owner's cashier shows it. */
+export function cashierInfo(db: Db, userId: number, outTradeNo: string): CashierInfo {
+  const payment = paymentByNo(db, outTradeNo)
+  if (!payment || payment.user_id !== userId) refuse('支付订单不存在')
+  return {
+    out_trade_no: payment.out_trade_no,
+    amount: yuan(payment.amount),
+    type: GATEWAY_TYPE[payment.pay_type],
+    subject: subjectOf(payment),
+    status: payment.status,
+  }
+}
+
+function notifyKey(db: Db): string {
+  const key = setting(db, 'pay_notify_key')
+  if (!key) throw new Error('pay_notify_key is not set')
+  return key
+}
+
+export function signNotify(db: Db, fields: Omit<NotifyFields, 'sign'>): string {
+  return createHmac('sha256', notifyKey(db))
+    .update(`amount=${fields.amount}&out_trade_no=${fields.out_trade_no}&trade_no=${fields.trade_no}`)
+    .digest('hex')
+}
+
+/** What the simulated provider sends once the user confirmed a payment at the cashier. */
+export function providerNotify(db: Db, userId: number, outTradeNo: string): NotifyFields {
+  const payment = paymentByNo(db, outTradeNo)
+  if (!payment || payment.user_id !== userId) refuse('支付订单不存在')
+  const fields = {
+    out_trade_no: payment.out_trade_no,
+    trade_no: payment.trade_no ?? `T${randomBytes(12).toString('hex')}`,
+    amount: yuan(payment.amount),
+  }
+  return { ...fields, sign: signNotify(db, fields) }
+}
+
+function sameSign(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * A provider's notify: checks the signature and the amount, then credits the cards or the
+ * earnest money. The status flip and the credit commit together, so however often or however
+ * concurrently one trade is notified, it is credited once. Answers whether this notify credited.
+ */
+export function applyNotify(db: Db, fields: NotifyFields, now: number): 'credited' | 'already' {
+  const { out_trade_no, trade_no, amount, sign } = fields
+  if (!out_trade_no || !trade_no || !sign) refuse('通知字段不全')
+  if (!sameSign(sign, signNotify(db, { out_trade_no, trade_no, amount }))) refuse('签名错误')
+  return db
+    .transaction((): 'credited' | 'already' => {
+      const payment = paymentByNo(db, out_trade_no)
+      if (!payment) refuse('支付订单不存在')
+      if (toFen(amount) !== payment.amount) refuse('支付金额不正确')
+      const flipped = db
+        .prepare('UPDATE payments SET status = 1, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0')
+        .run(trade_no, now, payment.id).changes
+      if (flipped === 0) return 'already'
+      if (payment.order_type === ORDER_RECHARGE) {
+        changeCards(db, payment.user_id, payment.score, `充值获得货卡 ${payment.out_trade_no}`, null, now)
+      } else {
+        // kept in yuan on the user record; added, so a second deposit paid elsewhere is not lost
+        db.prepare('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?').run(
+          payment.amount / 100,
+          payment.user_id,
+        )
+      }
+      return 'credited'
+    })
+    .immediate()
+}
+
+export interface PaymentListRow {
+  id: number
+  out_trade_no: string
+  mobile: string
+  order_type: number
+  pay_type: string
+  score: number
+  amount: number
+  status: number
+  created_at: number
+  paid_at: number | null
+}
+
+/** The newest payment orders, for the operator. */
+export function listPayments(db: Db, limit = 50): PaymentListRow[] {
+  return rowsOf<PaymentListRow>(
+    db,
+    `SELECT payments.id, out_trade_no, users.mobile, order_type, pay_type, payments.score, amount, status,
+            payments.created_at, paid_at
+     FROM payments JOIN users ON users.id = payments.user_id ORDER BY payments.id DESC LIMIT ?`,
+    limit,
+  )
+}

@@ -1,0 +1,247 @@
+import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { refuse } from '../http/envelope'
+import { setting, toFen, yuan } from './money'
+import { timeText } from './order-text'
+import { checkPayPassword, hasPayPassword } from './pay-password'
+import type {
+  PayoutAccount,
+  PayoutChannel,
+  PayoutRow,
+  WithdrawAnswer,
+  WithdrawInfo,
+} from '../../../src/common/types/wallet'
+
+const DAY_MS = 24 * 3600 * 1000
+const CHANNELS: readonly PayoutChannel[] = [1, 2, 3]
+const STATUS_TEXT = ['审核中', '已到账', '已拒绝'] as const
+
+export const PAYOUT_PENDING = 0
+export const PAYOUT_DONE = 1
+export const PAYOUT_REFUSED = 2
+
+function channelOf(value: unknown): PayoutChannel {
+  const n = Number(value)
+  if (!CHANNELS.includes(n as PayoutChannel)) refuse('请选择提现方式')
+  return n as PayoutChannel
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+}
+
+export function payoutAccounts(db: Db, userId: number): PayoutAccount[] {
+  return rowsOf<PayoutAccount>(
+    db,
+    'SELECT channel, real_name, account, bank_name FROM payout_accounts WHERE user_id = ? ORDER BY channel',
+    userId,
+  )
+}
+
+/** Binds (or replaces) the user's account for one payout channel. */
+/** A binding as the app sends it; the rules per channel are checked here. */
+export interface AccountAsked {
+  channel: number
+  real_name: string
+  account: string
+  bank_name?: string
+}
+
+export function bindAccount(db: Db, userId: number, body: AccountAsked, now: number): PayoutAccount {
+  const channel = channelOf(body.channel)
+  const realName = text(body.real_name)
+  const account = text(body.account).replace(/\s+/g, '')
+  const bankName = channel === 3 ? text(body.bank_name) : ''
+  if (realName.length < 2 || realName.length > 20) refuse('请输入2-20字的真实姓名')
+  if (channel === 3) {
+    if (!/^\d{12,19}$/.test(account)) refuse('请输入正确的银行卡号')
+    if (bankName === '' || bankName.length > 30) refuse('请输入开户银行')
+  } else if (channel === 2) {
+    if (!/^1\d{10}$/.test(account) && !/^[^\s@]{1,64}@[^\s@]{1,120}\.[^\s@]{1,20}$/.test(account))
+      refuse('请输入正确的支付宝账号')
+  } else if (!/^[A-Za-z0-9_-]{5,40}$/.test(account)) {
+    refuse('请输入正确的微信号')
+  }
+  db.prepare(
+    `INSERT INTO payout_accounts (user_id, channel, real_name, account, bank_name, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, channel) DO UPDATE SET real_name = excluded.real_name, account = excluded.account,
+       bank_name = excluded.bank_name, updated_at = excluded.updated_at`,
+  ).run(userId, channel, realName, account, bankName, now)
+  return { channel, real_name: realName, account, bank_name: bankName }
+}
+
+function feeRate(db: Db): number {
+  const rate = Number(setting(db, 'withdraw_handling_fee') || 0)
+  return Number.isFinite(rate) && rate > 0 && rate < 100 ? rate : 0
+}
+
+/** Orders the carrier still holds: grabbed, not cancelled, and grabbed within the hold period. */
+function openOrders(db: Db, userId: number, now: number): number {
+  const days = Number(setting(db, 'withdraw_hold_days') || 7)
+  return (
+    valueOf<number>(
+      db,
+      'SELECT COUNT(*) FROM orders WHERE driver_id = ? AND is_cancel = 0 AND robtime >= ?',
+      userId,
+      now - days * DAY_MS,
+    ) ?? 0
+  )
+}
+
+/**
+ * What may be withdrawn: the earnest money, whole, once the carrier holds no open order.
+ * Cargo cards are spent on grabs and are never paid out.
+ */
+function withdrawable(
+  db: Db,
+  userId: number,
+  now: number,
+): { deposit: number; money: number; reason: string } {
+  const deposit = toFen(String(valueOf<number>(db, 'SELECT money FROM users WHERE id = ?', userId) ?? 0)) ?? 0
+  if (deposit <= 0) return { deposit: 0, money: 0, reason: '暂无可提现的保证金' }
+  if (openOrders(db, userId, now) > 0)
+    return { deposit, money: 0, reason: '您还有进行中的订单，暂不能提现保证金' }
+  return { deposit, money: deposit, reason: '' }
+}
+
+export function withdrawInfo(db: Db, userId: number, now: number): WithdrawInfo {
+  const w = withdrawable(db, userId, now)
+  return {
+    money: yuan(w.money),
+    deposit: yuan(w.deposit),
+    withdraw_handling_fee: feeRate(db),
+    reason: w.reason,
+    has_pay_password: hasPayPassword(db, userId),
+  }
+}
+
+export function withdrawRules(db: Db): { content: string }[] {
+  try {
+    const rules = JSON.parse(setting(db, 'withdraw_rules') || '[]') as unknown
+    return Array.isArray(rules)
+      ? rules.filter((r) => typeof r === 'string').map((content) => ({ content }))
+      : []
+  } catch {
+    // a malformed setting shows no rules rather than breaking the form
+    return []
+  }
+}
+
+/**
+ * A payout request. The password is checked first; then, in one write transaction, the amount is
+ * checked against what is withdrawable and taken out of the earnest money, so two requests at
+ * once can never pay out more than there is.
+ */
+export async function requestPayout(
+  db: Db,
+  userId: number,
+  body: { money: unknown; channel: unknown; pay_password: unknown },
+  now: () => number,
+): Promise<WithdrawAnswer> {
+  const amount = toFen(body.money)
+  if (amount === null || amount <= 0) refuse('请输入提现金额')
+  const channel = channelOf(body.channel)
+  if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
+  if (!(await checkPayPassword(db, userId, text(body.pay_password)))) refuse('支付密码错误')
+  return db
+    .transaction((): WithdrawAnswer => {
+      const account = rowOf<{ real_name: string; account: string; bank_name: string }>(
+        db,
+        'SELECT real_name, account, bank_name FROM payout_accounts WHERE user_id = ? AND channel = ?',
+        userId,
+        channel,
+      )
+      if (!account) refuse('请先绑定提现账户')
+      const w = withdrawable(db, userId, now())
+      if (w.money <= 0) refuse(w.reason)
+      if (amount > w.money) refuse('提现金额不能大于可提现金额')
+      if (amount !== w.money) refuse('保证金需一次全额提现')
+      const fee = Math.round((amount * feeRate(db)) / 100)
+      db.prepare('UPDATE users SET money = ROUND(money - ?, 2) WHERE id = ?').run(amount / 100, userId)
+      const info = db
+        .prepare(
+          `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, bank_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, amount, fee, channel, account.real_name, account.account, account.bank_name, now())
+      return { id: Number(info.lastInsertRowid), money: yuan(amount), fee: yuan(fee) }
+    })
+    .immediate()
+}
+
+interface PayoutDbRow {
+  id: number
+  user_id: number
+  amount: number
+  fee: number
+  channel: PayoutChannel
+  real_name: string
+  account: string
+  bank_name: string
+  status: number
+  created_at: number
+  settled_at: number | null
+}
+
+function masked(account: string): string {
+  return account.length <= 4 ? account : `****${account.slice(-4)}`
+}
+
+/** The user's payout requests, newest first, one page. */
+export function payoutList(db: Db, userId: number, limit: number, offset: number): PayoutRow[] {
+  const rows = rowsOf<PayoutDbRow>(
+    db,
+    'SELECT * FROM payouts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    userId,
+    limit,
+    offset,
+  )
+  return rows.map((row) => ({
+    id: row.id,
+    money: yuan(row.amount),
+    fee: yuan(row.fee),
+    channel: row.channel,
+    account: masked(row.account),
+    status: row.status,
+    status_text: STATUS_TEXT[row.status] ?? '',
+    createtime: timeText(row.created_at),
+  }))
+}
+
+export interface OperatorPayoutRow extends PayoutDbRow {
+  mobile: string
+}
+
+/** Payout requests for the operator, the pending ones unless `all`. */
+export function operatorPayouts(db: Db, all: boolean): OperatorPayoutRow[] {
+  return rowsOf<OperatorPayoutRow>(
+    db,
+    `SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id
+       ${all ? '' : 'WHERE payouts.status = 0'} ORDER BY payouts.id DESC LIMIT 200`,
+  )
+}
+
+/** The operator settles a pending request: paid out, or refused with the amount given back. */
+export function settlePayout(db: Db, id: number, outcome: 'done' | 'refuse', now: number): OperatorPayoutRow {
+  return db
+    .transaction((): OperatorPayoutRow => {
+      const row = rowOf<PayoutDbRow>(db, 'SELECT * FROM payouts WHERE id = ?', id)
+      if (!row) throw new Error(`No payout ${id}.`)
+      if (row.status !== PAYOUT_PENDING)
+        throw new Error(`Payout ${id} is already ${STATUS_TEXT[row.status]}.`)
+      const status = outcome === 'done' ? PAYOUT_DONE : PAYOUT_REFUSED
+      db.prepare('UPDATE payouts SET status = ?, settled_at = ? WHERE id = ?').run(status, now, id)
+      if (status === PAYOUT_REFUSED)
+        db.prepare('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?').run(
+          row.amount / 100,
+          row.user_id,
+        )
+      const settled = rowOf<OperatorPayoutRow>(
+        db,
+        'SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id WHERE payouts.id = ?',
+        id,
+      )
+      if (!settled) throw new Error(`No payout ${id}.`)
+      return settled
+    })
+    .immediate()
+}

@@ -1,0 +1,52 @@
+import { apiUrls } from '../../../src/common/endpoints'
+import type { ApiRouter } from '../http/router'
+import { ok } from '../http/envelope'
+import { field, fields, pageFields } from '../http/schema'
+import { pageWindow } from '../domain/paging'
+import {
+  bindAccount,
+  payoutAccounts,
+  payoutList,
+  requestPayout,
+  withdrawInfo,
+  withdrawRules,
+} from '../domain/payouts'
+
+const CHANNEL = field.int('提现方式', { missing: '请选择提现方式', rejected: '请选择提现方式' })
+
+const BindFields = fields({
+  channel: CHANNEL,
+  real_name: field.text('真实姓名', { maxLength: 40, trim: true, missing: '请输入真实姓名' }),
+  account: field.text('收款账号', { maxLength: 80, trim: true, missing: '请输入收款账号' }),
+  bank_name: field.optional(field.text('开户银行', { maxLength: 60, trim: true })),
+})
+
+const WithdrawFields = fields({
+  money: field.text('提现金额', { maxLength: 20, trim: true, missing: '请输入提现金额' }),
+  channel: CHANNEL,
+  pay_password: field.text('支付密码', { maxLength: 32, missing: '请输入支付密码' }),
+})
+
+/** Withdrawals: payout accounts, what can be withdrawn, the request and its history. */
+export function register(api: ApiRouter): void {
+  const { env } = api
+
+  api.any(apiUrls.getMyMoney, { auth: true }, ({ db, user }) => ok(withdrawInfo(db, user.id, env.now())))
+
+  api.any(apiUrls.getWithdrawRule, {}, ({ db }) => ok(withdrawRules(db)))
+
+  api.any(apiUrls.getWithdrawAccount, { auth: true }, ({ db, user }) => ok(payoutAccounts(db, user.id)))
+
+  api.post(apiUrls.postBindWithdrawAccount, { auth: true, body: BindFields }, ({ db, user, body }) =>
+    ok(bindAccount(db, user.id, body, env.now()), '绑定成功'),
+  )
+
+  api.post(apiUrls.getWithdrawDetail, { auth: true, body: fields(pageFields) }, ({ db, user, body }) => {
+    const { limit, offset } = pageWindow(body, 50)
+    return ok(payoutList(db, user.id, limit, offset))
+  })
+
+  api.post(apiUrls.post_withdraw, { auth: true, body: WithdrawFields }, async ({ db, user, body }) =>
+    ok(await requestPayout(db, user.id, body, env.now), '提现申请已提交'),
+  )
+}

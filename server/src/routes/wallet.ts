@@ -1,0 +1,27 @@
+import { apiUrls } from '../../../src/common/endpoints'
+import type { ApiRouter } from '../http/router'
+import { ok } from '../http/envelope'
+import { field, fields, pageFields } from '../http/schema'
+import { alipayOpen, rechargePackages } from '../domain/payments'
+import { scoreLog } from '../domain/score-log'
+
+const ScoreLogFields = fields({
+  status: field.optional(field.int('查询类型', { minimum: 1, maximum: 2, rejected: '查询类型不正确' })),
+  type: field.optional(field.text('记录类型', { maxLength: 3 })),
+  start_time: field.optional(field.text('日期', { maxLength: 10, rejected: '日期格式不正确' })),
+  end_time: field.optional(field.text('日期', { maxLength: 10, rejected: '日期格式不正确' })),
+  ...pageFields,
+})
+
+/** The wallet's reads: payment switches, recharge packages and the cargo-card log. */
+export function register(api: ApiRouter): void {
+  const { env } = api
+
+  api.any(apiUrls.get_put, {}, ({ db }) => ok({ alipay_open: alipayOpen(db) ? 0 : 1 }))
+
+  api.any(apiUrls.post_get_money_list, {}, ({ db }) => ok(rechargePackages(db)))
+
+  api.post(apiUrls.post_get_score_log, { auth: true, body: ScoreLogFields }, ({ db, user, body }) =>
+    ok(scoreLog(db, user.id, body, env.now())),
+  )
+}

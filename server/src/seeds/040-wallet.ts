@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+
+/** Cards and price in fen. */
+const PACKAGES: [number, number][] = [
+  [10, 1000],
+  [30, 2800],
+  [50, 4500],
+  [100, 8800],
+  [200, 16800],
+  [500, 39800],
+]
+
+const SETTINGS: Record<string, string> = {
+  // 1 hides Alipay on the recharge page
+  alipay_open: '0',
+  // per cent of a payout
+  withdraw_handling_fee: '0',
+  // a grabbed order counts as open for this many days (orders have no delivered state)
+  withdraw_hold_days: '7',
+  withdraw_rules: JSON.stringify([
+    '可提现的是已缴纳的保证金，需一次全额提现；货卡不能提现。',
+    '名下有未取消、且接单未满7天的订单时，暂不能提现。',
+    '提现需先绑定收款账户并设置支付密码。',
+    '提现申请提交后由平台审核，审核通过后1-3个工作日到账；被拒绝时保证金退回。',
+    '保证金提现后，再次接单需重新缴纳。',
+  ]),
+}
+
+export function seed(db: Db): void {
+  const count = db.prepare('SELECT COUNT(*) FROM recharge_packages').pluck().get() as number
+  if (count === 0) {
+    const add = db.prepare('INSERT INTO recharge_packages (score, amount, sort) VALUES (?, ?, ?)')
+    PACKAGES.forEach(([score, amount], sort) => add.run(score, amount, sort))
+  }
+  const addSetting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
+  for (const [key, value] of Object.entries(SETTINGS)) addSetting.run(key, value)
+  // the key that signs the simulated provider's notifies; made once per database, never shipped
+  addSetting.run('pay_notify_key', randomBytes(32).toString('hex'))
+}
