@@ -179,12 +179,16 @@ export interface WechatFacility {
   share(options: ShareOptions): Promise<boolean>
 }
 
+/** How a platform payment ended: paid (`ok`), cancelled by the user (`cancelled`), or failed. */
 export interface PaymentResult {
   ok: boolean
+  /** the user backed out of the payment */
+  cancelled?: boolean
   errMsg?: string
 }
 
 export interface PaymentFacility {
+  /** Collects the money for the provider's order information; WeChat Pay and Alipay in the native shells. */
   pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PaymentResult>
 }
 

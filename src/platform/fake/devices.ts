@@ -6,8 +6,6 @@ import type {
   ChooseImageOptions,
   InstallResult,
   MediaFacility,
-  PaymentFacility,
-  PaymentResult,
   PhoneFacility,
   PushFacility,
   ShareOptions,
@@ -205,15 +203,6 @@ export class FakeWechat implements WechatFacility {
   async share(options: ShareOptions): Promise<boolean> {
     this.shares.push(options)
     return this.shareResult
-  }
-}
-
-export class FakePayment implements PaymentFacility {
-  payments: { provider: string; orderInfo: unknown }[] = []
-  result: PaymentResult = { ok: true }
-  async pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PaymentResult> {
-    this.payments.push({ provider, orderInfo })
-    return this.result
   }
 }
 

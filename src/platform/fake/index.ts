@@ -4,7 +4,6 @@ import {
   FakeAudio,
   FakeCache,
   FakeMedia,
-  FakePayment,
   FakePhone,
   FakePush,
   FakeStorage,
@@ -14,6 +13,7 @@ import {
 import { FakeCropper } from './cropper'
 import { FakeBiometric } from './biometric'
 import { FakeHttp } from './http'
+import { FakePayment } from './payment'
 import { FakeLocation } from './location'
 
 /** The phone stand-in for unit and page tests: every facility records its calls and takes scripted answers. */
@@ -57,3 +57,4 @@ export { FakeHttp } from './http'
 export type { FakeReply, FakeRoute, FakeDownload, FakePath } from './http'
 export { FakeCropper } from './cropper'
 export type { FakeImageCropper } from './cropper'
+export { FakePayment, paymentOutcomes } from './payment'

@@ -1,0 +1,52 @@
+import { apiUrls, http } from '@/common/api'
+import { PAY_URL } from '@/common/config'
+import { networkTimeout } from '@/common/pages'
+import { t } from '@/common/services/dictionary'
+import { message } from '@/common/services/message'
+import { sameValue } from '@/common/services/same-value'
+import { storage, StorageKeys } from '@/common/services/storage'
+import type { UserRecord } from '@/common/types/user'
+import type { AddOrderBody } from '@/common/types/wallet'
+import { platform } from '@/platform'
+import type { PaymentResult } from '@/platform/types'
+
+function gatewayUrl(query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  )
+  return `${PAY_URL}?${pairs.join('&')}`
+}
+
+/**
+ * The three steps of a payment: the payment order on the backend, the gateway's order information
+ * (a plain request without the session headers), and the platform payment. Resolves with the
+ * platform's outcome, or null when the attempt ended earlier (a refused order ends silently).
+ */
+export async function runPayment(order: AddOrderBody): Promise<PaymentResult | null> {
+  let res
+  try {
+    res = (await http.post(apiUrls.post_add_order, order)).data
+  } catch {
+    message.info(t('网络繁忙,请稍后重试'))
+    return null
+  }
+  if (!sameValue(res.code, 1) || !res.data?.order_sn) return null
+  const user = storage.get<Partial<UserRecord>>(StorageKeys.USER_INFO)
+  const gateway = await platform.http
+    .request({
+      url: gatewayUrl({
+        out_trade_no: res.data.order_sn,
+        amount: Number(order.order_money),
+        type: order.pay_type === 'alipay' ? 'alipay' : 'wechat',
+        uid: (user && typeof user === 'object' ? user.id : '') ?? '',
+      }),
+      method: 'GET',
+      header: { 'Content-Type': 'application/json; charset=utf-8' },
+      timeout: networkTimeout.request,
+    })
+    .catch(() => null)
+  // a gateway that cannot be reached ends the attempt without a word
+  if (!gateway || gateway.statusCode !== 200) return null
+  const body = gateway.data as { data?: unknown } | null
+  return platform.payment.pay(order.pay_type, body && typeof body === 'object' ? body.data : undefined)
+}
