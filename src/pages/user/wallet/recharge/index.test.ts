@@ -76,7 +76,7 @@ describe('recharge and earnest-money payment', () => {
         header: { 'Content-Type': 'application/json; charset=utf-8' },
       })
       expect(gateway!.header.token).toBeUndefined()
-      expect(gateway!.url).toBe(`${PAY_URL}?out_trade_no=P1&amount=500&type=wechat&uid=7`)
+      expect(gateway!.data).toEqual({ out_trade_no: 'P1', amount: 500, type: 'wechat', uid: 7 })
       expect(m.fake.payment.payments).toEqual([{ provider: 'wxpay', orderInfo }])
       expect(m.toasts()).toContain('支付成功')
       await vi.advanceTimersByTimeAsync(800)
@@ -102,7 +102,7 @@ describe('recharge and earnest-money payment', () => {
     expect(m.sent(apiUrls.post_add_order)).toEqual([
       { order_type: 1, pay_type: 'alipay', order_money: '28.00', card_id: 12 },
     ])
-    expect(m.fake.http.callsTo(PAY_URL)[0]!.url).toContain('amount=28&type=alipay')
+    expect(m.fake.http.callsTo(PAY_URL)[0]!.data).toMatchObject({ amount: 28, type: 'alipay' })
     expect(m.fake.payment.payments[0]!.provider).toBe('alipay')
   })
 

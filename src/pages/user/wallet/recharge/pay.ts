@@ -6,16 +6,9 @@ import { message } from '@/common/services/message'
 import { sameValue } from '@/common/services/same-value'
 import { storage, StorageKeys } from '@/common/services/storage'
 import type { UserRecord } from '@/common/types/user'
-import type { AddOrderBody } from '@/common/types/wallet'
+import type { AddOrderBody, GatewayQuery } from '@/common/types/wallet'
 import { platform } from '@/platform'
 import type { PaymentResult } from '@/platform/types'
-
-function gatewayUrl(query: Record<string, string | number>): string {
-  const pairs = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
-  )
-  return `${PAY_URL}?${pairs.join('&')}`
-}
 
 /**
  * The three steps of a payment: the payment order on the backend, the gateway's order information
@@ -34,13 +27,15 @@ export async function runPayment(order: AddOrderBody): Promise<PaymentResult | n
   const user = storage.get<Partial<UserRecord>>(StorageKeys.USER_INFO)
   const gateway = await platform.http
     .request({
-      url: gatewayUrl({
+      url: PAY_URL,
+      method: 'GET',
+      data: {
         out_trade_no: res.data.order_sn,
         amount: Number(order.order_money),
         type: order.pay_type === 'alipay' ? 'alipay' : 'wechat',
         uid: (user && typeof user === 'object' ? user.id : '') ?? '',
-      }),
-      method: 'GET',
+      } satisfies GatewayQuery,
+      dataType: 'json',
       header: { 'Content-Type': 'application/json; charset=utf-8' },
       timeout: networkTimeout.request,
     })

@@ -1,0 +1,165 @@
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
+import { api, openPhone, startServer, type RunningServer } from './harness'
+
+const HALL = '[data-page="/pages/tab/receiving/receiving"]'
+const RECHARGE = '[data-page="/pages/user/wallet/recharge/index"]'
+const CASHIER = '[data-page="/pages/order/order-process/pay-order/index"]'
+const RESULT = '[data-page="/pages/order/order-process/pay-success/index"]'
+const WALLET = '[data-page="/pages/user/wallet/my-wallet/index"]'
+
+/** An account made through the API alone; resolves with its session token. */
+async function account(server: RunningServer, mobile: string): Promise<string> {
+  await api(server, apiUrls.post_send, { mobile, event: 'register' })
+  const code = await server.smsCode(mobile, 'register')
+  await api(server, apiUrls.post_register, { mobile, code, password: 'secret123' })
+  const res = await api(server, apiUrls.post_login, { account: mobile, password: 'secret123' })
+  if (!res.data) throw new Error('sign-in refused: ' + res.msg)
+  return res.data.userinfo.token
+}
+
+const photo = 'http://127.0.0.1/upload/x.png'
+
+async function verify(server: RunningServer, mobile: string, token: string): Promise<void> {
+  const res = await api(
+    server,
+    apiUrls.post_user_auth,
+    {
+      real_name: '张师傅',
+      user_mobile: mobile,
+      emergency_mobile: '13600000033',
+      license_number: '沪A12345',
+      driving_licence_image: photo,
+      driving_license_image: photo,
+      car_image: photo,
+      id_card: '310101199001011234',
+      front_idcard_image: photo,
+      back_idcard_image: photo,
+    },
+    token,
+  )
+  expect(res.code).toBe(1)
+  await server.admin(['approve', mobile])
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+
+async function score(server: RunningServer, token: string): Promise<number> {
+  return Number((await api(server, apiUrls.post_user_info, {}, token)).data.score)
+}
+
+test('a verified carrier without deposit pays it at the cashier and then grabs', async () => {
+  const server = await startServer()
+  const shipper = await account(server, '13900000101')
+  const released = await api(
+    server,
+    apiUrls.post_release_goods,
+    {
+      send_address: '上海市/浦东新区',
+      send_detailaddr: '世纪大道 100 号',
+      delivery_address: '杭州市/西湖区',
+      delivery_detailaddr: '文三路 8 号',
+      vehicle_model: '4.2米厢式货车',
+      send_time: '2025-01-08',
+      goods_name: '保证金之后的货',
+      package_type: 1,
+      weight: '2',
+      volume: '6',
+      send_phone: '',
+      freight_fee: '900',
+      note: '',
+    },
+    shipper,
+  )
+  expect(released.code).toBe(1)
+
+  const mobile = '13700000102'
+  const phone = await openPhone(server)
+  const { page } = phone
+  const carrier = await phone.signUp(mobile, 'secret123')
+  await verify(server, mobile, String(carrier.token))
+  await server.admin(['grant-cards', mobile, '3'])
+
+  await page.locator('.van-tabbar').getByText('接货').click()
+  const hall = page.locator(HALL)
+  const card = hall.locator('.hall-card', { hasText: '保证金之后的货' })
+  await card.getByRole('button', { name: '去抢单' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText('第一次接单需缴纳500保证金？').waitFor()
+  await dialog.getByRole('button', { name: '马上支付' }).click()
+
+  const recharge = page.locator(RECHARGE)
+  await recharge.getByText('¥500').waitFor()
+  await recharge.getByRole('button', { name: '立即支付' }).click()
+  const cashier = page.locator(CASHIER)
+  await cashier.getByText('¥500.00').waitFor()
+  expect(await cashier.innerText()).toContain('微信支付')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await toast(page, '支付成功').waitFor()
+  const result = page.locator(RESULT)
+  await result.getByText('您已成功缴纳保证金，').waitFor()
+  expect(await server.admin(['payments'])).toMatch(/earnest money {2}500\.00 yuan {2}wxpay {2}paid/)
+
+  await result.getByText('立即抢单').click()
+  await card.getByRole('button', { name: '去抢单' }).click()
+  await dialog.getByText('您确定要抢单吗？').waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await page.locator('[data-testid="grab-result"]:visible').getByText('接单成功').waitFor()
+  await phone.close()
+})
+
+test('a recharge shows the new balance in the wallet once the hall refreshed the record', async () => {
+  const server = await startServer()
+  const phone = await openPhone(server)
+  const { page } = phone
+  await phone.signUp('13700000103', 'secret123')
+  await phone.goto('/pages/user/wallet/my-wallet/index')
+  const wallet = page.locator(WALLET)
+  await wallet.getByText('暂无数据').waitFor()
+  expect(await wallet.locator('[data-testid="balance"]').innerText()).toBe('0')
+
+  await wallet.getByRole('button', { name: '充值' }).click()
+  const recharge = page.locator(RECHARGE)
+  await recharge.locator('[data-testid="package"]', { hasText: '30货卡' }).click()
+  await recharge.getByRole('button', { name: '立即充值' }).click()
+  const cashier = page.locator(CASHIER)
+  await cashier.getByText('¥28.00').waitFor()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await toast(page, '支付成功').waitFor()
+  await page.locator(RESULT).getByRole('button', { name: '返回首页' }).click()
+
+  // the hall refreshes the stored user record when it is shown
+  await page.locator('.van-tabbar').getByText('接货').click()
+  await page.locator(HALL).getByText('去认证').waitFor()
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? '{}').score as number))
+    .toBe(30)
+  await phone.goto('/pages/user/wallet/my-wallet/index')
+  await wallet.locator('[data-testid="balance"]', { hasText: '30' }).waitFor()
+  const row = wallet.locator('.score-log-item')
+  await row.first().waitFor()
+  const text = await row.first().innerText()
+  expect(text).toMatch(/充值获得货卡 P\d+/)
+  expect(text).toContain('+30货卡')
+  await phone.close()
+})
+
+test('a payment cancelled at the cashier shows "取消支付" and credits nothing', async () => {
+  const server = await startServer()
+  const phone = await openPhone(server)
+  const { page } = phone
+  const user = await phone.signUp('13700000104', 'secret123')
+  await phone.goto('/pages/user/wallet/recharge/index')
+  const recharge = page.locator(RECHARGE)
+  await recharge.locator('[data-testid="package"]', { hasText: '10货卡' }).click()
+  await recharge.getByRole('button', { name: '立即充值' }).click()
+  const cashier = page.locator(CASHIER)
+  await cashier.getByText('¥10.00').waitFor()
+  await cashier.getByRole('button', { name: '取消' }).click()
+  await toast(page, '取消支付').waitFor()
+  await recharge.getByRole('button', { name: '立即充值' }).waitFor()
+  expect(await score(server, String(user.token))).toBe(0)
+  expect(await server.admin(['payments'])).toContain('not paid')
+  await phone.close()
+})
