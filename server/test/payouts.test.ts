@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls, type Endpoint } from '../../src/common/endpoints'
-import type { Db } from '../src/db'
-import { hashPassword } from '../src/http/password'
+import { setPayPassword } from '../src/domain/pay-password'
 import { settlePayout } from '../src/domain/payouts'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
-
-/** Gives the user a payment password, adding the column where the settings migration has not yet. */
-async function setPayPassword(db: Db, userId: number, password: string): Promise<void> {
-  const has = db.prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'pay_password'").get()
-  if (!has) db.exec("ALTER TABLE users ADD COLUMN pay_password TEXT NOT NULL DEFAULT ''")
-  db.prepare('UPDATE users SET pay_password = ? WHERE id = ?').run(await hashPassword(password), userId)
-}
 
 describe('payouts', () => {
   let s: TestServer
