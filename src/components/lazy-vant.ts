@@ -1,22 +1,34 @@
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
-// Panels that open only on a tap load with their first use, keeping them out of the entry bundle.
-export const LazyDatePicker = defineAsyncComponent(async () => {
-  const [m] = await Promise.all([import('vant/es/date-picker'), import('vant/es/date-picker/style')])
-  return m.DatePicker
-})
+let inFlight = 0
 
-export const LazyPicker = defineAsyncComponent(async () => {
-  const [m] = await Promise.all([import('vant/es/picker'), import('vant/es/picker/style')])
-  return m.Picker
-})
+/**
+ * A component whose code is fetched the first time it is drawn. Loads still on their way are
+ * counted, so that page tests can wait for them rather than for a guessed number of ticks.
+ */
+export function lazyComponent<T extends Component>(load: () => Promise<T | { default: T }>): T {
+  return defineAsyncComponent<T>(async () => {
+    inFlight++
+    try {
+      return await load()
+    } finally {
+      inFlight--
+    }
+  })
+}
 
-export const LazyPullRefresh = defineAsyncComponent(async () => {
+/** How many lazy components are being fetched right now. */
+export function lazyLoadsInFlight(): number {
+  return inFlight
+}
+
+// Vant pieces the shell draws on some pages only, kept out of the entry bundle.
+export const LazyPullRefresh = lazyComponent(async () => {
   const [m] = await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')])
   return m.PullRefresh
 })
 
-export const LazyNavBar = defineAsyncComponent(async () => {
+export const LazyNavBar = lazyComponent(async () => {
   const [m] = await Promise.all([import('vant/es/nav-bar'), import('vant/es/nav-bar/style')])
   return m.NavBar
 })

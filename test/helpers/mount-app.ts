@@ -5,6 +5,7 @@ import { closeDialog } from 'vant/es/dialog'
 import { nextTick, type App as VueApp } from 'vue'
 import { app as application } from '@/App'
 import { mountApp as boot } from '@/boot'
+import { lazyLoadsInFlight } from '@/components/lazy-vant'
 import { API_BASE_URL } from '@/common/config'
 import { apiUrls, type ApiName, type Endpoint } from '@/common/endpoints'
 import type { PagePath } from '@/common/pages'
@@ -114,8 +115,8 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
       await nextTick()
     }
     // panels and dialogs load their code on first use: let those imports land, then render
-    for (let i = 0; i < 3; i++) {
-      await realDelay(0)
+    for (let i = 0; i < 3 || (lazyLoadsInFlight() > 0 && i < 500); i++) {
+      await realDelay(i < 3 ? 0 : 5)
       await flushPromises()
       await nextTick()
     }

@@ -1,23 +1,26 @@
 import { showNoAreaDialog } from '@/components/address/no-area-dialog'
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
 import type { HomeArea, HomeCity } from '@/common/types/home'
 
+/** 0: the origin (发货地), 1: the destination (目的地). */
 export type PickerTarget = 0 | 1
 
-export interface HallPickerOptions {
-  /** a destination chip was tapped: the hall shows its name at once */
-  onDestinationChip: (name: string) => void
-  /** "完成" produced "city/area" for the origin (0) or the destination (1) */
+export interface AddressPickerOptions {
+  /** "完成" produced "city/area" for the origin or the destination */
   onComplete: (target: PickerTarget, text: string) => void
+  /**
+   * Keep the step, the list and the marked chip between openings (the hall). Without it each
+   * opening starts again from the cities with the first one marked (the ship tab).
+   */
+  keepStep?: boolean
+  /** a chip was tapped while choosing the destination (the hall shows its name at once) */
+  onDestinationChip?: (name: string) => void
 }
 
-/**
- * The hall's two-step address picker (city, then area). Unlike the ship tab's, it keeps its
- * step, list and marked chip between openings.
- */
-export function useHallPicker(options: HallPickerOptions) {
+/** The two-step address picker (city, then area) of the ship tab and the hall. */
+export function useAddressPicker(options: AddressPickerOptions) {
   const alist = shallowRef<HomeCity[]>([])
   const addrList = shallowRef<(HomeCity | HomeArea)[]>([])
   const aindex = ref(0)
@@ -26,27 +29,12 @@ export function useHallPicker(options: HallPickerOptions) {
   const next = ref(true)
   const citytemp = ref('')
   const show = ref(false)
+  const names = computed(() => addrList.value.map((entry) => entry.name))
 
   /** A fresh address tree: the top level goes back into the list, step and mark stay. */
   function setTree(tree: HomeCity[]): void {
     alist.value = tree
     addrList.value = tree
-  }
-
-  function openAddr(target: PickerTarget): void {
-    aType.value = target
-    addrtitle.value = target === 0 ? t('发货地') : t('目的地')
-    show.value = true
-  }
-
-  function tapChip(index: number): void {
-    aindex.value = index
-    const entry = addrList.value[index]
-    if (aType.value === 1 && entry) options.onDestinationChip(entry.name)
-  }
-
-  function cancel(): void {
-    show.value = false
   }
 
   function backToCities(): void {
@@ -55,12 +43,31 @@ export function useHallPicker(options: HallPickerOptions) {
     next.value = true
   }
 
+  function openAddr(target: PickerTarget): void {
+    aType.value = target
+    addrtitle.value = target === 0 ? t('发货地') : t('目的地')
+    if (!options.keepStep) {
+      citytemp.value = ''
+      backToCities()
+    }
+    show.value = true
+  }
+
+  function tapChip(index: number): void {
+    aindex.value = index
+    const entry = addrList.value[index]
+    if (aType.value === 1 && entry) options.onDestinationChip?.(entry.name)
+  }
+
+  function cancel(): void {
+    show.value = false
+  }
+
   /** "下一步": from the marked city to its areas. */
   function chooseAddr(): void {
     const city = addrList.value[aindex.value] as HomeCity | undefined
     // nothing to take while the tree is empty
     if (!city) return
-    citytemp.value = city.name
     const areas = Array.isArray(city.child) ? city.child : []
     if (areas.length === 0) {
       show.value = false
@@ -70,6 +77,7 @@ export function useHallPicker(options: HallPickerOptions) {
       showNoAreaDialog()
       return
     }
+    citytemp.value = city.name
     addrList.value = areas
     aindex.value = 0
     next.value = false
@@ -84,6 +92,7 @@ export function useHallPicker(options: HallPickerOptions) {
       return
     }
     const area = addrList.value[aindex.value]
+    // the list changed under the open picker (fresh home data): the marked area is gone
     if (!area) {
       show.value = false
       message.info(t('请选择区域后操作！'))
@@ -99,6 +108,7 @@ export function useHallPicker(options: HallPickerOptions) {
   return {
     alist,
     addrList,
+    names,
     aindex,
     aType,
     addrtitle,

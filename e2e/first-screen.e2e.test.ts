@@ -1,0 +1,46 @@
+import { expect, test } from 'vitest'
+import { openPhone, startServer } from './harness'
+
+const SHIP = '[data-page="/pages/tab/index/index"]'
+const FORM_AND_PANELS = [
+  'ShipForm',
+  'AddressPicker',
+  'VehiclePicker',
+  'DatePanel',
+  'ListPanel',
+  'UpdatePopup',
+]
+
+test('the ship tab fetches its form when signed in and each panel on its first opening only', async () => {
+  const server = await startServer()
+  const phone = await openPhone(server)
+  const { page } = phone
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '')
+  })
+  const fetched = (): string[] =>
+    FORM_AND_PANELS.filter((name) => scripts.some((file) => file.startsWith(name + '-')))
+  const settled = () => page.waitForLoadState('networkidle')
+
+  await page.reload()
+  await page.locator(SHIP).getByText('去登录').waitFor()
+  await settled()
+  expect(scripts.some((file) => file.startsWith('index-'))).toBe(true)
+  expect(fetched()).toEqual([])
+
+  await phone.signUp('13900000031', 'secret123')
+  const ship = page.locator(SHIP)
+  await ship.locator('.ship__form').waitFor()
+  await settled()
+  expect(fetched()).toEqual(['ShipForm'])
+
+  await ship.locator('.ship__send').click()
+  await page.locator('.addr-picker:visible').waitFor()
+  await page.locator('.addr-picker__cancel:visible').click()
+  await ship.locator('.ship__time').click()
+  await page.locator('.ship__date-popup:visible').waitFor()
+  await settled()
+  expect(fetched()).toEqual(['ShipForm', 'AddressPicker', 'DatePanel'])
+  await phone.close()
+})
