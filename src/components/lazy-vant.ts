@@ -3,7 +3,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 let inFlight = 0
 
 /**
- * A component whose code is fetched the first time it is drawn. Loads still on their way are
+ * A page's piece whose code is fetched the first time it is drawn. Loads still on their way are
  * counted, so that page tests can wait for them rather than for a guessed number of ticks.
  */
 export function lazyComponent<T extends Component>(load: () => Promise<T | { default: T }>): T {
@@ -22,13 +22,14 @@ export function lazyLoadsInFlight(): number {
   return inFlight
 }
 
-// Vant pieces the shell draws on some pages only, kept out of the entry bundle.
-export const LazyPullRefresh = lazyComponent(async () => {
+// Vant pieces the shell draws on some pages only, kept out of the entry bundle. Pages do not wait
+// for them, so neither do the tests.
+export const LazyPullRefresh = defineAsyncComponent(async () => {
   const [m] = await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')])
   return m.PullRefresh
 })
 
-export const LazyNavBar = lazyComponent(async () => {
+export const LazyNavBar = defineAsyncComponent(async () => {
   const [m] = await Promise.all([import('vant/es/nav-bar'), import('vant/es/nav-bar/style')])
   return m.NavBar
 })
