@@ -22,6 +22,17 @@ export function lazyLoadsInFlight(): number {
   return inFlight
 }
 
+// Panels that open only on a tap load with their first use, keeping them out of the entry bundle.
+export const LazyDatePicker = defineAsyncComponent(async () => {
+  const [m] = await Promise.all([import('vant/es/date-picker'), import('vant/es/date-picker/style')])
+  return m.DatePicker
+})
+
+export const LazyPicker = defineAsyncComponent(async () => {
+  const [m] = await Promise.all([import('vant/es/picker'), import('vant/es/picker/style')])
+  return m.Picker
+})
+
 // Vant pieces the shell draws on some pages only, kept out of the entry bundle. Pages do not wait
 // for them, so neither do the tests.
 export const LazyPullRefresh = defineAsyncComponent(async () => {
