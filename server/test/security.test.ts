@@ -4,6 +4,7 @@ import { API_PREFIX } from '../src/http/router'
 import { commands as sessionCommands } from '../src/admin/sessions'
 import { announceNewOrder } from '../src/domain/new-order-notices'
 import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
+import { setPayPassword } from '../src/domain/pay-password'
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { spend } from '../src/domain/throttle'
 import { hashPassword } from '../src/http/password'
@@ -414,5 +415,17 @@ describe('bounded fields', () => {
     )
     expect(answer.code).toBe(1)
     expect(server.db.prepare('SELECT note FROM orders').pluck().get()).toBe('轻放\n勿压')
+  })
+})
+
+describe('guessing the payment password', () => {
+  it('five wrong tries, then each must wait, as a sign-in does', async () => {
+    const carrier = signIn(server.db, { money: 500 })
+    await setPayPassword(server.db, carrier.id, '246810')
+    const withdraw = (pay_password: string) =>
+      server.call(apiUrls.post_withdraw, { money: '500', channel: 1, pay_password }, { token: carrier.token })
+    for (let i = 0; i < GUARD_LIMITS.passwordFreeFailures; i++)
+      expect(await withdraw(String(100000 + i))).toMatchObject({ code: 0, msg: '支付密码错误' })
+    expect(await withdraw('246810')).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请1分钟后再试' })
   })
 })

@@ -1,6 +1,7 @@
 import { valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
-import { hashPassword, verifyPassword } from '../http/password'
+import { hashPassword } from '../http/password'
+import { checkPasswordGuarded } from './sign-in-guard'
 import { requireFreshPhoneCheck, usePhoneCheck } from './account'
 
 /** Six digits. */
@@ -14,10 +15,13 @@ export function hasPayPassword(db: Db, userId: number): boolean {
   return storedHash(db, userId) !== ''
 }
 
-/** False for a wrong password and for a user who has none. */
-export function checkPayPassword(db: Db, userId: number, password: string): Promise<boolean> {
+/**
+ * False for a wrong password and for a user who has none. Six digits are quickly guessed, so
+ * the tries are limited as a sign-in's are: after five wrong ones each try waits, then locks.
+ */
+export function checkPayPassword(db: Db, userId: number, password: string, now: number): Promise<boolean> {
   const hash = storedHash(db, userId)
-  return hash === '' ? Promise.resolve(false) : verifyPassword(password, hash)
+  return checkPasswordGuarded(db, `pay:${userId}`, password, hash || null, now, '支付密码')
 }
 
 /** Stores the payment password as an scrypt hash; the caller has checked the rule and the right to set it. */
@@ -44,7 +48,7 @@ export async function changePayPassword(
   if (!PAY_PASSWORD_RULE.test(change.password)) refuse('请输入6位数字支付密码')
   if (change.password !== change.confirm) refuse('两次支付密码输入不一致')
   if (change.old) {
-    if (!(await checkPayPassword(db, userId, change.old))) refuse('原支付密码错误')
+    if (!(await checkPayPassword(db, userId, change.old, now))) refuse('原支付密码错误')
   } else requireFreshPhoneCheck(db, userId, now)
   await setPayPassword(db, userId, change.password)
   if (!change.old) usePhoneCheck(db, userId)

@@ -97,12 +97,13 @@ export async function checkPasswordGuarded(
   password: string,
   storedHash: string | null,
   now: number,
+  what = '密码',
 ): Promise<boolean> {
   const row = db
     .prepare('SELECT failures, last_failure_at FROM password_failures WHERE account = ?')
     .get(account) as FailureRow | undefined
   const wait = row ? row.last_failure_at + waitAfter(row.failures) - now : 0
-  if (wait > 0) refuse(`密码错误次数过多，请${waitText(wait)}再试`)
+  if (wait > 0) refuse(`${what}错误次数过多，请${waitText(wait)}再试`)
   const address = clientAddress()
   const perAddress = GUARD_LIMITS.passwordFailuresPerAddress
   if (address && used(db, `pw-fail@${address}`, perAddress, now) >= perAddress.limit)
