@@ -46,6 +46,20 @@ describe('phone verification', () => {
     expect(keypadShown()).toBe(false)
   })
 
+  it('a mouse click on a key types it too, for a desktop browser', async () => {
+    const m = await open(2)
+    await m.tapSelector('.van-password-input__security')
+    for (const key of ['7', '8']) {
+      const el = Array.from(document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')).find(
+        (k) => k.textContent?.trim() === key,
+      )
+      el?.click()
+    }
+    document.querySelector<HTMLElement>('.van-number-keyboard .van-key--delete')?.click()
+    await m.settle()
+    expect(boxes(m)).toBe('7')
+  })
+
   it('sends a code, opens the keypad and waits 61 seconds, ignoring taps meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     const m = await open(2)
