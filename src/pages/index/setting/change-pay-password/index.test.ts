@@ -35,12 +35,19 @@ describe('payment password after the SMS check', () => {
   })
 
   it('a different repetition goes back to the second step and sends nothing', async () => {
-    const m = await openFromSettings(PAGES.payPassword)
+    const m = await openFromSettings(PAGES.payPassword, {}, { modle: 1 })
     await pressKeys(m, digits('123456'))
     await pressKeys(m, digits('654321'))
     expect(m.toasts()).toEqual(['两次输入的支付密码不一致'])
     expect(m.sent(apiUrls.post_set_paypwd)).toEqual([])
     expect(activeSteps(m)).toEqual(['1'])
+  })
+
+  it('opened without the check (the withdrawal form’s way in), leads to the check first', async () => {
+    const m = await openFromSettings(PAGES.payPassword)
+    expect(m.pageEl().querySelectorAll('.pay-steps__circle')).toHaveLength(0)
+    await m.tap('去验证')
+    expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '1' })
   })
 })
 
