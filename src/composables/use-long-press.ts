@@ -20,6 +20,11 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
     timer = undefined
   }
 
+  function fire(item: T): void {
+    fired = true
+    onLongPress(item)
+  }
+
   function on(item: T) {
     return {
       pointerdown(e: PointerEvent) {
@@ -29,8 +34,7 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
         y = e.clientY
         timer = setTimeout(() => {
           timer = undefined
-          fired = true
-          onLongPress(item)
+          fire(item)
         }, LONG_PRESS_MS)
       },
       pointermove(e: PointerEvent) {
@@ -39,8 +43,14 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
       pointerup: cancel,
       pointercancel: cancel,
       pointerleave: cancel,
-      // the phone's own long-press menu would cover the dialog
-      contextmenu: (e: Event) => e.preventDefault(),
+      // A phone announces its own long press with this event (some cancel the pointer soon after):
+      // it counts as ours, and its menu would cover the dialog.
+      contextmenu(e: Event) {
+        e.preventDefault()
+        if (timer === undefined) return
+        cancel()
+        fire(item)
+      },
     }
   }
 

@@ -162,6 +162,17 @@ describe('message list', () => {
     expect(m.sent(apiUrls.post_msgLst)).toHaveLength(2)
   })
 
+  it('the phone’s own long-press signal asks to delete at once, without its menu', async () => {
+    const m = await open(SYSTEM, { id: '11', name: '系统通知' }, listRoute([messageRow({ id: 42 })]))
+    const row = rows(m, '.message-row')[0] as HTMLElement
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    const menu = new Event('contextmenu', { bubbles: true, cancelable: true })
+    row.dispatchEvent(menu)
+    await m.settle()
+    expect(menu.defaultPrevented).toBe(true)
+    expect(m.dialog()?.message).toBe('确定删除此消息？')
+  })
+
   it('cancelling sends nothing; a refused delete shows its text and keeps the list', async () => {
     const m = await open(
       SYSTEM,
