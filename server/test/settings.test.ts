@@ -110,6 +110,21 @@ describe('POST /user/oldpwd_reset', () => {
     expect((await userInfo(me.token)).code).toBe(401)
     expect((await login(MOBILE, 'new456')).code).toBe(1)
   })
+
+  it('wrong current passwords count with the sign-in failures and soon must wait', async () => {
+    const body = { oldpassword: 'bad123', newpassword: 'new456', newpassword_comfirm: 'new456' }
+    for (let i = 0; i < 5; i++)
+      expect(await s.call(apiUrls.post_oldpwd_reset, body, { token: me.token })).toMatchObject({
+        msg: '原密码错误',
+      })
+    const refused = await s.call(
+      apiUrls.post_oldpwd_reset,
+      { ...body, oldpassword: 'old123' },
+      { token: me.token },
+    )
+    expect(refused.msg).toMatch(/^原密码错误次数过多/)
+    expect((await login(MOBILE, 'old123')).code).toBe(0)
+  })
 })
 
 describe('POST /user/changemobile', () => {

@@ -1,8 +1,9 @@
 import { rowsOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
-import { hashPassword, verifyPassword } from '../http/password'
+import { hashPassword } from '../http/password'
 import { revokeAllTokens, type UserRow } from '../http/session'
 import { validate } from '../../../src/common/services/validate'
+import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
 import { requireSmsCode } from './sms-codes'
 import { KNOWN_MOBILE } from './users'
 import type { BlockingOrder, CancelAccountAnswer, CancelReason } from '../../../src/common/types/settings'
@@ -96,16 +97,21 @@ export async function resetLoginPassword(
   await setLoginPassword(db, user.id, password)
 }
 
-/** A change that names the current password instead of an SMS check. */
+/**
+ * A change that names the current password instead of an SMS check; wrong tries count with the
+ * account's sign-in failures, so a token alone cannot be used to guess the password.
+ */
 export async function changeLoginPassword(
   db: Db,
   user: UserRow,
   old: string,
   password: string,
   confirm: string | undefined,
+  now: number,
 ): Promise<void> {
   requireNewLoginPassword(password, confirm)
-  if (!(await verifyPassword(old, user.password_hash))) refuse('原密码错误')
+  if (!(await checkPasswordGuarded(db, user.mobile, old, user.password_hash, now, '原密码')))
+    refuse('原密码错误')
   await setLoginPassword(db, user.id, password)
 }
 
@@ -113,6 +119,8 @@ export async function changeLoginPassword(
 async function setLoginPassword(db: Db, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
   db.transaction(() => {
+    const mobile = valueOf<string>(db, 'SELECT mobile FROM users WHERE id = ?', userId)
+    if (mobile !== undefined) clearPasswordFailures(db, mobile)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
     usePhoneCheck(db, userId)
     revokeAllTokens(db, userId)

@@ -53,10 +53,21 @@ export function register(api: ApiRouter): void {
     return ok(null, '密码修改成功' + SIGNED_OUT)
   })
 
-  api.post(apiUrls.post_oldpwd_reset, { auth: true, body: OldResetFields }, async ({ db, body, user }) => {
-    await changeLoginPassword(db, user, body.oldpassword, body.newpassword, body.newpassword_comfirm)
-    return ok(null, '密码修改成功' + SIGNED_OUT)
-  })
+  api.post(
+    apiUrls.post_oldpwd_reset,
+    { auth: true, body: OldResetFields },
+    async ({ db, env, body, user }) => {
+      await changeLoginPassword(
+        db,
+        user,
+        body.oldpassword,
+        body.newpassword,
+        body.newpassword_comfirm,
+        env.now(),
+      )
+      return ok(null, '密码修改成功' + SIGNED_OUT)
+    },
+  )
 
   api.post(apiUrls.isSetPay, { auth: true }, ({ db, user }) =>
     ok({ is_set: hasPayPassword(db, user.id) ? 1 : 0 }),
