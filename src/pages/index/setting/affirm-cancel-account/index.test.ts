@@ -39,19 +39,15 @@ async function confirmCancel(m: Mounted): Promise<void> {
 }
 
 describe('account cancellation', () => {
-  it('the notice page only shows the hand-over dialog, however often it is tapped', async () => {
-    const m = await openFromSettings(PAGES.cancelNotice)
-    for (let i = 0; i < 2; i++) {
-      await m.tap('立即注销')
-      expect(m.dialog()).toEqual({
-        title: '',
-        message: '您的注销申请已经提交，客服会在24小时内处理！',
-        buttons: ['好的'],
-      })
-      await m.pressDialog('好的')
-    }
-    expect(m.fake.http.calls.filter((c) => c.url.includes('cancel'))).toEqual([])
-    expect(m.top().path).toBe(PAGES.cancelNotice)
+  it('the notice page leads to the submission, where the reasons are asked for', async () => {
+    const m = await openFromSettings(PAGES.cancelNotice, {
+      routes: { cancelAccount: { code: 1, data: REASONS } },
+    })
+    await m.tap('立即注销')
+    await m.waitForPage(PAGES.affirmCancel)
+    await m.settle()
+    expect(m.text()).toContain('不再需要此服务')
+    expect(m.dialog()).toBeNull()
   })
 
   it('orders in the way: all three lists, in order, reach the result page without isSuccess', async () => {
