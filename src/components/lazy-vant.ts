@@ -1,19 +1,28 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
 let inFlight = 0
+const RETRIES = 3
+const RETRY_DELAY_MS = 1000
 
 /**
  * A page's piece whose code is fetched the first time it is drawn. Loads still on their way are
  * counted, so that page tests can wait for them rather than for a guessed number of ticks.
  */
 export function lazyComponent<T extends Component>(load: () => Promise<T | { default: T }>): T {
-  return defineAsyncComponent<T>(async () => {
-    inFlight++
-    try {
-      return await load()
-    } finally {
-      inFlight--
-    }
+  return defineAsyncComponent<T>({
+    loader: async () => {
+      inFlight++
+      try {
+        return await load()
+      } finally {
+        inFlight--
+      }
+    },
+    // a chunk lost on a poor connection is asked for again, so the piece does not stay missing
+    onError(_error, retry, fail, attempts) {
+      if (attempts > RETRIES) fail()
+      else setTimeout(retry, RETRY_DELAY_MS * attempts)
+    },
   })
 }
 
