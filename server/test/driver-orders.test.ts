@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+import { releaseBody } from './fixtures'
 
 describe('driver orders', () => {
   let s: TestServer
@@ -16,20 +17,7 @@ describe('driver orders', () => {
   async function grab(): Promise<{ orderId: number; driverOrderId: number }> {
     await s.call(
       apiUrls.post_release_goods,
-      {
-        send_address: '广州市/天河区',
-        send_detailaddr: 'a',
-        delivery_address: '北京市/朝阳区',
-        delivery_detailaddr: 'b',
-        vehicle_model: '小面包车',
-        send_time: '2025-01-08',
-        goods_name: '货',
-        package_type: 1,
-        weight: '1',
-        volume: '1',
-        freight_fee: '1',
-        note: '',
-      },
+      { ...releaseBody({ weight: '1', volume: '1' }) },
       { token: shipper.token },
     )
     const orderId = s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number

@@ -3,25 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import type { ReleaseGoodsBody } from '../../src/common/types/order'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
-
-function releaseBody(over: Partial<ReleaseGoodsBody> = {}): ReleaseGoodsBody {
-  return {
-    send_address: '广州市/天河区',
-    send_detailaddr: '天河路 1 号',
-    delivery_address: '北京市/朝阳区',
-    delivery_detailaddr: '建国路 2 号',
-    vehicle_model: '小面包车',
-    send_time: '2025-01-08',
-    goods_name: '电子元件',
-    package_type: 1,
-    weight: '2',
-    volume: '3.5',
-    send_phone: '',
-    freight_fee: '800',
-    note: '轻放',
-    ...over,
-  }
-}
+import { releaseBody } from './fixtures'
 
 const READY = { auth_status: 1, money: 500, score: 5 }
 

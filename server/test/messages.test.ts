@@ -6,21 +6,9 @@ import { commands as carrierCommands } from '../src/admin/carrier'
 import { commands as messageCommands } from '../src/admin/messages'
 import { MESSAGE_LISTS, writeMessage } from '../src/domain/messages'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+import { releaseBody } from './fixtures'
 
-const ORDER = {
-  send_address: '广州市/天河区',
-  send_detailaddr: 'a',
-  delivery_address: '北京市/朝阳区',
-  delivery_detailaddr: 'b',
-  vehicle_model: '小面包车',
-  send_time: '2025-01-08',
-  goods_name: '货',
-  package_type: 1,
-  weight: '1',
-  volume: '1',
-  freight_fee: '1',
-  note: '',
-}
+const ORDER = { ...releaseBody() }
 
 function htmlFile(dir: string, html: string): string {
   const file = path.join(dir, 'notice.html')

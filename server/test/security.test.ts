@@ -12,6 +12,7 @@ import { DEFAULT_TEXT_MAX } from '../src/http/schema'
 import { UPLOAD_LIMITS } from '../src/domain/uploads'
 import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
 import { makeServer, signIn, type TestServer } from './helpers'
+import { releaseBody } from './fixtures'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -169,20 +170,8 @@ describe('new-order alerts at scale', () => {
 })
 
 describe('repeated releases', () => {
-  const body = {
-    send_address: '广州市/天河区',
-    send_detailaddr: '天河路 1 号',
-    delivery_address: '北京市/朝阳区',
-    delivery_detailaddr: '建国路 2 号',
-    vehicle_model: '小面包车',
-    send_time: '2025-01-08',
-    goods_name: '电子元件',
-    package_type: 1,
-    weight: '2',
-    volume: '3.5',
-    freight_fee: '800',
-    note: '',
-  }
+  const body = { ...releaseBody({ note: '' }) }
+
   const orders = (userId: number) =>
     server.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId)
 
@@ -372,20 +361,8 @@ describe('SMS floods', () => {
 })
 
 describe('bounded fields', () => {
-  const release = {
-    send_address: '广州市/天河区',
-    send_detailaddr: '天河路 1 号',
-    delivery_address: '北京市/朝阳区',
-    delivery_detailaddr: '建国路 2 号',
-    vehicle_model: '小面包车',
-    send_time: '2025-01-08',
-    goods_name: '电子元件',
-    package_type: 1,
-    weight: '2',
-    volume: '3.5',
-    freight_fee: '800',
-    note: '',
-  }
+  const release = { ...releaseBody({ note: '' }) }
+
   it.each([
     ['absurd tonnes', { weight: '100000000000000000000000' }, '货物重量超出范围'],
     ['an absurd fee', { freight_fee: '99999999999' }, '运费超出范围'],

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
-import type { ReleaseGoodsBody } from '../../src/common/types/order'
 import { ACCOUNT_CLOSED, type CancelAccountAnswer } from '../../src/common/types/settings'
 import { commands as feedbackCommands } from '../src/admin/feedback'
 import { PHONE_CHECK_WINDOW_MS } from '../src/domain/account'
 import { hashPassword } from '../src/http/password'
 import { makeServer, signIn, TEST_ORIGIN, type SignedInUser, type TestServer } from './helpers'
+import { releaseBody } from './fixtures'
 
 const MOBILE = '13900000001'
 
@@ -201,25 +201,6 @@ describe('POST /user/logout', () => {
     expect(await s.call(apiUrls.post_logout, {})).toMatchObject({ code: 1 })
   })
 })
-
-function releaseBody(over: Partial<ReleaseGoodsBody> = {}): ReleaseGoodsBody {
-  return {
-    send_address: '广州市/天河区',
-    send_detailaddr: '天河路 1 号',
-    delivery_address: '北京市/朝阳区',
-    delivery_detailaddr: '建国路 2 号',
-    vehicle_model: '小面包车',
-    send_time: '2025-01-08',
-    goods_name: '电子元件',
-    package_type: 1,
-    weight: '2',
-    volume: '3.5',
-    send_phone: MOBILE,
-    freight_fee: '800',
-    note: '',
-    ...over,
-  }
-}
 
 describe('POST /user/cancel_account', () => {
   const submit = (token: string, id?: number) =>
