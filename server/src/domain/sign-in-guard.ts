@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { rowOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../http/password'
 import { clientAddress } from '../http/request-context'
@@ -99,9 +99,11 @@ export async function checkPasswordGuarded(
   now: number,
   what = '密码',
 ): Promise<boolean> {
-  const row = db
-    .prepare('SELECT failures, last_failure_at FROM password_failures WHERE account = ?')
-    .get(account) as FailureRow | undefined
+  const row = rowOf<FailureRow>(
+    db,
+    'SELECT failures, last_failure_at FROM password_failures WHERE account = ?',
+    account,
+  )
   const wait = row ? row.last_failure_at + waitAfter(row.failures) - now : 0
   if (wait > 0) refuse(`${what}错误次数过多，请${waitText(wait)}再试`)
   const address = clientAddress()
