@@ -1,5 +1,4 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { SAMPLE_PICTURE, releaseBody } from './fixtures'
 import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { api, openPhone, startServer } from './harness'
@@ -12,36 +11,14 @@ const RESULT = '[data-page="/pages/user/user/auth_result"]'
 const DRIVER_DETAILS = '[data-page="/pages/user/driver_center/driver_order_details"]'
 const SHIPPER_LIST = '[data-page="/pages/user/delivery_order/delivery_order"]'
 
-const picture = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'public',
-  'static',
-  'logo.png',
-)
-
 function order(goods: string, from: string, to: string): ReleaseGoodsBody {
-  return {
-    send_address: from,
-    send_detailaddr: '世纪大道 100 号',
-    delivery_address: to,
-    delivery_detailaddr: '文三路 8 号',
-    vehicle_model: '4.2米厢式货车',
-    send_time: '2025-01-08',
-    goods_name: goods,
-    package_type: 1,
-    weight: '2',
-    volume: '6',
-    send_phone: '',
-    freight_fee: '900',
-    note: '到了打电话',
-  }
+  return releaseBody({ goods_name: goods, send_address: from, delivery_address: to, note: '到了打电话' })
 }
 
 async function uploadPhoto(page: Page, form: Locator, caption: string): Promise<void> {
   const slot = form.locator(`.photo-slot__frame[data-caption="${caption}"]`)
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), slot.click()])
-  await chooser.setFiles(picture)
+  await chooser.setFiles(SAMPLE_PICTURE)
   await slot.locator('img').waitFor()
 }
 

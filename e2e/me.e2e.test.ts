@@ -1,21 +1,12 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { expect, test } from 'vitest'
+import { SAMPLE_PICTURE } from './fixtures'
 import { openPhone, startServer } from './harness'
 
 const ME = '[data-page="/pages/tab/my/my/index"]'
 const PROFILE = '[data-page="/pages/user/user/info/index"]'
 const CROPPING = '[data-page="/pages/user/user/avatar-cropping/index"]'
 const DOWNLOAD = '[data-page="/pages/download/download"]'
-
-const picture = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'public',
-  'static',
-  'logo.png',
-)
 
 test('a user crops a new avatar on the profile, saves, and the me tab shows it', async () => {
   const server = await startServer()
@@ -34,7 +25,7 @@ test('a user crops a new avatar on the profile, saves, and the me tab shows it',
     page.waitForEvent('filechooser'),
     page.locator('.profile-sheet').getByText('从手机相册选择').click(),
   ])
-  await chooser.setFiles(picture)
+  await chooser.setFiles(SAMPLE_PICTURE)
 
   const cropping = page.locator(CROPPING)
   const canvas = cropping.locator('[data-testid="cropper"]')

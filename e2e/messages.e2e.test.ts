@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { releaseBody } from './fixtures'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type RunningServer } from './harness'
@@ -35,26 +36,7 @@ test('a carrier grabs a shipper’s order; the shipper reads the message, opens 
 
   const shipperPhone = await openPhone(server)
   const shipper = await shipperPhone.signUp('13900000051', 'secret123')
-  const released = await api(
-    server,
-    apiUrls.post_release_goods,
-    {
-      send_address: '上海市/浦东新区',
-      send_detailaddr: '世纪大道 100 号',
-      delivery_address: '杭州市/西湖区',
-      delivery_detailaddr: '文三路 8 号',
-      vehicle_model: '4.2米厢式货车',
-      send_time: '2025-01-08',
-      goods_name: '整箱茶叶',
-      package_type: 1,
-      weight: '2',
-      volume: '6',
-      send_phone: '',
-      freight_fee: '900',
-      note: '',
-    },
-    String(shipper.token),
-  )
+  const released = await api(server, apiUrls.post_release_goods, releaseBody(), String(shipper.token))
   expect(released.code).toBe(1)
 
   // the carrier, verified by the operator, grabs the order in the hall

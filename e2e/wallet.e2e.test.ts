@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { releaseBody } from './fixtures'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type RunningServer } from './harness'
@@ -55,21 +56,7 @@ test('a verified carrier without deposit pays it at the cashier and then grabs',
   const released = await api(
     server,
     apiUrls.post_release_goods,
-    {
-      send_address: '上海市/浦东新区',
-      send_detailaddr: '世纪大道 100 号',
-      delivery_address: '杭州市/西湖区',
-      delivery_detailaddr: '文三路 8 号',
-      vehicle_model: '4.2米厢式货车',
-      send_time: '2025-01-08',
-      goods_name: '保证金之后的货',
-      package_type: 1,
-      weight: '2',
-      volume: '6',
-      send_phone: '',
-      freight_fee: '900',
-      note: '',
-    },
+    releaseBody({ goods_name: '保证金之后的货' }),
     shipper,
   )
   expect(released.code).toBe(1)
