@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   env.origin = () => options.publicOrigin ?? listeningOrigin(app)
   installBodyParsers(app)
   installErrorHandling(app, env.log)
-  await installSecurityHeaders(app)
+  installSecurityHeaders(app)
   const prune = (): void => {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())

@@ -1,39 +1,49 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
 /**
- * The headers every answer carries (pages, API answers and uploads alike). The policy is the
- * narrowest the web edition runs under: its scripts and styles come from this server; Vant sets
- * inline styles and server articles may carry style attributes; avatars may come from a sign-in
- * provider over https. No page of ours may be framed, so the grab and cancel buttons cannot be
- * clickjacked; "nosniff" keeps an upload from ever being read as anything but its declared type.
+ * The policy is the narrowest the web edition runs under: its scripts and styles come from this
+ * server; Vant sets inline styles and server articles may carry style attributes; avatars may
+ * come from a sign-in provider over https; the chosen and cropped pictures are read back from
+ * blob: and data: addresses to upload them. No page of ours may be framed, so the grab and
+ * cancel buttons cannot be clickjacked. No `upgrade-insecure-requests`: the reference server
+ * speaks plain http on a phone's network (and no HSTS for the same reason; a TLS front adds it).
  */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        mediaSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // the chosen and cropped pictures are read back from blob: and data: addresses to upload them
-        connectSrc: ["'self'", 'blob:', 'data:'],
-        frameSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // pictures and sounds are also shown by the native shells, whose pages have another origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // the reference server speaks plain http on a phone's network; a TLS front adds HSTS itself
-    strictTransportSecurity: false,
+const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join(';')
+
+/** The same headers on every answer: pages, API answers and uploads alike. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_POLICY,
+  'x-frame-options': 'DENY',
+  // an upload is never read as anything but its declared type
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  // pictures and sounds are also shown by the native shells, whose pages have another origin
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
+/** Sets the headers once per answer from a table built once: they cost nothing per request to compute. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(SECURITY_HEADERS)
+    done()
   })
 }
