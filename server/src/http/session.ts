@@ -62,32 +62,26 @@ export function revokeAllTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
-interface SessionRow {
-  user_id: number
-  created_at: number
-  last_seen_at: number
-}
-
 /** The signed-in user of a live session; an idle or too old session is ended on the spot. */
 export function userByToken(db: Db, token: string | undefined, now = Date.now()): UserRow | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
   const hash = hashToken(token)
-  const session = rowOf<SessionRow>(
+  // one read for the session and its user: this runs on every signed-in call
+  const found = rowOf<UserRow & { session_created_at: number; session_seen_at: number }>(
     db,
-    'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+    `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_seen_at AS session_seen_at
+     FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
     hash,
   )
-  if (!session) return null
-  if (
-    now - session.last_seen_at > SESSION_LIMITS.idleMs ||
-    now - session.created_at > SESSION_LIMITS.maxAgeMs
-  ) {
+  if (!found) return null
+  const { session_created_at: created, session_seen_at: seen, ...user } = found
+  if (now - seen > SESSION_LIMITS.idleMs || now - created > SESSION_LIMITS.maxAgeMs) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return null
   }
-  if (now - session.last_seen_at > SESSION_LIMITS.touchEveryMs)
+  if (now - seen > SESSION_LIMITS.touchEveryMs)
     db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
-  return userById(db, session.user_id)
+  return user
 }
 
 /** Removes the sessions that have run out, so the table does not grow with abandoned phones. */
@@ -105,6 +99,11 @@ export function userById(db: Db, userId: number): UserRow | null {
 export function userRecord(db: Db, userId: number, token: string): UserRecord {
   const user = userById(db, userId)
   if (!user) throw new Error(`No user ${userId}`)
+  return recordOf(user, token)
+}
+
+/** The user record of a row already read (the session's own user needs no second read). */
+export function recordOf(user: UserRow, token: string): UserRecord {
   return {
     id: user.id,
     token,

@@ -2,7 +2,7 @@ import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
-import { userRecord } from '../http/session'
+import { recordOf } from '../http/session'
 import { registerUser, resetPassword, signInByPassword, signInBySms, socialSignIn } from '../domain/accounts'
 
 const SmsSignInFields = fields({ mobile: field.mobile(), captcha: field.text('验证码') })
@@ -57,7 +57,5 @@ export function register(api: ApiRouter): void {
     return ok(answer, newlyBound ? '绑定成功' : '登录成功')
   })
 
-  api.post(apiUrls.post_user_info, { auth: true }, ({ db, user, token }) =>
-    ok(userRecord(db, user.id, token)),
-  )
+  api.post(apiUrls.post_user_info, { auth: true }, ({ user, token }) => ok(recordOf(user, token)))
 }
