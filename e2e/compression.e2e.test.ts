@@ -31,7 +31,10 @@ describe('compressed delivery', () => {
       const headers = await asset.allHeaders()
       expect(headers['cache-control'], asset.url()).toBe('public, max-age=31536000, immutable')
       expect(headers.vary, asset.url()).toContain('accept-encoding')
-      const plain = (await asset.body()).length
+      // the plain size from the server itself: the browser keeps no body of a prefetched file
+      const plain = (
+        await (await fetch(asset.url(), { headers: { 'accept-encoding': 'identity' } })).arrayBuffer()
+      ).byteLength
       if (plain >= SMALL) expect(['br', 'gzip'], asset.url()).toContain(headers['content-encoding'])
     }
 

@@ -3,7 +3,7 @@ import { openPhone, startServer } from './harness'
 
 const SHIP = '[data-page="/pages/tab/index/index"]'
 const FORM_AND_PANELS = [
-  'ShipForm',
+  'SignedInShip',
   'AddressPicker',
   'VehiclePicker',
   'DatePanel',
@@ -11,7 +11,7 @@ const FORM_AND_PANELS = [
   'UpdatePopup',
 ]
 
-test('the ship tab fetches its form when signed in and each panel on its first opening only', async () => {
+test('the ship tab fetches no call code signed out, its form when signed in and each panel on its first opening only', async () => {
   const server = await startServer()
   const phone = await openPhone(server)
   const { page } = phone
@@ -28,12 +28,16 @@ test('the ship tab fetches its form when signed in and each panel on its first o
   await settled()
   expect(scripts.some((file) => file.startsWith('index-'))).toBe(true)
   expect(fetched()).toEqual([])
+  // the signed-out screen calls nothing: neither the API client nor the transfer code comes, nor
+  // the cropper or the cashier
+  for (const name of ['api', 'http', 'cropper', 'cashier'])
+    expect(scripts.filter((file) => file.startsWith(name + '-'))).toEqual([])
 
   await phone.signUp('13900000031', 'secret123')
   const ship = page.locator(SHIP)
   await ship.locator('.ship__form').waitFor()
   await settled()
-  expect(fetched()).toEqual(['ShipForm'])
+  expect(fetched()).toEqual(['SignedInShip'])
 
   await ship.locator('.ship__send').click()
   await page.locator('.addr-picker:visible').waitFor()
@@ -41,6 +45,6 @@ test('the ship tab fetches its form when signed in and each panel on its first o
   await ship.locator('.ship__time').click()
   await page.locator('.ship__date-popup:visible').waitFor()
   await settled()
-  expect(fetched()).toEqual(['ShipForm', 'AddressPicker', 'DatePanel'])
+  expect(fetched()).toEqual(['SignedInShip', 'AddressPicker', 'DatePanel'])
   await phone.close()
 })

@@ -1,4 +1,3 @@
-import { apiUrls, callApi } from '@/common/api'
 import { wellKnownPages } from '@/common/pages'
 import { router } from '@/common/services/router'
 import { hasToken, storage, StorageKeys } from '@/common/services/storage'
@@ -6,6 +5,9 @@ import { useAppStore } from '@/common/services/store'
 import { setSystemBars } from '@/common/services/system-bars'
 import { sameValue } from '@/common/services/same-value'
 import { platform } from '@/platform'
+
+// the API client is fetched with the first call: the signed-out first screen makes none
+const api = () => import('@/common/api')
 
 export const POLL_INTERVAL = 5000
 export const MUSIC_RESET_AFTER = 600000
@@ -51,6 +53,7 @@ export class App {
   /** One ask for new orders; a sound in the answer is remembered for the hall and played. */
   async poll(): Promise<void> {
     if (!hasToken()) return
+    const { apiUrls, callApi } = await api()
     const body = await callApi(apiUrls.post_new_order, {})
     if (!body || !sameValue(body.code, 1)) return
     const sound = typeof body.data === 'string' ? body.data : ''

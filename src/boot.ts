@@ -3,9 +3,11 @@ import { createApp, type App as VueApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import { app as application, App } from './App'
-import './common/api'
 import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
+import { loadToast } from './common/utils/vant-toast'
+import { afterFirstRender } from './shell/first-render'
+import { prefetchPageTable } from './shell/page-loader'
 import { shell } from './shell/shell'
 import ShellView from './shell/ShellView.vue'
 
@@ -36,5 +38,10 @@ export function mountApp(target: string | Element): Booted {
   shell.start()
   application.launch()
   vue.mount(target)
+  // what the next tap most likely needs, fetched while the user looks at the first screen
+  afterFirstRender(() => {
+    prefetchPageTable()
+    void loadToast()
+  })
   return { vue, pinia, application }
 }

@@ -1,11 +1,14 @@
-// Boot: platform and settings first, then the API client, the store, the shell and the application object.
+// Boot: platform and settings first, then the store, the shell and the application object.
 import './platform/install-web'
 import { mountApp } from './boot'
 import { IS_DEV } from './common/config'
-import { openCashier } from './pages/order/order-process/pay-order/cashier'
 import { useCashier } from './platform/web/payment'
 
-// The reference server plays the payment provider for the web edition it serves.
-if (IS_DEV === 2) useCashier(openCashier)
+// The reference server plays the payment provider for the web edition it serves; its page's code
+// comes with the first payment.
+if (IS_DEV === 2)
+  useCashier(async (order) =>
+    (await import('./pages/order/order-process/pay-order/cashier')).openCashier(order),
+  )
 
 mountApp('#app')

@@ -1,4 +1,6 @@
 // Code the app loads on first use is loaded once up front, so a test's first tap answers as fast as later ones.
+import 'vant/es/toast'
+import 'vant/es/toast/style'
 import 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import 'vant/es/date-picker'

@@ -5,10 +5,10 @@ import { chooseHost, deriveUrls, systemPlatformName } from './settings'
 import { needLoginPages } from './config'
 
 describe('page registry', () => {
-  it('holds the 53 registered pages plus the phone-binding and customer-service pages, each with its page file and no file without an entry', () => {
+  it('holds the 53 registered pages plus the phone-binding and customer-service pages, each with its page file and no file without an entry', async () => {
     expect(pages).toHaveLength(55)
     expect(new Set(pages.map((p) => p.path)).size).toBe(55)
-    expect(pageFiles().sort()).toEqual(pages.map((p) => p.path).sort())
+    expect((await pageFiles()).sort()).toEqual(pages.map((p) => p.path).sort())
   })
 
   it('has the three tabs in order with the accent colour, and the ship tab as entry page', () => {

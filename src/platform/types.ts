@@ -259,7 +259,8 @@ export interface ImageCropper {
 }
 
 export interface CropperFacility {
-  create(options: CropperOptions): ImageCropper
+  /** resolves once the cropper's code is there: it is fetched with the first cropping */
+  create(options: CropperOptions): Promise<ImageCropper>
 }
 
 export interface CacheFacility {

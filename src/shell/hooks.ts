@@ -1,5 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
-import type { PageInstance } from './page-instance'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { HookName, PageInstance } from './page-instance'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -10,26 +10,41 @@ function current(): PageInstance {
   return page
 }
 
+/** A hook of the page; one added by a piece drawn inside the page goes when that piece does. */
+function register(page: PageInstance, name: HookName, fn: (arg?: unknown) => void): void {
+  const off = page.on(name, fn)
+  if (getCurrentInstance()) onUnmounted(off)
+}
+
 /** The page this component belongs to. */
 export function usePage(): PageInstance {
   return current()
 }
 
 export function onLoad(fn: (query: Query) => void): void {
-  current().on('load', (q) => fn(q as Query))
+  register(current(), 'load', (q) => fn(q as Query))
 }
 export function onShow(fn: () => void): void {
-  current().on('show', fn)
+  register(current(), 'show', fn)
+}
+/**
+ * For a piece that may appear after its page has shown (one drawn on a later condition or loaded
+ * on first use): runs now when the page is showing, and again on every later showing.
+ */
+export function onEachShow(fn: () => void): void {
+  const page = current()
+  register(page, 'show', fn)
+  if (page.isShown) fn()
 }
 export function onHide(fn: () => void): void {
-  current().on('hide', fn)
+  register(current(), 'hide', fn)
 }
 export function onUnload(fn: () => void): void {
-  current().on('unload', fn)
+  register(current(), 'unload', fn)
 }
 export function onPullDownRefresh(fn: () => void): void {
-  current().on('pullDownRefresh', fn)
+  register(current(), 'pullDownRefresh', fn)
 }
 export function onReachBottom(fn: () => void): void {
-  current().on('reachBottom', fn)
+  register(current(), 'reachBottom', fn)
 }

@@ -1,4 +1,13 @@
 export { shell, Shell } from './shell'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage } from './hooks'
+export {
+  onLoad,
+  onShow,
+  onEachShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePage,
+} from './hooks'
 export { usePageOnTop } from './use-on-top'
 export type { Query } from './url'

@@ -39,14 +39,20 @@ export class PageInstance {
     this.component.value = markRaw(c)
   }
 
-  on(name: HookName, fn: Hook): void {
+  /** Adds a hook; the answer removes it again. */
+  on(name: HookName, fn: Hook): () => void {
     const list = this.hooks.get(name) ?? []
     list.push(fn)
     this.hooks.set(name, list)
+    return () => {
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    }
   }
 
   run(name: HookName, arg?: unknown): void {
-    for (const fn of this.hooks.get(name) ?? []) fn(arg)
+    // a copy: a hook may add or remove hooks while they run
+    for (const fn of [...(this.hooks.get(name) ?? [])]) fn(arg)
   }
 
   /** Called once the page component has mounted: its hooks are registered now. */
@@ -67,6 +73,11 @@ export class PageInstance {
     if (this.unloaded) return
     this.unloaded = true
     if (this.loaded) this.run('unload')
+  }
+
+  /** Whether the page counts as shown right now. */
+  get isShown(): boolean {
+    return this.shown
   }
 
   get isUnloaded(): boolean {

@@ -1,26 +1,24 @@
 import type { Component } from 'vue'
+import { entryPage } from '@/common/pages'
 import EntryPage from '@/pages/tab/index/index.vue'
 
-type Loader = () => Promise<{ default: Component }>
+// The table of page chunks is a chunk of its own, kept out of what the first screen waits for.
+const table = (): Promise<typeof import('./page-table')> => import('./page-table')
 
-// Every page but the entry tab is its own chunk, loaded when it first opens.
-const lazy = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/tab/index/index.vue',
-  '!**/components/**',
-])
-
-const loaders = new Map<string, Loader>()
-for (const [file, load] of Object.entries(lazy)) {
-  loaders.set(file.replace(/^\.\.\/pages/, '/pages').replace(/\.vue$/, ''), load)
+/** The component of a registered page: the entry tab is at hand, any other is fetched. */
+export async function loadPage(path: string): Promise<Component> {
+  if (path === entryPage) return EntryPage
+  const load = (await table()).pageChunks.get(path)
+  if (!load) throw new Error(`no page file for ${path}`)
+  return (await load()).default
 }
-loaders.set('/pages/tab/index/index', async () => ({ default: EntryPage }))
 
-export function pageLoader(path: string): Loader | undefined {
-  return loaders.get(path)
+/** Fetches the table ahead of the first page opened after the first screen. */
+export function prefetchPageTable(): void {
+  void table()
 }
 
 /** Paths that have a page file, for checking the registry against the files. */
-export function pageFiles(): string[] {
-  return [...loaders.keys()]
+export async function pageFiles(): Promise<string[]> {
+  return [entryPage, ...(await table()).pageChunks.keys()]
 }

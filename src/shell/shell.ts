@@ -2,7 +2,7 @@ import { reactive, shallowReactive } from 'vue'
 import { entryPage, findPage, type PageEntry } from '@/common/pages'
 import { platform } from '@/platform'
 import { PageInstance } from './page-instance'
-import { pageLoader } from './page-loader'
+import { loadPage } from './page-loader'
 import { buildUrl, parseUrl, type Query } from './url'
 
 const MOVE_REPORT_LIMIT_MS = 1000
@@ -239,7 +239,7 @@ export class Shell {
     if (!url) return null
     const { path, query } = parseUrl(url)
     const entry = findPage(path)
-    if (!entry || !pageLoader(entry.path)) return null
+    if (!entry) return null
     return { path: entry.path, query, entry }
   }
 
@@ -257,9 +257,8 @@ export class Shell {
 
   private create(entry: PageEntry, query: Query): PageInstance {
     const inst = new PageInstance(entry, query)
-    const load = pageLoader(entry.path)
-    load?.()
-      .then((m) => inst.setComponent(m.default))
+    loadPage(entry.path)
+      .then((c) => inst.setComponent(c))
       .catch((e: unknown) => {
         inst.failed.value = true
         console.error('page failed to load', entry.path, e)

@@ -1,6 +1,6 @@
 import { setTimeout as realDelay } from 'node:timers/promises'
 import { flushPromises } from '@vue/test-utils'
-import { closeToast } from 'vant'
+import { closeToast } from 'vant/es/toast'
 import { closeDialog } from 'vant/es/dialog'
 import { nextTick, type App as VueApp } from 'vue'
 import { app as application } from '@/App'

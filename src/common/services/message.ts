@@ -1,8 +1,4 @@
-import { allowMultipleToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-
-// The loading indicator and messages are separate toasts, so a message never closes a running indicator.
-allowMultipleToast(true)
+import { loadToast } from '@/common/utils/vant-toast'
 
 export interface PlatformToastOptions {
   title: string
@@ -13,13 +9,15 @@ export interface PlatformToastOptions {
 
 /** The platform toast: a short text, optionally at the bottom, for a given time. */
 export function showPlatformToast(o: PlatformToastOptions): void {
-  showToast({
-    message: o.title,
-    type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
-    position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
-    duration: o.duration ?? 1500,
-    className: 'app-toast',
-  })
+  void loadToast().then(({ showToast }) =>
+    showToast({
+      message: o.title,
+      type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+      position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
+      duration: o.duration ?? 1500,
+      className: 'app-toast',
+    }),
+  )
 }
 
 /** Short messages over the current page that go away by themselves. */

@@ -17,7 +17,7 @@ export class FakeCropper implements CropperFacility {
   /** set to make loading a picture fail with this message */
   loadError = ''
 
-  create(options: CropperOptions): FakeImageCropper {
+  async create(options: CropperOptions): Promise<FakeImageCropper> {
     const cropper: FakeImageCropper = {
       options,
       loaded: [],

@@ -1,6 +1,5 @@
-import { closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
 import { packaging } from '@/common/pages'
+import { loadToast } from '@/common/utils/vant-toast'
 import type { AppFacility } from '../types'
 import { downloadOrigin } from './downloads'
 
@@ -26,8 +25,16 @@ export const webApp: AppFacility = {
     await showDialog({ title, message })
   },
   showWaiting(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    return { close: () => closeToast() }
+    let closed = false
+    let close = (): void => {
+      closed = true
+    }
+    void loadToast().then(({ showLoadingToast }) => {
+      if (closed) return
+      const shown = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      close = () => shown.close()
+    })
+    return { close: () => close() }
   },
   localPath: (filename) => filename,
 }

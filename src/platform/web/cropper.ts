@@ -237,5 +237,5 @@ class CanvasCropper implements ImageCropper {
 }
 
 export const webCropper: CropperFacility = {
-  create: (options) => new CanvasCropper(options),
+  create: async (options) => new CanvasCropper(options),
 }

@@ -1,10 +1,8 @@
-import type { Platform } from '../types'
+import type { HttpFacility, Platform } from '../types'
 import { webApp } from './app'
 import { webAudio } from './audio'
 import { webBiometric } from './biometric'
 import { webCache } from './cache'
-import { webCropper } from './cropper'
-import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webPayment } from './payment'
@@ -14,9 +12,17 @@ import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webWechat } from './wechat'
 
+// Transfers, and the cropper below, fetch their code with their first use: the signed-out first
+// screen needs neither.
+const http = (): Promise<HttpFacility> => import('./http').then((m) => m.webHttp)
+
 export function createWebPlatform(): Platform {
   return {
-    http: webHttp,
+    http: {
+      request: async (options) => (await http()).request(options),
+      upload: async (options) => (await http()).upload(options),
+      download: async (url, onProgress) => (await http()).download(url, onProgress),
+    },
     storage: createWebStorage(),
     system: webSystem,
     location: webLocation,
@@ -28,7 +34,7 @@ export function createWebPlatform(): Platform {
     payment: webPayment,
     media: webMedia,
     cache: webCache,
-    cropper: webCropper,
+    cropper: { create: async (options) => (await import('./cropper')).webCropper.create(options) },
     biometric: webBiometric,
   }
 }

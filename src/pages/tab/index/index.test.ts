@@ -211,6 +211,34 @@ describe('ship tab form', () => {
     expect(m.sent(apiUrls.post_release_goods)).toHaveLength(2)
   })
 
+  it('goes with the session and comes back empty with the next one, asking once per showing', async () => {
+    const m = await signedIn()
+    expect(m.sent(apiUrls.post_home)).toHaveLength(1)
+    await typeNth(m, '请输入详细地址', 0, '天河路 1 号')
+    const away = async (): Promise<void> => {
+      router.switchTab('/pages/tab/my/my/index')
+      await m.waitForPage('/pages/tab/my/my/index')
+    }
+    await away()
+    m.fake.storage.remove('TOKEN')
+    m.fake.storage.remove('USER_INFO')
+    router.switchTab(SHIP)
+    await m.waitForPage(SHIP)
+    expect(m.text()).toContain('去登录')
+    expect(m.pageEl().querySelector('.ship__form')).toBeNull()
+    expect(m.sent(apiUrls.post_home)).toHaveLength(1)
+
+    await away()
+    m.fake.storage.set('TOKEN', 'tok-next')
+    m.fake.storage.set('USER_INFO', { mobile: '13700000000', token: 'tok-next' })
+    router.switchTab(SHIP)
+    await m.waitForPage(SHIP)
+    await m.settle()
+    expect(m.text()).not.toContain('去登录')
+    expect(m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入详细地址"]')?.value).toBe('')
+    expect(m.sent(apiUrls.post_home)).toHaveLength(2)
+  })
+
   it('keeps the form and shows the server’s reason when the release is refused', async () => {
     const m = await signedIn({ post_release_goods: { code: 0, msg: '运费格式不正确' } })
     await fill(m)

@@ -1,4 +1,4 @@
-import { closeToast } from 'vant'
+import { closeToast } from 'vant/es/toast'
 import { apiUrls } from '@/common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'

@@ -1,0 +1,23 @@
+let marked = false
+let painted = false
+const waiting: (() => void)[] = []
+
+/** Runs `fn` once the first page has been painted, or at once when it has. */
+export function afterFirstRender(fn: () => void): void {
+  if (painted) fn()
+  else waiting.push(fn)
+}
+
+/** Marks the first frame painted with a page mounted (the start-up benchmark reads the mark). */
+export function markFirstRender(): void {
+  if (marked || typeof requestAnimationFrame !== 'function') return
+  marked = true
+  requestAnimationFrame(() => {
+    performance.mark('page-rendered')
+    // a task queued from the frame runs once that frame has been painted
+    setTimeout(() => {
+      painted = true
+      waiting.splice(0).forEach((f) => f())
+    }, 0)
+  })
+}
