@@ -5,7 +5,7 @@ import './styles/app.css'
 import { app as application, App } from './App'
 import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
-import { loadToast } from './common/utils/vant-toast'
+import { prefetchToast } from './common/utils/vant-toast'
 import { afterFirstRender } from './shell/first-render'
 import { prefetchPageTable } from './shell/page-loader'
 import { shell } from './shell/shell'
@@ -41,7 +41,7 @@ export function mountApp(target: string | Element): Booted {
   // what the next tap most likely needs, fetched while the user looks at the first screen
   afterFirstRender(() => {
     prefetchPageTable()
-    void loadToast()
+    prefetchToast()
   })
   return { vue, pinia, application }
 }

@@ -44,14 +44,28 @@ export interface AppOptions {
 
 interface RouteModule {
   register(api: ApiRouter): void
+  /** the module's routes take multipart bodies (files) */
+  readsMultipart?: boolean
 }
 
-async function loadRoutes(api: ApiRouter): Promise<void> {
+async function loadRoutes(app: FastifyInstance, env: ServerEnv): Promise<void> {
+  const api = new ApiRouter(app, env)
   for (const file of moduleFiles(routesDir)) {
     const mod = await importModule<Partial<RouteModule>>(file)
-    if (typeof mod.register !== 'function')
+    const register = mod.register
+    if (typeof register !== 'function')
       throw new Error(`Route module ${path.basename(file)} exports no register(api)`)
-    mod.register(api)
+    if (!mod.readsMultipart) {
+      register(api)
+      continue
+    }
+    // the multipart reader hooks every request it may see, so only these routes get it
+    await app.register(async (scope) => {
+      await scope.register(multipart, {
+        limits: { fileSize: UPLOAD_LIMITS.maxBytes, files: 1, fields: 20 },
+      })
+      register(new ApiRouter(scope, env))
+    })
   }
 }
 
@@ -117,12 +131,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(pruning))
   // API answers are made anew for each call: a quick brotli level, not the build's slowest one
   await app.register(compress, {
+    // the phone sends small plain bodies: no route inflates a compressed one
+    globalDecompression: false,
     threshold: COMPRESS_ABOVE_BYTES,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMITS.maxBytes, files: 1, fields: 20 } })
-  await loadRoutes(new ApiRouter(app, env))
+  await loadRoutes(app, env)
   serveFiles(app, options.webDir, options.dataDir)
   return app
 }

@@ -30,7 +30,7 @@ describe('SMS codes', () => {
     return match[3] as string
   }
   const check = (code: string, event = 'mobilelogin') =>
-    checkSmsCode(server.db, MOBILE, event, code, { now: server.clock.now })
+    checkSmsCode(server.db, MOBILE, event, code, { now: server.clock.now, address: '' })
 
   it('prints one line "SMS <mobile> <event> <code>" and answers "发送成功" without the code', async () => {
     const answer = await send('register')
@@ -84,7 +84,11 @@ describe('SMS codes', () => {
     await send()
     const code = lastCode()
     expect(
-      checkSmsCode(server.db, MOBILE, 'mobilelogin', code, { now: server.clock.now, consume: false }),
+      checkSmsCode(server.db, MOBILE, 'mobilelogin', code, {
+        now: server.clock.now,
+        address: '',
+        consume: false,
+      }),
     ).toBeNull()
     expect(check(code)).toBeNull()
   })

@@ -26,9 +26,16 @@ export function hasFreshPhoneCheck(db: Db, userId: number, now: number): boolean
 export const NEEDS_PHONE_CHECK = '请先验证手机号'
 
 /** The signed-in user proves to hold the account's phone with the code sent to it ("changepwd"). */
-export function checkAccountPhone(db: Db, user: UserRow, mobile: string, captcha: string, now: number): void {
+export function checkAccountPhone(
+  db: Db,
+  user: UserRow,
+  mobile: string,
+  captcha: string,
+  now: number,
+  address: string,
+): void {
   if (mobile !== user.mobile) refuse('手机号与当前账号不符')
-  requireSmsCode(db, mobile, 'changepwd', captcha, { now })
+  requireSmsCode(db, mobile, 'changepwd', captcha, { now, address })
   recordPhoneCheck(db, user.id, now)
 }
 
@@ -55,11 +62,18 @@ function isUniqueViolation(err: unknown): boolean {
  * Moves the account to a new number, which has received `captcha` ("changemobile"), shortly after
  * the old phone was checked; every session ends, so the user signs in with the new number.
  */
-export function changeMobile(db: Db, user: UserRow, mobile: string, captcha: string, now: number): void {
+export function changeMobile(
+  db: Db,
+  user: UserRow,
+  mobile: string,
+  captcha: string,
+  now: number,
+  address: string,
+): void {
   requireFreshPhoneCheck(db, user.id, now)
   if (mobile === user.mobile) refuse('新手机号不能与原手机号相同')
   if (mobileTaken(db, mobile)) refuse(KNOWN_MOBILE)
-  requireSmsCode(db, mobile, 'changemobile', captcha, { now })
+  requireSmsCode(db, mobile, 'changemobile', captcha, { now, address })
   const userId = user.id
   try {
     moveAccount(db, userId, mobile)
@@ -108,9 +122,10 @@ export async function changeLoginPassword(
   password: string,
   confirm: string | undefined,
   now: number,
+  address: string,
 ): Promise<void> {
   requireNewLoginPassword(password, confirm)
-  if (!(await checkPasswordGuarded(db, user.mobile, old, user.password_hash, now, '原密码')))
+  if (!(await checkPasswordGuarded(db, user.mobile, old, user.password_hash, now, address, '原密码')))
     refuse('原密码错误')
   await setLoginPassword(db, user.id, password)
 }

@@ -27,10 +27,16 @@ function signedIn(db: Db, userId: number, now: number): SignInAnswer {
   return { userinfo: userRecord(db, userId, issueToken(db, userId, now)) }
 }
 
-export function signInBySms(db: Db, mobile: string, captcha: string, now: number): SignInAnswer {
+export function signInBySms(
+  db: Db,
+  mobile: string,
+  captcha: string,
+  now: number,
+  address: string,
+): SignInAnswer {
   const user = userByMobile(db, mobile)
   if (!user) refuse(UNKNOWN_MOBILE)
-  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now })
+  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
   return signedIn(db, user.id, now)
 }
 
@@ -39,10 +45,18 @@ export async function signInByPassword(
   account: string,
   password: string,
   now: number,
+  address: string,
 ): Promise<SignInAnswer> {
   const user = userByMobile(db, account.trim())
   // the same answer, and the same work, for an unknown number and a wrong password
-  const valid = await checkPasswordGuarded(db, account.trim(), password, user?.password_hash ?? null, now)
+  const valid = await checkPasswordGuarded(
+    db,
+    account.trim(),
+    password,
+    user?.password_hash ?? null,
+    now,
+    address,
+  )
   if (!user || !valid) refuse(BAD_CREDENTIALS)
   return signedIn(db, user.id, now)
 }
@@ -54,10 +68,15 @@ export interface Registration {
 }
 
 /** A new account; registering signs nobody in, so the record carries no session. */
-export async function registerUser(db: Db, r: Registration, now: number): Promise<SignInAnswer> {
+export async function registerUser(
+  db: Db,
+  r: Registration,
+  now: number,
+  address: string,
+): Promise<SignInAnswer> {
   checkNewPassword(r.password)
   if (userByMobile(db, r.mobile)) refuse(KNOWN_MOBILE)
-  requireSmsCode(db, r.mobile, 'register', r.code, { now })
+  requireSmsCode(db, r.mobile, 'register', r.code, { now, address })
   const hash = await hashPassword(r.password)
   let id: number
   try {
@@ -81,13 +100,13 @@ export interface PasswordReset {
 }
 
 /** A new password by SMS code; whoever knew the old one is signed out everywhere. */
-export async function resetPassword(db: Db, r: PasswordReset, now: number): Promise<void> {
+export async function resetPassword(db: Db, r: PasswordReset, now: number, address: string): Promise<void> {
   checkNewPassword(r.newpassword)
   // checked before the code, so a typo does not use the code up
   if (r.newpassword !== (r.newpassword_comfirm ?? '')) refuse('两次密码输入不一致')
   const user = userByMobile(db, r.mobile)
   if (!user) refuse(UNKNOWN_MOBILE)
-  requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now })
+  requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now, address })
   const hash = await hashPassword(r.newpassword)
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
@@ -112,6 +131,7 @@ export function socialSignIn(
   db: Db,
   s: SocialSignIn,
   now: number,
+  address: string,
 ): { answer: SignInAnswer; newlyBound: boolean } {
   const unionId = (s.wx_unionid ?? '').trim()
   if (!unionId) refuse('暂不支持该登录方式', SOCIAL_REFUSED)
@@ -124,7 +144,7 @@ export function socialSignIn(
   if (!user) refuse(UNKNOWN_MOBILE, SOCIAL_REFUSED)
   if (user.union_id && user.union_id !== unionId) refuse('该手机号已绑定其他微信账号', SOCIAL_REFUSED)
   if (bound !== undefined && bound !== user.id) refuse(UNION_TAKEN, SOCIAL_REFUSED)
-  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now })
+  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
   if (bound === user.id) return { answer: signedIn(db, user.id, now), newlyBound: false }
   const nickname = (s.nickname ?? '').slice(0, 32)
   // only a picture address is kept (the profile's own avatar stays when there is none)

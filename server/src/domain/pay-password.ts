@@ -19,9 +19,15 @@ export function hasPayPassword(db: Db, userId: number): boolean {
  * False for a wrong password and for a user who has none. Six digits are quickly guessed, so
  * the tries are limited as a sign-in's are: after five wrong ones each try waits, then locks.
  */
-export function checkPayPassword(db: Db, userId: number, password: string, now: number): Promise<boolean> {
+export function checkPayPassword(
+  db: Db,
+  userId: number,
+  password: string,
+  now: number,
+  address: string,
+): Promise<boolean> {
   const hash = storedHash(db, userId)
-  return checkPasswordGuarded(db, `pay:${userId}`, password, hash || null, now, '支付密码')
+  return checkPasswordGuarded(db, `pay:${userId}`, password, hash || null, now, address, '支付密码')
 }
 
 /** Stores the payment password as an scrypt hash; the caller has checked the rule and the right to set it. */
@@ -44,11 +50,12 @@ export async function changePayPassword(
   userId: number,
   change: PayPasswordChange,
   now: number,
+  address: string,
 ): Promise<void> {
   if (!PAY_PASSWORD_RULE.test(change.password)) refuse('请输入6位数字支付密码')
   if (change.password !== change.confirm) refuse('两次支付密码输入不一致')
   if (change.old) {
-    if (!(await checkPayPassword(db, userId, change.old, now))) refuse('原支付密码错误')
+    if (!(await checkPayPassword(db, userId, change.old, now, address))) refuse('原支付密码错误')
   } else requireFreshPhoneCheck(db, userId, now)
   await setPayPassword(db, userId, change.password)
   if (!change.old) usePhoneCheck(db, userId)

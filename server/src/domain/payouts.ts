@@ -136,12 +136,13 @@ export async function requestPayout(
   userId: number,
   body: { money: unknown; channel: unknown; pay_password: unknown },
   now: () => number,
+  address: string,
 ): Promise<WithdrawAnswer> {
   const amount = toFen(body.money)
   if (amount === null || amount <= 0) refuse('请输入提现金额')
   const channel = channelOf(body.channel)
   if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
-  if (!(await checkPayPassword(db, userId, text(body.pay_password), now()))) refuse('支付密码错误')
+  if (!(await checkPayPassword(db, userId, text(body.pay_password), now(), address))) refuse('支付密码错误')
   return db
     .transaction((): WithdrawAnswer => {
       const account = rowOf<{ real_name: string; account: string; bank_name: string }>(

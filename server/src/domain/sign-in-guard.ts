@@ -1,7 +1,6 @@
 import { rowOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../http/password'
-import { clientAddress } from '../http/request-context'
 import { spend, take, used, type Rate } from './throttle'
 
 const MINUTE = 60 * 1000
@@ -38,13 +37,13 @@ function waitText(ms: number): string {
 // ---- SMS codes -------------------------------------------------------------------------
 
 /** Refuses a code check once the number or the sender has guessed wrong too often. */
-export function guardCodeCheck(db: Db, mobile: string, now: number): void {
+/** `address` is the sender's network address ("" for operator commands, which count per number only). */
+export function guardCodeCheck(db: Db, mobile: string, now: number, address: string): void {
   if (
     used(db, `code-fail:${mobile}`, GUARD_LIMITS.wrongCodesPerNumber, now) >=
     GUARD_LIMITS.wrongCodesPerNumber.limit
   )
     refuse('验证码错误次数过多，请明天再试')
-  const address = clientAddress()
   if (
     address &&
     used(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now) >=
@@ -54,15 +53,13 @@ export function guardCodeCheck(db: Db, mobile: string, now: number): void {
 }
 
 /** Counts a wrong code against the number and the sender. */
-export function recordWrongCode(db: Db, mobile: string, now: number): void {
+export function recordWrongCode(db: Db, mobile: string, now: number, address: string): void {
   spend(db, `code-fail:${mobile}`, GUARD_LIMITS.wrongCodesPerNumber, now)
-  const address = clientAddress()
   if (address) spend(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now)
 }
 
 /** Takes one code's worth of the sending limits (number, sender, everyone), or refuses. */
-export function guardCodeSend(db: Db, mobile: string, now: number): void {
-  const address = clientAddress()
+export function guardCodeSend(db: Db, mobile: string, now: number, address: string): void {
   const limits: [string, Rate][] = [
     [`code-sent:${mobile}`, GUARD_LIMITS.codesPerNumber],
     ['code-sent:*', GUARD_LIMITS.codesEveryone],
@@ -97,6 +94,7 @@ export async function checkPasswordGuarded(
   password: string,
   storedHash: string | null,
   now: number,
+  address: string,
   what = '密码',
 ): Promise<boolean> {
   const row = rowOf<FailureRow>(
@@ -106,7 +104,6 @@ export async function checkPasswordGuarded(
   )
   const wait = row ? row.last_failure_at + waitAfter(row.failures) - now : 0
   if (wait > 0) refuse(`${what}错误次数过多，请${waitText(wait)}再试`)
-  const address = clientAddress()
   const perAddress = GUARD_LIMITS.passwordFailuresPerAddress
   if (address && used(db, `pw-fail@${address}`, perAddress, now) >= perAddress.limit)
     refuse('尝试次数过多，请稍后再试')

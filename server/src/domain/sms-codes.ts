@@ -66,7 +66,9 @@ export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: numbe
 }
 
 export interface CheckOptions {
-  now?: number
+  now: number
+  /** the sender's network address, for the limits that count per sender ("" for none) */
+  address: string
   /** False to check without using the code up (a step that verifies before the real action). */
   consume?: boolean
 }
@@ -77,16 +79,16 @@ export function checkSmsCode(
   mobile: string,
   event: string,
   code: string,
-  { now = Date.now(), consume = true }: CheckOptions = {},
+  { now, address, consume = true }: CheckOptions,
 ): string | null {
-  guardCodeCheck(db, mobile, now)
+  guardCodeCheck(db, mobile, now, address)
   const row = latestCode(db, mobile, event)
   if (!row) return '请先获取验证码'
   if (now > row.expires_at) return '验证码已过期，请重新获取'
   if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
   if (String(code).trim() !== row.code) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    recordWrongCode(db, mobile, now)
+    recordWrongCode(db, mobile, now, address)
     return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
   if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
@@ -99,7 +101,7 @@ export function requireSmsCode(
   mobile: string,
   event: string,
   code: string,
-  options?: CheckOptions,
+  options: CheckOptions,
 ): void {
   const refusal = checkSmsCode(db, mobile, event, code, options)
   if (refusal) refuse(refusal)
@@ -114,6 +116,7 @@ export function sendSmsCode(
   mobile: string,
   event: SmsEvent,
   now: number,
+  address: string,
   user: UserRow | null = null,
 ): string {
   const last = valueOf<number | null>(
@@ -125,6 +128,6 @@ export function sendSmsCode(
   if (last != null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
   const refusal = smsEventRules[event](db, mobile, user)
   if (refusal) refuse(refusal)
-  guardCodeSend(db, mobile, now)
+  guardCodeSend(db, mobile, now, address)
   return issueSmsCode(db, mobile, event, now)
 }

@@ -4,7 +4,6 @@ import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
 import type { Endpoint } from '../../../src/common/endpoints'
 import { compileFields, type Fields, type RawFields } from './schema'
 import type { TObject } from 'typebox'
-import { withRequestContext } from './request-context'
 import { userByToken, type UserRow } from './session'
 
 /** What the whole server shares with its route modules. */
@@ -48,6 +47,8 @@ export interface HandlerContext<A extends boolean = false, B = NoFields> {
   user: A extends true ? UserRow : UserRow | null
   /** The session token sent with the request ("" when none). */
   token: string
+  /** The sender's network address, for the limits that count per sender. */
+  address: string
   req: FastifyRequest
   reply: FastifyReply
 }
@@ -151,8 +152,11 @@ export class ApiRouter {
           const user = token ? userByToken(env.db, token, env.now()) : null
           if (options.auth && !user) return NOT_SIGNED_IN
           const body = read(fieldsOf(req))
-          const ctx = { db: env.db, env, body, user, token, req, reply } as HandlerContext<A, RouteBody<S>>
-          return await withRequestContext({ address: req.ip }, () => handler(ctx))
+          const ctx = { db: env.db, env, body, user, token, address: req.ip, req, reply } as HandlerContext<
+            A,
+            RouteBody<S>
+          >
+          return await handler(ctx)
         } catch (err) {
           if (err instanceof Refusal) return fail(err.message, err.code)
           throw err

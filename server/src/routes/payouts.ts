@@ -46,7 +46,7 @@ export function register(api: ApiRouter): void {
     return ok(payoutList(db, user.id, limit, offset))
   })
 
-  api.post(apiUrls.post_withdraw, { auth: true, body: WithdrawFields }, async ({ db, user, body }) =>
-    ok(await requestPayout(db, user.id, body, env.now), '提现申请已提交'),
+  api.post(apiUrls.post_withdraw, { auth: true, body: WithdrawFields }, async ({ db, user, body, address }) =>
+    ok(await requestPayout(db, user.id, body, env.now, address), '提现申请已提交'),
   )
 }

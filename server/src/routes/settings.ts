@@ -38,15 +38,19 @@ const PayPasswordFields = fields({
 export function register(api: ApiRouter): void {
   // Opens the short window in which "/user/resetpwd", "/user/changemobile" and a first payment
   // password are accepted: those requests carry no code of the account's phone.
-  api.post(apiUrls.post_check, { auth: true, body: CheckFields }, ({ db, env, body, user }) => {
-    checkAccountPhone(db, user, body.mobile, body.captcha, env.now())
+  api.post(apiUrls.post_check, { auth: true, body: CheckFields }, ({ db, env, body, user, address }) => {
+    checkAccountPhone(db, user, body.mobile, body.captcha, env.now(), address)
     return ok(null, '验证成功')
   })
 
-  api.post(apiUrls.post_changemobile, { auth: true, body: ChangeMobileFields }, ({ db, env, body, user }) => {
-    changeMobile(db, user, body.mobile, body.captcha, env.now())
-    return ok(null, '手机号修改成功' + SIGNED_OUT)
-  })
+  api.post(
+    apiUrls.post_changemobile,
+    { auth: true, body: ChangeMobileFields },
+    ({ db, env, body, user, address }) => {
+      changeMobile(db, user, body.mobile, body.captcha, env.now(), address)
+      return ok(null, '手机号修改成功' + SIGNED_OUT)
+    },
+  )
 
   api.post(apiUrls.post_resetpwd, { auth: true, body: ResetFields }, async ({ db, env, body, user }) => {
     await resetLoginPassword(db, user, body.newpassword, body.newpassword_comfirm, env.now())
@@ -56,7 +60,7 @@ export function register(api: ApiRouter): void {
   api.post(
     apiUrls.post_oldpwd_reset,
     { auth: true, body: OldResetFields },
-    async ({ db, env, body, user }) => {
+    async ({ db, env, body, user, address }) => {
       await changeLoginPassword(
         db,
         user,
@@ -64,6 +68,7 @@ export function register(api: ApiRouter): void {
         body.newpassword,
         body.newpassword_comfirm,
         env.now(),
+        address,
       )
       return ok(null, '密码修改成功' + SIGNED_OUT)
     },
@@ -76,12 +81,13 @@ export function register(api: ApiRouter): void {
   api.post(
     apiUrls.post_set_paypwd,
     { auth: true, body: PayPasswordFields },
-    async ({ db, env, body, user }) => {
+    async ({ db, env, body, user, address }) => {
       await changePayPassword(
         db,
         user.id,
         { password: body.paypassword, confirm: body.paypassword_confirm, old: body.oldpaypassword },
         env.now(),
+        address,
       )
       return ok(null, '支付密码设置成功')
     },

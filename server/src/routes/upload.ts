@@ -3,6 +3,8 @@ import type { ApiRouter } from '../http/router'
 import { fail, ok } from '../http/envelope'
 import { storeUpload } from '../domain/uploads'
 
+export const readsMultipart = true
+
 /** The image upload: one picture in the multipart field "file". */
 export function register(api: ApiRouter): void {
   api.post(apiUrls.post_upload, {}, async ({ db, env, req }) => {

@@ -1,5 +1,5 @@
 import type { ToastWrapperInstance } from 'vant'
-import { loadToast } from '@/common/utils/vant-toast'
+import { withToast } from '@/common/utils/vant-toast'
 
 let current: ToastWrapperInstance | null = null
 /** counts every show and hide, so an indicator whose code arrives after its hide is never drawn */
@@ -11,7 +11,7 @@ export const loading = {
   show(options: { title?: string; mask?: boolean } = {}): void {
     const ask = ++asked
     wanted = true
-    void loadToast().then(({ showLoadingToast }) => {
+    withToast(({ showLoadingToast }) => {
       if (ask !== asked) return
       current?.close()
       current = showLoadingToast({

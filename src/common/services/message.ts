@@ -1,4 +1,4 @@
-import { loadToast } from '@/common/utils/vant-toast'
+import { withToast } from '@/common/utils/vant-toast'
 
 export interface PlatformToastOptions {
   title: string
@@ -9,7 +9,7 @@ export interface PlatformToastOptions {
 
 /** The platform toast: a short text, optionally at the bottom, for a given time. */
 export function showPlatformToast(o: PlatformToastOptions): void {
-  void loadToast().then(({ showToast }) =>
+  withToast(({ showToast }) =>
     showToast({
       message: o.title,
       type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',

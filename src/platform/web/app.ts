@@ -1,5 +1,5 @@
 import { packaging } from '@/common/pages'
-import { loadToast } from '@/common/utils/vant-toast'
+import { withToast } from '@/common/utils/vant-toast'
 import type { AppFacility } from '../types'
 import { downloadOrigin } from './downloads'
 
@@ -29,7 +29,7 @@ export const webApp: AppFacility = {
     let close = (): void => {
       closed = true
     }
-    void loadToast().then(({ showLoadingToast }) => {
+    withToast(({ showLoadingToast }) => {
       if (closed) return
       const shown = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
       close = () => shown.close()
