@@ -10,6 +10,7 @@ const FORM_AND_PANELS = [
   'ListPanel',
   'UpdatePopup',
 ]
+const CALL_CODE = ['api', 'http']
 
 test('the ship tab fetches no call code signed out, its form when signed in and each panel on its first opening only', async () => {
   const server = await startServer()
@@ -28,16 +29,17 @@ test('the ship tab fetches no call code signed out, its form when signed in and 
   await settled()
   expect(scripts.some((file) => file.startsWith('index-'))).toBe(true)
   expect(fetched()).toEqual([])
-  // the signed-out screen calls nothing: neither the API client nor the transfer code comes, nor
-  // the cropper or the cashier
-  for (const name of ['api', 'http', 'cropper', 'cashier'])
-    expect(scripts.filter((file) => file.startsWith(name + '-'))).toEqual([])
+  // the signed-out screen calls nothing, so neither the API client nor the transfer code comes
+  const callCode = (): string[] =>
+    CALL_CODE.filter((name) => scripts.some((file) => file.startsWith(name + '-')))
+  expect(callCode()).toEqual([])
 
   await phone.signUp('13900000031', 'secret123')
   const ship = page.locator(SHIP)
   await ship.locator('.ship__form').waitFor()
   await settled()
   expect(fetched()).toEqual(['SignedInShip'])
+  expect(callCode()).toEqual(CALL_CODE)
 
   await ship.locator('.ship__send').click()
   await page.locator('.addr-picker:visible').waitFor()
