@@ -2,6 +2,7 @@ import { it, expect } from 'vitest'
 import { mountApp } from './helpers/mount-app'
 import { message } from '@/common/services/message'
 import { showModal } from '@/common/services/dialog'
+import { loading } from '@/common/services/loading'
 
 it('shows toasts and dialogs over the page and reports the pressed button', async () => {
   const m = await mountApp()
@@ -17,6 +18,26 @@ it('shows toasts and dialogs over the page and reports the pressed button', asyn
   await m.tap('去登录')
   await m.waitForPage('/pages/user/login/login-code/index')
 })
+it('a loading indicator hidden before its code arrived never shows; a message beside one leaves it', async () => {
+  const m = await mountApp()
+  const indicators = (): number =>
+    document.querySelectorAll('.app-loading:not([style*="display: none"])').length
+  loading.show({ title: '加载中' })
+  loading.hide()
+  await m.settle()
+  expect(indicators()).toBe(0)
+  expect(loading.visible).toBe(false)
+
+  loading.show({ title: '加载中' })
+  message.info('已保存')
+  await m.settle()
+  expect(m.toasts()).toEqual(expect.arrayContaining(['加载中', '已保存']))
+  expect(indicators()).toBe(1)
+  loading.hide()
+  await m.settle()
+  expect(indicators()).toBe(0)
+})
+
 it('a second test starts clean', async () => {
   const m = await mountApp()
   expect(m.toasts()).toEqual([])
