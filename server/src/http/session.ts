@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash as digest, randomBytes } from 'node:crypto'
 import { rowOf, type Db } from '../db'
 import type { UserRecord } from '../../../src/common/types/user'
 
@@ -35,7 +35,7 @@ export const SESSION_LIMITS = {
 } as const
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return digest('sha256', token, 'hex')
 }
 
 /** Starts a session; a user may hold several at once (one per phone), the oldest going past the bound. */
