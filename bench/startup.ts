@@ -55,9 +55,15 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
   }
 }
 
-async function measure(browser: Browser, url: string): Promise<LoadFigures> {
-  const loads: LoadFigures[] = []
-  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url))
+/** Cold loads of each page in turns, so that a slow moment of the machine spreads over all of them. */
+async function measure(browser: Browser, urls: string[]): Promise<LoadFigures[]> {
+  const loads: LoadFigures[][] = urls.map(() => [])
+  for (let i = 0; i < RUNS; i++)
+    for (const [at, url] of urls.entries()) loads[at]?.push(await coldLoad(browser, url))
+  return loads.map(middle)
+}
+
+function middle(loads: LoadFigures[]): LoadFigures {
   const mid = (pick: (l: LoadFigures) => number): number => median(loads.map(pick))
   return {
     fcp: mid((l) => l.fcp),
@@ -70,34 +76,42 @@ async function measure(browser: Browser, url: string): Promise<LoadFigures> {
 
 /**
  * Cold start of the signed-out ship tab beside the fair kit baseline (Vue, Pinia and the Vant
- * pieces that screen draws) and a bare Vue page, each served by the reference server.
+ * pieces that screen draws) and a bare Vue page, each served by the reference server. A fourth
+ * page, the kit in a bundle that holds the app's framework code, shows the floor for reference.
  */
 export async function runStartupBench(): Promise<void> {
   console.log(`\nStart-up (median of ${RUNS} cold loads, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down)`)
+  // the kit draws the app's own pictures
+  const pictures = path.join(repoRoot, 'public')
   const dirs = {
     app: await appBuild(),
-    kit: await buildWith(path.join(repoRoot, 'bench/pages/kit'), '/h5/'),
+    kit: await buildWith(path.join(repoRoot, 'bench/pages/kit'), '/h5/', pictures),
     floor: await buildWith(path.join(repoRoot, 'bench/pages/floor'), '/h5/'),
+    framework: await buildWith(path.join(repoRoot, 'bench/pages/kit-framework'), '/h5/', pictures),
   }
   const servers: RunningServer[] = []
   const browser = await launchBrowser()
   try {
     for (const dir of Object.values(dirs)) servers.push(await startServerProcess(dir))
-    const [appServer, kitServer, floorServer] = servers
-    const a = await measure(browser, appServer.url)
-    const b = await measure(browser, kitServer.url)
-    const c = await measure(browser, floorServer.url)
+    const [a, b, c, d] = (await measure(
+      browser,
+      servers.map((s) => s.url),
+    )) as [LoadFigures, LoadFigures, LoadFigures, LoadFigures]
     console.log('page                          FCP        rendered   JS sent    CSS sent   all sent')
     for (const [name, f] of [
       ['(a) ship tab, signed out', a],
       ['(b) fair kit baseline', b],
       ['(c) bare Vue page', c],
+      ['(d) kit + the app’s framework', d],
     ] as const)
       console.log(
         `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all)}`,
       )
     goal('ship tab first paint / fair kit', a.fcp / b.fcp, 1, { format: ratio })
     goal('ship tab first paint / bare Vue page', a.fcp / c.fcp, 1.5, { format: ratio, stretch: true })
+    console.log(
+      `  for reference, no goal: (d) / fair kit ${ratio(d.fcp / b.fcp)}, ship tab / (d) ${ratio(a.fcp / d.fcp)}`,
+    )
   } finally {
     await browser.close()
     await Promise.all(servers.map((s) => s.stop()))

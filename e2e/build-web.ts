@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-/** Builds a page with the app's own Vite config into a fresh temporary folder. */
-export async function buildWith(root: string, base: string): Promise<string> {
+/**
+ * Builds a page with the app's own Vite config into a fresh temporary folder; `publicDir` names
+ * the folder of files copied as they are (by default the page's own "public").
+ */
+export async function buildWith(root: string, base: string, publicDir?: string): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
   const { build } = await import('vite')
   await build({
@@ -14,6 +17,7 @@ export async function buildWith(root: string, base: string): Promise<string> {
     base,
     configFile: path.join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
+    ...(publicDir ? { publicDir } : {}),
     build: { outDir, emptyOutDir: true },
   })
   return outDir
