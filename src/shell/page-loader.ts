@@ -2,8 +2,19 @@ import type { Component } from 'vue'
 import { entryPage } from '@/common/pages'
 import EntryPage from '@/pages/tab/index/index.vue'
 
-// The table of page chunks is a chunk of its own, kept out of what the first screen waits for.
-const table = (): Promise<typeof import('./page-table')> => import('./page-table')
+type PageTable = typeof import('./page-table')
+
+let loading: Promise<PageTable> | null = null
+
+// The table of page chunks is a chunk of its own, kept out of what the first screen waits for. A
+// fetch lost on a poor connection is made again by the next page opened.
+function table(): Promise<PageTable> {
+  loading ??= import('./page-table').catch((e: unknown) => {
+    loading = null
+    throw e
+  })
+  return loading
+}
 
 /** The component of a registered page: the entry tab is at hand, any other is fetched. */
 export async function loadPage(path: string): Promise<Component> {
@@ -15,7 +26,7 @@ export async function loadPage(path: string): Promise<Component> {
 
 /** Fetches the table ahead of the first page opened after the first screen. */
 export function prefetchPageTable(): void {
-  void table()
+  table().catch(() => undefined)
 }
 
 /** Paths that have a page file, for checking the registry against the files. */
