@@ -11,6 +11,8 @@ describe('compressed delivery', () => {
     const { page } = phone
     // signed in, the ship tab asks for the home data, whose address tree is large
     await phone.signUp('13800001414', 'secret14')
+    // the signed-in tab's own calls end before listening starts: a body of the page before the reload is gone
+    await page.waitForLoadState('networkidle')
     // start from an empty cache, so every file comes over the wire
     const cdp = await phone.context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -38,7 +40,7 @@ describe('compressed delivery', () => {
       if (plain >= SMALL) expect(['br', 'gzip'], asset.url()).toContain(headers['content-encoding'])
     }
 
-    const home = byPath(/^\/api\/index\/home$/)[0]
+    const home = byPath(/^\/api\/index\/home$/).at(-1)
     expect((await home?.body())?.length).toBeGreaterThan(SMALL)
     expect(['br', 'gzip']).toContain((await home?.allHeaders())?.['content-encoding'])
     await phone.close()
