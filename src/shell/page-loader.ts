@@ -1,20 +1,10 @@
 import type { Component } from 'vue'
 import { entryPage } from '@/common/pages'
+import { loadOnce } from '@/common/utils/load-once'
 import EntryPage from '@/pages/tab/index/index.vue'
 
-type PageTable = typeof import('./page-table')
-
-let loading: Promise<PageTable> | null = null
-
-// The table of page chunks is a chunk of its own, kept out of what the first screen waits for. A
-// fetch lost on a poor connection is made again by the next page opened.
-function table(): Promise<PageTable> {
-  loading ??= import('./page-table').catch((e: unknown) => {
-    loading = null
-    throw e
-  })
-  return loading
-}
+// The table of page chunks is a chunk of its own, kept out of what the first screen waits for.
+const table = loadOnce(() => import('./page-table'))
 
 /** The component of a registered page: the entry tab is at hand, any other is fetched. */
 export async function loadPage(path: string): Promise<Component> {

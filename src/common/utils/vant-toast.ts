@@ -1,25 +1,18 @@
-type ToastModule = typeof import('vant/es/toast')
+import type { ToastOptions } from 'vant'
+import { loadOnce } from './load-once'
 
-let toast: Promise<ToastModule> | null = null
+type ToastModule = typeof import('vant/es/toast')
 
 /**
  * Vant's toast, fetched on first use: the first screen draws none. The loading indicator and
  * messages are separate toasts, so a message never closes a running indicator.
  */
-export function loadToast(): Promise<ToastModule> {
-  toast ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
-    ([m]) => {
-      m.allowMultipleToast(true)
-      return m
-    },
-    (e: unknown) => {
-      // a fetch lost on a poor connection is tried again by the next toast
-      toast = null
-      throw e
-    },
-  )
-  return toast
-}
+export const loadToast = loadOnce(() =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+    m.allowMultipleToast(true)
+    return m
+  }),
+)
 
 /** Runs `show` with the toast once it is there; a toast whose code could not be fetched is dropped. */
 export function withToast(show: (m: ToastModule) => void): void {
@@ -29,4 +22,19 @@ export function withToast(show: (m: ToastModule) => void): void {
 /** Fetches the toast ahead of its first use. */
 export function prefetchToast(): void {
   withToast(() => undefined)
+}
+
+/** A loading toast shown once its code is there; closed before that, it never shows. */
+export function showLoadingSoon(options: ToastOptions): { close(): void } {
+  let closed = false
+  let shown: { close(): void } | null = null
+  withToast(({ showLoadingToast }) => {
+    if (!closed) shown = showLoadingToast(options)
+  })
+  return {
+    close() {
+      closed = true
+      shown?.close()
+    },
+  }
 }

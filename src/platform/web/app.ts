@@ -1,5 +1,5 @@
 import { packaging } from '@/common/pages'
-import { withToast } from '@/common/utils/vant-toast'
+import { showLoadingSoon } from '@/common/utils/vant-toast'
 import type { AppFacility } from '../types'
 import { downloadOrigin } from './downloads'
 
@@ -24,17 +24,6 @@ export const webApp: AppFacility = {
     const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
     await showDialog({ title, message })
   },
-  showWaiting(text) {
-    let closed = false
-    let close = (): void => {
-      closed = true
-    }
-    withToast(({ showLoadingToast }) => {
-      if (closed) return
-      const shown = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-      close = () => shown.close()
-    })
-    return { close: () => close() }
-  },
+  showWaiting: (text) => showLoadingSoon({ message: text, forbidClick: true, duration: 0 }),
   localPath: (filename) => filename,
 }
