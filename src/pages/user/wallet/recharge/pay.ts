@@ -4,7 +4,6 @@ import { networkTimeout } from '@/common/pages'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
 import { storage, StorageKeys } from '@/common/services/storage'
-import type { UserRecord } from '@/common/types/user'
 import type { AddOrderBody, GatewayQuery } from '@/common/types/wallet'
 import { platform } from '@/platform'
 import type { PaymentResult } from '@/platform/types'
@@ -23,7 +22,7 @@ export async function runPayment(order: AddOrderBody): Promise<PaymentResult | n
     return null
   }
   if (!isOk(res) || !res.data?.order_sn) return null
-  const user = storage.get<Partial<UserRecord>>(StorageKeys.USER_INFO)
+  const user = storage.get(StorageKeys.USER_INFO)
   const gateway = await platform.http
     .request({
       url: PAY_URL,
