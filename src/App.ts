@@ -1,4 +1,4 @@
-import { isOk } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { wellKnownPages } from '@/common/pages'
 import { router } from '@/common/services/router'
 import { hasToken, storage, StorageKeys } from '@/common/services/storage'

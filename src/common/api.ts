@@ -2,7 +2,6 @@ import { API_BASE_URL, SERIAL } from './config'
 import type { Endpoint } from './endpoints'
 import { Request, type CallOptions } from './request'
 import { storage, StorageKeys } from './services/storage'
-import { sameValue } from './services/same-value'
 import type { Envelope } from './types/envelope'
 
 export { apiUrls, endpoint, type ApiName, type Endpoint } from './endpoints'
@@ -16,14 +15,6 @@ http.interceptor.request((options) => ({
   header: { ...options.header, token: storage.getText(StorageKeys.TOKEN), 'Accept-Serial': SERIAL },
 }))
 http.interceptor.response((response) => response)
-
-/**
- * The one success check: an answer whose code is 1 ("1" too). Narrows to the answer itself, and
- * the refusal branch keeps the envelope, so its `msg` stays readable there.
- */
-export function isOk<R extends { code?: unknown }>(res: R | null | undefined): res is R & { code: 1 | '1' } {
-  return res !== null && res !== undefined && sameValue(res.code, 1)
-}
 
 /** For calls whose failures the request client has already shown: the caller stays as it was. */
 export function alreadyReported(): null {

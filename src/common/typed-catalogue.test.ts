@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '../../test/helpers/mount-app'
-import { apiUrls, callApi, isOk } from './api'
+import { apiUrls, callApi } from './api'
+import { isOk } from './services/is-ok'
 import { router } from './services/router'
 import type { Envelope } from './types/envelope'
 import type { HomeData } from './types/home'

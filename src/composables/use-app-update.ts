@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { callApi, apiUrls, isOk } from '@/common/api'
+import { callApi, apiUrls } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { API_BASE_URL } from '@/common/config'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { apiUrls, callApi, isOk } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { useBusy } from './use-busy'
 
 /**

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { apiUrls, callApi, isOk } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import type { HallOrder, HallOrderQuery } from '@/common/types/hall'
 import type { LoadStatus } from '@/components/LoadMore.vue'
 

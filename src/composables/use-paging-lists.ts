@@ -1,5 +1,6 @@
 import { nextTick, type Ref } from 'vue'
-import { callApi, isOk } from '@/common/api'
+import { callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import type { Endpoint } from '@/common/endpoints'
 import type { LoadStatus } from '@/components/LoadMore.vue'
 import { onLoad, onReachBottom } from '@/shell/hooks'

@@ -1,4 +1,4 @@
-import { isOk } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import { networkTimeout } from '@/common/pages'
 import { t } from '@/common/services/dictionary'

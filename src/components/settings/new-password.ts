@@ -1,4 +1,4 @@
-import { isOk } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { ref } from 'vue'
 import { wellKnownPages } from '@/common/pages'
 import { t } from '@/common/services/dictionary'

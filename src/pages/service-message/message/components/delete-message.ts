@@ -1,4 +1,5 @@
-import { callApi, apiUrls, isOk } from '@/common/api'
+import { callApi, apiUrls } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { t } from '@/common/services/dictionary'
 import { showModal } from '@/common/services/dialog'
 import { message } from '@/common/services/message'

@@ -1,5 +1,6 @@
 import { inject, reactive, type InjectionKey } from 'vue'
-import { apiUrls, callApi, isOk } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
 import { router } from '@/common/services/router'

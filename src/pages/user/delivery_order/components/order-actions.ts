@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
 import type { Endpoint, OrderIdBody } from '@/common/endpoints'
-import { apiUrls, callApi, isOk } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'

@@ -1,4 +1,4 @@
-import { isOk } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { wellKnownPages } from '@/common/pages'
 import { message } from '@/common/services/message'
 import { router } from '@/common/services/router'

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
-import { apiUrls, callApi, isOk } from '@/common/api'
+import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { message } from '@/common/services/message'
 import { t } from '@/common/services/dictionary'
 import type { SmsEventName } from '@/common/types/auth'

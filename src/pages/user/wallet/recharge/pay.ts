@@ -1,4 +1,5 @@
-import { apiUrls, http, isOk } from '@/common/api'
+import { apiUrls, http } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { PAY_URL } from '@/common/config'
 import { networkTimeout } from '@/common/pages'
 import { t } from '@/common/services/dictionary'
