@@ -1,5 +1,5 @@
 import { apiUrls, callApi } from '@/common/api'
-import { sameValue } from '@/common/services/same-value'
+import { isOk } from '@/common/services/is-ok'
 import { storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
 import type { UserRecord } from '@/common/types/user'
@@ -12,7 +12,7 @@ export function useUserRecord(): { refresh: () => Promise<UserRecord | null> } {
   const store = useAppStore()
   async function refresh(): Promise<UserRecord | null> {
     const res = await callApi(apiUrls.post_user_info, {})
-    const record = res && sameValue(res.code, 1) ? res.data : null
+    const record = isOk(res) ? res.data : null
     // a success without a record changes nothing, like a refusal
     if (!record || typeof record !== 'object') return null
     storage.set(StorageKeys.USER_INFO, { ...record })
