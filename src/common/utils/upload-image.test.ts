@@ -18,7 +18,7 @@ function run(files: unknown): Promise<{ data: UploadedImage[]; perFile: number[]
 }
 
 describe('UploadImg', () => {
-  it('uploads one file at a time in order and leaves out the refused one with one toast', async () => {
+  it('uploads one file at a time in order and leaves out the refused one with the server’s reason', async () => {
     const m = await mountApp()
     let inFlight = 0
     let most = 0
@@ -27,7 +27,7 @@ describe('UploadImg', () => {
       most = Math.max(most, inFlight)
       await new Promise((r) => setTimeout(r, 5))
       inFlight--
-      if (o.filePath === 'b.jpg') return answer({ code: 0, msg: 'bad' })
+      if (o.filePath === 'b.jpg') return answer({ code: 0, msg: '图片大小不能超过10MB' })
       return answer({ code: 1, data: { fullurl: 'http://h/' + o.filePath } })
     })
     const result = await run(['a.jpg', 'b.jpg', 'c.jpg'])
@@ -47,7 +47,7 @@ describe('UploadImg', () => {
         600000,
       ]),
     )
-    expect(m.toasts()).toEqual(['图片上传失败，请重试'])
+    expect(m.toasts()).toEqual(['图片大小不能超过10MB'])
   })
 
   it('a transport failure is left out silently and the indicator is hidden', async () => {

@@ -20,10 +20,16 @@ export interface UploadImgOptions {
   success?: (data: UploadedImage[]) => void
 }
 
-function parse(text: string): { code?: unknown; data?: unknown } | null {
+interface UploadAnswer {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
+function parse(text: string): UploadAnswer | null {
   try {
     const body: unknown = JSON.parse(text)
-    return body && typeof body === 'object' ? (body as { code?: unknown; data?: unknown }) : null
+    return body && typeof body === 'object' ? (body as UploadAnswer) : null
   } catch {
     return null
   }
@@ -71,7 +77,9 @@ export class UploadImg {
   private accept(text: string): void {
     const body = parse(text)
     if (!isOk(body)) {
-      message.info(t('图片上传失败，请重试'))
+      // the server's reason ("图片大小不能超过10MB") tells the user what to change
+      const reason = typeof body?.msg === 'string' ? body.msg.trim() : ''
+      message.info(reason || t('图片上传失败，请重试'))
       return
     }
     const entry = Array.isArray(body.data) ? body.data[0] : body.data
