@@ -6,8 +6,8 @@ import {
   type FeedbackRecord,
   type FeedbackType,
 } from '../../../src/common/types/settings'
+import { TEXT_LIMITS } from '../../../src/common/types/limits'
 
-export const FEEDBACK_MAX_CONTACT = 50
 export const FEEDBACK_MAX_REPLY = 500
 
 export function feedbackTypes(db: Db): FeedbackType[] {
@@ -80,7 +80,7 @@ export function submitFeedback(
   if (Array.from(body).length > FEEDBACK_MAX_BODY) refuse(`反馈内容不能超过${FEEDBACK_MAX_BODY}字`)
   const contact = f.contact.trim()
   if (!contact) refuse('请留下您的联系方式')
-  if (Array.from(contact).length > FEEDBACK_MAX_CONTACT) refuse('联系方式过长')
+  if (Array.from(contact).length > TEXT_LIMITS.feedbackContact) refuse('联系方式过长')
   const typeName = feedbackTypeName(db, f.type)
   if (typeName === null) refuse('反馈类型不正确')
   const images = storedImages(db, f.images, origin)

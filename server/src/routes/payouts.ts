@@ -1,4 +1,5 @@
 import { apiUrls } from '../../../src/common/endpoints'
+import { TEXT_LIMITS } from '../../../src/common/types/limits'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields, pageFields } from '../http/schema'
@@ -16,9 +17,17 @@ const CHANNEL = field.int('提现方式', { missing: '请选择提现方式', re
 
 const BindFields = fields({
   channel: CHANNEL,
-  real_name: field.text('真实姓名', { maxLength: 40, trim: true, missing: '请输入真实姓名' }),
-  account: field.text('收款账号', { maxLength: 80, trim: true, missing: '请输入收款账号' }),
-  bank_name: field.optional(field.text('开户银行', { maxLength: 60, trim: true })),
+  real_name: field.text('真实姓名', {
+    maxLength: TEXT_LIMITS.payoutName,
+    trim: true,
+    missing: '请输入真实姓名',
+  }),
+  account: field.text('收款账号', {
+    maxLength: TEXT_LIMITS.payoutAccount,
+    trim: true,
+    missing: '请输入收款账号',
+  }),
+  bank_name: field.optional(field.text('开户银行', { maxLength: TEXT_LIMITS.payoutBank, trim: true })),
 })
 
 const WithdrawFields = fields({

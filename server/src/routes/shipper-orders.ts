@@ -4,11 +4,14 @@ import { ok } from '../http/envelope'
 import { field, fields, pageFields, requiredTexts } from '../http/schema'
 import { toShipperOrder, toShipperOrderInfo } from '../domain/order-row'
 import { cancelOrder, deleteOrder, ownOrder, releaseOrder, shipperOrders } from '../domain/orders'
+import { TEXT_LIMITS } from '../../../src/common/types/limits'
 import { releaseChecks } from '../../../src/common/types/order'
 
 const ReleaseFields = fields({
-  ...requiredTexts(releaseChecks, (key) => ({ maxLength: key === 'vehicle_model' ? 500 : 100 })),
-  note: field.optional(field.text('备注', { maxLength: 500 })),
+  ...requiredTexts(releaseChecks, (key) => ({
+    maxLength: key === 'vehicle_model' ? TEXT_LIMITS.vehicleModel : TEXT_LIMITS.release,
+  })),
+  note: field.optional(field.text('备注', { maxLength: TEXT_LIMITS.releaseNote })),
 })
 
 const OrderFields = fields({ order_id: field.optional(field.int('订单')) })

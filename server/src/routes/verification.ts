@@ -1,4 +1,5 @@
 import { apiUrls } from '../../../src/common/endpoints'
+import { TEXT_LIMITS } from '../../../src/common/types/limits'
 import type { ApiRouter } from '../http/router'
 import { ok, refuse } from '../http/envelope'
 import { fields, requiredTexts } from '../http/schema'
@@ -36,7 +37,7 @@ const VerificationFields = fields(
       const format = FORMATS[key]
       return {
         trim: true,
-        maxLength: 50,
+        maxLength: TEXT_LIMITS.verification,
         tooLong: missing.replace(/^请输入/, '') + '过长',
         ...(format ? { pattern: format[0], rejected: format[1] } : {}),
       }

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/common/types/limits'
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
@@ -140,6 +141,28 @@ describe('ship tab form', () => {
     await m.tap('立即发布')
     expect(m.toasts()).toEqual([msg])
     expect(m.sent(apiUrls.post_release_goods)).toEqual([])
+  })
+
+  it('the detailed addresses, goods name and note stop at the server’s limits', async () => {
+    const m = await signedIn()
+    const inputs = Array.from(
+      m.pageEl().querySelectorAll<HTMLInputElement>('.ship__form input, .ship__form textarea'),
+    )
+    for (const el of inputs) {
+      el.value = '货'.repeat(600)
+      el.dispatchEvent(new Event('input'))
+    }
+    await m.settle()
+    const lengths = inputs.map((el) => [el.placeholder, Array.from(el.value).length])
+    expect(lengths).toEqual(
+      expect.arrayContaining([
+        ['请输入详细地址', TEXT_LIMITS.release],
+        ['请输入货物名称', TEXT_LIMITS.release],
+        ['请输入内容', TEXT_LIMITS.releaseNote],
+      ]),
+    )
+    expect(lengths.filter(([p]) => p === '请输入详细地址')).toHaveLength(2)
+    expect(lengths.every(([, n]) => Number(n) <= TEXT_LIMITS.releaseNote)).toBe(true)
   })
 
   it('sends the release body in order, clears the form and opens the success page', async () => {

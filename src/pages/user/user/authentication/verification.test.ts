@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/common/types/limits'
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { VerificationRecord } from '@/common/types/verification'
@@ -158,14 +159,18 @@ describe('verification form', () => {
     expect(m.toasts()).toEqual(['请上传行驶证图片'])
   })
 
-  it('stops the id card number at 18 characters and the phone numbers at 11', async () => {
+  it('stops the id card number at 18 characters, the phone numbers at 11, name and plate at the server’s 50', async () => {
     const m = await openForm()
     await m.type('请输入18位身份证号码', '3301021990010112345678')
     await m.type('请输入本人手机号', '138001380001234')
+    await m.type('请输入与身份证一致的真实姓名', '张'.repeat(200))
+    await m.type('请输入车牌号', 'A'.repeat(200))
     const value = (p: string): string =>
       m.pageEl().querySelector<HTMLInputElement>(`[placeholder="${p}"]`)?.value ?? ''
     expect(value('请输入18位身份证号码')).toHaveLength(18)
     expect(value('请输入本人手机号')).toHaveLength(11)
+    expect(value('请输入与身份证一致的真实姓名')).toHaveLength(TEXT_LIMITS.verification)
+    expect(value('请输入车牌号')).toHaveLength(TEXT_LIMITS.verification)
   })
 
   it('status 2 opens the form filled from the previous submission, the id card sides crossed back', async () => {
