@@ -95,6 +95,18 @@ describe('order hall views', () => {
     expect(m.text()).not.toContain('去抢单')
   })
 
+  it('a verified carrier sees a spinner, never "去认证", until the record answers; then the cards', async () => {
+    let answer: (r: { code: number; data: object }) => void = () => undefined
+    const m = await openHall({ routes: { post_user_info: () => new Promise((r) => (answer = r)) } })
+    expect(m.text()).toContain('加载中...')
+    expect(m.text()).not.toContain('去认证')
+    answer({ code: 1, data: defaultUser() })
+    await m.settle()
+    expect(m.text()).not.toContain('加载中...')
+    expect(m.text()).not.toContain('去认证')
+    expect(m.text()).toContain('去抢单')
+  })
+
   it('a verified carrier sees the lines, the first in blue, and the cards', async () => {
     const m = await openHall()
     const rows = m.pageEl().querySelectorAll('.hall-lines__row')
@@ -575,7 +587,7 @@ describe('the voice switch', () => {
     for (const state of ['off', 'on']) {
       await m.tapSelector('.hall__voice')
       expect((icon() as HTMLElement).dataset.voice).toBe(state)
-      const name = shownIcon(icon())
+      const name = shownIcon(icon()?.querySelector('.van-icon') ?? null)
       expect(name && iconSet.includes(`.van-icon-${name}:before`)).toBe(true)
     }
     expect(m.sent(apiUrls.get_voice_status)).toEqual([{ voice_status: 0 }, { voice_status: 1 }])
@@ -586,7 +598,9 @@ describe('the voice switch', () => {
     const icon = m.pageEl().querySelector('.hall__voice')
     expect((icon as HTMLElement).dataset.voice).toBe('off')
     expect(icon?.classList.contains('hall__voice--off')).toBe(true)
-    expect(iconSet.includes(`.van-icon-${shownIcon(icon)}:before`)).toBe(true)
+    expect(iconSet.includes(`.van-icon-${shownIcon(icon?.querySelector('.van-icon') ?? null)}:before`)).toBe(
+      true,
+    )
   })
 
   it('flips at once, sends the new state, stores the old one under "AUDIO" and plays only when turned on', async () => {
