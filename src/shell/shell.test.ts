@@ -128,7 +128,7 @@ describe('page lifecycle', () => {
       '/pages/tab/index/index',
       '/pages/user/contact_us/contact_us',
     ])
-    await m.tapSelector('.van-nav-bar__left')
+    await m.tapSelector('.page-host__back')
     await m.waitForPage('/pages/tab/index/index')
     expect(m.text()).toContain('去登录')
   })
@@ -150,7 +150,7 @@ describe('page lifecycle', () => {
     setTitle('新标题')
     await m.settle()
     expect(m.pageEl().querySelector('.van-nav-bar__title')?.textContent).toBe('新标题')
-    await m.tapSelector('.van-nav-bar__left')
+    await m.tapSelector('.page-host__back')
     await m.waitForPage('/pages/tab/index/index')
   })
 

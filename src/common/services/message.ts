@@ -1,3 +1,4 @@
+import type { ToastOptions } from 'vant'
 import { withToast } from '@/common/utils/vant-toast'
 
 export interface PlatformToastOptions {
@@ -9,15 +10,16 @@ export interface PlatformToastOptions {
 
 /** The platform toast: a short text, optionally at the bottom, for a given time. */
 export function showPlatformToast(o: PlatformToastOptions): void {
-  withToast(({ showToast }) =>
-    showToast({
-      message: o.title,
-      type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
-      position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
-      duration: o.duration ?? 1500,
-      className: 'app-toast',
-    }),
-  )
+  const options: ToastOptions = {
+    message: o.title,
+    type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+    position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
+    duration: o.duration ?? 1500,
+    className: 'app-toast',
+  }
+  // Vant draws a toast as a dialog without a name; a screen reader should read it out as a status
+  const spoken = { role: 'status', 'aria-live': 'polite', 'aria-label': o.title }
+  withToast(({ showToast }) => showToast({ ...options, ...spoken } as ToastOptions))
 }
 
 /** Short messages over the current page that go away by themselves. */

@@ -35,7 +35,7 @@ function open(routes: Record<string, FakeRoute> = {}): Promise<Mounted> {
 const tiles = (m: Mounted) => m.pageEl().querySelectorAll('.van-uploader__preview').length
 const addTileShown = (m: Mounted) => {
   const el = m.pageEl().querySelector<HTMLElement>('.van-uploader__upload')
-  return !!el && el.style.display !== 'none'
+  return !!el && !el.closest('[style*="display: none"]')
 }
 
 async function addImages(m: Mounted, n: number): Promise<void> {

@@ -151,7 +151,7 @@ describe('verification form', () => {
   it('a photo deleted after its upload is asked for again; a cancelled picker uploads nothing', async () => {
     const m = await openForm()
     await fillAll(m)
-    await m.tapSelector(`${slot('行驶证')} .photo-slot__delete`)
+    await m.tapSelector(`.photo-slot__box:has(${slot('行驶证')}) .photo-slot__delete`)
     expect(m.pageEl().querySelector(`${slot('行驶证')} img`)).toBeNull()
     await m.tapSelector(slot('行驶证'))
     expect(m.fake.http.uploads).toHaveLength(5)

@@ -95,7 +95,10 @@ describe('avatar cropping', () => {
 
   it('a refused upload shows the uploader’s message, sends nothing and keeps the page', async () => {
     const m = await openCropping({}, (fake) =>
-      fake.http.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片大小不能超过10MB' }) })),
+      fake.http.onUpload(() => ({
+        statusCode: 200,
+        data: JSON.stringify({ code: 0, msg: '图片大小不能超过10MB' }),
+      })),
     )
     const got = listen()
     await m.tap('确定')

@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
+import { unreachableClickables } from './clickables'
+import { releaseBody } from './fixtures'
+import { api, openPhone, startServer, type RunningServer } from './harness'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * Findings accepted on purpose, each with its reason. Any other serious or critical finding fails.
+ * - color-contrast: the product's own colours (the accent #ff551d, the grey hints #999) on white.
+ */
+const ACCEPTED = new Set(['color-contrast'])
+
+/** The serious and critical findings of axe on what the screen shows now, less the accepted ones. */
+async function audit(page: Page): Promise<string[]> {
+  // evaluated by the test driver, not as a page script: the content policy stays as it is
+  await page.evaluate(axeSource)
+  const found = await page.evaluate(async () => {
+    interface AxeResult {
+      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[]
+    }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+  return found.filter((f) => !ACCEPTED.has(f.id)).map((f) => `${f.id}: ${f.targets.join(', ')}`)
+}
+
+/** Controls whose hit area, sampled 21 px from their centre each way, is smaller than 44 × 44. */
+function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const small: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (!el.checkVisibility()) continue
+      const r = el.getBoundingClientRect()
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+      const points = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ]
+      const missed = points.some(([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!)
+        return !hit || !el.contains(hit)
+      })
+      if (missed)
+        small.push(
+          `${el.className} "${el.textContent?.trim()}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+        )
+    }
+    return small
+  }, selector)
+}
+
+async function verifiedCarrier(server: RunningServer, token: string, mobile: string): Promise<void> {
+  const photo = 'http://127.0.0.1/upload/x.png'
+  const auth = await api(
+    server,
+    apiUrls.post_user_auth,
+    {
+      real_name: '张师傅',
+      user_mobile: mobile,
+      emergency_mobile: '13600000033',
+      license_number: '沪A12345',
+      driving_licence_image: photo,
+      driving_license_image: photo,
+      car_image: photo,
+      id_card: '310101199001011234',
+      front_idcard_image: photo,
+      back_idcard_image: photo,
+    },
+    token,
+  )
+  expect(auth).toMatchObject({ code: 1 })
+  await server.admin(['approve', mobile])
+}
+
+test('the main pages: named, reachable controls, landmarks, 44 px targets, and no new axe finding', async () => {
+  const server = await startServer()
+  const mobile = '13700000401'
+  const phone = await openPhone(server)
+  const { page } = phone
+  const user = await phone.signUp(mobile, 'secret123')
+  await verifiedCarrier(server, String(user.token), mobile)
+  const shipper = await openPhone(server)
+  const owner = await shipper.signUp('13900000402', 'secret123')
+  await shipper.close()
+  expect((await api(server, apiUrls.post_release_goods, releaseBody(), String(owner.token))).code).toBe(1)
+
+  // each page with a text that shows once its first answers are in
+  const pages: [string, string][] = [
+    ['/pages/tab/index/index', '立即发布'],
+    ['/pages/tab/receiving/receiving', '去抢单'],
+    ['/pages/tab/my/my/index', '分享好友'],
+    ['/pages/user/wallet/my-wallet/index', '近30天记录'],
+    ['/pages/user/wallet/recharge/index', '货卡'],
+    ['/pages/index/setting/feedback/index', '产品建议'],
+    ['/pages/user/user/authentication/index', '司机认证协议'],
+    ['/pages/index/setting/setting/index', '检查更新'],
+  ]
+  const problems: Record<string, string[]> = {}
+  for (const [path, ready] of pages) {
+    await phone.goto(path)
+    const shown = page.locator(`[data-page="${path}"]`)
+    await shown.getByText(ready).first().waitFor()
+    const landmarks = await page.evaluate(() =>
+      ['header', 'main', 'nav'].filter((tag) =>
+        Array.from(document.querySelectorAll(tag)).some((el) => el.checkVisibility()),
+      ),
+    )
+    const wanted = path.startsWith('/pages/tab/') ? ['header', 'main', 'nav'] : ['header', 'main']
+    const missing = wanted.filter((l) => !landmarks.includes(l)).map((l) => `no <${l}>`)
+    problems[path] = [...missing, ...(await unreachableClickables(page)), ...(await audit(page))]
+  }
+  expect(problems).toEqual(Object.fromEntries(pages.map(([p]) => [p, []])))
+
+  // a toast is read out as a status, not an unnamed dialog
+  await phone.goto('/pages/index/setting/feedback/index')
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.locator('.van-toast:visible').first().waitFor()
+  expect(await audit(page)).toEqual([])
+  expect(await page.locator('.van-toast:visible').first().getAttribute('role')).toBe('status')
+
+  // the small controls keep their look and get a finger-sized hit area
+  expect(await smallTargets(page, '.feedback__chip, .feedback__history')).toEqual([])
+  await phone.goto('/pages/tab/receiving/receiving')
+  await page.getByText('去抢单').first().waitFor()
+  expect(await smallTargets(page, '.hall-card__grab, .hall__voice, .hall__messages')).toEqual([])
+
+  // zooming is allowed
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/)
+  await phone.close()
+})
