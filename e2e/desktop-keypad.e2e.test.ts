@@ -32,11 +32,11 @@ test('on a desktop without touch, the wallet leads to the withdrawal and the key
   expect(bound.code).toBe(1)
 
   await phone.goto('/pages/user/wallet/my-wallet/index')
-  await page.getByRole('button', { name: '提现' }).click()
+  await page.getByRole('button', { name: '提现', exact: true }).click()
   const form = page.locator(WITHDRAW)
   await form.getByText('请选择提现方式').waitFor()
   await form.getByText('全部').click()
-  await form.getByRole('button', { name: '提现' }).click()
+  await form.getByRole('button', { name: '提现', exact: true }).click()
   const keypad = page.locator('.van-number-keyboard:visible')
   for (const d of '135') await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click()
   await page.keyboard.type('74')

@@ -39,7 +39,7 @@ export interface PageQueries {
   '/pages/service-message/message/message-system/index': { id: Value; name?: string }
   '/pages/service-message/message/message-detail/index': { id: Value }
   '/pages/service-message/message/message-list/index': { id: Value; name?: string }
-  '/pages/index/setting/modify-password-verify-phone/index': { type: Value }
+  '/pages/index/setting/modify-password-verify-phone/index': { type: Value; first?: Value }
   '/pages/index/setting/change-pay-password/index': { modle: Value; code?: string; mobile?: string }
   '/pages/index/setting/result/index': { isSuccess?: Value }
 }

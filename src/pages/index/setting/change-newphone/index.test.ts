@@ -24,7 +24,7 @@ describe('new phone', () => {
     await m.type('请输入新的手机号', mobile)
     if (sendFirst) {
       await m.tap('获取验证码')
-      expect(m.toasts()).toContain('验证码已发送，请注意查收')
+      expect(m.toasts()).toContain('验证码已成功发送，请注意查收')
     }
     await m.type('请输入验证码', code)
     await m.tap('完成')

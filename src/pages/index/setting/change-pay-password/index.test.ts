@@ -47,7 +47,7 @@ describe('payment password after the SMS check', () => {
     const m = await openFromSettings(PAGES.payPassword)
     expect(m.pageEl().querySelectorAll('.pay-steps__circle')).toHaveLength(0)
     await m.tap('去验证')
-    expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '1' })
+    expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '1', first: '1' })
   })
 })
 
@@ -75,7 +75,9 @@ describe('changing the payment password', () => {
       routes: { isSetPay: { code: 1, data: { is_set: 0 } } },
     })
     router.navigateTo(PAGES.modifyPayPassword)
-    expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '1' })
-    expect(m.text()).toContain('修改支付密码')
+    expect((await m.waitForPage(PAGES.verify)).query).toEqual({ type: '1', first: '1' })
+    // a first password is set, not changed
+    expect(m.text()).toContain('设置支付密码')
+    expect(m.text()).not.toContain('修改支付密码')
   })
 })

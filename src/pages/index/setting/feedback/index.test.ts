@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { router } from '@/common/services/router'
 import type { FeedbackRecord } from '@/common/types/settings'
@@ -134,6 +134,29 @@ describe('feedback form', () => {
     const m = await open()
     await m.tap('反馈记录')
     await m.waitForPage(PAGES.myFeedback)
+  })
+
+  it('counts characters as the server does: an emoji is one', async () => {
+    const m = await open()
+    await m.type(BODY, '卡顿😀😀')
+    expect(m.pageEl().querySelector('.feedback__counter')?.textContent).toBe('4/200')
+  })
+
+  it('a page opened before the delayed return after a success stays open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const m = await open({ post_add_suggestions: { code: 1, msg: '提交成功' } })
+      await m.type(BODY, '卡顿')
+      await m.type(CONTACT, 'qq')
+      await m.tap('提交')
+      await m.tap('反馈记录')
+      await m.waitForPage(PAGES.myFeedback)
+      await vi.advanceTimersByTimeAsync(1300)
+      await m.settle()
+      expect(m.top().path).toBe(PAGES.myFeedback)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -29,6 +29,12 @@ describe('phone verification', () => {
     expect(m.text()).not.toContain('13800138000')
   })
 
+  it('a first payment password is titled "设置支付密码", not a change', async () => {
+    const m = await openFromSettings(PAGES.verify, { user: { mobile: '13800138000' } }, { type: 1, first: 1 })
+    expect(m.text()).toContain('设置支付密码')
+    expect(m.text()).not.toContain('修改支付密码')
+  })
+
   it('the keypad takes four digits and closes itself; delete on empty boxes closes it', async () => {
     const m = await open(2)
     await m.tapSelector('.van-password-input__security')
