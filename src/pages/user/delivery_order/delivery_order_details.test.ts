@@ -66,8 +66,14 @@ describe('shipper order details', () => {
     expect(text).not.toContain('取消时间')
   })
 
-  it('shows empty values and no action until the answer, and stays so when refused', async () => {
-    const m = await open(null)
+  it('shows a spinner and no action until the answer; a refusal leaves empty values', async () => {
+    let answer: (r: { code: number; msg: string }) => void = () => undefined
+    const m = await open(null, { post_get_user_order_info: () => new Promise((r) => (answer = r)) })
+    expect(m.text()).toContain('加载中...')
+    expect(m.text()).not.toContain('货物信息')
+    answer({ code: 0, msg: '订单不存在' })
+    await m.settle()
+    expect(m.text()).not.toContain('加载中...')
     expect(m.text()).toContain('货物信息')
     expect(actions(m)).toEqual([])
   })
