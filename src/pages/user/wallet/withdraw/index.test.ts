@@ -139,6 +139,21 @@ describe('withdrawal form', () => {
     expect(m.sent(apiUrls.post_withdraw)).toEqual([{ money: '500.00', channel: 2, pay_password: '123456' }])
   })
 
+  it('the second tap of a double tap on "提现" keeps the keyboard open; "取消" closes it', async () => {
+    const m = await openWithdraw()
+    await m.tap('全部')
+    await m.tapSelector('.withdraw__submit .van-button')
+    const overlay = Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).find(
+      (o) => o.style.display !== 'none',
+    )
+    overlay!.click()
+    await m.settle()
+    expect(keyboardShown()).toBe(true)
+    document.querySelector<HTMLElement>('.pay-entry__cancel')!.click()
+    await m.settle()
+    expect(keyboardShown()).toBe(false)
+  })
+
   it('a wrong password is shown and may be typed again', async () => {
     const m = await openWithdraw({ routes: { post_withdraw: { code: 0, msg: '支付密码错误' } } })
     await m.tap('全部')
