@@ -1,4 +1,5 @@
 import { releaseChecks, type ReleaseGoodsBody } from '@/common/types/order'
+import { chinaParts } from '@/common/utils/format-date'
 
 /** The message of the first empty field, or '' when the body may be sent. Only emptiness counts: "0" passes. */
 export function firstReleaseFault(body: ReleaseGoodsBody): string {
@@ -6,9 +7,8 @@ export function firstReleaseFault(body: ReleaseGoodsBody): string {
   return ''
 }
 
-/** "YYYY-MM-DD" of today ("start") or of the same day 60 years on ("end"): the date picker's limits. */
+/** "YYYY-MM-DD" of today in China ("start") or of the same day 60 years on ("end"): the date picker's limits. */
 export function getDate(type: 'start' | 'end', now = new Date()): string {
-  const year = now.getFullYear() + (type === 'end' ? 60 : 0)
-  const two = (n: number): string => String(n).padStart(2, '0')
-  return `${year}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+  const { YYYY, MM, DD } = chinaParts(now.getTime())
+  return `${Number(YYYY) + (type === 'end' ? 60 : 0)}-${MM}-${DD}`
 }
