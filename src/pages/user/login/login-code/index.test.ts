@@ -213,4 +213,13 @@ describe('SMS-code sign-in', () => {
     router.navigateBack()
     await m.waitForPage(SHIP)
   })
+
+  it('pushed over a page it offers the way back; opened alone it offers none', async () => {
+    const m = await openSignIn()
+    await m.tapSelector('.login-header__back')
+    await m.waitForPage(SHIP)
+    router.reLaunch(PAGE)
+    await m.waitForPage(PAGE)
+    expect(m.pageEl().querySelector('.login-header__back')).toBeNull()
+  })
 })
