@@ -1,5 +1,6 @@
 import { rowsOf, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
+import { storedPictureUrl } from './uploads'
 import {
   FEEDBACK_MAX_BODY,
   FEEDBACK_MAX_IMAGES,
@@ -44,20 +45,7 @@ function storedImages(db: Db, text: string, origin: string): string[] {
     .map((s) => s.trim())
     .filter(Boolean)
   if (list.length > FEEDBACK_MAX_IMAGES) refuse(`最多上传${FEEDBACK_MAX_IMAGES}张图片`)
-  const own = new URL(origin).origin
-  return list.map((address) => {
-    let url: URL | null = null
-    try {
-      url = new URL(address)
-    } catch {
-      url = null
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== own)
-      refuse('图片地址不正确')
-    if (db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(url.pathname) === undefined)
-      refuse('图片地址不正确')
-    return url.origin + url.pathname
-  })
+  return list.map((address) => storedPictureUrl(db, address, origin) ?? refuse('图片地址不正确'))
 }
 
 export interface FeedbackFields {
