@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in one run, each beside its baseline; exits non-zero when a goal fails.
 // Name benches to run only those: npm run bench -- hall server
 import { runHallBench } from './hall'
+import { runHallStartBench } from './hall-start'
 import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
 import { runServerLoadBench } from './server-load'
@@ -9,6 +10,7 @@ import { runStartupBench } from './startup'
 const benches: [string, () => Promise<void>][] = [
   ['startup', runStartupBench],
   ['hall', runHallBench],
+  ['hall-start', runHallStartBench],
   ['server', runServerLoadBench],
   ['poll-hour', runPollHourBench],
 ]

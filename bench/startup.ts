@@ -11,6 +11,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 interface LoadFigures {
   fcp: number
   rendered: number
+  /** the layout shifts summed over the load and the second after the first render */
+  cls: number
   /** bytes that came over the wire before the first render, by Resource Timing */
   js: number
   css: number
@@ -31,15 +33,39 @@ const FIGURES = `(() => {
   return {
     fcp,
     rendered,
+    cls: window.__shifts || 0,
     js: sent(/\\.m?js$/),
     css: sent(/\\.css$/),
     all: early.reduce((n, r) => n + r.transferSize, 0) + nav.transferSize,
   }
 })()`
 
+/** Sums the layout shifts of the page, from its first byte on. */
+const SHIFTS = `
+  window.__shifts = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+`
+
+/** The time the address first names the next page: the moment a tap on "去登录" was acted on. */
+const NAVIGATIONS = `
+  window.__answered = 0
+  const note = () => { if (!window.__answered && /login/.test(location.hash)) window.__answered = performance.now() }
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name]
+    history[name] = function (...args) { const r = original.apply(this, args); note(); return r }
+  }
+  addEventListener('hashchange', note)
+`
+
+/** The shifts are read a second after the first render: a takeover that moves things does so then. */
+const SETTLE_MS = 1000
+
 async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
   const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
   try {
+    await page.addInitScript(SHIFTS)
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => performance.getEntriesByName('page-rendered').length > 0, null, {
       timeout: 60000,
@@ -49,6 +75,7 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
       null,
       { timeout: 10000 },
     )
+    await page.waitForTimeout(SETTLE_MS)
     return (await page.evaluate(FIGURES)) as LoadFigures
   } finally {
     await close()
@@ -68,9 +95,36 @@ function middle(loads: LoadFigures[]): LoadFigures {
   return {
     fcp: mid((l) => l.fcp),
     rendered: mid((l) => l.rendered),
+    cls: Math.max(...loads.map((l) => l.cls)),
     js: mid((l) => l.js),
     css: mid((l) => l.css),
     all: mid((l) => l.all),
+  }
+}
+
+const TAP_EVERY_MS = 20
+
+/**
+ * A cold load that taps "去登录" from the moment it shows, again and again, until a tap is acted
+ * on; answers that moment in ms from the navigation's start.
+ */
+async function firstAnsweredTap(browser: Browser, url: string, button: string): Promise<number> {
+  const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
+  try {
+    await page.addInitScript(NAVIGATIONS)
+    await page.goto(url, { waitUntil: 'commit' })
+    const target = page.locator(button).first()
+    await target.waitFor({ timeout: 60000 })
+    for (;;) {
+      const box = await target.boundingBox().catch(() => null)
+      if (box)
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined)
+      const answered = (await page.evaluate('window.__answered')) as number
+      if (answered) return answered
+      await page.waitForTimeout(TAP_EVERY_MS)
+    }
+  } finally {
+    await close()
   }
 }
 
@@ -78,6 +132,7 @@ function middle(loads: LoadFigures[]): LoadFigures {
  * Cold start of the signed-out ship tab beside the fair kit baseline (Vue, Pinia and the Vant
  * pieces that screen draws) and a bare Vue page, each served by the reference server. A fourth
  * page, the kit in a bundle that holds the app's framework code, shows the floor for reference.
+ * Then the time to the first answered tap on "去登录", the ship tab beside the kit, in turns.
  */
 export async function runStartupBench(): Promise<void> {
   console.log(`\nStart-up (median of ${RUNS} cold loads, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down)`)
@@ -97,7 +152,13 @@ export async function runStartupBench(): Promise<void> {
       browser,
       servers.map((s) => s.url),
     )) as [LoadFigures, LoadFigures, LoadFigures, LoadFigures]
-    console.log('page                          FCP        rendered   JS sent    CSS sent   all sent')
+    const taps: [number[], number[]] = [[], []]
+    for (let i = 0; i < RUNS; i++) {
+      taps[0].push(await firstAnsweredTap(browser, servers[0].url, '.ship__signed-out button'))
+      taps[1].push(await firstAnsweredTap(browser, servers[1].url, '.kit__signed-out button'))
+    }
+    const [appTap, kitTap] = taps.map(median) as [number, number]
+    console.log('page                          FCP        rendered   JS sent    CSS sent   all sent   CLS')
     for (const [name, f] of [
       ['(a) ship tab, signed out', a],
       ['(b) fair kit baseline', b],
@@ -105,10 +166,15 @@ export async function runStartupBench(): Promise<void> {
       ['(d) kit + the app’s framework', d],
     ] as const)
       console.log(
-        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all)}`,
+        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all).padEnd(11)}${f.cls.toFixed(3)}`,
       )
+    console.log(`"去登录" first answered tap: ship tab ${ms(appTap)}, fair kit ${ms(kitTap)}`)
     goal('ship tab first paint / fair kit', a.fcp / b.fcp, 1, { format: ratio })
-    goal('ship tab first paint / bare Vue page', a.fcp / c.fcp, 1.5, { format: ratio, stretch: true })
+    goal('ship tab first paint / bare Vue page', a.fcp / c.fcp, 1, { format: ratio, stretch: true })
+    goal('ship tab layout shift while the app takes over (largest of the loads)', a.cls, 0.01, {
+      format: (n) => n.toFixed(3),
+    })
+    goal('"去登录" first answered tap / fair kit', appTap / kitTap, 1.1, { format: ratio })
     console.log(
       `  for reference, no goal: (d) / fair kit ${ratio(d.fcp / b.fcp)}, ship tab / (d) ${ratio(a.fcp / d.fcp)}`,
     )

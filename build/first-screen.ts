@@ -24,8 +24,8 @@ const here = path.dirname(new URL(import.meta.url).pathname)
 const RENDER_ENTRY = path.join(here, 'first-screen-render.ts')
 // the page the app opens on its own besides the tabs: their code is fetched with the entry
 const TABLE_MODULE = 'src/shell/page-table.ts'
-// what a signed-in start needs before its first call leaves
-const CALL_MODULES = ['src/common/api.ts', 'src/platform/web/http.ts', 'src/shell/early-calls.ts']
+// what a signed-in start needs before its first call leaves, in the order the browser should ask
+const CALL_MODULES = ['src/shell/early-calls.ts', 'src/platform/web/http.ts', 'src/common/api.ts']
 
 /** Draws the app's first screens with its own components, through Vite's server renderer. */
 async function renderScreens(config: ResolvedConfig, o: FirstScreenOptions): Promise<FirstScreens> {
@@ -52,18 +52,23 @@ async function renderScreens(config: ResolvedConfig, o: FirstScreenOptions): Pro
   }
 }
 
-/** Every file a chunk needs before it runs: itself and its static imports, the entry's aside. */
+/**
+ * Every file a chunk needs before it runs, the entry's aside: its code and static imports, then
+ * their stylesheets (which Vite's loader would otherwise ask for only once the code has run).
+ */
 function closure(bundle: OutputBundle, start: OutputChunk | undefined, skip: Set<string>): string[] {
-  const out: string[] = []
+  const code: string[] = []
+  const css = new Set<string>()
   const visit = (file: string): void => {
-    if (skip.has(file) || out.includes(file)) return
+    if (skip.has(file) || code.includes(file)) return
     const chunk = bundle[file]
     if (!chunk || chunk.type !== 'chunk') return
-    out.push(file)
+    code.push(file)
+    chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
     chunk.imports.forEach(visit)
   }
   if (start) visit(start.fileName)
-  return out
+  return [...code, ...css]
 }
 
 function chunkOf(bundle: OutputBundle, root: string, file: string): OutputChunk | undefined {
@@ -80,8 +85,9 @@ function pageModule(pagePath: string): string {
 /**
  * The script that picks what index.html shows before the app runs: the signed-out entry page when
  * the address is the entry page and no session is stored, the tab bar alone on another tab, else
- * nothing. It also asks for the code of the page the address names, so that it comes with the
- * entry instead of after it, and on the pre-drawn screen answers "去登录" before the app runs by
+ * nothing. It also asks for the code and styles of the page the address names, so that they come
+ * with the entry instead of after it (signed in, the call code first: the page's first calls
+ * leave as soon as it has come), and on the pre-drawn screen answers "去登录" before the app runs by
  * naming the sign-in page in the address, which the app opens as it starts.
  */
 function chooserScript(screens: FirstScreens, preload: Record<string, string[]>, signedIn: string[]): string {
@@ -96,13 +102,13 @@ function chooserScript(screens: FirstScreens, preload: Record<string, string[]>,
   return `(function(){var c=${JSON.stringify(data)},d=document,app=d.getElementById('app'),p=location.hash.replace(/^#/,'').split('?')[0]||c.entry,s=true;
 try{var r=localStorage.getItem(c.key);s=false;if(r!==null){try{var v=JSON.parse(r);s=v!==''&&v!==null}catch(e){s=r!==''}}}catch(e){}
 function show(id){var t=d.getElementById(id);if(t&&app)app.appendChild(t.content.cloneNode(true))}
-function pre(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)}
+var seen={};function pre(f){if(seen[f])return;seen[f]=1;var l=d.createElement('link');l.rel=/\.css$/.test(f)?'stylesheet':'modulepreload';l.href=f;d.head.appendChild(l)}
 if(c.tabs.indexOf(p)<0)return;
 if(p===c.entry&&!s){show('first-screen');var b=app&&app.querySelector('.ship__signed-out button');
 if(b)b.addEventListener('click',function(){if(location.hash==='#'+c.login)return;history.replaceState(history.state,'','#'+c.login);(c.preload[c.login]||[]).forEach(pre)})}
 else show('first-frame-'+c.tabs.indexOf(p));
 if(/android/i.test(navigator.userAgent))[].forEach.call(app.querySelectorAll('.custom-nav'),function(h){h.style.height='50px'});
-(c.preload[p]||[]).forEach(pre);if(s)c.signedIn.forEach(pre)})()`
+if(s)c.signedIn.forEach(pre);(c.preload[p]||[]).forEach(pre)})()`
 }
 
 export function sourceHash(source: string): string {
