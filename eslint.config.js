@@ -40,6 +40,17 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // What ships never reaches for the tests' fixtures and helpers; they live under test/.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test/**'], message: 'Fixtures and test helpers belong under test/.' }] },
+      ],
+    },
+  },
+  {
     // Server layers: route groups share through domain/; the domain knows no routes; operators use the domain.
     files: ['server/src/routes/**/*.ts'],
     rules: {

@@ -1,4 +1,5 @@
-import { SAMPLE_PICTURE, releaseBody } from './fixtures'
+import { releaseBody, teaOrder } from '../test/fixtures/release-body'
+import { SAMPLE_PICTURE } from './fixtures'
 import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { api, openPhone, startServer } from './harness'
@@ -12,7 +13,13 @@ const DRIVER_DETAILS = '[data-page="/pages/user/driver_center/driver_order_detai
 const SHIPPER_LIST = '[data-page="/pages/user/delivery_order/delivery_order"]'
 
 function order(goods: string, from: string, to: string): ReleaseGoodsBody {
-  return releaseBody({ goods_name: goods, send_address: from, delivery_address: to, note: '到了打电话' })
+  return releaseBody({
+    ...teaOrder,
+    goods_name: goods,
+    send_address: from,
+    delivery_address: to,
+    note: '到了打电话',
+  })
 }
 
 async function uploadPhoto(page: Page, form: Locator, caption: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
-import { releaseBody } from './fixtures'
+import { releaseBody, teaOrder } from '../test/fixtures/release-body'
 import { api, openPhone, startServer } from './harness'
 
 const SHIPPER_DETAILS = '[data-page="/pages/user/delivery_order/delivery_order_details"]'
@@ -36,7 +36,7 @@ test('a destination and a contact without spaces break inside their box on both 
   const released = await api(
     server,
     apiUrls.post_release_goods,
-    releaseBody({ delivery_detailaddr: LONG, goods_name: LONG.slice(0, 40) }),
+    releaseBody({ ...teaOrder, delivery_detailaddr: LONG, goods_name: LONG.slice(0, 40) }),
     token,
   )
   expect(released.code).toBe(1)

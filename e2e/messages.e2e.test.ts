@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { releaseBody } from './fixtures'
+import { releaseBody, teaOrder } from '../test/fixtures/release-body'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type RunningServer } from './harness'
@@ -36,7 +36,7 @@ test('a carrier grabs a shipper’s order; the shipper reads the message, opens 
 
   const shipperPhone = await openPhone(server)
   const shipper = await shipperPhone.signUp('13900000051', 'secret123')
-  const released = await api(server, apiUrls.post_release_goods, releaseBody(), String(shipper.token))
+  const released = await api(server, apiUrls.post_release_goods, releaseBody(teaOrder), String(shipper.token))
   expect(released.code).toBe(1)
 
   // the carrier, verified by the operator, grabs the order in the hall

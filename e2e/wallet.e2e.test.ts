@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { releaseBody } from './fixtures'
+import { releaseBody, teaOrder } from '../test/fixtures/release-body'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type RunningServer } from './harness'
@@ -56,7 +56,7 @@ test('a verified carrier without deposit pays it at the cashier and then grabs',
   const released = await api(
     server,
     apiUrls.post_release_goods,
-    releaseBody({ goods_name: '保证金之后的货' }),
+    releaseBody({ ...teaOrder, goods_name: '保证金之后的货' }),
     shipper,
   )
   expect(released.code).toBe(1)

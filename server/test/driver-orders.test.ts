@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
-import { releaseBody } from './fixtures'
+import { releaseBody } from '../../test/fixtures/release-body'
 
 describe('driver orders', () => {
   let s: TestServer

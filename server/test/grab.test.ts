@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import type { ReleaseGoodsBody } from '../../src/common/types/order'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
-import { releaseBody } from './fixtures'
+import { releaseBody } from '../../test/fixtures/release-body'
 
 const READY = { auth_status: 1, money: 500, score: 5 }
 

@@ -6,7 +6,7 @@ import { commands as carrierCommands } from '../src/admin/carrier'
 import { commands as messageCommands } from '../src/admin/messages'
 import { MESSAGE_LISTS, writeMessage } from '../src/domain/messages'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
-import { releaseBody } from './fixtures'
+import { releaseBody } from '../../test/fixtures/release-body'
 
 const ORDER = { ...releaseBody() }
 

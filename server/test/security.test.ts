@@ -21,7 +21,7 @@ import { UPLOADS_DIR } from '../src/db'
 import { signNotify } from '../src/domain/payments'
 import { settlePayout } from '../src/domain/payouts'
 import { TEST_ORIGIN, makeServer, signIn, type TestServer } from './helpers'
-import { releaseBody } from './fixtures'
+import { releaseBody } from '../../test/fixtures/release-body'
 
 const DAY = 24 * 60 * 60 * 1000
 

@@ -5,7 +5,7 @@ import { commands as feedbackCommands } from '../src/admin/feedback'
 import { PHONE_CHECK_WINDOW_MS } from '../src/domain/phone-check'
 import { hashPassword } from '../src/domain/passwords'
 import { makeServer, signIn, TEST_ORIGIN, type SignedInUser, type TestServer } from './helpers'
-import { releaseBody } from './fixtures'
+import { releaseBody } from '../../test/fixtures/release-body'
 
 const MOBILE = '13900000001'
 

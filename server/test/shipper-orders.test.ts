@@ -3,25 +3,16 @@ import { takeNotices } from '../src/domain/new-order-notices'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import type { ReleaseGoodsBody } from '../../src/common/types/order'
+import { releaseBody } from '../../test/fixtures/release-body'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 
-function releaseBody(over: Partial<ReleaseGoodsBody> = {}): ReleaseGoodsBody {
-  return {
-    send_address: '广州市/天河区',
-    send_detailaddr: '天河路 1 号',
-    delivery_address: '北京市/朝阳区',
-    delivery_detailaddr: '建国路 2 号',
-    vehicle_model: '小面包车/冷藏车',
-    send_time: '2025-01-08 下午 12-6点',
-    goods_name: '电子元件',
-    package_type: 1,
-    weight: '0',
-    volume: '3.5',
-    send_phone: '10000000000',
-    freight_fee: '800',
-    note: '',
-    ...over,
-  }
+// what the list and the details of these cases show, beyond the shared release
+const shown: Partial<ReleaseGoodsBody> = {
+  vehicle_model: '小面包车/冷藏车',
+  send_time: '2025-01-08 下午 12-6点',
+  weight: '0',
+  send_phone: '10000000000',
+  note: '',
 }
 
 describe('shipper orders', () => {
@@ -36,7 +27,7 @@ describe('shipper orders', () => {
   const release = (over: Partial<ReleaseGoodsBody> = {}, token = shipper.token) => {
     // each release is a separate act of the shipper, not a repeat of the last one
     server.clock.now += RELEASE_REPEAT_MS
-    return server.call(apiUrls.post_release_goods, { ...releaseBody(over) }, { token })
+    return server.call(apiUrls.post_release_goods, { ...releaseBody({ ...shown, ...over }) }, { token })
   }
   const list = (page = 1, token = shipper.token) =>
     server.call(apiUrls.post_get_user_order, { page, size: 10 }, { token })

@@ -8,7 +8,7 @@ import type { HallOrder, UserLine } from '@/common/types/hall'
 import type { HomeCity } from '@/common/types/home'
 import type { UserRecord } from '@/common/types/user'
 import { defaultUser, mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
-import { hallOrder } from './components/hall-order.fixture'
+import { hallOrder } from '../../../../test/fixtures/hall-order'
 
 const HALL = '/pages/tab/receiving/receiving'
 

@@ -3,7 +3,7 @@ import { apiUrls } from '@/common/api'
 import type { HallOrder } from '@/common/types/hall'
 import type { UserRecord } from '@/common/types/user'
 import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
-import { hallOrder as baseOrder } from './components/hall-order.fixture'
+import { hallOrder as baseOrder } from '../../../../test/fixtures/hall-order'
 
 const DETAILS = '/pages/tab/receiving/receiving_details'
 

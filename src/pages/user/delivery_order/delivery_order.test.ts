@@ -4,7 +4,7 @@ import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mo
 import { bus } from '@/common/services/bus'
 import { router } from '@/common/services/router'
 import type { ShipperOrder } from '@/common/types/order'
-import { shipperOrder } from './components/shipper-order-fixture'
+import { shipperOrder } from '../../../../test/fixtures/shipper-order'
 import type { HttpRequestOptions } from '@/platform/types'
 
 const LIST = '/pages/user/delivery_order/delivery_order'

@@ -3,7 +3,7 @@ import { apiUrls } from '@/common/api'
 import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 import { bus } from '@/common/services/bus'
 import type { ShipperOrderInfo } from '@/common/types/order'
-import { orderInfo } from './components/shipper-order-fixture'
+import { orderInfo } from '../../../../test/fixtures/shipper-order'
 
 const DETAILS = '/pages/user/delivery_order/delivery_order_details'
 const LIST = '/pages/user/delivery_order/delivery_order'

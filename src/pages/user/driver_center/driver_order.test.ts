@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { DriverOrder } from '@/common/types/driver-order'
+import { driverOrder } from '../../../../test/fixtures/driver-order'
 import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 
 const LIST = '/pages/user/driver_center/driver_order'
-
-function driverOrder(over: Partial<DriverOrder> = {}): DriverOrder {
-  return {
-    id: 21,
-    order_sn: '202501061000001',
-    send_address_text: '杭州市 西湖区',
-    delivery_address_text: '上海市 浦东新区',
-    send_time_text: '2025-01-08',
-    lables: ['4.2米厢式货车', '3吨', '纸箱'],
-    goods_name: '家具',
-    freight_fee: 800,
-    order_status: 1,
-    user_avatar: '',
-    nickname: '王老板',
-    send_phone: '13900001111',
-    ...over,
-  }
-}
 
 async function openList(orders: DriverOrder[], routes: Routes = {}): Promise<Mounted> {
   const m = await mountApp({

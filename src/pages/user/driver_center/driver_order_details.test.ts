@@ -1,36 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { DriverOrderInfo } from '@/common/types/driver-order'
+import { driverOrderInfo as info } from '../../../../test/fixtures/driver-order'
 import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
 
 const DETAILS = '/pages/user/driver_center/driver_order_details'
-
-function info(over: Partial<DriverOrderInfo> = {}): DriverOrderInfo {
-  return {
-    id: 21,
-    order_sn: 'SN2025',
-    send_time: '2025-01-08 上午6-12点',
-    send_time_text: '2025-01-06 11:00',
-    send_address_text: '杭州市 西湖区',
-    send_detailaddr: '文三路 1 号',
-    delivery_address_text: '上海市 浦东新区',
-    delivery_detailaddr: '世纪大道 2 号',
-    order_status: 1,
-    user_avatar: '',
-    nickname: '王老板',
-    user_mobile: '13900002222',
-    vehicle_model_text: '4.2米厢式货车',
-    goods_name: '家具',
-    package_type_text: '纸箱',
-    weight: 3,
-    volume: 12,
-    freight_fee: 800,
-    note: '轻放',
-    createtime_text: '2025-01-06 10:00',
-    canceltime: '',
-    ...over,
-  }
-}
 
 async function openDetails(record: DriverOrderInfo | null, routes: Routes = {}): Promise<Mounted> {
   const m = await mountApp({

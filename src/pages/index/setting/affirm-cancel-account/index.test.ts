@@ -4,7 +4,7 @@ import { useAppStore } from '@/common/services/store'
 import type { BlockingOrder } from '@/common/types/settings'
 import type { FakeRoute } from '@/platform/fake'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
-import { openFromSettings, PAGES } from '../settings.fixture'
+import { openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
 
 const REASONS = [
   { id: 4, name: '不再需要此服务' },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { useAppStore } from '@/common/services/store'
-import { openFromSettings, PAGES } from '../settings.fixture'
+import { openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
 
 const NEW = '13900139000'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { router } from '@/common/services/router'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
-import { openFromSettings, PAGES } from '../settings.fixture'
+import { openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
 import { pressKeys } from '../../../../../test/helpers/keypad'
 
 const digits = (pw: string): string[] => pw.split('')

@@ -4,7 +4,7 @@ import { router } from '@/common/services/router'
 import type { FeedbackRecord } from '@/common/types/settings'
 import type { FakeRoute } from '@/platform/fake'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
-import { openFromSettings, PAGES } from '../settings.fixture'
+import { openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
 
 const TYPES = [
   { id: 3, name: '功能异常' },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { router } from '@/common/services/router'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
-import { openFromSettings, PAGES } from '../settings.fixture'
+import { openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
 
 const NEW = '请输入新密码(6~12位字母+数字)'
 const AGAIN = '请再次输入新密码'

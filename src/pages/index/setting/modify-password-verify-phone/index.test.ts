@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
-import { boxes, openFromSettings, PAGES } from '../settings.fixture'
+import { boxes, openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
 import { keypadShown, pressKeys } from '../../../../../test/helpers/keypad'
 
 const SEND_OK = { code: 1, msg: '发送成功' }

@@ -10,7 +10,7 @@ import {
   SOCIAL_LOGIN as SOCIAL,
   socialRequest,
   useFakeClock,
-} from '../components/login.fixture'
+} from '../../../../../test/helpers/sign-in-pages'
 
 const PAGE = SIGN_IN.bindPhone
 const profile = {

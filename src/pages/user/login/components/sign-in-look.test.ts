@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { router } from '@/common/services/router'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
-import { openOver, SIGN_IN } from './login.fixture'
+import { openOver, SIGN_IN } from '../../../../../test/helpers/sign-in-pages'
 
 const phoneInput = (m: Mounted): HTMLInputElement | null =>
   m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
-import { fill as fillIn, openOver, SHIP, SIGN_IN } from '../components/login.fixture'
+import { fill as fillIn, openOver, SHIP, SIGN_IN } from '../../../../../test/helpers/sign-in-pages'
 
 const PAGE = SIGN_IN.forget
 

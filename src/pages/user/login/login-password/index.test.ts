@@ -11,7 +11,7 @@ import {
   SOCIAL_LOGIN,
   socialRequest,
   useFakeClock,
-} from '../components/login.fixture'
+} from '../../../../../test/helpers/sign-in-pages'
 
 const PAGE = SIGN_IN.password
 const BIND = SIGN_IN.bindPhone

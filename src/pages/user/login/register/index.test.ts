@@ -10,7 +10,7 @@ import {
   SHIP,
   SIGN_IN,
   useFakeClock,
-} from '../components/login.fixture'
+} from '../../../../../test/helpers/sign-in-pages'
 
 const PAGE = SIGN_IN.register
 const AGREEMENT = SIGN_IN.agreement

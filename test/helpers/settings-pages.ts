@@ -1,6 +1,6 @@
 import type { PagePath } from '@/common/pages'
 import { router } from '@/common/services/router'
-import { mountApp, type Mounted, type MountOptions } from '../../../../test/helpers/mount-app'
+import { mountApp, type Mounted, type MountOptions } from './mount-app'
 
 export const PAGES = {
   setting: '/pages/index/setting/setting/index',

@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import type { PagePath } from '@/common/pages'
 import { router } from '@/common/services/router'
 import type { SocialLoginRequest } from '@/common/types/auth'
-import { mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
+import { mountApp, type Mounted, type MountOptions } from './mount-app'
 
 /** Page tests of the sign-in pages: where they open from, and the clock they wait on. */
 export const SHIP = '/pages/tab/index/index'
