@@ -118,14 +118,17 @@ export async function runHallStartBench(): Promise<void> {
     for (let i = 0; i < RUNS; i++)
       for (const at of [0, 1]) loads[at].push(await coldStart(browser, servers[at], carriers[at]))
     const [now, before] = loads.map(middle) as [StartFigures, StartFigures]
-    console.log('build     FCP        app paint  cards      first order call  cards after FCP')
+    console.log(
+      'build     FCP        app paint  cards      first order call  cards after FCP  after app paint',
+    )
     for (const [name, f] of [
       ['now', now],
       ['before', before],
     ] as const)
       console.log(
-        `${name.padEnd(10)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${ms(f.cards).padEnd(11)}${ms(f.call).padEnd(18)}${ms(f.cards - f.fcp)}`,
+        `${name.padEnd(10)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${ms(f.cards).padEnd(11)}${ms(f.call).padEnd(18)}${ms(f.cards - f.fcp).padEnd(17)}${ms(f.cards - f.rendered)}`,
       )
+    // the first paint is the frame drawn at build time: what the user first sees of the app
     goal(
       'hall signed in: cards after the first paint / the first order call',
       (now.cards - now.fcp) / now.call,

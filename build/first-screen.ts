@@ -149,8 +149,13 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
             ...closure(bundle, chunkOf(bundle, config.root, pageModule(p)), skip),
           ])
         }
+        // each call module's own chunk first: the browser asks for a few files at a time
+        const callChunks = CALL_MODULES.map((m) => chunkOf(bundle, config.root, m))
         const signedIn = files([
-          ...new Set(CALL_MODULES.flatMap((m) => closure(bundle, chunkOf(bundle, config.root, m), skip))),
+          ...new Set([
+            ...callChunks.flatMap((c) => (c && !skip.has(c.fileName) ? [c.fileName] : [])),
+            ...callChunks.flatMap((c) => closure(bundle, c, skip)),
+          ]),
         ])
         const script = chooserScript(s, preload, signedIn)
         hashes = [sourceHash(script)]
