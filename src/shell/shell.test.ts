@@ -235,10 +235,10 @@ describe('overlays of covered pages', () => {
     const panel = (): HTMLElement | null => document.querySelector<HTMLElement>('.popup-panel')
     const shown = (): boolean => !!panel() && panel()?.style.display !== 'none'
     expect(shown()).toBe(true)
-    // a failed call opens the sign-in page over the centre
-    m.fake.http.on(apiUrls.post_home, { statusCode: 500 })
+    // a refused session opens the sign-in page over the centre
+    m.fake.http.on(apiUrls.post_home, { statusCode: 401 })
     const { http } = await import('@/common/api')
-    await expect(http.post(apiUrls.post_home, {})).rejects.toMatchObject({ statusCode: 500 })
+    await expect(http.post(apiUrls.post_home, {})).rejects.toMatchObject({ statusCode: 401 })
     await m.waitForPage('/pages/user/login/login-code/index')
     await m.settle()
     expect(shown()).toBe(false)

@@ -144,6 +144,13 @@ export class Shell {
     top.run('pullDownRefresh')
   }
 
+  /** Asks a page for its data again: a pull-down refresh where it has one, else a fresh showing. */
+  retry(page: PageInstance): void {
+    if (page !== this.top || !page.isShown) return
+    if (page.entry.pullDown) this.startPullDownRefresh()
+    else page.reshow()
+  }
+
   private resetTo(page: PageInstance): boolean {
     const depth = this.stack.length - 1
     const closing = this.stack.filter((p) => p !== page && !p.entry.tab)
