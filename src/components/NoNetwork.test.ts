@@ -9,7 +9,7 @@ describe('the no-network notice', () => {
     ['a page that refreshes on showing', '/pages/tab/my/my/index', apiUrls.post_user_info],
     ['a page with pull-down refresh', '/pages/user/wallet/my-wallet/index', apiUrls.post_get_score_log],
   ] as [string, PagePath, Endpoint<never, unknown>][])(
-    'offers "重试" while offline, which asks %s for its data again',
+    'offers "重试" while offline and, like coming back online, asks %s for its data again',
     async (_what, path, entry) => {
       const m = await mountApp({ path, user: true })
       await m.settle()
@@ -19,14 +19,14 @@ describe('the no-network notice', () => {
       m.fake.system.setOnline(false)
       await m.settle()
       expect(m.text()).toContain('网络不可用，请检查网络设置')
+      await m.tap('重试')
+      await m.settle()
+      const retried = m.sent(entry).length
+      expect(retried).toBeGreaterThan(before)
       m.fake.system.setOnline(true)
       await m.settle()
       expect(m.text()).not.toContain('重试')
-      m.fake.system.setOnline(false)
-      await m.settle()
-      await m.tap('重试')
-      await m.settle()
-      expect(m.sent(entry).length).toBeGreaterThan(before)
+      expect(m.sent(entry).length).toBeGreaterThan(retried)
       expect(m.top().path).toBe(path)
     },
   )
