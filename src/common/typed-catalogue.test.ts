@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '../../test/helpers/mount-app'
 import { apiUrls, callApi } from './api'
+import { isOk } from './services/is-ok'
 import { router } from './services/router'
+import type { Endpoint } from './endpoints'
 import type { Envelope } from './types/envelope'
 import type { HomeData } from './types/home'
 import type { UserRecord } from './types/user'
@@ -23,12 +25,47 @@ describe('typed catalogue and page paths', () => {
     expect(m.sent(apiUrls.post_user_info)).toHaveLength(2)
   })
 
+  it("a call goes by its endpoint's method, and a method the endpoint does not take fails the type-check", async () => {
+    const m = await mountApp({ user: true })
+    await callApi(apiUrls.post_suggestions, {})
+    await callApi(apiUrls.post_get_earnest_money, {})
+    await callApi(apiUrls.post_get_earnest_money, {}, { method: 'GET' })
+    // @ts-expect-error the user-info call is a POST
+    await callApi(apiUrls.post_user_info, {}, { method: 'GET' })
+    const methods = (entry: Endpoint<never, unknown>) => m.fake.http.callsTo(entry).map((c) => c.method)
+    expect(methods(apiUrls.post_suggestions)).toEqual(['GET'])
+    expect(methods(apiUrls.post_get_earnest_money)).toEqual(['POST', 'GET'])
+  })
+
   it('a misspelt page path fails the type-check, and outside input is checked at run time', async () => {
     await mountApp()
     // @ts-expect-error not a registered page
     expect(router.navigateTo('/pages/tab/index/indx')).toBe(false)
     expect(router.openLink('/pages/tab/index/indx')).toBe(false)
     expect(router.openLink('pages/download/download?from=share')).toBe(true)
+  })
+
+  it.each([
+    [{ code: 1, msg: '', data: null }, true],
+    [{ code: '1', msg: '', data: null }, true],
+    [{ code: 0, msg: '登录失败', data: null }, false],
+    [{ code: '', msg: '', data: null }, false],
+    [null, false],
+  ])('isOk(%j) is %s', (answer, expected) => {
+    expect(isOk(answer)).toBe(expected)
+  })
+
+  it('isOk narrows to the answer and leaves the refusal readable', async () => {
+    await mountApp({ user: true, routes: { post_user_info: { code: 0, msg: '请先登录', data: null } } })
+    const res = await callApi(apiUrls.post_user_info, {})
+    if (isOk(res)) {
+      const id: UserRecord['id'] = res.data.id
+      expect.fail(String(id))
+    } else {
+      // @ts-expect-error the answer may be null here
+      expect(res.msg).toBe('请先登录')
+      expect(res?.msg).toBe('请先登录')
+    }
   })
 
   it('callApi resolves null when the request client has already reported the failure', async () => {
