@@ -146,16 +146,20 @@ describe('the new-order poll', () => {
     expect(storage.getText('MUSIC')).toBe('')
   })
 
-  it('a failing poll opens one sign-in page however often it fails', async () => {
-    useClock()
-    const m = await mountApp({ path: QUIET, user: true, routes: { post_new_order: { statusCode: 502 } } })
-    await vi.advanceTimersByTimeAsync(20000)
-    expect(m.sent(apiUrls.post_new_order)).toHaveLength(4)
-    const { shell } = await import('./shell/shell')
-    expect(shell.stack.map((p) => p.path)).toEqual([
-      '/pages/tab/index/index',
-      QUIET,
-      '/pages/user/login/login-code/index',
-    ])
-  })
+  it.each([
+    ['lost network', { transportError: true }],
+    ['failing server', { statusCode: 502 }],
+  ] as const)(
+    'a poll failing on a %s stays silent, keeps the page and the session, and tries again',
+    async (_n, reply) => {
+      useClock()
+      const m = await mountApp({ path: QUIET, user: true, routes: { post_new_order: reply } })
+      await vi.advanceTimersByTimeAsync(20000)
+      expect(m.sent(apiUrls.post_new_order)).toHaveLength(4)
+      expect(m.toasts()).toEqual([])
+      const { shell } = await import('./shell/shell')
+      expect(shell.stack.map((p) => p.path)).toEqual(['/pages/tab/index/index', QUIET])
+      expect(storage.getText('TOKEN')).not.toBe('')
+    },
+  )
 })

@@ -54,7 +54,7 @@ export class App {
   async poll(): Promise<void> {
     if (!hasToken()) return
     const { apiUrls, callApi } = await api()
-    const body = await callApi(apiUrls.post_new_order, {})
+    const body = await callApi(apiUrls.post_new_order, {}, { background: true })
     if (!isOk(body)) return
     const sound = typeof body.data === 'string' ? body.data : ''
     if (!sound) return

@@ -82,14 +82,29 @@ export function inlineScriptSources(webDir: string | undefined): string[] {
   return hashes.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+=*'$/.test(h))
 }
 
+// Pictures and sounds are kept for an hour and then shown from the cache while they are checked
+// again (ETag, Last-Modified), so a phone that loses the network still draws them; hashed assets
+// and uploads (generated names) never change; the page itself is always checked, to find a new build.
+const CHECKED_AFTER_AN_HOUR = 'public, max-age=3600, stale-while-revalidate=604800'
+const NEVER_CHANGES = 'public, max-age=31536000, immutable'
+
 function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: string): void {
   app.register(fastifyStatic, {
     root: path.join(dataDir, UPLOADS_DIR),
     prefix: '/upload/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', NEVER_CHANGES),
   })
-  app.register(fastifyStatic, { root: assetsDir, prefix: '/static/', decorateReply: false, index: false })
+  app.register(fastifyStatic, {
+    root: assetsDir,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', CHECKED_AFTER_AN_HOUR),
+  })
   if (webDir && fs.existsSync(webDir)) {
     app.register(fastifyStatic, {
       root: path.resolve(webDir),
@@ -100,12 +115,12 @@ function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: s
       redirect: true,
       // the build leaves brotli and gzip copies beside each file; the client's Accept-Encoding picks one
       preCompressed: true,
-      // The page must be fetched afresh to find a new build; its hashed assets never change.
+      cacheControl: false,
       setHeaders(reply, served) {
         const file = served.replace(/\.(br|gz)$/, '')
         if (path.basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache')
-        else if (file.includes(`${path.sep}assets${path.sep}`))
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', NEVER_CHANGES)
+        else reply.header('Cache-Control', CHECKED_AFTER_AN_HOUR)
       },
     })
   }

@@ -171,6 +171,7 @@ describe('payments', () => {
         amount: '500.00',
         type: 'wechat',
         subject: '缴纳保证金',
+        order_type: 2,
         status: 0,
       })
       const paid = await s.call(apiUrls.post_cashier_confirm, { out_trade_no: sn }, { token: carrier.token })

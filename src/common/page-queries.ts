@@ -30,6 +30,8 @@ export interface PageQueries {
     avatarUrl?: string
     authType: Value
   }
+  /** a picture just cropped, when no profile was beneath the cropping page to hand it to */
+  '/pages/user/user/info/index': { head_img?: string }
   '/pages/user/user/avatar-cropping/index': {
     myImgUrl: string
     rectWidth?: Value

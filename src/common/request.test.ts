@@ -32,7 +32,7 @@ describe('request client: failed statuses', () => {
   ]
 
   it.each(table)(
-    'status %s shows "%s" at the bottom, opens sign-in, emits netWorkError and rejects',
+    'status %s shows "%s" at the bottom, emits netWorkError, rejects and leaves the user where they were',
     async (status, text) => {
       const m = await signedIn()
       m.fake.http.on(
@@ -48,10 +48,38 @@ describe('request client: failed statuses', () => {
       expect(m.toasts()).toEqual([text])
       expect(document.querySelector('.van-toast--bottom')?.textContent).toContain(text)
       expect(events).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }])
-      await m.waitForPage(LOGIN)
+      await m.settle()
+      expect(m.top().path).toBe('/pages/tab/index/index')
       expect(storage.getText('TOKEN')).toBe('tok-7')
+      expect(useAppStore().isLogin).toBe(true)
     },
   )
+
+  it.each([
+    ['transport', { transportError: true }],
+    ['500', { statusCode: 500 }],
+  ] as const)('a background call that fails (%s) shows nothing and tells no one', async (_what, route) => {
+    const m = await signedIn()
+    m.fake.http.on('/index/new_order', route)
+    const events: unknown[] = []
+    const listener = (e: unknown): number => events.push(e)
+    bus.on('netWorkError', listener)
+    const err = await http.post(apiUrls.post_new_order, {}, { background: true }).catch((e: unknown) => e)
+    bus.off('netWorkError', listener)
+    expect(err).toMatchObject({ errMessage: expect.any(String) })
+    await m.settle()
+    expect(m.toasts()).toEqual([])
+    expect(events).toEqual([])
+    expect(m.top().path).toBe('/pages/tab/index/index')
+  })
+
+  it('a background call refused with 401 still leads to sign-in', async () => {
+    const m = await signedIn()
+    m.fake.http.on('/index/new_order', { statusCode: 401 })
+    await http.post(apiUrls.post_new_order, {}, { background: true }).catch(() => undefined)
+    await m.waitForPage(LOGIN)
+    expect(storage.getText('TOKEN')).toBe('')
+  })
 
   it('a platform request that throws takes the failed-transfer reaction instead of hanging', async () => {
     const m = await signedIn()
@@ -61,7 +89,6 @@ describe('request client: failed statuses', () => {
     const err = await http.post(apiUrls.post_home, {}).catch((e: unknown) => e)
     expect(err).toEqual({ statusCode: undefined, errMessage: '请检查网络是否连接后操作！' })
     expect(m.toasts()).toEqual(['请检查网络是否连接后操作！'])
-    await m.waitForPage(LOGIN)
   })
 
   it('status 401 opens sign-in and signs out without a message or event', async () => {
@@ -80,9 +107,9 @@ describe('request client: failed statuses', () => {
     expect(useAppStore().isLogin).toBe(false)
   })
 
-  it('a failure while the sign-in page is on top does not stack another copy', async () => {
+  it('a refusal while the sign-in page is on top does not stack another copy', async () => {
     const m = await mountApp({ path: LOGIN })
-    m.fake.http.on('/index/new_order', { statusCode: 500 })
+    m.fake.http.on('/index/new_order', { statusCode: 401 })
     await http.post(apiUrls.post_new_order, {}).catch(() => undefined)
     await http.post(apiUrls.post_new_order, {}).catch(() => undefined)
     await m.settle()

@@ -31,6 +31,8 @@ export interface CallOptions {
   baseUrl?: string
   dataType?: string
   'Content-Type'?: string
+  /** a call no one is waiting on (the new-order poll): its failures pass unseen, a refused session still counts */
+  background?: boolean
   [option: string]: unknown
 }
 
@@ -213,9 +215,10 @@ export class Request {
         if (status === 401) {
           openLoginPage()
           useAppStore().logout()
-        } else {
+        } else if (!final.background) {
+          // a lost network or a failing server says nothing about the session: the user stays where
+          // they are, signed in, and the page's no-network notice offers to try again
           showPlatformToast({ title: errMessage, icon: 'none', position: 'bottom', duration: 1500 })
-          openLoginPage()
           bus.emit('netWorkError', { msg: t('服务器太拥挤了~请您稍后重试') })
         }
         reject({ statusCode: status, errMessage })

@@ -102,11 +102,16 @@ export interface SystemFacility {
 /** The address bar and its history, mirrored by the shell. */
 export interface LocationFacility {
   hash(): string
-  push(hash: string, depth: number): void
-  replace(hash: string, depth: number): void
+  /** `trail`: the addresses of the pages beneath this one, bottom first, kept with the entry */
+  push(hash: string, depth: number, trail?: string[]): void
+  replace(hash: string, depth: number, trail?: string[]): void
+  /** the trail kept with the current entry (it survives a reload); empty when none */
+  trail(): string[]
   go(delta: number): void
   /** the user went back or forward; depth is the entry's recorded depth, or null for a foreign entry */
   onPop(cb: (hash: string, depth: number | null) => void): void
+  /** the window's title, as the browser shows it in its tabs and history */
+  setTitle(title: string): void
   /** reload the app from the server */
   reload(): void
   /** sends the whole window to an outside http(s) address; false for any other address */

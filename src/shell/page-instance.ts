@@ -75,6 +75,13 @@ export class PageInstance {
     if (this.loaded) this.run('unload')
   }
 
+  /** Hides and shows the page again, so what it asks for on showing is asked for once more. */
+  reshow(): void {
+    if (!this.shown || this.unloaded) return
+    this.run('hide')
+    this.run('show')
+  }
+
   /** Whether the page counts as shown right now. */
   get isShown(): boolean {
     return this.shown

@@ -232,10 +232,10 @@ describe('overlays of covered pages', () => {
     const panel = (): HTMLElement | null => document.querySelector<HTMLElement>('.popup-panel')
     const shown = (): boolean => !!panel() && panel()?.style.display !== 'none'
     expect(shown()).toBe(true)
-    // a failed call opens the sign-in page over the centre
-    m.fake.http.on(apiUrls.post_home, { statusCode: 500 })
+    // a refused session opens the sign-in page over the centre
+    m.fake.http.on(apiUrls.post_home, { statusCode: 401 })
     const { http } = await import('@/common/api')
-    await expect(http.post(apiUrls.post_home, {})).rejects.toMatchObject({ statusCode: 500 })
+    await expect(http.post(apiUrls.post_home, {})).rejects.toMatchObject({ statusCode: 401 })
     await m.waitForPage('/pages/user/login/login-code/index')
     await m.settle()
     expect(shown()).toBe(false)
@@ -243,5 +243,60 @@ describe('overlays of covered pages', () => {
     await m.waitForPage('/pages/user/driver_center/driver_center')
     await m.settle()
     expect(shown()).toBe(true)
+  })
+})
+
+describe('after a reload', () => {
+  const ME = '/pages/tab/my/my/index'
+  const SETTINGS = '/pages/index/setting/setting/index'
+  const ABOUT = '/pages/index/setting/about/index'
+
+  it('brings back the pages that were beneath, so back returns through them to the tab below', async () => {
+    const m = await mountApp({ user: true, path: ME })
+    const { shell } = await import('./shell')
+    router.navigateTo(SETTINGS)
+    await m.waitForPage(SETTINGS)
+    router.navigateTo(ABOUT)
+    await m.waitForPage(ABOUT)
+    // a reload keeps the browser's entries, and with them what the shell wrote there
+    const kept = m.fake.location.entries.map((e) => ({ ...e }))
+    const at = m.fake.location.index
+    const again = await mountApp({
+      user: true,
+      path: ABOUT,
+      setup: (fake) => {
+        fake.location.entries = kept
+        fake.location.index = at
+      },
+    })
+    expect(shell.stack.map((p) => p.path)).toEqual([ME, SETTINGS, ABOUT])
+    again.fake.location.back()
+    await again.waitForPage(SETTINGS)
+    again.fake.location.back()
+    await again.waitForPage(ME)
+    expect(again.fake.location.hash()).toBe(ME)
+  })
+
+  it('a page opened from a link with nothing kept has the entry tab beneath', async () => {
+    await mountApp({ user: true, path: ABOUT })
+    const { shell } = await import('./shell')
+    expect(shell.stack.map((p) => p.path)).toEqual(['/pages/tab/index/index', ABOUT])
+  })
+})
+
+describe('the window title', () => {
+  it('follows the page on top: its registry title, a tab’s name, or the title the page set', async () => {
+    const m = await mountApp({ user: true })
+    expect(m.fake.location.title).toBe('发货 - Corvane')
+    router.navigateTo('/pages/index/setting/setting/index')
+    await m.waitForPage('/pages/index/setting/setting/index')
+    expect(m.fake.location.title).toBe('设置 - Corvane')
+    const { setTitle } = await import('@/common/services/title')
+    setTitle('支付结果')
+    await m.settle()
+    expect(m.fake.location.title).toBe('支付结果 - Corvane')
+    m.fake.location.back()
+    await m.waitForPage('/pages/tab/index/index')
+    expect(m.fake.location.title).toBe('发货 - Corvane')
   })
 })

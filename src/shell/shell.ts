@@ -59,11 +59,16 @@ export class Shell {
     this.state.foreground = platform.system.isForeground()
     const target = this.resolve(platform.location.hash())
     const entry = findPage(entryPage) as PageEntry
-    if (target && !target.entry.tab) {
+    const beneath = target && !target.entry.tab ? this.restoreTrail(platform.location.trail()) : null
+    if (target && beneath) {
+      // a reload: the pages that were beneath come back, and the browser still holds their entries
+      this.stack.push(...beneath, this.create(target.entry, target.query))
+      this.replaceTop()
+    } else if (target && !target.entry.tab) {
       this.stack.push(this.tabInstance(entry))
       platform.location.replace(entryPage, 0)
       this.stack.push(this.create(target.entry, target.query))
-      platform.location.push(this.hashOf(this.top as PageInstance), 1)
+      this.pushTop()
     } else {
       this.stack.push(this.tabInstance(target?.entry ?? entry))
       platform.location.replace(this.hashOf(this.top as PageInstance), 0)
@@ -76,7 +81,7 @@ export class Shell {
     if (!t) return false
     if (t.entry.tab) return this.switchTab(t.entry.path)
     this.stack.push(this.create(t.entry, t.query))
-    this.history(() => platform.location.push(this.hashOf(this.top as PageInstance), this.stack.length - 1))
+    this.history(() => this.pushTop())
     this.refresh()
     return true
   }
@@ -90,9 +95,7 @@ export class Shell {
     const old = this.stack.pop()
     this.stack.push(this.create(t.entry, t.query))
     this.close(old)
-    this.history(() =>
-      platform.location.replace(this.hashOf(this.top as PageInstance), this.stack.length - 1),
-    )
+    this.history(() => this.replaceTop())
     this.refresh()
     return true
   }
@@ -144,6 +147,13 @@ export class Shell {
     top.run('pullDownRefresh')
   }
 
+  /** Asks a page for its data again: a pull-down refresh where it has one, else a fresh showing. */
+  retry(page: PageInstance): void {
+    if (page !== this.top || !page.isShown) return
+    if (page.entry.pullDown) this.startPullDownRefresh()
+    else page.reshow()
+  }
+
   private resetTo(page: PageInstance): boolean {
     const depth = this.stack.length - 1
     const closing = this.stack.filter((p) => p !== page && !p.entry.tab)
@@ -184,13 +194,13 @@ export class Shell {
       const t = this.resolve(hash)
       if (t && !t.entry.tab) {
         this.stack.push(this.create(t.entry, t.query))
-        platform.location.replace(this.hashOf(this.top as PageInstance), this.stack.length - 1)
+        this.replaceTop()
         this.refresh()
       } else if (t?.entry.tab) {
-        platform.location.replace(this.hashOf(this.top as PageInstance), current)
+        this.replaceTop()
         this.switchTab(t.entry.path)
       } else {
-        platform.location.replace(this.hashOf(this.top as PageInstance), current)
+        this.replaceTop()
       }
       return
     }
@@ -233,6 +243,33 @@ export class Shell {
       p.setVisible(false)
     }
     top?.setVisible(this.state.foreground)
+  }
+
+  /** Writes the top page into the current history entry, with the pages beneath it. */
+  private replaceTop(): void {
+    const depth = this.stack.length - 1
+    platform.location.replace(this.hashOf(this.stack[depth]), depth, this.trailTo(depth))
+  }
+
+  private pushTop(): void {
+    const depth = this.stack.length - 1
+    platform.location.push(this.hashOf(this.stack[depth]), depth, this.trailTo(depth))
+  }
+
+  private trailTo(depth: number): string[] {
+    return this.stack.slice(0, depth).map((p) => this.hashOf(p))
+  }
+
+  /** The pages a kept trail names, a tab page first; null when it names none or cannot be rebuilt. */
+  private restoreTrail(trail: string[]): PageInstance[] | null {
+    const [bottom, ...rest] = trail.map((h) => this.resolve(h))
+    if (!bottom?.entry.tab) return null
+    const above: (OpenTarget & { entry: PageEntry })[] = []
+    for (const t of rest) {
+      if (!t || t.entry.tab) return null
+      above.push(t)
+    }
+    return [this.tabInstance(bottom.entry, bottom.query), ...above.map((t) => this.create(t.entry, t.query))]
   }
 
   private resolve(url: string): (OpenTarget & { entry: PageEntry }) | null {

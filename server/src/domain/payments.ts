@@ -178,6 +178,7 @@ export function cashierInfo(db: Db, userId: number, outTradeNo: string): Cashier
     amount: yuan(payment.amount),
     type: GATEWAY_TYPE[payment.pay_type],
     subject: subjectOf(payment),
+    order_type: payment.order_type,
     status: payment.status,
   }
 }

@@ -75,6 +75,8 @@ export interface CashierInfo {
   type: 'alipay' | 'wechat'
   /** what is being bought */
   subject: string
+  /** 1 cargo cards, 2 the earnest money */
+  order_type: number
   /** 0 waiting, 1 paid */
   status: number
 }

@@ -2,7 +2,7 @@ import type { LocationFacility } from '../types'
 
 /** An in-memory address bar with a history stack, so tests can press the browser's back. */
 export class FakeLocation implements LocationFacility {
-  entries: { hash: string; depth: number | null }[] = [{ hash: '', depth: null }]
+  entries: { hash: string; depth: number | null; trail?: string[] }[] = [{ hash: '', depth: null }]
   index = 0
   reloads = 0
   private listeners: ((hash: string, depth: number | null) => void)[] = []
@@ -14,12 +14,15 @@ export class FakeLocation implements LocationFacility {
   hash(): string {
     return this.entries[this.index].hash
   }
-  push(hash: string, depth: number): void {
-    this.entries.splice(this.index + 1, Infinity, { hash, depth })
+  push(hash: string, depth: number, trail: string[] = []): void {
+    this.entries.splice(this.index + 1, Infinity, { hash, depth, trail })
     this.index++
   }
-  replace(hash: string, depth: number): void {
-    this.entries[this.index] = { hash, depth }
+  replace(hash: string, depth: number, trail: string[] = []): void {
+    this.entries[this.index] = { hash, depth, trail }
+  }
+  trail(): string[] {
+    return this.entries[this.index].trail ?? []
   }
   go(delta: number): void {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
@@ -31,6 +34,10 @@ export class FakeLocation implements LocationFacility {
   }
   onPop(cb: (hash: string, depth: number | null) => void): void {
     this.listeners.push(cb)
+  }
+  title = ''
+  setTitle(title: string): void {
+    this.title = title
   }
   reload(): void {
     this.reloads++

@@ -6,14 +6,20 @@ function depthOf(state: unknown): number | null {
   return null
 }
 
+function trailOf(state: unknown): string[] {
+  if (!state || typeof state !== 'object' || !('trail' in state) || !Array.isArray(state.trail)) return []
+  return state.trail.filter((h): h is string => typeof h === 'string')
+}
+
 export const webLocation: LocationFacility = {
   hash: () => decodeHashSafe(location.hash.replace(/^#/, '')),
-  push(hash, depth) {
-    history.pushState({ depth }, '', '#' + hash)
+  push(hash, depth, trail = []) {
+    history.pushState({ depth, trail }, '', '#' + hash)
   },
-  replace(hash, depth) {
-    history.replaceState({ depth }, '', '#' + hash)
+  replace(hash, depth, trail = []) {
+    history.replaceState({ depth, trail }, '', '#' + hash)
   },
+  trail: () => trailOf(history.state),
   go(delta) {
     history.go(delta)
   },
@@ -21,6 +27,9 @@ export const webLocation: LocationFacility = {
     window.addEventListener('popstate', (e) =>
       cb(decodeHashSafe(location.hash.replace(/^#/, '')), depthOf(e.state)),
     )
+  },
+  setTitle(title) {
+    document.title = title
   },
   reload() {
     location.reload()

@@ -210,14 +210,15 @@ describe('feedback history', () => {
     if (toast) expect(m.toasts()).toContain(toast)
   })
 
-  it('a failed transfer leaves the empty state under the sign-in page the request client opens', async () => {
+  it('a failed transfer leaves the empty state on the page, with the toast and no sign-in page', async () => {
     const m = await openFromSettings(PAGES.setting, {
       routes: { post_suggestions: { transportError: true } },
     })
     router.navigateTo(PAGES.myFeedback)
-    await m.waitForPage(PAGES.login)
-    router.navigateBack()
     await m.waitForPage(PAGES.myFeedback)
+    await m.settle()
+    expect(m.top().path).toBe(PAGES.myFeedback)
+    expect(m.toasts()).toContain('请检查网络是否连接后操作！')
     expect(m.text()).toContain('暂无反馈内容')
   })
 })

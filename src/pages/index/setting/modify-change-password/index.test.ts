@@ -52,6 +52,48 @@ describe('new login password', () => {
     await m.waitForPage(PAGES.setting)
   })
 
+  it('after a change one message shows, and a poll in the 800 ms finds no session to send', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    // the server ends every session with the change: the old token is refused from then on
+    let changed = false
+    const m = await openFromSettings(PAGES.newPassword, {
+      routes: {
+        post_resetpwd: () => {
+          changed = true
+          return { code: 1, msg: '密码修改成功，请重新登录' }
+        },
+        post_new_order: () => (changed ? { code: -201, msg: '请先登录' } : { code: 1, msg: '', data: '' }),
+      },
+    })
+    // the next new-order poll falls inside the 800 ms after the change
+    await vi.advanceTimersByTimeAsync(4500)
+    const polled = m.sent(apiUrls.post_new_order).length
+    await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
+    await m.tap('确认修改')
+    await vi.advanceTimersByTimeAsync(1000)
+    await m.waitForPage(PAGES.login)
+    expect(m.sent(apiUrls.post_new_order)).toHaveLength(polled)
+    expect(m.toasts()).toEqual(['密码修改成功，请重新登录'])
+    const { shell } = await import('@/shell/shell')
+    expect(shell.stack.map((p) => p.path)).toEqual(['/pages/tab/index/index', PAGES.setting, PAGES.login])
+  })
+
+  it('a sign-in page opened over the form meanwhile is not stacked on the stale form', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const m = await openFromSettings(PAGES.newPassword, {
+      routes: { post_resetpwd: { code: 1, msg: '密码修改成功，请重新登录' } },
+    })
+    await fill(m, { [NEW]: 'abc123', [AGAIN]: 'abc123' })
+    await m.tap('确认修改')
+    router.navigateToLogin()
+    await m.waitForPage(PAGES.login)
+    vi.advanceTimersByTime(800)
+    await m.settle()
+    await m.waitForPage(PAGES.login)
+    const { shell } = await import('@/shell/shell')
+    expect(shell.stack.map((p) => p.path)).toEqual(['/pages/tab/index/index', PAGES.setting, PAGES.login])
+  })
+
   it('a refusal shows its message and the page stays', async () => {
     const m = await openFromSettings(PAGES.newPassword, {
       routes: { post_resetpwd: { code: 0, msg: '请先验证手机号' } },

@@ -19,6 +19,7 @@ const info: CashierInfo = {
   amount: '500.00',
   type: 'wechat',
   subject: '缴纳保证金',
+  order_type: 2,
   status: 0,
 }
 
@@ -73,6 +74,43 @@ describe('the cashier', () => {
     const result = await paid
     expect(result.ok).toBe(false)
     expect(result.cancelled).toBeUndefined()
+  })
+})
+
+describe('the cashier with no payment waiting (opened again after a reload)', () => {
+  async function reopened(over: Partial<CashierInfo> = {}) {
+    const m = await mountApp({
+      path: CASHIER,
+      query: { out_trade_no: 'P9' },
+      user: true,
+      routes: {
+        post_cashier_info: { code: 1, data: { ...info, ...over } },
+        post_cashier_confirm: { code: 1, msg: '支付成功', data: { ...info, status: 1 } },
+      },
+    })
+    await m.settle()
+    return m
+  }
+
+  it.each([
+    ['the earnest money', 2, '您已成功缴纳保证金，'],
+    ['cargo cards', 1, '返回首页'],
+  ])('paying for %s says "支付成功" and shows the payment result', async (_what, order_type, shown) => {
+    const m = await reopened({ order_type })
+    await m.tap('确认支付')
+    await m.waitForPage('/pages/order/order-process/pay-success/index')
+    await m.settle()
+    expect(m.toasts()).toContain('支付成功')
+    expect(m.text()).toContain(shown)
+    expect(m.sent(apiUrls.post_cashier_confirm)).toEqual([{ out_trade_no: 'P9' }])
+  })
+
+  it('"取消" says "取消支付" and closes the cashier', async () => {
+    const m = await reopened()
+    await m.tap('取消')
+    await m.waitForPage('/pages/tab/index/index')
+    expect(m.toasts()).toContain('取消支付')
+    expect(m.sent(apiUrls.post_cashier_confirm)).toEqual([])
   })
 })
 

@@ -107,6 +107,25 @@ describe('avatar cropping', () => {
     expect(m.top().path).toBe(CROPPING)
   })
 
+  it('hands the uploaded picture back to the profile beneath and goes back to it', async () => {
+    const m = await openCropping()
+    const got = listen()
+    await m.tap('确定')
+    expect(got).toEqual(['http://test/upload/x.png'])
+    await m.waitForPage('/pages/tab/index/index')
+  })
+
+  it('with no page waiting for the picture (opened afresh), "确定" opens the profile showing it', async () => {
+    const m = await openCropping()
+    await m.tap('确定')
+    await m.waitForPage('/pages/user/user/info/index')
+    await m.settle()
+    const avatar = m.pageEl().querySelector<HTMLImageElement>('.profile__avatar')
+    expect(avatar?.getAttribute('src')).toBe('http://test/upload/x.png')
+    const { shell } = await import('@/shell/shell')
+    expect(shell.stack.map((p) => p.path)).toEqual(['/pages/tab/index/index', '/pages/user/user/info/index'])
+  })
+
   it('"重新选择" loads another picture in place of the first', async () => {
     const m = await openCropping({}, (fake) => (fake.media.picks = [['blob:picked-2']]))
     await m.tap('重新选择')
