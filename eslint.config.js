@@ -67,6 +67,22 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    files: ['server/src/operator/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/*.ts', '../../routes/*', '../routes/*', '**/admin/*'],
+              message: 'Operator routes use domain/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/admin/**/*.ts'],
     rules: {
       'no-restricted-imports': [
