@@ -4,7 +4,7 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import globals from 'globals'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**'] },
+  { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', 'data/**', '.bench/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   skipFormatting,
@@ -74,7 +74,7 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              group: ['**/routes/*.ts', '../../routes/*', '../routes/*', '**/admin/*'],
+              group: ['../../routes/*', '../routes/*', '**/admin/*'],
               message: 'Operator routes use domain/.',
             },
           ],
