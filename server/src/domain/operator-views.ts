@@ -305,10 +305,10 @@ export function orderDetail(db: Db, orderSn: string): OrderDetail {
   const order = rowOf<OrderView>(db, `${ORDER_SELECT} WHERE orders.order_sn = ?`, orderSn)
   if (!order) throw new OperatorError(`No order ${orderSn}.`)
   const history = [
-    { at: order.createtime, what: `released by ${order.shipper}` },
-    ...(order.robtime ? [{ at: order.robtime, what: `grabbed by ${order.driver}` }] : []),
-    ...(order.canceltime ? [{ at: order.canceltime, what: 'cancelled by the shipper' }] : []),
-    ...(order.user_deletetime ? [{ at: order.user_deletetime, what: 'deleted by the shipper' }] : []),
+    { at: order.createtime, what: `货主 ${order.shipper} 发布` },
+    ...(order.robtime ? [{ at: order.robtime, what: `承运人 ${order.driver || '（已注销）'} 接单` }] : []),
+    ...(order.canceltime ? [{ at: order.canceltime, what: '货主取消订单' }] : []),
+    ...(order.user_deletetime ? [{ at: order.user_deletetime, what: '货主删除订单' }] : []),
   ].sort((a, b) => a.at - b.at)
   return { order, history }
 }
