@@ -67,6 +67,32 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The console and the phone app share no page: the console takes only payload types from src/.
+    files: ['console/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!common/types/)',
+              message: 'The console takes only payload types (src/common/types) from the phone app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/console/*'], message: 'No console code reaches the phone editions.' }] },
+      ],
+    },
+  },
+  {
     files: ['server/src/operator/**/*.ts'],
     rules: {
       'no-restricted-imports': [
