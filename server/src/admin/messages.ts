@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Db } from '../db'
 import { COMMAND_LINE } from '../domain/audit'
 import { answerService, sendNotice, userOf } from '../domain/operations'
-import { conversation, conversations } from '../domain/service'
+import { conversation, conversations } from '../domain/service-chat'
 import { table } from './table'
 
 /** `npm run` starts in the project folder; a relative file name means the operator's own folder. */

@@ -10,7 +10,7 @@ import {
   saveDownloadLinks,
   saveServiceSettings,
   serviceSettings,
-} from './service-info'
+} from './contact-settings'
 import { versionAnswer } from './version'
 import type { OperatorSettings, RechargePackageView } from '../../../src/common/types/operator'
 

@@ -2,7 +2,7 @@
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
 import { listFeedback } from './feedback'
 import { yuan } from './money'
-import { conversation, conversations } from './service'
+import { conversation, conversations } from './service-chat'
 import { userByMobile } from './users'
 import { verificationOf } from './verification'
 import type {

@@ -1,7 +1,7 @@
 import { hash as digest, randomBytes } from 'node:crypto'
 import { rowOf, rowsOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
-import { hashPassword } from '../http/password'
+import { refuse } from './refusal'
+import { hashPassword } from './passwords'
 import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
 
 const HOUR = 60 * 60 * 1000
