@@ -4,7 +4,7 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import globals from 'globals'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**'] },
+  { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', 'data/**', '.bench/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   skipFormatting,
@@ -88,6 +88,48 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: ['../routes/*', '../admin/*'], message: 'The plumbing serves every route group alike.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The console and the phone app share no page: the console takes only payload types from src/.
+    files: ['console/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!common/types/)',
+              message: 'The console takes only payload types (src/common/types) from the phone app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/console/*'], message: 'No console code reaches the phone editions.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/operator/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../routes/*', '../routes/*', '**/admin/*'],
+              message: 'Operator routes use domain/.',
+            },
           ],
         },
       ],

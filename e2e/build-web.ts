@@ -22,3 +22,15 @@ export async function buildWith(root: string, base: string, publicDir?: string):
   })
   return outDir
 }
+
+/** Builds the operator console with its own config into a fresh temporary folder. */
+export async function buildConsole(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-console-'))
+  const { build } = await import('vite')
+  await build({
+    configFile: path.join(repoRoot, 'console', 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  return outDir
+}

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 /** The reference server on a free port with a fresh database; stopped after the file's tests. */
 export async function startServer(): Promise<RunningServer> {
-  const server = await startServerProcess(inject('webDir'))
+  const server = await startServerProcess(inject('webDir'), inject('consoleDir'))
   servers.push(server)
   return server
 }
@@ -123,4 +123,36 @@ export async function openPhone(server: RunningServer, options: PhoneOptions = {
     close: () => context.close(),
   }
   return phone
+}
+
+export interface Desk {
+  page: Page
+  close(): Promise<void>
+}
+
+/**
+ * The operator console on a desktop-sized Chromium: an operator is made with the command line,
+ * signs in with the one-time password and replaces it, as on a first day.
+ */
+export async function openDesk(server: RunningServer, name = 'alice'): Promise<Desk> {
+  const created = await server.admin(['operator', 'add', name])
+  const once = /one-time password (\S+)/.exec(created)?.[1]
+  if (!once) throw new Error(`no one-time password in: ${created}`)
+  browser ??= await chromium.launch({ executablePath: inject('chromium'), args: chromiumArgs() })
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[console error]', e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) policyViolations.push(m.text())
+  })
+  await page.goto(`${server.origin}/admin/`)
+  await page.locator('input[name=name]').fill(name)
+  await page.locator('input[name=password]').fill(once)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('input[name=old]').fill(once)
+  await page.locator('input[name=new]').fill(`${name}-own-secret`)
+  await page.locator('input[name=again]').fill(`${name}-own-secret`)
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await page.getByText('退出登录').waitFor()
+  return { page, close: () => context.close() }
 }

@@ -34,11 +34,20 @@ function runAdmin(dataDir: string, args: string[]): Promise<string> {
 }
 
 /** Starts the reference server on a free port with a fresh data folder, serving a prebuilt web edition. */
-export async function startServerProcess(webDir: string): Promise<RunningServer> {
+export async function startServerProcess(webDir: string, consoleDir?: string): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'))
   const child: ChildProcess = spawn(
     tsx,
-    ['server/src/main.ts', '--port', '0', '--data', dataDir, '--web', webDir],
+    [
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--web',
+      webDir,
+      ...(consoleDir ? ['--console', consoleDir] : []),
+    ],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],

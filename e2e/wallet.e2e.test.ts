@@ -86,7 +86,7 @@ test('a verified carrier without deposit pays it at the cashier and then grabs',
   await toast(page, '支付成功').waitFor()
   const result = page.locator(RESULT)
   await result.getByText('您已成功缴纳保证金，').waitFor()
-  expect(await server.admin(['payments'])).toMatch(/earnest money {2}500\.00 yuan {2}wxpay {2}paid/)
+  expect(await server.admin(['payments'])).toMatch(/earnest money +500\.00 +wxpay +\d{4}-\d\d-\d\d /)
 
   await result.getByText('立即抢单').click()
   await card.getByRole('button', { name: '去抢单' }).click()

@@ -4,9 +4,14 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { DB_FILE, importModule, moduleFiles, openDb, type Db } from './db'
 
+/** What a command may know beyond the database. */
+export interface AdminContext {
+  dataDir: string
+}
+
 export interface AdminCommand {
   usage: string
-  run(db: Db, args: string[]): string
+  run(db: Db, args: string[], context: AdminContext): string | Promise<string>
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -37,14 +42,34 @@ export function usage(commands: Record<string, AdminCommand>): string {
   ].join('\n')
 }
 
-async function main(): Promise<number> {
-  const { values, positionals } = parseArgs({
+/**
+ * Options are read only before the command's name: what follows is the command's own, so a
+ * negative count ("grant-cards <mobile> -3") is an argument, not an unknown option.
+ */
+export function splitArgs(argv: string[]): {
+  data: string | undefined
+  name: string | undefined
+  args: string[]
+} {
+  let i = 0
+  while (i < argv.length && argv[i]?.startsWith('-') && argv[i] !== '--') i += argv[i] === '--data' ? 2 : 1
+  const { values } = parseArgs({
+    args: argv.slice(0, i),
     options: { data: { type: 'string' } },
-    allowPositionals: true,
+    allowPositionals: false,
     strict: true,
   })
+  const rest = argv.slice(argv[i] === '--' ? i + 1 : i)
+  const [name, ...args] = rest
+  // the README's older spelling "grant-cards <mobile> -- -3" still works
+  const dash = args.indexOf('--')
+  if (dash >= 0) args.splice(dash, 1)
+  return { data: values.data, name, args }
+}
+
+async function main(): Promise<number> {
+  const { data, name, args } = splitArgs(process.argv.slice(2))
   const commands = await loadCommands()
-  const [name, ...args] = positionals
   if (name === 'help') {
     process.stdout.write(`${usage(commands)}\n`)
     return 0
@@ -54,7 +79,7 @@ async function main(): Promise<number> {
     process.stderr.write(`${name ? `Unknown command: ${name}\n\n` : ''}${usage(commands)}\n`)
     return 1
   }
-  const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
+  const dataDir = path.resolve(data ?? path.join(repoRoot, 'data'))
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory()) {
     process.stderr.write(`--data must name a folder, but ${dataDir} is a file.\n`)
     return 1
@@ -69,17 +94,18 @@ async function main(): Promise<number> {
   }
   const db = await openDb(dataDir)
   try {
-    process.stdout.write(`${command.run(db, args)}\n`)
+    process.stdout.write(`${await command.run(db, args, { dataDir })}\n`)
     return 0
   } finally {
     db.close()
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`)
-    process.exit(1)
-  },
-)
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main().then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`)
+      process.exit(1)
+    },
+  )

@@ -16,6 +16,9 @@ import { installSecurityHeaders } from './http/security-headers'
 import { pruneSessions } from './domain/sessions'
 import { listeningOrigin } from './http/url'
 import { ApiRouter, type ServerEnv } from './http/router'
+import { serveConsole } from './operator/console-files'
+import { registerOperatorRoutes } from './operator'
+import { pruneOperatorSessions } from './domain/operators'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
@@ -29,6 +32,8 @@ export interface AppOptions {
   dataDir: string
   /** The built web edition, served below "/h5/". */
   webDir?: string
+  /** The built operator console, served below "/admin/". */
+  consoleDir?: string
   /** Error log lines; stderr by default. */
   log?: (line: string) => void
   /** Operator lines (SMS codes); stdout by default. */
@@ -152,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())
     pruneNewOrderEvents(env.db, env.now())
+    pruneOperatorSessions(env.db, env.now())
     sweepUploads(env.db, env.dataDir, env.now()).catch((err: unknown) =>
       env.log(`upload sweep failed: ${err instanceof Error ? err.message : String(err)}`),
     )
@@ -169,6 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await loadRoutes(app, env)
+  registerOperatorRoutes(app, env)
   serveFiles(app, options.webDir, options.dataDir)
+  serveConsole(app, options.consoleDir)
   return app
 }

@@ -19,7 +19,9 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--d
                     --host 0.0.0.0 lets phones on the same network open the app
   --data DIR        the data folder: database and uploads (default data/ in the project)
   --demo            fill a fresh database with sample shippers, orders and a carrier
-                    ready to grab, and print their mobile numbers`
+                    ready to grab, and print their mobile numbers
+  --web DIR         serve this prebuilt web edition (nothing is built)
+  --console DIR     serve this prebuilt operator console; with --web and without it, /admin/ is not served`
 
 /** A start-up failure the operator can mend: its message is all they need, no stack trace. */
 class StartupError extends Error {}
@@ -41,6 +43,25 @@ function webIsCurrent(webDir: string): boolean {
     newestChange(path.join(repoRoot, p)),
   )
   return fs.statSync(stamp).mtimeMs >= Math.max(...sources)
+}
+
+/** The console is built apart from the web edition, from its own folder and config. */
+function consoleIsCurrent(consoleDir: string): boolean {
+  const stamp = path.join(consoleDir, STAMP)
+  if (!fs.existsSync(stamp) || !fs.existsSync(path.join(consoleDir, 'index.html'))) return false
+  const sources = ['console', path.join('src', 'common', 'types')].map((p) =>
+    newestChange(path.join(repoRoot, p)),
+  )
+  return fs.statSync(stamp).mtimeMs >= Math.max(...sources)
+}
+
+async function buildConsole(consoleDir: string): Promise<void> {
+  const config = path.join(repoRoot, 'console', 'vite.config.ts')
+  if (!fs.existsSync(config)) return
+  process.stderr.write(`Building the operator console into ${consoleDir} …\n`)
+  const { build } = await import('vite')
+  await build({ configFile: config, logLevel: 'warn', build: { outDir: consoleDir, emptyOutDir: true } })
+  fs.writeFileSync(path.join(consoleDir, STAMP), `${new Date().toISOString()}\n`)
 }
 
 async function buildWeb(webDir: string): Promise<void> {
@@ -69,6 +90,7 @@ function options() {
         host: { type: 'string', default: HOST },
         data: { type: 'string' },
         web: { type: 'string' },
+        console: { type: 'string' },
         demo: { type: 'boolean', default: false },
       },
       allowPositionals: false,
@@ -89,6 +111,8 @@ function options() {
     dataDir,
     webDir: path.resolve(values.web ?? path.join(repoRoot, 'dist')),
     webGiven: values.web !== undefined,
+    consoleDir: path.resolve(values.console ?? path.join(repoRoot, 'dist-console')),
+    consoleGiven: values.console !== undefined,
     demo: values.demo,
   }
 }
@@ -131,15 +155,18 @@ function listenProblem(err: unknown, host: string, port: number): Error {
 }
 
 async function main(): Promise<void> {
-  const { port, host, dataDir, webDir, webGiven, demo } = options()
+  const { port, host, dataDir, webDir, webGiven, consoleDir, consoleGiven, demo } = options()
   if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
+  // a server on a prebuilt web edition (tests, a deployment) builds nothing; it serves a console only when named
+  const servesConsole = consoleGiven || !webGiven
+  if (!consoleGiven && !webGiven && !consoleIsCurrent(consoleDir)) await buildConsole(consoleDir)
   const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
   const db = await openDb(dataDir)
   const wildcard = WILDCARD.has(host)
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
   const publicOrigin = wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined
-  const app = await buildApp({ db, dataDir, webDir, publicOrigin })
+  const app = await buildApp({ db, dataDir, webDir, publicOrigin, ...(servesConsole ? { consoleDir } : {}) })
   try {
     await app.listen({ host, port })
   } catch (err) {
@@ -157,6 +184,10 @@ async function main(): Promise<void> {
     else lines.push('No network address found: only this machine can open the app.')
   }
   lines.push(`Data folder: ${dataDir}${fresh ? ' (new database)' : ''}`)
+  if (servesConsole && fs.existsSync(path.join(consoleDir, 'index.html')))
+    lines.push(
+      `Operator console: http://${shown}:${realPort}/admin/ (accounts: npm run admin -- operator add <name>)`,
+    )
   if (demo) lines.push(demoNote(db))
   process.stdout.write(`${lines.join('\n')}\n`)
 

@@ -196,7 +196,7 @@ describe('messages', () => {
       expect(
         (await s.call(apiUrls.post_service_conversation, {}, { token: carrier.token })).data.messages,
       ).toEqual([])
-      expect(messageCommands.conversations.run(s.db, [])).toContain('13900000001  2 lines')
+      expect(messageCommands.conversations.run(s.db, [])).toMatch(/^mobile +lines .*\n13900000001 +2 /)
     })
 
     it('reads the service phone and hours from the settings when the operator set them', async () => {

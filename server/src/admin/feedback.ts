@@ -1,5 +1,7 @@
 import type { Db } from '../db'
-import { listFeedback, replyToFeedback } from '../domain/feedback'
+import { COMMAND_LINE } from '../domain/audit'
+import { listFeedback } from '../domain/feedback'
+import { answerFeedback } from '../domain/operations'
 
 function day(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ')
@@ -30,9 +32,7 @@ export const commands = {
     run(db: Db, [id, ...words]: string[]): string {
       const n = Number(id)
       if (!id || !Number.isSafeInteger(n) || n <= 0) throw new Error('Give the feedback’s number, e.g. 3.')
-      const text = words.join(' ').trim()
-      if (!text) throw new Error('Give the reply’s text.')
-      if (!replyToFeedback(db, n, text, Date.now())) throw new Error(`No feedback #${n}.`)
+      answerFeedback(db, COMMAND_LINE, n, words.join(' '), Date.now())
       return `#${n}: replied.`
     },
   },

@@ -1,8 +1,11 @@
 import type { Db } from '../db'
+import { COMMAND_LINE } from '../domain/audit'
 import { yuan } from '../domain/money'
+import { decidePayout } from '../domain/operations'
 import { listPayments } from '../domain/payments'
-import { operatorPayouts, settlePayout } from '../domain/payouts'
+import { operatorPayouts } from '../domain/payouts'
 import { timeText } from '../domain/order-text'
+import { table } from './table'
 
 const CHANNEL = ['', 'WeChat', 'Alipay', 'bank card'] as const
 const PAYOUT_STATUS = ['pending', 'paid out', 'refused'] as const
@@ -14,20 +17,17 @@ export const commands = {
     run(db: Db): string {
       const rows = listPayments(db)
       if (rows.length === 0) return 'No payment orders.'
-      return rows
-        .map((p) =>
-          [
-            p.out_trade_no,
-            p.mobile,
-            p.order_type === 2 ? 'earnest money' : `${p.score} cards`,
-            `${yuan(p.amount)} yuan`,
-            p.pay_type,
-            p.status === 1
-              ? `paid ${timeText(p.paid_at)}${p.refund_due ? ', to be refunded' : ''}`
-              : 'not paid',
-          ].join('  '),
-        )
-        .join('\n')
+      return table(
+        ['out_trade_no', 'mobile', 'for', 'yuan', 'pay_type', 'paid'],
+        rows.map((p) => [
+          p.out_trade_no,
+          p.mobile,
+          p.order_type === 2 ? 'earnest money' : `${p.score} cards`,
+          yuan(p.amount),
+          p.pay_type,
+          p.status === 1 ? `${timeText(p.paid_at)}${p.refund_due ? ', to be refunded' : ''}` : 'not paid',
+        ]),
+      )
     },
   },
   payouts: {
@@ -36,18 +36,18 @@ export const commands = {
       if (all !== undefined && all !== 'all') throw new Error('The only option is "all".')
       const rows = operatorPayouts(db, all === 'all')
       if (rows.length === 0) return all ? 'No payout requests.' : 'No payout requests are waiting.'
-      return rows
-        .map((p) =>
-          [
-            `#${p.id}`,
-            p.mobile,
-            `${yuan(p.amount)} yuan (fee ${yuan(p.fee)})`,
-            `${CHANNEL[p.channel]} ${p.account}${p.bank_name ? ` ${p.bank_name}` : ''} ${p.real_name}`,
-            timeText(p.created_at),
-            PAYOUT_STATUS[p.status],
-          ].join('  '),
-        )
-        .join('\n')
+      return table(
+        ['id', 'mobile', 'yuan', 'fee', 'to', 'asked', 'status'],
+        rows.map((p) => [
+          `#${p.id}`,
+          p.mobile,
+          yuan(p.amount),
+          yuan(p.fee),
+          `${CHANNEL[p.channel]} ${p.account}${p.bank_name ? ` ${p.bank_name}` : ''} ${p.real_name}`,
+          timeText(p.created_at),
+          PAYOUT_STATUS[p.status] ?? '',
+        ]),
+      )
     },
   },
   payout: {
@@ -56,7 +56,7 @@ export const commands = {
       const n = Number(id)
       if (!Number.isSafeInteger(n) || n <= 0) throw new Error('Give the payout number, e.g. payout 3 done.')
       if (outcome !== 'done' && outcome !== 'refuse') throw new Error('Say done or refuse.')
-      const row = settlePayout(db, n, outcome, Date.now())
+      const row = decidePayout(db, COMMAND_LINE, n, outcome, Date.now())
       return `Payout #${row.id} for ${row.mobile}: ${PAYOUT_STATUS[row.status]}.`
     },
   },

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import type { Db } from '../db'
+import { COMMAND_LINE, writeAudit } from '../domain/audit'
+import { saveOperatorSettings } from '../domain/operator-settings'
 import {
   CONTACT_MAX_CHARS,
   DOWNLOAD_KEYS,
   SERVICE_KEYS,
   saveContactArticle,
-  saveDownloadLinks,
-  saveServiceSettings,
   serviceSettings,
   downloadLinks,
 } from '../domain/contact-settings'
@@ -28,19 +28,6 @@ function keyValues<K extends string>(
   return out
 }
 
-function downloadUrl(text: string, key: string): string {
-  if (text === '') return ''
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    throw new Error(`${key}: not an address: ${text}`)
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`${key}: the address must use http(s)`)
-  return url.href
-}
-
 const SERVICE_USAGE =
   'set-service service_tel2=TEL service_wechat=ID work_time=TEXT\n' +
   '                        the contact page’s phone, WeChat ID and working hours (any of them)'
@@ -55,21 +42,14 @@ export const commands = {
   'set-service': {
     usage: SERVICE_USAGE,
     run(db: Db, args: string[]): string {
-      const values = keyValues(args, SERVICE_KEYS, SERVICE_USAGE)
-      for (const [key, value] of Object.entries(values))
-        if (value.length > 100) throw new Error(`${key}: at most 100 characters`)
-      saveServiceSettings(db, values)
+      saveOperatorSettings(db, COMMAND_LINE, keyValues(args, SERVICE_KEYS, SERVICE_USAGE), Date.now())
       return `Service settings: ${JSON.stringify(serviceSettings(db))}`
     },
   },
   'set-download': {
     usage: DOWNLOAD_USAGE,
     run(db: Db, args: string[]): string {
-      const values = keyValues(args, DOWNLOAD_KEYS, DOWNLOAD_USAGE)
-      const checked = Object.fromEntries(
-        Object.entries(values).map(([key, value]) => [key, downloadUrl(value ?? '', key)]),
-      )
-      saveDownloadLinks(db, checked)
+      saveOperatorSettings(db, COMMAND_LINE, keyValues(args, DOWNLOAD_KEYS, DOWNLOAD_USAGE), Date.now())
       return `Download addresses: ${JSON.stringify(downloadLinks(db))}`
     },
   },
@@ -80,7 +60,15 @@ export const commands = {
       const content = fs.readFileSync(file, 'utf8').trim()
       if (!content) throw new Error('The file is empty.')
       if (content.length > CONTACT_MAX_CHARS) throw new Error(`At most ${CONTACT_MAX_CHARS} characters.`)
-      saveContactArticle(db, content, Date.now())
+      const now = Date.now()
+      db.transaction(() => {
+        saveContactArticle(db, content, now)
+        writeAudit(
+          db,
+          { actor: COMMAND_LINE, action: 'set-contact', detail: `${content.length} characters` },
+          now,
+        )
+      })()
       return `Contact article set (${content.length} characters).`
     },
   },

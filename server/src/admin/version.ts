@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { COMMAND_LINE, audited } from '../domain/audit'
 import { saveVersionAnswer } from '../domain/version'
 import type { VersionAnswer } from '../../../src/common/types/version'
 
@@ -67,7 +68,9 @@ export const commands = {
         pkgUrl,
         ...(sha256 ? { sha256 } : {}),
       }
-      saveVersionAnswer(db, answer)
+      audited(db, { actor: COMMAND_LINE, action: 'set-version', detail: String(versions) }, Date.now(), () =>
+        saveVersionAnswer(db, answer),
+      )
       return `Version answer set: ${JSON.stringify(answer)}`
     },
   },

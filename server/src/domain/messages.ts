@@ -154,7 +154,13 @@ export function tellOrderCancelled(db: Db, orderId: number, now: number): void {
 }
 
 /** Tells a carrier how their real-name verification was decided. */
-export function tellVerificationDecision(db: Db, userId: number, approved: boolean, now: number): void {
+export function tellVerificationDecision(
+  db: Db,
+  userId: number,
+  approved: boolean,
+  now: number,
+  reason = '',
+): void {
   writeMessage(
     db,
     userId,
@@ -167,7 +173,9 @@ export function tellVerificationDecision(db: Db, userId: number, approved: boole
       : {
           type: MESSAGE_LISTS.review,
           title: '实名认证未通过',
-          synopsis: '您的实名认证未通过审核，请修改资料后重新提交',
+          synopsis: reason
+            ? `您的实名认证未通过审核，原因：${reason}。请修改资料后重新提交`
+            : '您的实名认证未通过审核，请修改资料后重新提交',
         },
     now,
   )

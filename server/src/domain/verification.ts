@@ -29,13 +29,13 @@ export function submitVerification(db: Db, user: UserRow, record: VerificationRe
   })()
 }
 
-/** The operator's decision on a submission: 1 approved, 2 rejected. */
-export function reviewVerification(db: Db, userId: number, status: 1 | 2, now: number): boolean {
+/** The operator's decision on a submission: 1 approved, 2 rejected (the reason is told to the carrier). */
+export function reviewVerification(db: Db, userId: number, status: 1 | 2, now: number, reason = ''): boolean {
   if (!rowOf(db, 'SELECT 1 FROM verifications WHERE user_id = ?', userId)) return false
   db.transaction(() => {
     db.prepare('UPDATE users SET auth_status = ? WHERE id = ?').run(status, userId)
     db.prepare('UPDATE verifications SET reviewed_at = ? WHERE user_id = ?').run(now, userId)
-    tellVerificationDecision(db, userId, status === 1, now)
+    tellVerificationDecision(db, userId, status === 1, now, reason)
   })()
   return true
 }

@@ -1,0 +1,41 @@
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { ConsoleError } from './api'
+
+/** Shows why a call failed; anything but a refusal the server explained is a fault and propagates. */
+export function showFailure(err: unknown): void {
+  if (err instanceof ConsoleError) ElMessage.error(err.message)
+  else throw err
+}
+
+/** Runs an action, shows its success or its failure; answers whether it succeeded. */
+export async function act(run: () => Promise<unknown>, done: string): Promise<boolean> {
+  try {
+    await run()
+    ElMessage.success(done)
+    return true
+  } catch (err) {
+    showFailure(err)
+    return false
+  }
+}
+
+/** Asks before an action that cannot be undone; false when the operator cancels. */
+export async function confirmed(text: string): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(text, '请确认', {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      type: 'warning',
+    })
+    return true
+  } catch {
+    // cancelling the box is the operator's answer, not a failure
+    return false
+  }
+}
+
+export function timeOf(ms: number | null | undefined): string {
+  if (!ms) return ''
+  const d = new Date(ms + 8 * 3600 * 1000)
+  return d.toISOString().slice(0, 16).replace('T', ' ')
+}

@@ -1,0 +1,33 @@
+import { reactive, ref, type Ref } from 'vue'
+import type { OperatorPage } from '../src/common/types/operator'
+import { call } from './api'
+import { showFailure } from './feedback'
+
+/** One table's rows, page and filters; only the newest answer is kept, filters change faster than the server. */
+export function usePaged<T, F extends object>(path: string, filters: F, size = 20) {
+  const rows = ref([]) as Ref<T[]>
+  const total = ref(0)
+  const page = ref(1)
+  const loading = ref(false)
+  const query = reactive(filters) as F
+  let asked = 0
+  async function load(): Promise<void> {
+    const mine = ++asked
+    loading.value = true
+    try {
+      const answer = await call<OperatorPage<T>>(path, { ...query, page: page.value, size })
+      if (mine !== asked) return
+      rows.value = answer.rows
+      total.value = answer.total
+    } catch (err) {
+      showFailure(err)
+    } finally {
+      if (mine === asked) loading.value = false
+    }
+  }
+  function search(): Promise<void> {
+    page.value = 1
+    return load()
+  }
+  return { rows, total, page, size, loading, query, load, search }
+}

@@ -1,0 +1,215 @@
+import fs from 'node:fs'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
+import type { Envelope } from '../src/common/types/envelope'
+import { SAMPLE_PICTURE, releaseBody } from './fixtures'
+import { api, openDesk, openPhone, startServer, type RunningServer } from './harness'
+
+const HALL = '[data-page="/pages/tab/receiving/receiving"]'
+const MY_FEEDBACK = '/pages/index/setting/my-feedback/index'
+
+async function account(server: RunningServer, mobile: string): Promise<string> {
+  await api(server, apiUrls.post_send, { mobile, event: 'register' })
+  const code = await server.smsCode(mobile, 'register')
+  await api(server, apiUrls.post_register, { mobile, code, password: 'secret123' })
+  const res = await api(server, apiUrls.post_login, { account: mobile, password: 'secret123' })
+  if (!res.data) throw new Error('sign-in refused: ' + res.msg)
+  return res.data.userinfo.token
+}
+
+/** A real picture stored by this server, as the verification form uploads it. */
+async function upload(server: RunningServer, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([fs.readFileSync(SAMPLE_PICTURE)], { type: 'image/png' }), 'photo.png')
+  const res = await fetch(`${server.origin}/api${apiUrls.post_upload.path}`, {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  })
+  const answer = (await res.json()) as Envelope<{ fullurl: string }>
+  if (String(answer.code) !== '1') throw new Error('upload refused: ' + answer.msg)
+  return answer.data.fullurl
+}
+
+async function openSection(page: Page, title: string): Promise<void> {
+  // a drawer still closing covers the menu
+  await expect.poll(() => page.locator('.el-overlay:visible').count()).toBe(0)
+  await page.locator('.el-menu-item', { hasText: title }).click()
+}
+
+test('an operator opens a waiting verification, sees its five photos, approves it, and the carrier grabs', async () => {
+  const server = await startServer()
+  const shipperToken = await account(server, '13900000071')
+  expect(
+    (await api(server, apiUrls.post_release_goods, releaseBody({ goods_name: '一车西瓜' }), shipperToken))
+      .code,
+  ).toBe(1)
+
+  const carrierMobile = '13700000072'
+  const carrierToken = await account(server, carrierMobile)
+  const photo = await upload(server, carrierToken)
+  const submitted = await api(
+    server,
+    apiUrls.post_user_auth,
+    {
+      real_name: '赵师傅',
+      user_mobile: carrierMobile,
+      emergency_mobile: '13600000073',
+      license_number: '沪C77777',
+      driving_licence_image: photo,
+      driving_license_image: photo,
+      car_image: photo,
+      id_card: '310101199001011234',
+      front_idcard_image: photo,
+      back_idcard_image: photo,
+    },
+    carrierToken,
+  )
+  expect(submitted.code).toBe(1)
+
+  const desk = await openDesk(server)
+  const { page } = desk
+  await openSection(page, '实名审核')
+  const row = page.locator('.el-table__row', { hasText: carrierMobile })
+  await row.getByText('赵师傅').waitFor()
+  await row.getByRole('button', { name: '查看' }).click()
+  const drawer = page.locator('.el-drawer', { hasText: '实名认证资料' })
+  await drawer.getByText('沪C77777').waitFor()
+  const photos = drawer.locator('.photo img')
+  await expect.poll(() => photos.count()).toBe(5)
+  // every photo actually loaded, not only its frame
+  await expect
+    .poll(() =>
+      photos.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(5)
+  for (const caption of ['驾驶证', '行驶证', '人车合照', '身份证国徽面', '身份证头像面'])
+    await drawer.getByText(caption, { exact: true }).waitFor()
+  await photos.first().click()
+  await page.locator('.el-image-viewer__wrapper').waitFor()
+  await page.locator('.el-image-viewer__close').click()
+  await drawer.getByRole('button', { name: '通过' }).click()
+  await page.getByText('已通过认证').waitFor()
+  await page.getByText('没有等待审核的认证').waitFor()
+
+  // deposit and cards from the user's page of the console
+  await openSection(page, '用户')
+  await page.getByPlaceholder('手机号、昵称或真实姓名').fill('赵师傅')
+  await page.getByRole('button', { name: '搜索' }).click()
+  await page
+    .locator('.el-table__row', { hasText: carrierMobile })
+    .getByRole('button', { name: '查看' })
+    .click()
+  const user = page.locator('.el-drawer', { hasText: '发布的订单' })
+  await user.getByPlaceholder('保证金（元）').fill('500')
+  await user.getByRole('button', { name: '设置保证金' }).click()
+  await page.getByText('保证金已设置').waitFor()
+  await user.locator('.el-input-number input').fill('3')
+  await user.getByRole('button', { name: '赠送货卡' }).click()
+  await page.getByText('货卡已调整').waitFor()
+  await user.getByText('后台赠送货卡').waitFor({ state: 'attached' })
+  await page.keyboard.press('Escape')
+
+  const phone = await openPhone(server)
+  await phone.signInByApi(carrierMobile, 'secret123')
+  await phone.page.locator('.van-tabbar').getByText('接货').click()
+  const card = phone.page.locator(HALL).locator('.hall-card', { hasText: '一车西瓜' })
+  await card.getByRole('button', { name: '去抢单' }).click()
+  const dialog = phone.page.locator('.van-dialog:visible')
+  await dialog.getByText('您确定要抢单吗？').waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await phone.page.locator('[data-testid="grab-result"]:visible').getByText('接单成功').waitFor()
+
+  // each of those actions is in the audit log, under the operator who did it
+  await openSection(page, '操作日志')
+  for (const action of ['approve', 'set-deposit', 'grant-cards'])
+    await page.locator('.el-table__row', { hasText: action }).getByText('alice').waitFor()
+  expect(await server.admin(['audit'])).toMatch(/alice +approve +13700000072/)
+  await phone.close()
+  await desk.close()
+})
+
+test('an operator refuses a payout and the earnest money is back', async () => {
+  const server = await startServer()
+  const mobile = '13700000081'
+  const token = await account(server, mobile)
+  await server.admin(['set-deposit', mobile, '500'])
+  await api(server, apiUrls.post_send, { mobile, event: 'changepwd' }, token)
+  const code = await server.smsCode(mobile, 'changepwd')
+  expect(
+    (await api(server, apiUrls.post_check, { mobile, captcha: code, event: 'changepwd' }, token)).code,
+  ).toBe(1)
+  expect(
+    (
+      await api(
+        server,
+        apiUrls.post_set_paypwd,
+        { paypassword: '135790', paypassword_confirm: '135790' },
+        token,
+      )
+    ).code,
+  ).toBe(1)
+  const bound = await api(
+    server,
+    apiUrls.postBindWithdrawAccount,
+    { channel: 2, real_name: '钱师傅', account: mobile },
+    token,
+  )
+  expect(bound.code).toBe(1)
+  const asked = await api(
+    server,
+    apiUrls.post_withdraw,
+    { money: '500.00', channel: 2, pay_password: '135790' },
+    token,
+  )
+  expect(asked.code).toBe(1)
+  const money = async () => Number((await api(server, apiUrls.post_user_info, {}, token)).data.money)
+  expect(await money()).toBe(0)
+
+  const desk = await openDesk(server)
+  const { page } = desk
+  await openSection(page, '提现审核')
+  await page.locator('.el-table__row', { hasText: mobile }).getByRole('button', { name: '查看' }).click()
+  const drawer = page.locator('.el-drawer', { hasText: '提现申请' })
+  await drawer.getByText('钱师傅').first().waitFor()
+  await drawer.getByRole('button', { name: '拒绝并退回保证金' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await page.getByText('已拒绝，保证金已退回').waitFor()
+  await page.getByText('没有提现申请').waitFor()
+  expect(await money()).toBe(500)
+  await desk.close()
+})
+
+test('a feedback reply from the console reaches the app’s feedback history', async () => {
+  const server = await startServer()
+  const phone = await openPhone(server)
+  const user = await phone.signUp('13700000091', 'secret123')
+  const sent = await api(
+    server,
+    apiUrls.post_add_suggestions,
+    { type: 1, body: '消息提示音太小了', images: '', contact: 'qq 10002' },
+    String(user.token),
+  )
+  expect(sent.code).toBe(1)
+
+  const desk = await openDesk(server)
+  const { page } = desk
+  await openSection(page, '意见反馈')
+  await page
+    .locator('.el-table__row', { hasText: '消息提示音太小了' })
+    .getByRole('button', { name: '回复' })
+    .click()
+  const drawer = page.locator('.el-drawer', { hasText: '消息提示音太小了' })
+  await drawer.locator('textarea').fill('下个版本会调大，谢谢')
+  await drawer.getByRole('button', { name: '发送回复' }).click()
+  await page.getByText('已回复').waitFor()
+
+  await phone.goto(MY_FEEDBACK)
+  await phone.page
+    .locator(`[data-page="${MY_FEEDBACK}"]`)
+    .getByText('平台回复:下个版本会调大，谢谢')
+    .waitFor()
+  await phone.close()
+  await desk.close()
+})

@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { UPLOADS_DIR, type Db } from '../db'
+import { COMMAND_LINE, auditLog, writeAudit } from '../domain/audit'
+import { timeText } from '../domain/order-text'
+import { verificationView, waitingVerifications } from '../domain/operator-views'
+import { addOperator, operatorList, removeOperator, resetOperator } from '../domain/operators'
+import type { AdminContext } from '../admin'
+import { table } from './table'
+
+const OPERATOR_USAGE =
+  'operator add|reset|remove <name> | operator list\n' +
+  '                        console accounts: add and reset print a one-time password to change at first sign-in'
+
+/** The file an uploaded picture was stored in, for an operator who looks at it on this machine. */
+function photoFile(url: string, dataDir: string): string {
+  if (!url.startsWith('/upload/')) return url || '(not a picture of this server)'
+  const file = path.join(dataDir, UPLOADS_DIR, path.basename(url))
+  return fs.existsSync(file) ? file : `${file} (missing)`
+}
+
+/** Operator commands for the console's accounts, the audit log and the verifications waiting. */
+export const commands = {
+  operator: {
+    usage: OPERATOR_USAGE,
+    async run(db: Db, [verb, name]: string[]): Promise<string> {
+      const now = Date.now()
+      if (verb === 'list') {
+        const rows = operatorList(db)
+        return rows.length
+          ? table(
+              ['name', 'password', 'created'],
+              rows.map((o) => [o.name, o.must_change ? 'one-time' : 'own', timeText(o.created_at)]),
+            )
+          : 'No operators yet: npm run admin -- operator add <name>'
+      }
+      if (!name || !['add', 'reset', 'remove'].includes(verb ?? '')) throw new Error(OPERATOR_USAGE)
+      if (verb === 'remove') {
+        removeOperator(db, name)
+        writeAudit(db, { actor: COMMAND_LINE, action: 'operator-remove', target: name }, now)
+        return `Operator ${name} removed.`
+      }
+      const password = verb === 'add' ? await addOperator(db, name, now) : await resetOperator(db, name)
+      writeAudit(db, { actor: COMMAND_LINE, action: `operator-${verb}`, target: name }, now)
+      // printed once and never stored: only its hash is kept
+      return [
+        `Operator ${name}: one-time password ${password}`,
+        'Sign in at /admin/ with it; the console asks for a new password first.',
+      ].join('\n')
+    },
+  },
+  audit: {
+    usage: 'audit [n] [who]       the newest n lines of the audit log (default 50), of one operator',
+    run(db: Db, [n, actor]: string[]): string {
+      const limit = n === undefined ? 50 : Number(n)
+      if (!Number.isSafeInteger(limit) || limit <= 0 || limit > 10_000)
+        throw new Error('Give how many lines, e.g. audit 20.')
+      const { rows } = auditLog(db, { limit, offset: 0, ...(actor ? { actor } : {}) })
+      if (rows.length === 0) return 'The audit log is empty.'
+      return table(
+        ['time', 'who', 'what', 'on', 'detail'],
+        rows.map((r) => [timeText(r.created_at), r.actor, r.action, r.target, r.detail]),
+      )
+    },
+  },
+  verifications: {
+    usage: 'verifications [mobile]   the verifications waiting for a decision, or one with its photo files',
+    run(db: Db, [mobile]: string[], context: AdminContext): string {
+      if (mobile !== undefined) {
+        const v = verificationView(db, mobile)
+        return [
+          table(
+            ['mobile', 'name', 'id card', 'plate', 'own mobile', 'emergency', 'submitted', 'state'],
+            [
+              [
+                v.mobile,
+                v.real_name,
+                v.id_card,
+                v.license_number,
+                v.user_mobile,
+                v.emergency_mobile,
+                timeText(v.submitted_at),
+                v.reviewed_at === null ? 'waiting' : `decided (auth_status ${v.auth_status})`,
+              ],
+            ],
+          ),
+          '',
+          table(
+            ['photo', 'file'],
+            v.photos.map((p) => [p.caption, photoFile(p.url, context.dataDir)]),
+          ),
+        ].join('\n')
+      }
+      const { rows, total } = waitingVerifications(db, { limit: 500, offset: 0 })
+      if (rows.length === 0) return 'No verifications are waiting.'
+      const lines = rows.flatMap((r) => {
+        const v = verificationView(db, r.mobile)
+        return [
+          [r.mobile, r.real_name, r.license_number, timeText(r.submitted_at), '', ''],
+          ...v.photos.map((p) => ['', '', '', '', p.caption, photoFile(p.url, context.dataDir)]),
+        ]
+      })
+      return [
+        `${total} waiting (approve <mobile> | reject <mobile> [reason…])`,
+        table(['mobile', 'name', 'plate', 'submitted', 'photo', 'file'], lines),
+      ].join('\n')
+    },
+  },
+}

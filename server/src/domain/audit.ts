@@ -1,0 +1,72 @@
+import { rowsOf, type Db } from '../db'
+
+/** Who acted when the command line did: the console names its operator. */
+export const COMMAND_LINE = 'command line'
+
+export interface AuditEntry {
+  id: number
+  actor: string
+  action: string
+  target: string
+  detail: string
+  created_at: number
+}
+
+export interface Audited {
+  actor: string
+  action: string
+  target?: string
+  detail?: string
+}
+
+/** Writes one line of the audit log; called inside the action's own transaction. */
+export function writeAudit(db: Db, entry: Audited, now: number): void {
+  db.prepare('INSERT INTO audit_log (actor, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    entry.actor,
+    entry.action,
+    entry.target ?? '',
+    (entry.detail ?? '').slice(0, 500),
+    now,
+  )
+}
+
+/** Runs an action and writes its audit line in one transaction: no action without its line. */
+export function audited<T>(db: Db, entry: Audited, now: number, action: () => T): T {
+  return db.transaction(() => {
+    const result = action()
+    writeAudit(db, entry, now)
+    return result
+  })()
+}
+
+export interface AuditQuery {
+  actor?: string
+  action?: string
+  target?: string
+  limit: number
+  offset: number
+}
+
+/** The newest lines first, narrowed by who, what or on whom. */
+export function auditLog(db: Db, q: AuditQuery): { rows: AuditEntry[]; total: number } {
+  const where: string[] = []
+  const params: unknown[] = []
+  const add = (sql: string, value: string): void => {
+    where.push(sql)
+    params.push(value)
+  }
+  if (q.actor) add('actor = ?', q.actor)
+  if (q.action) add('action = ?', q.action)
+  if (q.target) add('instr(target, ?) > 0', q.target)
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const rows = rowsOf<AuditEntry>(
+    db,
+    `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...params,
+    q.limit,
+    q.offset,
+  )
+  const total =
+    rowsOf<{ n: number }>(db, `SELECT COUNT(*) AS n FROM audit_log ${clause}`, ...params)[0]?.n ?? 0
+  return { rows, total }
+}

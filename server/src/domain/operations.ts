@@ -1,0 +1,142 @@
+/*
+ * What an operator does to the service, from the console or from the command line: each action
+ * checks its input, calls the subject's own domain function and writes its audit line in the same
+ * transaction, so the two ways in can never disagree and nothing happens unrecorded.
+ */
+import { rowOf, type Db } from '../db'
+import { audited } from './audit'
+import { changeCards } from './cards'
+import { replyToFeedback } from './feedback'
+import { publishNotice } from './messages'
+import { settlePayout, type OperatorPayoutRow } from './payouts'
+import { replyFromService } from './service-chat'
+import { endAllSessions } from './sessions'
+import { setEarnestMoney, setGrabBar, userByMobile } from './users'
+import { reviewVerification } from './verification'
+
+/** An action fault the operator can mend; its text is shown as it is. */
+export class OperatorError extends Error {}
+
+export const REJECT_REASON_MAX = 100
+
+/** The user an action is on, by mobile. */
+export function userOf(db: Db, mobile: string | undefined): { id: number; mobile: string } {
+  if (!mobile) throw new OperatorError('Give the user’s mobile number.')
+  const user = userByMobile(db, mobile)
+  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  return { id: user.id, mobile: user.mobile }
+}
+
+/** Approves (1) or rejects (2) a waiting verification; a rejection may carry the reason the carrier is told. */
+export function decideVerification(
+  db: Db,
+  actor: string,
+  mobile: string,
+  status: 1 | 2,
+  reason: string,
+  now: number,
+): void {
+  const user = userOf(db, mobile)
+  const why = status === 2 ? reason.trim() : ''
+  if (Array.from(why).length > REJECT_REASON_MAX)
+    throw new OperatorError(`A reason has at most ${REJECT_REASON_MAX} characters.`)
+  const waiting = rowOf<{ reviewed_at: number | null }>(
+    db,
+    'SELECT reviewed_at FROM verifications WHERE user_id = ?',
+    user.id,
+  )
+  if (!waiting) throw new OperatorError(`${mobile} has not submitted a verification.`)
+  if (waiting.reviewed_at !== null)
+    throw new OperatorError(`${mobile}: this verification was already decided; a new submission is needed.`)
+  audited(db, { actor, action: status === 1 ? 'approve' : 'reject', target: mobile, detail: why }, now, () =>
+    reviewVerification(db, user.id, status, now, why),
+  )
+}
+
+/** Adds cards, or takes them away with a negative count; answers the new balance. */
+export function grantCards(db: Db, actor: string, mobile: string, count: number, now: number): number {
+  if (!Number.isSafeInteger(count) || count === 0 || Math.abs(count) > 100_000)
+    throw new OperatorError('Give a whole, non-zero number of cards (at most 100000).')
+  const user = userOf(db, mobile)
+  return audited(db, { actor, action: 'grant-cards', target: mobile, detail: String(count) }, now, () =>
+    changeCards(db, user.id, count, count > 0 ? '后台赠送货卡' : '后台扣除货卡', null, now),
+  )
+}
+
+/** Records the earnest money paid, in yuan with at most two decimals (0: none). */
+export function setDeposit(db: Db, actor: string, mobile: string, amount: string, now: number): number {
+  const value = Number(amount)
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || !Number.isFinite(value))
+    throw new OperatorError('Give the amount in yuan, e.g. 500 or 500.00.')
+  const user = userOf(db, mobile)
+  audited(db, { actor, action: 'set-deposit', target: mobile, detail: String(value) }, now, () =>
+    setEarnestMoney(db, user.id, value),
+  )
+  return value
+}
+
+export function forbidGrabbing(db: Db, actor: string, mobile: string, barred: boolean, now: number): void {
+  const user = userOf(db, mobile)
+  audited(db, { actor, action: barred ? 'forbid' : 'allow', target: mobile }, now, () =>
+    setGrabBar(db, user.id, barred),
+  )
+}
+
+/** Signs the user out on every phone; answers how many sessions ended. */
+export function endSessions(db: Db, actor: string, mobile: string, now: number): number {
+  const user = userOf(db, mobile)
+  return audited(db, { actor, action: 'end-sessions', target: mobile }, now, () =>
+    endAllSessions(db, user.id),
+  )
+}
+
+/** Pays out or refuses a waiting payout request (a refusal gives the earnest money back). */
+export function decidePayout(
+  db: Db,
+  actor: string,
+  id: number,
+  outcome: 'done' | 'refuse',
+  now: number,
+): OperatorPayoutRow {
+  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('Give the payout number, e.g. 3.')
+  return audited(db, { actor, action: `payout-${outcome}`, target: `payout #${id}` }, now, () => {
+    try {
+      return settlePayout(db, id, outcome, now)
+    } catch (err) {
+      throw new OperatorError(err instanceof Error ? err.message : String(err))
+    }
+  })
+}
+
+/** Answers a feedback; the user's history shows it as the platform's reply. */
+export function answerFeedback(db: Db, actor: string, id: number, text: string, now: number): void {
+  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('Give the feedback’s number, e.g. 3.')
+  if (!text.trim()) throw new OperatorError('Give the reply’s text.')
+  audited(db, { actor, action: 'reply-feedback', target: `feedback #${id}`, detail: text }, now, () => {
+    if (!replyToFeedback(db, id, text, now)) throw new OperatorError(`No feedback #${id}.`)
+  })
+}
+
+/** Writes the service's answer into the user's customer-service conversation. */
+export function answerService(db: Db, actor: string, mobile: string, text: string, now: number): void {
+  const user = userOf(db, mobile)
+  if (!text.trim()) throw new OperatorError('Give the reply’s text.')
+  audited(db, { actor, action: 'reply', target: mobile, detail: text }, now, () =>
+    replyFromService(db, user.id, text, now),
+  )
+}
+
+/** A system notice to every user, or to one mobile; answers how many got it. */
+export function sendNotice(
+  db: Db,
+  actor: string,
+  title: string,
+  html: string,
+  mobile: string | null,
+  now: number,
+): number {
+  const user = mobile === null ? null : userOf(db, mobile)
+  return audited(db, { actor, action: 'notice', target: mobile ?? 'everyone', detail: title }, now, () =>
+    publishNotice(db, title, html, user?.id ?? null, now),
+  )
+}

@@ -1,0 +1,144 @@
+/** The service's settings as the operator sees and changes them, under one set of checks. */
+import { rowsOf, type Db } from '../db'
+import { audited } from './audit'
+import { setting, toFen, yuan } from './money'
+import { OperatorError } from './operations'
+import {
+  DOWNLOAD_KEYS,
+  SERVICE_KEYS,
+  downloadLinks,
+  saveDownloadLinks,
+  saveServiceSettings,
+  serviceSettings,
+} from './contact-settings'
+import { versionAnswer } from './version'
+import type { OperatorSettings, RechargePackageView } from '../../../src/common/types/operator'
+
+const TEXT_MAX = 100
+const PACKAGES_MAX = 12
+
+function put(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
+}
+
+export function operatorSettings(db: Db): OperatorSettings {
+  return {
+    service_tel: setting(db, 'service_tel'),
+    ...serviceSettings(db),
+    ...downloadLinks(db),
+    earnest_money: yuan(toFen(setting(db, 'earnest_money') || '0') ?? 0),
+    ded_card: Number(setting(db, 'ded_card') || 0),
+    packages: rowsOf<{ id: number; score: number; amount: number; enabled: number }>(
+      db,
+      'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
+    ).map((p) => ({ id: p.id, score: p.score, amount: yuan(p.amount), enabled: p.enabled === 1 })),
+    versions: versionAnswer(db).versions,
+  }
+}
+
+/** A download address: empty (none), or http(s). */
+export function downloadAddress(text: string, key: string): string {
+  if (text === '') return ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new OperatorError(`${key}: not an address: ${text}`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new OperatorError(`${key}: the address must use http(s)`)
+  return url.href
+}
+
+export type SettingsChange = Partial<Omit<OperatorSettings, 'packages' | 'versions' | 'ded_card'>> & {
+  ded_card?: number | string
+  /** each package by its id, or a new one without; a package is never removed, only switched off */
+  packages?: (Pick<RechargePackageView, 'score' | 'amount' | 'enabled'> & { id?: number })[]
+}
+
+function checkedPackages(
+  list: SettingsChange['packages'] & object,
+): { id: number | undefined; score: number; fen: number; enabled: number }[] {
+  if (list.length === 0 || list.length > PACKAGES_MAX)
+    throw new OperatorError(`Give 1 to ${PACKAGES_MAX} recharge packages.`)
+  return list.map((p, i) => {
+    const score = Number(p.score)
+    const fen = toFen(String(p.amount))
+    if (!Number.isSafeInteger(score) || score <= 0 || score > 100_000)
+      throw new OperatorError(`Package ${i + 1}: the cards are a whole number from 1 to 100000.`)
+    if (fen === null || fen <= 0 || fen > 100_000_00)
+      throw new OperatorError(`Package ${i + 1}: the price is in yuan, above 0 and at most 100000.`)
+    const id = p.id === undefined || p.id === null ? undefined : Number(p.id)
+    if (id !== undefined && !Number.isSafeInteger(id))
+      throw new OperatorError(`Package ${i + 1}: not a package.`)
+    return { id, score, fen, enabled: p.enabled === false ? 0 : 1 }
+  })
+}
+
+/** Saves the settings given (the others stay); every value is checked before any is written. */
+export function saveOperatorSettings(
+  db: Db,
+  actor: string,
+  change: SettingsChange,
+  now: number,
+): OperatorSettings {
+  const texts: Record<string, string> = {}
+  for (const key of ['service_tel', ...SERVICE_KEYS] as const) {
+    const value = change[key]
+    if (value === undefined) continue
+    if (typeof value !== 'string' || value.length > TEXT_MAX)
+      throw new OperatorError(`${key}: at most ${TEXT_MAX} characters`)
+    texts[key] = value.trim()
+  }
+  const links: Record<string, string> = {}
+  for (const key of DOWNLOAD_KEYS) {
+    const value = change[key]
+    if (value !== undefined) links[key] = downloadAddress(String(value).trim(), key)
+  }
+  let deposit: number | undefined
+  if (change.earnest_money !== undefined) {
+    const fen = toFen(String(change.earnest_money))
+    if (fen === null || fen < 0 || fen > 100_000_00)
+      throw new OperatorError('earnest_money: an amount in yuan from 0 to 100000.')
+    deposit = fen
+  }
+  let cards: number | undefined
+  if (change.ded_card !== undefined) {
+    cards = Number(change.ded_card)
+    if (!Number.isSafeInteger(cards) || cards < 0 || cards > 1000)
+      throw new OperatorError('ded_card: a whole number of cards from 0 to 1000.')
+  }
+  const packages = change.packages === undefined ? undefined : checkedPackages(change.packages)
+  const names = [
+    ...Object.keys(texts),
+    ...Object.keys(links),
+    ...(deposit !== undefined ? ['earnest_money'] : []),
+    ...(cards !== undefined ? ['ded_card'] : []),
+    ...(packages ? ['packages'] : []),
+  ]
+  if (names.length === 0) throw new OperatorError('Nothing to change.')
+  audited(
+    db,
+    { actor, action: 'settings', target: names.join(','), detail: JSON.stringify(change) },
+    now,
+    () => {
+      const { service_tel: tel, ...service } = texts
+      if (tel !== undefined) put(db, 'service_tel', tel)
+      saveServiceSettings(db, service)
+      saveDownloadLinks(db, links)
+      if (deposit !== undefined) put(db, 'earnest_money', yuan(deposit))
+      if (cards !== undefined) put(db, 'ded_card', String(cards))
+      if (packages) {
+        // payment orders keep their own copy of cards and price; old ones point at no package
+        db.prepare('UPDATE recharge_packages SET enabled = 0').run()
+        const add = db.prepare(
+          'INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)',
+        )
+        packages.forEach((p, i) => add.run(p.score, p.fen, i, p.enabled))
+      }
+    },
+  )
+  return operatorSettings(db)
+}

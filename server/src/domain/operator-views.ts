@@ -1,0 +1,400 @@
+/** What the operator console reads: the queues, users, orders and the figures of the dashboard. */
+import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { listFeedback } from './feedback'
+import { yuan } from './money'
+import { conversation, conversations } from './service-chat'
+import { userByMobile } from './users'
+import { verificationOf } from './verification'
+import type {
+  CardLogLine,
+  ConversationLine,
+  ConversationView,
+  Dashboard,
+  DashboardDay,
+  FeedbackView,
+  OperatorPage,
+  OrderDetail,
+  OrderView,
+  PaymentView,
+  PayoutDetail,
+  PayoutView,
+  UserDetail,
+  UserView,
+  VerificationView,
+  WaitingVerification,
+} from '../../../src/common/types/operator'
+import { VERIFICATION_PHOTOS } from '../../../src/common/types/operator'
+import { OperatorError } from './operations'
+
+export interface PageAt {
+  limit: number
+  offset: number
+}
+
+const DAY_MS = 24 * 3600 * 1000
+/** Days are counted in China's time (UTC+8), the service's own. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** Pictures this server stored are shown from its own /upload/ path, whatever origin they were addressed on. */
+export function ownPicture(address: string): string {
+  try {
+    const url = new URL(address)
+    if (url.pathname.startsWith('/upload/')) return url.pathname
+    return url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
+  }
+}
+
+function page<T>(rows: T[], total: number): OperatorPage<T> {
+  return { rows, total }
+}
+
+function likeText(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// ---- verifications ----------------------------------------------------------------------
+
+/** Submissions awaiting a decision, the oldest first (the carrier has waited longest). */
+export function waitingVerifications(db: Db, at: PageAt): OperatorPage<WaitingVerification> {
+  const rows = rowsOf<WaitingVerification>(
+    db,
+    `SELECT users.mobile, users.nickname, v.real_name, v.license_number, v.submitted_at
+     FROM verifications v JOIN users ON users.id = v.user_id
+     WHERE v.reviewed_at IS NULL ORDER BY v.submitted_at, v.user_id LIMIT ? OFFSET ?`,
+    at.limit,
+    at.offset,
+  )
+  return page(rows, countWaitingVerifications(db))
+}
+
+export function countWaitingVerifications(db: Db): number {
+  return valueOf<number>(db, 'SELECT COUNT(*) FROM verifications WHERE reviewed_at IS NULL') ?? 0
+}
+
+/** The photo files of a submission, for the command line: what the console shows as pictures. */
+export function verificationView(db: Db, mobile: string): VerificationView {
+  const user = userByMobile(db, mobile)
+  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  const record = verificationOf(db, user.id)
+  const times = rowOf<{ submitted_at: number; reviewed_at: number | null }>(
+    db,
+    'SELECT submitted_at, reviewed_at FROM verifications WHERE user_id = ?',
+    user.id,
+  )
+  if (!record || !times) throw new OperatorError(`${mobile} has not submitted a verification.`)
+  return {
+    mobile: user.mobile,
+    nickname: user.nickname,
+    auth_status: user.auth_status,
+    real_name: record.real_name,
+    user_mobile: record.user_mobile,
+    emergency_mobile: record.emergency_mobile,
+    license_number: record.license_number,
+    id_card: record.id_card,
+    photos: VERIFICATION_PHOTOS.map(([key, caption]) => ({ caption, url: ownPicture(record[key]) })),
+    submitted_at: times.submitted_at,
+    reviewed_at: times.reviewed_at,
+  }
+}
+
+// ---- money ------------------------------------------------------------------------------
+
+interface PayoutDbRow extends Omit<PayoutView, 'amount' | 'fee'> {
+  amount: number
+  fee: number
+}
+
+function payoutView(r: PayoutDbRow): PayoutView {
+  return { ...r, amount: yuan(r.amount), fee: yuan(r.fee) }
+}
+
+const PAYOUT_SELECT = `SELECT payouts.id, users.mobile, payouts.amount, payouts.fee, payouts.channel,
+  payouts.real_name, payouts.account, payouts.bank_name, payouts.status, payouts.created_at, payouts.settled_at
+  FROM payouts JOIN users ON users.id = payouts.user_id`
+
+/** Payout requests, the waiting ones unless a status is asked for (-1: all). */
+export function payoutQueue(db: Db, status: number, at: PageAt): OperatorPage<PayoutView> {
+  const where = status >= 0 ? 'WHERE payouts.status = ?' : ''
+  const params = status >= 0 ? [status] : []
+  const rows = rowsOf<PayoutDbRow>(
+    db,
+    `${PAYOUT_SELECT} ${where} ORDER BY payouts.id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
+    ...params,
+    at.limit,
+    at.offset,
+  ).map(payoutView)
+  const total = valueOf<number>(db, `SELECT COUNT(*) FROM payouts ${where}`, ...params) ?? 0
+  return page(rows, total)
+}
+
+interface PaymentDbRow extends Omit<PaymentView, 'amount'> {
+  amount: number
+}
+
+const PAYMENT_SELECT = `SELECT payments.out_trade_no, users.mobile, payments.order_type, payments.pay_type,
+  payments.score, payments.amount, payments.status, payments.created_at, payments.paid_at
+  FROM payments JOIN users ON users.id = payments.user_id`
+
+function paymentsOf(db: Db, userId: number, depositOnly: boolean): PaymentView[] {
+  return rowsOf<PaymentDbRow>(
+    db,
+    `${PAYMENT_SELECT} WHERE payments.user_id = ? ${depositOnly ? 'AND payments.order_type = 2' : ''}
+     ORDER BY payments.id DESC LIMIT 100`,
+    userId,
+  ).map((r) => ({ ...r, amount: yuan(r.amount) }))
+}
+
+function payoutsOf(db: Db, userId: number): PayoutView[] {
+  return rowsOf<PayoutDbRow>(
+    db,
+    `${PAYOUT_SELECT} WHERE payouts.user_id = ? ORDER BY payouts.id DESC LIMIT 100`,
+    userId,
+  ).map(payoutView)
+}
+
+/** A payout request with the carrier's deposit history: what they paid in and asked out. */
+export function payoutDetail(db: Db, id: number): PayoutDetail {
+  const row = rowOf<PayoutDbRow & { user_id: number; money: number }>(
+    db,
+    `SELECT payouts.*, users.mobile, users.money FROM payouts JOIN users ON users.id = payouts.user_id
+     WHERE payouts.id = ?`,
+    id,
+  )
+  if (!row) throw new OperatorError(`No payout ${id}.`)
+  const { user_id: userId, money, ...payout } = row
+  return {
+    payout: payoutView(payout),
+    deposit: Number(money).toFixed(2),
+    payments: paymentsOf(db, userId, true),
+    payouts: payoutsOf(db, userId),
+  }
+}
+
+// ---- feedback and service ---------------------------------------------------------------
+
+export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): OperatorPage<FeedbackView> {
+  const all = listFeedback(db, onlyUnreplied)
+  const rows = all.slice(at.offset, at.offset + at.limit).map((f) => ({
+    id: f.id,
+    mobile: f.mobile,
+    type: f.type,
+    body: f.body,
+    contact: f.contact,
+    images: f.images.map(ownPicture).filter(Boolean),
+    reply: f.replay,
+    created_at: f.create_time * 1000,
+  }))
+  return page(rows, all.length)
+}
+
+export function conversationQueue(db: Db, at: PageAt): OperatorPage<ConversationView> {
+  const all = conversations(db)
+  const rows = all.slice(at.offset, at.offset + at.limit).map((c) => ({
+    mobile: c.mobile,
+    lines: c.lines,
+    last_content: c.last.content,
+    last_from_service: c.last.from_service,
+    last_time: c.last.create_time,
+  }))
+  return page(rows, all.length)
+}
+
+export function conversationLines(db: Db, mobile: string): ConversationLine[] {
+  const user = userByMobile(db, mobile)
+  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  return conversation(db, user.id).messages
+}
+
+// ---- users and orders -------------------------------------------------------------------
+
+const USER_SELECT = 'SELECT id, mobile, nickname, auth_status, score, money, is_forbid, created_at FROM users'
+
+/** Users whose mobile, nickname or verified name holds the text; the newest first. */
+export function searchUsers(db: Db, text: string, at: PageAt): OperatorPage<UserView> {
+  const q = text.trim()
+  const where = q
+    ? `WHERE mobile LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\'
+       OR id IN (SELECT user_id FROM verifications WHERE real_name LIKE ? ESCAPE '\\')`
+    : ''
+  const params = q ? [likeText(q), likeText(q), likeText(q)] : []
+  const rows = rowsOf<UserView>(
+    db,
+    `${USER_SELECT} ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...params,
+    at.limit,
+    at.offset,
+  )
+  return page(rows, valueOf<number>(db, `SELECT COUNT(*) FROM users ${where}`, ...params) ?? 0)
+}
+
+const ORDER_SELECT = `SELECT orders.id, orders.order_sn, shipper.mobile AS shipper,
+  COALESCE(driver.mobile, '') AS driver, orders.send_address, orders.delivery_address, orders.goods_name,
+  orders.freight_fee, orders.order_status, orders.is_cancel, orders.createtime, orders.robtime,
+  orders.canceltime, orders.user_deletetime
+  FROM orders JOIN users shipper ON shipper.id = orders.user_id
+  LEFT JOIN users driver ON driver.id = orders.driver_id`
+
+export function userDetail(db: Db, mobile: string): UserDetail {
+  const user = rowOf<UserView>(db, `${USER_SELECT} WHERE mobile = ?`, mobile)
+  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  return {
+    user,
+    sessions: valueOf<number>(db, 'SELECT COUNT(*) FROM sessions WHERE user_id = ?', user.id) ?? 0,
+    shipped: rowsOf<OrderView>(
+      db,
+      `${ORDER_SELECT} WHERE orders.user_id = ? ORDER BY orders.id DESC LIMIT 50`,
+      user.id,
+    ),
+    grabbed: rowsOf<OrderView>(
+      db,
+      `${ORDER_SELECT} WHERE orders.driver_id = ? ORDER BY orders.id DESC LIMIT 50`,
+      user.id,
+    ),
+    cards: rowsOf<CardLogLine>(
+      db,
+      'SELECT score, before, after, memo, createtime FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT 100',
+      user.id,
+    ),
+    payments: paymentsOf(db, user.id, false),
+    payouts: payoutsOf(db, user.id),
+  }
+}
+
+export interface OrderQuery {
+  order_sn?: string
+  /** a city or area of the origin or destination */
+  place?: string
+  /** open | taken | cancelled | deleted */
+  status?: string
+}
+
+const STATUS_WHERE: Record<string, string> = {
+  open: 'orders.order_status = 0 AND orders.is_cancel = 0 AND orders.user_deletetime IS NULL',
+  taken: 'orders.order_status > 0 AND orders.is_cancel = 0',
+  cancelled: 'orders.is_cancel = 1',
+  deleted: 'orders.user_deletetime IS NOT NULL',
+}
+
+export function searchOrders(db: Db, q: OrderQuery, at: PageAt): OperatorPage<OrderView> {
+  const where: string[] = []
+  const params: unknown[] = []
+  if (q.order_sn?.trim()) {
+    where.push("orders.order_sn LIKE ? ESCAPE '\\'")
+    params.push(likeText(q.order_sn.trim()))
+  }
+  if (q.place?.trim()) {
+    where.push("(orders.send_address LIKE ? ESCAPE '\\' OR orders.delivery_address LIKE ? ESCAPE '\\')")
+    params.push(likeText(q.place.trim()), likeText(q.place.trim()))
+  }
+  const status = q.status ? STATUS_WHERE[q.status] : undefined
+  if (status) where.push(status)
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const rows = rowsOf<OrderView>(
+    db,
+    `${ORDER_SELECT} ${clause} ORDER BY orders.id DESC LIMIT ? OFFSET ?`,
+    ...params,
+    at.limit,
+    at.offset,
+  )
+  return page(rows, valueOf<number>(db, `SELECT COUNT(*) FROM orders ${clause}`, ...params) ?? 0)
+}
+
+export function orderDetail(db: Db, orderSn: string): OrderDetail {
+  const order = rowOf<OrderView>(db, `${ORDER_SELECT} WHERE orders.order_sn = ?`, orderSn)
+  if (!order) throw new OperatorError(`No order ${orderSn}.`)
+  const history = [
+    { at: order.createtime, what: `货主 ${order.shipper} 发布` },
+    ...(order.robtime ? [{ at: order.robtime, what: `承运人 ${order.driver || '（已注销）'} 接单` }] : []),
+    ...(order.canceltime ? [{ at: order.canceltime, what: '货主取消订单' }] : []),
+    ...(order.user_deletetime ? [{ at: order.user_deletetime, what: '货主删除订单' }] : []),
+  ].sort((a, b) => a.at - b.at)
+  return { order, history }
+}
+
+// ---- dashboard --------------------------------------------------------------------------
+
+function dayOf(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
+}
+
+/** The last `days` days, oldest first, and what waits now. */
+export function dashboard(db: Db, now: number, days = 14): Dashboard {
+  const todayStart = Date.parse(`${dayOf(now)}T00:00:00Z`) - CHINA_OFFSET_MS
+  const from = todayStart - (days - 1) * DAY_MS
+  const byDay = new Map<string, DashboardDay & { grabs: number[] }>()
+  for (let i = 0; i < days; i++) {
+    const day = dayOf(from + i * DAY_MS)
+    byDay.set(day, {
+      day,
+      released: 0,
+      taken: 0,
+      median_grab_minutes: null,
+      recharged: 0,
+      deposited: 0,
+      paid_out: 0,
+      grabs: [],
+    })
+  }
+  const at = (ms: number) => byDay.get(dayOf(ms))
+  for (const t of rowsOf<{ createtime: number }>(
+    db,
+    'SELECT createtime FROM orders WHERE createtime >= ?',
+    from,
+  )) {
+    const d = at(t.createtime)
+    if (d) d.released++
+  }
+  for (const o of rowsOf<{ createtime: number; robtime: number }>(
+    db,
+    'SELECT createtime, robtime FROM orders WHERE robtime >= ?',
+    from,
+  )) {
+    const d = at(o.robtime)
+    if (!d) continue
+    d.taken++
+    d.grabs.push((o.robtime - o.createtime) / 60000)
+  }
+  for (const p of rowsOf<{ order_type: number; amount: number; paid_at: number }>(
+    db,
+    'SELECT order_type, amount, paid_at FROM payments WHERE status = 1 AND paid_at >= ?',
+    from,
+  )) {
+    const d = at(p.paid_at)
+    if (!d) continue
+    if (p.order_type === 2) d.deposited += p.amount / 100
+    else d.recharged += p.amount / 100
+  }
+  for (const p of rowsOf<{ amount: number; settled_at: number }>(
+    db,
+    'SELECT amount, settled_at FROM payouts WHERE status = 1 AND settled_at >= ?',
+    from,
+  )) {
+    const d = at(p.settled_at)
+    if (d) d.paid_out += p.amount / 100
+  }
+  const count = (sql: string) => valueOf<number>(db, sql) ?? 0
+  return {
+    days: [...byDay.values()].map(({ grabs, ...d }) => ({
+      ...d,
+      median_grab_minutes: median(grabs) === null ? null : Math.round(median(grabs) as number),
+    })),
+    waiting_verifications: countWaitingVerifications(db),
+    waiting_payouts: count('SELECT COUNT(*) FROM payouts WHERE status = 0'),
+    waiting_feedback: count('SELECT COUNT(*) FROM suggestions WHERE replied_at IS NULL'),
+    users: count('SELECT COUNT(*) FROM users'),
+    open_orders: count(
+      'SELECT COUNT(*) FROM orders WHERE order_status = 0 AND is_cancel = 0 AND user_deletetime IS NULL',
+    ),
+  }
+}

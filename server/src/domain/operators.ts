@@ -1,0 +1,184 @@
+import { hash as digest, randomBytes } from 'node:crypto'
+import { rowOf, rowsOf, type Db } from '../db'
+import { refuse } from './refusal'
+import { hashPassword } from './passwords'
+import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
+
+const HOUR = 60 * 60 * 1000
+
+/** How long operator sessions live: shorter than the phone's, an operator's rights are wider. */
+export const OPERATOR_SESSION_LIMITS = {
+  idleMs: 8 * HOUR,
+  maxAgeMs: 7 * 24 * HOUR,
+  touchEveryMs: 5 * 60 * 1000,
+} as const
+
+export const OPERATOR_NAME = /^[a-z][a-z0-9._-]{1,31}$/
+export const OPERATOR_PASSWORD_MIN = 10
+const OPERATOR_PASSWORD_MAX = 128
+
+export interface OperatorRow {
+  id: number
+  name: string
+  password_hash: string
+  must_change: number
+  created_at: number
+}
+
+/** What the console knows of the signed-in operator. */
+export interface OperatorInfo {
+  name: string
+  must_change: boolean
+}
+
+/** The guard counts operator failures apart from the phone numbers of users. */
+function guardKey(name: string): string {
+  return `operator:${name}`
+}
+
+function hashToken(token: string): string {
+  return digest('sha256', token, 'hex')
+}
+
+/** A password handed out once: long enough that guessing it is hopeless, easy to type. */
+function oneTimePassword(): string {
+  return randomBytes(12).toString('base64url')
+}
+
+export function operatorByName(db: Db, name: string): OperatorRow | null {
+  return rowOf<OperatorRow>(db, 'SELECT * FROM operators WHERE name = ?', name) ?? null
+}
+
+export function operatorList(db: Db): Pick<OperatorRow, 'name' | 'must_change' | 'created_at'>[] {
+  return rowsOf(db, 'SELECT name, must_change, created_at FROM operators ORDER BY name')
+}
+
+/** Creates an operator; answers the one-time password, which is stored only as a hash. */
+export async function addOperator(db: Db, name: string, now: number): Promise<string> {
+  if (!OPERATOR_NAME.test(name))
+    throw new Error(
+      'An operator name is 2 to 32 small letters, digits, ".", "_" or "-", starting with a letter.',
+    )
+  if (operatorByName(db, name)) throw new Error(`There is already an operator ${name}.`)
+  const password = oneTimePassword()
+  const hash = await hashPassword(password)
+  db.prepare('INSERT INTO operators (name, password_hash, must_change, created_at) VALUES (?, ?, 1, ?)').run(
+    name,
+    hash,
+    now,
+  )
+  return password
+}
+
+/** A new one-time password for a forgotten one; every session of the operator ends. */
+export async function resetOperator(db: Db, name: string): Promise<string> {
+  const operator = operatorByName(db, name)
+  if (!operator) throw new Error(`No operator ${name}.`)
+  const password = oneTimePassword()
+  const hash = await hashPassword(password)
+  db.transaction(() => {
+    db.prepare('UPDATE operators SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, operator.id)
+    db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(operator.id)
+  })()
+  clearPasswordFailures(db, guardKey(name))
+  return password
+}
+
+export function removeOperator(db: Db, name: string): void {
+  if (db.prepare('DELETE FROM operators WHERE name = ?').run(name).changes === 0)
+    throw new Error(`No operator ${name}.`)
+}
+
+/** Signs an operator in under the same guessing limits as users; answers a new session token. */
+export async function signInOperator(
+  db: Db,
+  name: string,
+  password: string,
+  now: number,
+  address: string,
+): Promise<{ token: string; operator: OperatorInfo }> {
+  const operator = operatorByName(db, name)
+  const valid = await checkPasswordGuarded(
+    db,
+    guardKey(name),
+    password,
+    operator?.password_hash ?? null,
+    now,
+    address,
+  )
+  if (!valid || !operator) refuse('账号或密码错误')
+  const token = randomBytes(32).toString('hex')
+  db.prepare(
+    'INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), operator.id, now, now)
+  return { token, operator: { name: operator.name, must_change: operator.must_change === 1 } }
+}
+
+/** The operator of a live session; an idle or too old one is ended on the spot. */
+export function operatorByToken(db: Db, token: string, now: number): OperatorRow | null {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const hash = hashToken(token)
+  const found = rowOf<OperatorRow & { session_created_at: number; session_seen_at: number }>(
+    db,
+    `SELECT operators.*, operator_sessions.created_at AS session_created_at,
+       operator_sessions.last_seen_at AS session_seen_at
+     FROM operator_sessions JOIN operators ON operators.id = operator_sessions.operator_id
+     WHERE operator_sessions.token_hash = ?`,
+    hash,
+  )
+  if (!found) return null
+  const { session_created_at: created, session_seen_at: seen, ...operator } = found
+  const limits = OPERATOR_SESSION_LIMITS
+  if (now - seen > limits.idleMs || now - created > limits.maxAgeMs) {
+    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (now - seen > limits.touchEveryMs)
+    db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+  return operator
+}
+
+export function signOutOperator(db: Db, token: string): void {
+  db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/**
+ * Replaces the password (the one-time one, or the operator's own); the old one must be given.
+ * Other sessions of the operator end, the one that made the change stays.
+ */
+export async function changeOperatorPassword(
+  db: Db,
+  operator: OperatorRow,
+  token: string,
+  old: string,
+  next: string,
+  now: number,
+  address: string,
+): Promise<void> {
+  if (Array.from(next).length < OPERATOR_PASSWORD_MIN) refuse(`新密码至少${OPERATOR_PASSWORD_MIN}位`)
+  if (next.length > OPERATOR_PASSWORD_MAX) refuse('新密码过长')
+  if (next === old) refuse('新密码不能与原密码相同')
+  const valid = await checkPasswordGuarded(
+    db,
+    guardKey(operator.name),
+    old,
+    operator.password_hash,
+    now,
+    address,
+  )
+  if (!valid) refuse('原密码错误')
+  const hash = await hashPassword(next)
+  db.transaction(() => {
+    db.prepare('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, operator.id)
+    db.prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash != ?').run(
+      operator.id,
+      hashToken(token),
+    )
+  })()
+}
+
+export function pruneOperatorSessions(db: Db, now: number): number {
+  return db
+    .prepare('DELETE FROM operator_sessions WHERE last_seen_at < ? OR created_at < ?')
+    .run(now - OPERATOR_SESSION_LIMITS.idleMs, now - OPERATOR_SESSION_LIMITS.maxAgeMs).changes
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TObject } from 'typebox'
+import type { Db } from '../db'
+import { OperatorError } from '../domain/operations'
+import { operatorByToken, type OperatorRow } from '../domain/operators'
+import { NOT_SIGNED_IN, Refusal, fail, ok, type Envelope } from '../http/envelope'
+import { API_PREFIX, type ServerEnv } from '../http/router'
+import { compileFields, type Fields, type RawFields } from '../http/schema'
+
+/** Operator routes live below this path, apart from every app endpoint. */
+export const OPERATOR_PREFIX = `${API_PREFIX}/operator`
+/** The operator's session travels in its own header: an app token is never even read here. */
+export const OPERATOR_TOKEN_HEADER = 'operator-token'
+
+export const MUST_CHANGE_PASSWORD = fail('请先修改初始密码', 403)
+
+export interface OperatorContext<B> {
+  db: Db
+  env: ServerEnv
+  body: B
+  /** the JSON body as sent, for the one route whose fields are not flat (settings) */
+  raw: RawFields
+  operator: OperatorRow
+  token: string
+  address: string
+}
+
+export interface OperatorRouteOptions<S extends TObject | undefined> {
+  body?: S
+  /** also open to an operator who still holds the one-time password */
+  beforePasswordChange?: boolean
+}
+
+type Body<S> = S extends TObject ? Fields<S> : Record<never, never>
+
+function tokenOf(req: FastifyRequest): string {
+  const header = req.headers[OPERATOR_TOKEN_HEADER]
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+function rawOf(req: FastifyRequest): RawFields {
+  const body = req.body
+  if (body === undefined || body === null) return {}
+  if (typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)) return body as RawFields
+  throw new Refusal('请求数据格式错误')
+}
+
+/**
+ * The domain says what an operator did wrong with a plain Error or an OperatorError, whose text is
+ * meant to be read; anything else (a database fault, a bug) goes to the error log unseen.
+ */
+function operatorFault(err: unknown): string | null {
+  if (err instanceof Refusal || err instanceof OperatorError) return err.message
+  if (err instanceof Error && Object.getPrototypeOf(err) === Error.prototype) return err.message
+  return null
+}
+
+/** Registers operator routes: POST with a JSON body, an envelope on HTTP 200, a live operator session. */
+export class OperatorRouter {
+  constructor(
+    readonly fastify: FastifyInstance,
+    readonly env: ServerEnv,
+  ) {}
+
+  /** The one route without a session: signing in. */
+  open<S extends TObject>(
+    path: string,
+    schema: S,
+    handler: (ctx: { db: Db; env: ServerEnv; body: Fields<S>; address: string }) => Promise<unknown>,
+  ): void {
+    const { env } = this
+    const read = compileFields(schema)
+    this.fastify.post(OPERATOR_PREFIX + path, async (req, reply): Promise<Envelope<unknown>> => {
+      void reply.header('Cache-Control', 'no-store')
+      try {
+        return ok((await handler({ db: env.db, env, body: read(rawOf(req)), address: req.ip })) ?? null)
+      } catch (err) {
+        const message = operatorFault(err)
+        if (message === null) throw err
+        return fail(message, err instanceof Refusal ? err.code : 0)
+      }
+    })
+  }
+
+  post<S extends TObject | undefined = undefined>(
+    path: string,
+    options: OperatorRouteOptions<S>,
+    handler: (ctx: OperatorContext<Body<S>>) => unknown,
+  ): void {
+    const { env } = this
+    const read: (raw: RawFields) => unknown = options.body ? compileFields(options.body) : () => ({})
+    this.fastify.post(OPERATOR_PREFIX + path, async (req, reply): Promise<Envelope<unknown>> => {
+      void reply.header('Cache-Control', 'no-store')
+      try {
+        const token = tokenOf(req)
+        const operator = token ? operatorByToken(env.db, token, env.now()) : null
+        if (!operator) return NOT_SIGNED_IN
+        if (operator.must_change && !options.beforePasswordChange) return MUST_CHANGE_PASSWORD
+        const raw = rawOf(req)
+        const body = read(raw) as Body<S>
+        const data = await handler({ db: env.db, env, body, raw, operator, token, address: req.ip })
+        return ok(data ?? null)
+      } catch (err) {
+        const message = operatorFault(err)
+        if (message === null) throw err
+        return fail(message, err instanceof Refusal ? err.code : 0)
+      }
+    })
+  }
+}

@@ -1,0 +1,55 @@
+import { endSessions, forbidGrabbing, grantCards, setDeposit } from '../../domain/operations'
+import { orderDetail, searchOrders, searchUsers, userDetail } from '../../domain/operator-views'
+import { field, fields } from '../../http/schema'
+import { pageAt, pageFields } from '../paging'
+import type { OperatorRouter } from '../router'
+
+const Mobile = { mobile: field.mobile() }
+
+/** Users and orders: search, a detail view, and what an operator may change on a user. */
+export function register(api: OperatorRouter): void {
+  const { env } = api
+
+  api.post(
+    '/users',
+    { body: fields({ ...pageFields, q: field.optional(field.text('q', { trim: true, maxLength: 50 })) }) },
+    ({ db, body }) => searchUsers(db, body.q ?? '', pageAt(body)),
+  )
+  api.post('/user', { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
+  api.post(
+    '/user/cards',
+    { body: fields({ ...Mobile, count: field.int('count', { minimum: -100_000, maximum: 100_000 }) }) },
+    ({ db, operator, body }) => grantCards(db, operator.name, body.mobile, body.count, env.now()),
+  )
+  api.post(
+    '/user/deposit',
+    { body: fields({ ...Mobile, amount: field.text('amount', { trim: true, maxLength: 12 }) }) },
+    ({ db, operator, body }) => setDeposit(db, operator.name, body.mobile, body.amount, env.now()),
+  )
+  api.post(
+    '/user/forbid',
+    { body: fields({ ...Mobile, barred: field.int('barred', { minimum: 0, maximum: 1 }) }) },
+    ({ db, operator, body }) => forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now()),
+  )
+  api.post('/user/end-sessions', { body: fields(Mobile) }, ({ db, operator, body }) =>
+    endSessions(db, operator.name, body.mobile, env.now()),
+  )
+
+  api.post(
+    '/orders',
+    {
+      body: fields({
+        ...pageFields,
+        order_sn: field.optional(field.text('order_sn', { trim: true, maxLength: 40 })),
+        place: field.optional(field.text('place', { trim: true, maxLength: 40 })),
+        status: field.optional(field.oneOf('status', ['open', 'taken', 'cancelled', 'deleted'])),
+      }),
+    },
+    ({ db, body }) => searchOrders(db, body, pageAt(body)),
+  )
+  api.post(
+    '/order',
+    { body: fields({ order_sn: field.text('order_sn', { trim: true, maxLength: 40 }) }) },
+    ({ db, body }) => orderDetail(db, body.order_sn),
+  )
+}

@@ -1,0 +1,94 @@
+import { answerFeedback, answerService, decidePayout, decideVerification } from '../../domain/operations'
+import {
+  conversationLines,
+  conversationQueue,
+  feedbackQueue,
+  payoutDetail,
+  payoutQueue,
+  verificationView,
+  waitingVerifications,
+} from '../../domain/operator-views'
+import { field, fields } from '../../http/schema'
+import { pageAt, pageFields } from '../paging'
+import type { OperatorRouter } from '../router'
+
+const Mobile = { mobile: field.mobile() }
+
+/** The queues an operator works through: verifications, payouts, feedback, customer service. */
+export function register(api: OperatorRouter): void {
+  const { env } = api
+
+  api.post('/verifications', { body: fields(pageFields) }, ({ db, body }) =>
+    waitingVerifications(db, pageAt(body)),
+  )
+  api.post('/verification', { body: fields(Mobile) }, ({ db, body }) => verificationView(db, body.mobile))
+  api.post(
+    '/verification/decide',
+    {
+      body: fields({
+        ...Mobile,
+        decision: field.oneOf('decision', ['approve', 'reject']),
+        reason: field.optional(field.text('reason', { trim: true, maxLength: 100 })),
+      }),
+    },
+    ({ db, operator, body }) =>
+      decideVerification(
+        db,
+        operator.name,
+        body.mobile,
+        body.decision === 'approve' ? 1 : 2,
+        body.reason ?? '',
+        env.now(),
+      ),
+  )
+
+  api.post(
+    '/payouts',
+    {
+      body: fields({
+        ...pageFields,
+        status: field.optional(field.int('status', { minimum: -1, maximum: 2 })),
+      }),
+    },
+    ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body)),
+  )
+  api.post('/payout', { body: fields({ id: field.int('id', { minimum: 1 }) }) }, ({ db, body }) =>
+    payoutDetail(db, body.id),
+  )
+  api.post(
+    '/payout/decide',
+    {
+      body: fields({
+        id: field.int('id', { minimum: 1 }),
+        outcome: field.oneOf('outcome', ['done', 'refuse']),
+      }),
+    },
+    ({ db, operator, body }) => decidePayout(db, operator.name, body.id, body.outcome, env.now()),
+  )
+
+  api.post(
+    '/feedback',
+    { body: fields({ ...pageFields, all: field.optional(field.int('all', { minimum: 0, maximum: 1 })) }) },
+    ({ db, body }) => feedbackQueue(db, body.all !== 1, pageAt(body)),
+  )
+  api.post(
+    '/feedback/reply',
+    {
+      body: fields({
+        id: field.int('id', { minimum: 1 }),
+        text: field.text('回复', { trim: true, maxLength: 500 }),
+      }),
+    },
+    ({ db, operator, body }) => answerFeedback(db, operator.name, body.id, body.text, env.now()),
+  )
+
+  api.post('/conversations', { body: fields(pageFields) }, ({ db, body }) =>
+    conversationQueue(db, pageAt(body)),
+  )
+  api.post('/conversation', { body: fields(Mobile) }, ({ db, body }) => conversationLines(db, body.mobile))
+  api.post(
+    '/conversation/reply',
+    { body: fields({ ...Mobile, text: field.text('回复', { trim: true, maxLength: 500 }) }) },
+    ({ db, operator, body }) => answerService(db, operator.name, body.mobile, body.text, env.now()),
+  )
+}

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/common/endpoints'
+import type { Envelope } from '../../src/common/types/envelope'
+import type { OperatorSignIn } from '../../src/common/types/operator'
+import { splitArgs } from '../src/admin'
+import { commands as operatorCommands } from '../src/admin/operators'
+import { commands as carrierCommands } from '../src/admin/carrier'
+import { addOperator } from '../src/domain/operators'
+import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
+import { OPERATOR_PREFIX, OPERATOR_TOKEN_HEADER } from '../src/operator/router'
+import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+
+const PHOTO = 'http://phone.test:8080/upload/abc.jpg'
+
+/** Every operator route but sign-in, with a body each would accept. */
+const ROUTES: [string, Record<string, unknown>][] = [
+  ['/me', {}],
+  ['/change-password', { old: 'x', password: 'y' }],
+  ['/sign-out', {}],
+  ['/verifications', {}],
+  ['/verification', { mobile: '13700000001' }],
+  ['/verification/decide', { mobile: '13700000001', decision: 'approve' }],
+  ['/payouts', {}],
+  ['/payout', { id: 1 }],
+  ['/payout/decide', { id: 1, outcome: 'refuse' }],
+  ['/feedback', {}],
+  ['/feedback/reply', { id: 1, text: 'ok' }],
+  ['/conversations', {}],
+  ['/conversation', { mobile: '13700000001' }],
+  ['/conversation/reply', { mobile: '13700000001', text: 'ok' }],
+  ['/users', {}],
+  ['/user', { mobile: '13700000001' }],
+  ['/user/cards', { mobile: '13700000001', count: 1 }],
+  ['/user/deposit', { mobile: '13700000001', amount: '500' }],
+  ['/user/forbid', { mobile: '13700000001', barred: 1 }],
+  ['/user/end-sessions', { mobile: '13700000001' }],
+  ['/orders', {}],
+  ['/order', { order_sn: 'x' }],
+  ['/notice', { title: 't', html: '<p>x</p>' }],
+  ['/settings', {}],
+  ['/settings/save', { ded_card: 2 }],
+  ['/dashboard', {}],
+  ['/audit', {}],
+]
+
+describe('operator routes', () => {
+  let s: TestServer
+  let carrier: SignedInUser
+
+  beforeEach(async () => {
+    s = await makeServer()
+    carrier = signIn(s.db, { mobile: '13700000001', auth_status: 0, money: 500 })
+  })
+  afterEach(() => s.close())
+
+  async function op<T = unknown>(
+    path: string,
+    body: Record<string, unknown> = {},
+    token = '',
+  ): Promise<Envelope<T>> {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: OPERATOR_PREFIX + path,
+      headers: { [OPERATOR_TOKEN_HEADER]: token },
+      payload: body,
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json<Envelope<T>>()
+  }
+
+  /** An operator past the first change of password; answers its session token. */
+  async function operator(name = 'alice', password = 'a-long-secret'): Promise<string> {
+    const once = await addOperator(s.db, name, s.clock.now)
+    const first = await op<OperatorSignIn>('/sign-in', { name, password: once })
+    expect(first.data.operator.must_change).toBe(true)
+    expect((await op('/change-password', { old: once, password }, first.data.token)).code).toBe(1)
+    return first.data.token
+  }
+
+  function submitVerification(userId: number): void {
+    s.db
+      .prepare(
+        `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
+           driving_licence_image, driving_license_image, car_image, id_card, front_idcard_image,
+           back_idcard_image, submitted_at) VALUES (?, '张师傅', '13700000001', '13600000000', '沪A12345',
+           ?, ?, ?, '310101199001011234', ?, ?, 1)`,
+      )
+      .run(userId, PHOTO, PHOTO, PHOTO, PHOTO, PHOTO)
+  }
+
+  const auditRows = () =>
+    s.db.prepare('SELECT actor, action, target, detail FROM audit_log ORDER BY id').all()
+
+  describe('sessions', () => {
+    it.each(ROUTES)('%s refuses no session and an app token', async (path, body) => {
+      expect(await op(path, body)).toMatchObject({ code: 401 })
+      expect(await op(path, body, carrier.token)).toMatchObject({ code: 401 })
+    })
+
+    it('an operator token signs nobody in on the app, and the app token in its own header is not read', async () => {
+      const token = await operator()
+      expect(await s.call(apiUrls.post_user_info, {}, { token })).toMatchObject({ code: 401 })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `${OPERATOR_PREFIX}/me`,
+        headers: { token },
+        payload: {},
+      })
+      expect(res.json()).toMatchObject({ code: 401 })
+    })
+
+    it('the one-time password opens only the change of password, and stops working after it', async () => {
+      const once = await addOperator(s.db, 'bob', s.clock.now)
+      const { data } = await op<OperatorSignIn>('/sign-in', { name: 'bob', password: once })
+      expect(await op('/verifications', {}, data.token)).toMatchObject({ code: 403, msg: '请先修改初始密码' })
+      expect(await op('/change-password', { old: once, password: 'short' }, data.token)).toMatchObject({
+        code: 0,
+        msg: '新密码至少10位',
+      })
+      expect((await op('/change-password', { old: once, password: 'bob-new-secret' }, data.token)).code).toBe(
+        1,
+      )
+      expect((await op('/verifications', {}, data.token)).code).toBe(1)
+      expect(await op('/sign-in', { name: 'bob', password: once })).toMatchObject({
+        code: 0,
+        msg: '账号或密码错误',
+      })
+      const again = await op<OperatorSignIn>('/sign-in', { name: 'bob', password: 'bob-new-secret' })
+      expect(again.data.operator.must_change).toBe(false)
+    })
+
+    it('guessing waits as for users: after the free failures even the right password is refused', async () => {
+      await operator('carol', 'carol-secret-1')
+      for (let i = 0; i < GUARD_LIMITS.passwordFreeFailures; i++)
+        expect((await op('/sign-in', { name: 'carol', password: `wrong${i}` })).msg).toBe('账号或密码错误')
+      expect((await op('/sign-in', { name: 'carol', password: 'carol-secret-1' })).msg).toMatch(
+        /密码错误次数过多/,
+      )
+      s.clock.now += 2 * GUARD_LIMITS.passwordFirstWaitMs
+      expect((await op('/sign-in', { name: 'carol', password: 'carol-secret-1' })).code).toBe(1)
+    })
+
+    it('sign-out ends the session', async () => {
+      const token = await operator()
+      expect((await op('/sign-out', {}, token)).code).toBe(1)
+      expect(await op('/me', {}, token)).toMatchObject({ code: 401 })
+    })
+  })
+
+  describe('actions', () => {
+    it('approving shows the five photos, is audited, tells the carrier, and happens once', async () => {
+      const token = await operator()
+      submitVerification(carrier.id)
+      const queue = await op<{ rows: { mobile: string }[]; total: number }>('/verifications', {}, token)
+      expect(queue.data).toMatchObject({ total: 1, rows: [{ mobile: '13700000001' }] })
+      const view = await op<{ photos: { url: string }[] }>('/verification', { mobile: '13700000001' }, token)
+      expect(view.data.photos.map((p) => p.url)).toEqual(Array(5).fill('/upload/abc.jpg'))
+
+      expect(
+        (await op('/verification/decide', { mobile: '13700000001', decision: 'approve' }, token)).code,
+      ).toBe(1)
+      const again = await op('/verification/decide', { mobile: '13700000001', decision: 'approve' }, token)
+      expect(again).toMatchObject({ code: 0, msg: expect.stringMatching(/already decided/) })
+      expect(s.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(1)
+      expect(s.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
+      expect(auditRows()).toEqual([{ actor: 'alice', action: 'approve', target: '13700000001', detail: '' }])
+      expect((await op<{ total: number }>('/verifications', {}, token)).data.total).toBe(0)
+    })
+
+    it('a rejection tells the carrier the reason under "审核消息"', async () => {
+      const token = await operator()
+      submitVerification(carrier.id)
+      const body = { mobile: '13700000001', decision: 'reject', reason: '驾驶证照片模糊' }
+      expect((await op('/verification/decide', body, token)).code).toBe(1)
+      const types = await s.call(apiUrls.post_msgType, {}, { token: carrier.token })
+      const review = types.data.find((t) => t.name === '审核消息')
+      const list = await s.call(apiUrls.post_msgLst, { type: review?.type }, { token: carrier.token })
+      expect(list.data).toEqual([
+        expect.objectContaining({
+          title: '实名认证未通过',
+          synopsis: expect.stringContaining('驾驶证照片模糊'),
+        }),
+      ])
+    })
+
+    it('refusing a payout gives the deposit back once; the second decision is refused', async () => {
+      const token = await operator()
+      s.db.prepare('UPDATE users SET money = 0 WHERE id = ?').run(carrier.id)
+      s.db
+        .prepare(
+          `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
+           VALUES (?, 50000, 0, 2, '张师傅', '13700000001', 1)`,
+        )
+        .run(carrier.id)
+      const detail = await op<{ payout: { amount: string }; deposit: string }>('/payout', { id: 1 }, token)
+      expect(detail.data).toMatchObject({ payout: { amount: '500.00' }, deposit: '0.00' })
+      expect((await op('/payout/decide', { id: 1, outcome: 'refuse' }, token)).code).toBe(1)
+      expect((await op('/payout/decide', { id: 1, outcome: 'refuse' }, token)).code).toBe(0)
+      expect(s.db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(500)
+      expect(auditRows()).toEqual([
+        { actor: 'alice', action: 'payout-refuse', target: 'payout #1', detail: '' },
+      ])
+    })
+
+    it('a feedback reply reaches the user’s history', async () => {
+      const token = await operator()
+      s.db
+        .prepare(
+          `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
+           VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
+        )
+        .run(carrier.id)
+      expect((await op('/feedback/reply', { id: 1, text: '已为您处理' }, token)).code).toBe(1)
+      const history = await s.call(apiUrls.post_suggestions, {}, { token: carrier.token })
+      expect(history.data).toEqual([expect.objectContaining({ replay: '已为您处理' })])
+      expect((await op<{ total: number }>('/feedback', {}, token)).data.total).toBe(0)
+    })
+
+    it.each([
+      ['/user/cards', { count: -2 }, 'score', 1],
+      ['/user/deposit', { amount: '0' }, 'money', 0],
+      ['/user/forbid', { barred: 1 }, 'is_forbid', 1],
+    ] as const)('%s changes the user and writes one audit line', async (path, body, column, value) => {
+      const token = await operator()
+      s.db.prepare('UPDATE users SET score = 3 WHERE id = ?').run(carrier.id)
+      expect((await op(path, { mobile: '13700000001', ...body }, token)).code).toBe(1)
+      expect(s.db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(carrier.id)).toBe(value)
+      expect(auditRows()).toHaveLength(1)
+    })
+
+    it('taking more cards than the user holds changes nothing and writes no audit line', async () => {
+      const token = await operator()
+      expect(await op('/user/cards', { mobile: '13700000001', count: -5 }, token)).toMatchObject({ code: 0 })
+      expect(auditRows()).toEqual([])
+    })
+
+    it('settings are checked before any is saved', async () => {
+      const token = await operator()
+      const bad = await op('/settings/save', { ded_card: 2, android_apk_url: 'javascript:alert(1)' }, token)
+      expect(bad.code).toBe(0)
+      expect(s.db.prepare("SELECT value FROM settings WHERE key = 'ded_card'").pluck().get()).toBe('1')
+      const good = await op<{ ded_card: number }>('/settings/save', { ded_card: 2 }, token)
+      expect(good.data.ded_card).toBe(2)
+      const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
+      expect(grab.data.ded_card).toBe(2)
+    })
+  })
+
+  describe('commands', () => {
+    it('the command line acts through the same rules and shows in the audit log', () => {
+      submitVerification(carrier.id)
+      carrierCommands.reject.run(s.db, ['13700000001', '照片', '模糊'])
+      expect(() => carrierCommands.approve.run(s.db, ['13700000001'])).toThrow(/already decided/)
+      expect(auditRows()).toEqual([
+        { actor: 'command line', action: 'reject', target: '13700000001', detail: '照片 模糊' },
+      ])
+      expect(operatorCommands.audit.run(s.db, [])).toMatch(
+        /^time +who +what +on +detail\n.*command line +reject/,
+      )
+    })
+
+    it('verifications lists what waits with the photo files', () => {
+      submitVerification(carrier.id)
+      const out = operatorCommands.verifications.run(s.db, [], { dataDir: s.dataDir })
+      expect(out).toMatch(/^1 waiting/)
+      expect(out).toContain('13700000001')
+      expect(out.match(/uploads[\\/]abc\.jpg \(missing\)/g)).toHaveLength(5)
+    })
+
+    it.each([
+      [['grant-cards', '13700000001', '-3'], 'grant-cards', ['13700000001', '-3']],
+      [['--data', 'd', 'grant-cards', '13700000001', '--', '-3'], 'grant-cards', ['13700000001', '-3']],
+    ])('%j reads a negative count as an argument', (argv, name, args) => {
+      expect(splitArgs(argv)).toMatchObject({ name, args })
+    })
+  })
+})

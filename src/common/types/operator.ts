@@ -1,0 +1,220 @@
+/*
+ * What the operator console and the operator routes exchange. The console alone reads these;
+ * no page of the phone editions imports them.
+ */
+
+/** One page of a table and how many rows there are in all. */
+export interface OperatorPage<T> {
+  rows: T[]
+  total: number
+}
+
+export interface OperatorMe {
+  name: string
+  must_change: boolean
+}
+
+export interface OperatorSignIn {
+  token: string
+  operator: OperatorMe
+}
+
+export interface AuditLine {
+  id: number
+  actor: string
+  action: string
+  target: string
+  detail: string
+  created_at: number
+}
+
+export interface WaitingVerification {
+  mobile: string
+  nickname: string
+  real_name: string
+  license_number: string
+  submitted_at: number
+}
+
+/** The five photos of a submission, in the form's order, with the captions the form shows. */
+export const VERIFICATION_PHOTOS = [
+  ['driving_licence_image', '驾驶证'],
+  ['driving_license_image', '行驶证'],
+  ['car_image', '人车合照'],
+  ['back_idcard_image', '身份证国徽面'],
+  ['front_idcard_image', '身份证头像面'],
+] as const
+
+export interface VerificationView {
+  mobile: string
+  nickname: string
+  auth_status: number
+  real_name: string
+  user_mobile: string
+  emergency_mobile: string
+  license_number: string
+  id_card: string
+  photos: { caption: string; url: string }[]
+  submitted_at: number
+  reviewed_at: number | null
+}
+
+export interface PayoutView {
+  id: number
+  mobile: string
+  amount: string
+  fee: string
+  channel: number
+  real_name: string
+  account: string
+  bank_name: string
+  status: number
+  created_at: number
+  settled_at: number | null
+}
+
+export interface PaymentView {
+  out_trade_no: string
+  mobile: string
+  order_type: number
+  pay_type: string
+  score: number
+  amount: string
+  status: number
+  created_at: number
+  paid_at: number | null
+}
+
+export interface PayoutDetail {
+  payout: PayoutView
+  deposit: string
+  /** the user's earnest-money payments and payouts, newest first */
+  payments: PaymentView[]
+  payouts: PayoutView[]
+}
+
+export interface FeedbackView {
+  id: number
+  mobile: string
+  type: string
+  body: string
+  contact: string
+  images: string[]
+  reply: string
+  created_at: number
+}
+
+export interface ConversationView {
+  mobile: string
+  lines: number
+  last_content: string
+  last_from_service: boolean
+  last_time: string
+}
+
+export interface ConversationLine {
+  id: number
+  from_service: boolean
+  content: string
+  create_time: string
+}
+
+export interface UserView {
+  id: number
+  mobile: string
+  nickname: string
+  auth_status: number
+  score: number
+  money: number
+  is_forbid: number
+  created_at: number
+}
+
+export interface OrderView {
+  id: number
+  order_sn: string
+  shipper: string
+  driver: string
+  send_address: string
+  delivery_address: string
+  goods_name: string
+  freight_fee: number
+  order_status: number
+  is_cancel: number
+  createtime: number
+  robtime: number | null
+  canceltime: number | null
+  user_deletetime: number | null
+}
+
+export interface CardLogLine {
+  score: number
+  before: number
+  after: number
+  memo: string
+  createtime: number
+}
+
+export interface UserDetail {
+  user: UserView
+  sessions: number
+  shipped: OrderView[]
+  grabbed: OrderView[]
+  cards: CardLogLine[]
+  payments: PaymentView[]
+  payouts: PayoutView[]
+}
+
+export interface OrderEvent {
+  at: number
+  what: string
+}
+
+export interface OrderDetail {
+  order: OrderView
+  history: OrderEvent[]
+}
+
+export interface RechargePackageView {
+  id: number
+  score: number
+  /** yuan */
+  amount: string
+  enabled: boolean
+}
+
+export interface OperatorSettings {
+  service_tel: string
+  service_tel2: string
+  service_wechat: string
+  work_time: string
+  android_apk_url: string
+  app_ios_url: string
+  /** yuan */
+  earnest_money: string
+  ded_card: number
+  packages: RechargePackageView[]
+  /** the published version, joined digits (1.4.7 → 147); 0: none */
+  versions: number
+}
+
+export interface DashboardDay {
+  day: string
+  released: number
+  taken: number
+  /** minutes from release to grab, over the orders taken that day; null when none */
+  median_grab_minutes: number | null
+  /** yuan */
+  recharged: number
+  deposited: number
+  paid_out: number
+}
+
+export interface Dashboard {
+  days: DashboardDay[]
+  waiting_verifications: number
+  waiting_payouts: number
+  waiting_feedback: number
+  users: number
+  open_orders: number
+}
