@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
+import { editionPlugin } from './build/edition'
 
 // Vant inlines its icon font into the stylesheet, which then blocks the first paint; serve it as its own file.
 function externalIconFont(): Plugin {
@@ -40,6 +41,7 @@ export default defineConfig({
   base: '/h5/',
   plugins: [
     vue(),
+    editionPlugin(),
     Components({ resolvers: [VantResolver()], dts: false }),
     externalIconFont(),
     // brotli and gzip copies beside each text file, for the server to send as the browser asks
