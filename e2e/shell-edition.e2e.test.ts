@@ -39,6 +39,7 @@ async function signUpByApi(mobile: string, password: string): Promise<string> {
   const code = await server.smsCode(mobile, 'register')
   expect((await api(server, apiUrls.post_register, { mobile, code, password })).code).toBe(1)
   const res = await api(server, apiUrls.post_login, { account: mobile, password })
+  if (!res.data) throw new Error('sign-in refused: ' + res.msg)
   return String(res.data.userinfo.token)
 }
 
