@@ -17,7 +17,6 @@ const config: CapacitorConfig = {
     },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    LocalNotifications: { iconColor: '#FF551D' },
     // resource packages are applied by the app itself, after their checksum is checked
     CapacitorUpdater: { autoUpdate: false, resetWhenUpdate: true },
   },
