@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { editionPlugin } from './build/edition'
+import { installableWeb } from './build/pwa'
 
 // Vant inlines its icon font into the stylesheet, which then blocks the first paint; serve it as its own file.
 function externalIconFont(): Plugin {
@@ -42,6 +43,7 @@ export default defineConfig({
   plugins: [
     vue(),
     editionPlugin(),
+    installableWeb(),
     Components({ resolvers: [VantResolver()], dts: false }),
     externalIconFont(),
     // brotli and gzip copies beside each text file, for the server to send as the browser asks
