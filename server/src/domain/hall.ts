@@ -1,6 +1,6 @@
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
-import { userById, type UserRow } from '../http/session'
+import { refuse } from './refusal'
+import { userById, type UserRow } from './users'
 import { changeCards } from './cards'
 import { tellOrderTaken } from './messages'
 import { addressText, timeText } from './order-text'
@@ -19,14 +19,14 @@ export function grabSettings(db: Db): GrabSettings {
   }
 }
 
-interface HallRow extends OrderFactsRow {
+export interface HallRow extends OrderFactsRow {
   id: number
   createtime: number
   username: string | null
   avatar: string | null
 }
 
-function toHallOrder(row: HallRow): HallOrder {
+export function toHallOrder(row: HallRow): HallOrder {
   return {
     id: row.id,
     send_address_text: addressText(row.send_city, row.send_area),
