@@ -15,7 +15,8 @@ const config: CapacitorConfig = {
       backgroundColor: '#FFFFFF',
       showSpinner: false,
     },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    // Android keeps the web view below the status bar; iOS draws it over the page's safe area
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // resource packages are applied by the app itself, after their checksum is checked
     CapacitorUpdater: { autoUpdate: false, resetWhenUpdate: true },

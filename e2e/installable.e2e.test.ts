@@ -8,6 +8,8 @@ import { chromiumArgs } from './chromium-path'
 import { startServerProcess, type RunningServer } from './server-process'
 
 const SHIP = '[data-page="/pages/tab/index/index"]'
+/** the test makes a second build of the whole app, which takes a while on a busy machine */
+const NEXT_BUILD_TIMEOUT_MS = 240000
 const DOWNLOAD = '[data-page="/pages/download/download"]'
 
 let browser: Browser
@@ -115,48 +117,52 @@ test('a reload offline shows the app and its own no-network notice', async () =>
   await context.close()
 })
 
-test('a new build is taken at the next launch, and the running app never mixes the two', async () => {
-  const { server, dir } = await serveCopy(inject('webDir'))
-  const { context, page } = await phone()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto(server.url)
-  await untilControlled(page)
-  const oldEntry = await entryScript(page)
+test(
+  'a new build is taken at the next launch, and the running app never mixes the two',
+  async () => {
+    const { server, dir } = await serveCopy(inject('webDir'))
+    const { context, page } = await phone()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(server.url)
+    await untilControlled(page)
+    const oldEntry = await entryScript(page)
 
-  // the server now has only the new build: the old one's chunks are gone from it
-  const next = await buildNext()
-  fs.rmSync(dir, { recursive: true, force: true })
-  fs.cpSync(next, dir, { recursive: true })
+    // the server now has only the new build: the old one's chunks are gone from it
+    const next = await buildNext()
+    fs.rmSync(dir, { recursive: true, force: true })
+    fs.cpSync(next, dir, { recursive: true })
 
-  await page.reload()
-  await page.locator(SHIP).waitFor()
-  expect(await entryScript(page)).toBe(oldEntry)
-  await page.goto(server.url + '#/pages/download/download')
-  await page.locator(DOWNLOAD).waitFor()
-  expect(errors).toEqual([])
+    await page.reload()
+    await page.locator(SHIP).waitFor()
+    expect(await entryScript(page)).toBe(oldEntry)
+    await page.goto(server.url + '#/pages/download/download')
+    await page.locator(DOWNLOAD).waitFor()
+    expect(errors).toEqual([])
 
-  // the new build's worker has been waiting for the last page of the old one to close
-  await expect
-    .poll(
-      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-      { timeout: 30000 },
-    )
-    .toBe('installed')
-  await page.close()
-  const later = await context.newPage()
-  later.on('pageerror', (e) => errors.push(e.message))
-  await expect
-    .poll(async () => {
-      await later.goto(server.url)
-      return entryScript(later)
-    })
-    .not.toBe(oldEntry)
-  await later.goto(server.url + '#/pages/download/download')
-  await later.locator(DOWNLOAD).waitFor()
-  expect(errors).toEqual([])
-  await context.close()
-})
+    // the new build's worker has been waiting for the last page of the old one to close
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        { timeout: 30000 },
+      )
+      .toBe('installed')
+    await page.close()
+    const later = await context.newPage()
+    later.on('pageerror', (e) => errors.push(e.message))
+    await expect
+      .poll(async () => {
+        await later.goto(server.url)
+        return entryScript(later)
+      })
+      .not.toBe(oldEntry)
+    await later.goto(server.url + '#/pages/download/download')
+    await later.locator(DOWNLOAD).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  },
+  NEXT_BUILD_TIMEOUT_MS,
+)
 
 /** Another build of the web edition: its entry differs, so every name that depends on it does. */
 async function buildNext(): Promise<string> {

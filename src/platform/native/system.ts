@@ -1,6 +1,19 @@
-import type { SystemFacility } from '../types'
+import type { SystemFacility, SystemInfo } from '../types'
 import { webSystem } from '../web/system'
 import type { NativeBridge } from './bridge'
+
+/**
+ * The height the status bar takes from the page: iOS draws it over the web view, whose safe
+ * area then starts below it; Android keeps the web view under it (the inset is 0).
+ */
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(height)
+}
 
 export interface NativeSystemState {
   launchUrl: string
@@ -25,9 +38,14 @@ export function createNativeSystem(bridge: NativeBridge, start: NativeSystemStat
   bridge.network.onChange((now) => {
     online = now
   })
+  const infoSync = (): SystemInfo => ({
+    ...webSystem.infoSync(),
+    platform: bridge.platform,
+    statusBarHeight: statusBarHeight(),
+  })
   return {
-    info: async () => ({ ...webSystem.infoSync(), platform: bridge.platform }),
-    infoSync: () => ({ ...webSystem.infoSync(), platform: bridge.platform }),
+    info: async () => infoSync(),
+    infoSync,
     // the native projects declare portrait only, so there is nothing to lock at run time
     lockPortrait() {},
     launchArguments: () => launchArgs,
