@@ -7,6 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { firstScreen } from './build/first-screen'
+import { editionPlugin } from './build/edition'
+import { installableWeb } from './build/pwa'
 
 // Vant inlines its icon font into the stylesheet, which then blocks the first paint; serve it as its own file.
 function externalIconFont(): Plugin {
@@ -44,6 +46,8 @@ export default defineConfig({
   base: '/h5/',
   plugins: [
     ...appPlugins(),
+    editionPlugin(),
+    installableWeb(),
     firstScreen({ plugins: appPlugins }),
     externalIconFont(),
     // brotli and gzip copies beside each text file, for the server to send as the browser asks

@@ -78,6 +78,8 @@ export async function openPhone(server: RunningServer, options: PhoneOptions = {
     isMobile: options.touch ?? true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    // a flow reads what the server sends; the offline copy has tests of its own
+    serviceWorkers: 'block',
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))

@@ -11,6 +11,7 @@ import { pruneThrottle } from './domain/throttle'
 import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
+import { installCors } from './http/cors'
 import { answerFrameworkError, installErrorHandling } from './http/errors'
 import { installSecurityHeaders } from './http/security-headers'
 import { pruneSessions } from './domain/sessions'
@@ -45,6 +46,8 @@ export interface AppOptions {
    * the server listens on.
    */
   publicOrigin?: string
+  /** The native shells' origins that may call the API from their web views; the Capacitor ones by default. */
+  shellOrigins?: readonly string[]
 }
 
 interface RouteModule {
@@ -153,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyParsers(app)
   installErrorHandling(app, env.log)
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
+  installCors(app, options.shellOrigins)
   const prune = (): void => {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())

@@ -6,13 +6,14 @@ import { parseArgs } from 'node:util'
 import { buildApp } from './app'
 import { DB_FILE, openDb, type Db } from './db'
 import { fillDemo, formatDemoAccounts } from './domain/demo'
+import { SHELL_ORIGINS } from './http/cors'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const STAMP = '.build-stamp'
 const HOST = '127.0.0.1'
 const DEFAULT_PORT = '8080'
 
-const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--demo]
+const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--demo] [--shell-origins LIST]
 
   --port N          the port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDRESS    the address to listen on (default ${HOST}, this machine only);
@@ -21,7 +22,9 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--d
   --demo            fill a fresh database with sample shippers, orders and a carrier
                     ready to grab, and print their mobile numbers
   --web DIR         serve this prebuilt web edition (nothing is built)
-  --console DIR     serve this prebuilt operator console; with --web and without it, /admin/ is not served`
+  --console DIR     serve this prebuilt operator console; with --web and without it, /admin/ is not served
+  --shell-origins LIST  comma-separated origins the native shells call the API from
+                    (default ${SHELL_ORIGINS.join(',')})`
 
 /** A start-up failure the operator can mend: its message is all they need, no stack trace. */
 class StartupError extends Error {}
@@ -92,6 +95,7 @@ function options() {
         web: { type: 'string' },
         console: { type: 'string' },
         demo: { type: 'boolean', default: false },
+        'shell-origins': { type: 'string' },
       },
       allowPositionals: false,
       strict: true,
@@ -114,7 +118,31 @@ function options() {
     consoleDir: path.resolve(values.console ?? path.join(repoRoot, 'dist-console')),
     consoleGiven: values.console !== undefined,
     demo: values.demo,
+    shellOrigins: values['shell-origins'] === undefined ? undefined : origins(values['shell-origins']),
   }
+}
+
+/** "a,b" → the origins named, each checked to be exactly an origin (scheme, host, port). */
+function origins(list: string): string[] {
+  return list
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      let parsed: URL | undefined
+      try {
+        parsed = new URL(o)
+      } catch {
+        parsed = undefined
+      }
+      // a custom scheme's URL has the origin "null": compare the written form instead
+      const written = parsed ? `${parsed.protocol}//${parsed.host}` : ''
+      if (!parsed || written !== o)
+        throw new StartupError(
+          `Not an origin: "${o}". Write --shell-origins like capacitor://localhost,https://localhost`,
+        )
+      return o
+    })
 }
 
 /** Fills the sample data, or says why it did not: the server starts either way. */
@@ -155,7 +183,7 @@ function listenProblem(err: unknown, host: string, port: number): Error {
 }
 
 async function main(): Promise<void> {
-  const { port, host, dataDir, webDir, webGiven, consoleDir, consoleGiven, demo } = options()
+  const { port, host, dataDir, webDir, webGiven, consoleDir, consoleGiven, demo, shellOrigins } = options()
   if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
   // a server on a prebuilt web edition (tests, a deployment) builds nothing; it serves a console only when named
   const servesConsole = consoleGiven || !webGiven
@@ -166,7 +194,14 @@ async function main(): Promise<void> {
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
   const publicOrigin = wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined
-  const app = await buildApp({ db, dataDir, webDir, publicOrigin, ...(servesConsole ? { consoleDir } : {}) })
+  const app = await buildApp({
+    db,
+    dataDir,
+    webDir,
+    publicOrigin,
+    shellOrigins,
+    ...(servesConsole ? { consoleDir } : {}),
+  })
   try {
     await app.listen({ host, port })
   } catch (err) {

@@ -1,7 +1,13 @@
 import { platform } from '@/platform'
+import { WEB_DEFAULTS, type BuildSettings } from './build-settings'
 import { chooseHost, deriveUrls, systemPlatformName, type Hosts } from './settings'
 import type { PagePath } from './pages'
 
+/** fixed by the build's edition and variables; code run outside a build (the server) sees the web edition's */
+const BUILD: BuildSettings = typeof __CORVANE_BUILD__ === 'undefined' ? WEB_DEFAULTS : __CORVANE_BUILD__
+
+/** "web" under /h5/ on its server, or "shell" inside the native apps */
+export const EDITION = BUILD.edition
 export const product_host = 'https://api.corvane.example'
 export const dev_host = product_host
 /** the origin that served the web edition, so one build works on whatever port the reference server uses */
@@ -9,14 +15,15 @@ export const mock_host: string = globalThis.location?.origin ?? 'http://127.0.0.
 export const WEBSOCKET = 'wss://api.corvane.example/socket/'
 
 /** 2: the reference server's web edition; 1: development server; otherwise production. */
-export const IS_DEV: number = 2
+export const IS_DEV: number = BUILD.isDev
 export const PAGE_SIZE = 15
 export const API_VERSION: string = 'v1'
 export const SERIAL = '8c1e6f0a4b2d9e7351c0a6f48d2b9e17'
 
 const hosts: Hosts = { dev_host, mock_host, product_host }
-const host = chooseHost(IS_DEV, hosts)
-const urls = deriveUrls(host)
+// a host named by the build stands in for the table's choice
+const host = BUILD.apiHost || chooseHost(IS_DEV, hosts)
+const urls = deriveUrls(host, { uploadHost: BUILD.uploadHost, shareHost: BUILD.shareHost })
 
 export const BASE_URL = urls.BASE_URL
 export const API_BASE_URL = urls.API_BASE_URL

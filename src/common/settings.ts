@@ -11,15 +11,23 @@ export function chooseHost(isDev: number, hosts: Hosts): string {
   return hosts.product_host
 }
 
-export function deriveUrls(host: string) {
+/** Hosts a build may set apart from the API host; each falls back to it. */
+export interface HostOverrides {
+  uploadHost?: string
+  shareHost?: string
+}
+
+export function deriveUrls(host: string, overrides: HostOverrides = {}) {
+  const upload = overrides.uploadHost || host
+  const share = overrides.shareHost || host
   return {
-    BASE_URL: host,
+    BASE_URL: share,
     API_BASE_URL: host + '/api',
-    SHAREURL: host + '/h5/#/',
-    UPLOAD_IMAGE_URL: host + '/api/common/upload',
-    UPLOAD_VIDEO_URL: host + '/api/v1/5fc615f7da92b',
+    SHAREURL: share + '/h5/#/',
+    UPLOAD_IMAGE_URL: upload + '/api/common/upload',
+    UPLOAD_VIDEO_URL: upload + '/api/v1/5fc615f7da92b',
     PAY_URL: host + '/addons/epay/api/submit',
-    IMG_BASE_URL: host + '/upload/',
+    IMG_BASE_URL: upload + '/upload/',
   }
 }
 

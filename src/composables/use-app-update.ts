@@ -189,6 +189,8 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
       await resourceDownload(answer)
       return
     }
+    // a browser has no package to install: it takes the new build the next time the app is opened
+    if (!platform.app.installsPackages()) return
     const res = await showModal({
       title: t('提示'),
       content: t('已准备好新版本,是否立即更新体验新版?'),

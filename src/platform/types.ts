@@ -154,10 +154,23 @@ export interface AppFacility {
   alert(message: string, title?: string): Promise<void>
   showWaiting(text: string): WaitingDialog
   localPath(filename: string): string
+  /** whether a full package can be installed; a browser loads the new build instead */
+  installsPackages(): boolean
+  /** the phone's own back key (Android); a browser's back arrives through the address bar's history */
+  onBackButton(cb: () => void): void
+  /** leaves the app; nothing where an app cannot close itself (a browser tab) */
+  exit(): void
+  /** closes the topmost popup, picker, sheet or dialog over the page; false when none is open */
+  closeTopLayer(): boolean
 }
+
+/** What a link shared through the system's own share sheet came to. */
+export type LinkShareOutcome = 'shared' | 'cancelled' | 'unavailable'
 
 export interface PhoneFacility {
   dial(phoneNumber: string): Promise<boolean>
+  /** the system's share sheet for a link ("unavailable" where there is none) */
+  shareLink(link: { title: string; text: string; url: string }): Promise<LinkShareOutcome>
   /** false when the clipboard refused */
   setClipboard(text: string): Promise<boolean>
 }

@@ -5,6 +5,7 @@ import type {
   CacheFacility,
   ChooseImageOptions,
   InstallResult,
+  LinkShareOutcome,
   MediaFacility,
   PhoneFacility,
   PushFacility,
@@ -146,6 +147,25 @@ export class FakeApp implements AppFacility {
   openResult = true
   alerts: { message: string; title?: string }[] = []
   waiting: { text: string; closed: boolean }[] = []
+  packages = true
+  exits = 0
+  private backListeners: (() => void)[] = []
+  /** what closes the top layer; a test may hand in the browser's own */
+  closeTopLayer: () => boolean = () => false
+
+  /** The user presses the phone's back key. */
+  pressBack(): void {
+    this.backListeners.forEach((cb) => cb())
+  }
+  installsPackages(): boolean {
+    return this.packages
+  }
+  onBackButton(cb: () => void): void {
+    this.backListeners.push(cb)
+  }
+  exit(): void {
+    this.exits++
+  }
 
   version(): string {
     return this.versionValue
@@ -176,6 +196,12 @@ export class FakeApp implements AppFacility {
 
 export class FakePhone implements PhoneFacility {
   dials: string[] = []
+  shares: { title: string; text: string; url: string }[] = []
+  shareOutcome: LinkShareOutcome = 'unavailable'
+  async shareLink(link: { title: string; text: string; url: string }): Promise<LinkShareOutcome> {
+    this.shares.push(link)
+    return this.shareOutcome
+  }
   clipboard = ''
   clipboardRefuses = false
   async dial(phoneNumber: string): Promise<boolean> {

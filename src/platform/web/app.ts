@@ -2,6 +2,7 @@ import { packaging } from '@/common/pages'
 import { showLoadingSoon } from '@/common/utils/vant-toast'
 import type { AppFacility } from '../types'
 import { downloadOrigin } from './downloads'
+import { closeTopLayer } from './layers'
 
 export const webApp: AppFacility = {
   version: () => packaging.versionName,
@@ -26,4 +27,10 @@ export const webApp: AppFacility = {
   },
   showWaiting: (text) => showLoadingSoon({ message: text, forbidClick: true, duration: 0 }),
   localPath: (filename) => filename,
+  // the server serves the new build: the page takes it when it is next opened
+  installsPackages: () => false,
+  onBackButton() {},
+  // a page cannot close the browser's tab
+  exit() {},
+  closeTopLayer,
 }

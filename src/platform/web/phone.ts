@@ -8,6 +8,16 @@ export const webPhone: PhoneFacility = {
     a.click()
     return true
   },
+  async shareLink(link) {
+    if (typeof navigator.share !== 'function') return 'unavailable'
+    try {
+      await navigator.share(link)
+      return 'shared'
+    } catch (e) {
+      // the user closed the sheet; anything else means the browser would not share
+      return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'unavailable'
+    }
+  },
   async setClipboard(text) {
     try {
       await navigator.clipboard.writeText(text)

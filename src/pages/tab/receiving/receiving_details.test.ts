@@ -118,6 +118,7 @@ describe('hall order details', () => {
     ['朋友圈', 'WXSceneTimeline'],
   ])('shares the download page to %s and closes the sheet', async (target, scene) => {
     const m = await openDetails()
+    m.fake.wechat.installed = true
     m.fake.wechat.shareResult = false
     await m.tap('分享好友')
     await m.tap(target, true)

@@ -141,6 +141,7 @@ describe('me tab', () => {
     'shares the download page to "%s" and closes the sheet, even when WeChat refuses',
     async (target, scene) => {
       const m = await openMe('signed in')
+      m.fake.wechat.installed = true
       m.fake.wechat.shareResult = false
       await m.tap('分享好友')
       await m.tap(target, true)
@@ -158,4 +159,22 @@ describe('me tab', () => {
       expect(m.toasts()).toEqual([])
     },
   )
+
+  it.each([
+    ['the system’s share sheet takes it', 'shared' as const, ''],
+    ['the user closes the system’s sheet', 'cancelled' as const, ''],
+    ['there is no share sheet: the link is copied', 'unavailable' as const, '链接已复制'],
+  ])('without WeChat, %s', async (_case, outcome, toast) => {
+    const m = await openMe('signed in')
+    m.fake.phone.shareOutcome = outcome
+    await m.tap('分享好友')
+    await m.tap('微信好友', true)
+    const href = `${BASE_URL}/h5/#/pages/download/download`
+    expect(m.fake.wechat.shares).toEqual([])
+    expect(m.fake.phone.shares).toEqual([
+      { title: 'Corvane', text: '我正在使用Corvane接单，赶紧跟我一起来体验！', url: href },
+    ])
+    expect(m.fake.phone.clipboard).toBe(outcome === 'unavailable' ? href : '')
+    expect(m.toasts()).toEqual(toast ? [toast] : [])
+  })
 })

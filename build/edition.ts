@@ -1,0 +1,79 @@
+import type { Plugin } from 'vite'
+import { WEB_DEFAULTS, type BuildSettings } from '../src/common/build-settings'
+
+/** The build variables an edition reads, with what each sets. */
+export const BUILD_VARIABLES = {
+  CORVANE_IS_DEV: 'host choice: 2 the page’s own origin, 1 development, anything else production',
+  CORVANE_API_HOST: 'scheme and host (and port) every API address is built on',
+  CORVANE_UPLOAD_HOST: 'host of the picture uploads (default: the API host)',
+  CORVANE_SHARE_HOST: 'host of the share link to the web download page (default: the API host)',
+} as const
+
+type Env = Partial<Record<keyof typeof BUILD_VARIABLES, string>>
+
+export interface Edition {
+  /** the path the built files are loaded from */
+  base: string
+  settings: BuildSettings
+}
+
+/** A host given to the build: an http(s) origin without path, or the build stops with the reason. */
+function host(name: string, value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return ''
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error(
+      `${name}="${value}" is not an address; give a scheme and host, e.g. https://api.example.com`,
+    )
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search)
+    throw new Error(
+      `${name}="${value}" must be an http(s) scheme and host with no path, e.g. https://api.example.com`,
+    )
+  return url.origin
+}
+
+function isDev(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n)) throw new Error(`CORVANE_IS_DEV="${value}" must be a whole number (2, 1 or 0)`)
+  return n
+}
+
+/**
+ * The edition a Vite mode builds: "shell" for the native web views (a relative base, the
+ * production host unless CORVANE_API_HOST names another), anything else the web edition under
+ * /h5/ on its own origin.
+ */
+export function editionFor(mode: string, env: Env): Edition {
+  const shell = mode === 'shell'
+  const settings: BuildSettings = {
+    edition: shell ? 'shell' : 'web',
+    // a shell's page has no server behind its own origin: its default is the production host
+    isDev: isDev(env.CORVANE_IS_DEV, shell ? 0 : WEB_DEFAULTS.isDev),
+    apiHost: host('CORVANE_API_HOST', env.CORVANE_API_HOST),
+    uploadHost: host('CORVANE_UPLOAD_HOST', env.CORVANE_UPLOAD_HOST),
+    shareHost: host('CORVANE_SHARE_HOST', env.CORVANE_SHARE_HOST),
+  }
+  if (shell && settings.isDev === 2 && !settings.apiHost)
+    throw new Error(
+      'The shell edition has no server at its own origin: set CORVANE_API_HOST, or CORVANE_IS_DEV to 0 or 1',
+    )
+  return { base: shell ? './' : '/h5/', settings }
+}
+
+/** Sets the edition's base (the shell's only: the web edition keeps the configured one) and its settings. */
+export function editionPlugin(): Plugin {
+  return {
+    name: 'corvane-edition',
+    config(_config, { mode }) {
+      const edition = editionFor(mode, process.env)
+      return {
+        ...(edition.settings.edition === 'shell' ? { base: edition.base } : {}),
+        define: { __CORVANE_BUILD__: JSON.stringify(edition.settings) },
+      }
+    },
+  }
+}

@@ -1,0 +1,179 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { buildWith, repoRoot } from './build-web'
+import { chromiumArgs } from './chromium-path'
+import { startServerProcess, type RunningServer } from './server-process'
+
+const SHIP = '[data-page="/pages/tab/index/index"]'
+/** the test makes a second build of the whole app, which takes a while on a busy machine */
+const NEXT_BUILD_TIMEOUT_MS = 240000
+const DOWNLOAD = '[data-page="/pages/download/download"]'
+
+let browser: Browser
+const servers: RunningServer[] = []
+const folders: string[] = []
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: inject('chromium'), args: chromiumArgs() })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await Promise.all(servers.map((s) => s.stop()))
+  for (const f of folders) fs.rmSync(f, { recursive: true, force: true })
+})
+
+/** A server of its own over a copy of the web edition, so that a test may swap the build under it. */
+async function serveCopy(from: string): Promise<{ server: RunningServer; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-sw-'))
+  folders.push(dir)
+  fs.cpSync(from, dir, { recursive: true })
+  const server = await startServerProcess(dir)
+  servers.push(server)
+  return { server, dir }
+}
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/**
+ * Waits until the service worker has kept the build and is active, then reloads: the page that
+ * registered it is not taken over (no build is ever swapped under a running page), the next one is.
+ */
+async function untilControlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
+      timeout: 30000,
+    })
+    .toBe('activated')
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
+const entryScript = (page: Page): Promise<string> =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '')
+
+test('the web edition is installable: manifest, icons, theme colour and touch icon', async () => {
+  const { server } = await serveCopy(inject('webDir'))
+  const { context, page } = await phone()
+  await page.goto(server.url)
+  await page.locator(SHIP).waitFor()
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#FFFFFF')
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(touchIcon).toBeTruthy()
+  expect(manifestHref).toBeTruthy()
+  const manifestUrl = new URL(manifestHref!, page.url())
+  const manifest = (await (await fetch(manifestUrl)).json()) as {
+    icons: { src: string; sizes: string; purpose: string }[]
+  }
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ])
+  for (const src of [
+    ...manifest.icons.map((i) => new URL(i.src, manifestUrl)),
+    new URL(touchIcon!, page.url()),
+  ]) {
+    const res = await fetch(src)
+    expect(res.status, String(src)).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+  }
+  await untilControlled(page)
+  const cdp = await context.newCDPSession(page)
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[]
+  }
+  // a test browser's contexts are off the record, which Chromium alone counts against installing
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+  await context.close()
+})
+
+test('a reload offline shows the app and its own no-network notice', async () => {
+  const { server } = await serveCopy(inject('webDir'))
+  const { context, page } = await phone()
+  await page.goto(server.url)
+  await untilControlled(page)
+  await context.setOffline(true)
+  await page.reload()
+  await page.locator(SHIP).waitFor()
+  await page.locator('.van-tabbar').getByText('发货').waitFor()
+  await page.locator(SHIP).getByText('网络不可用，请检查网络设置').waitFor()
+  // a page not opened before comes from the kept build too
+  await page.goto(server.url + '#/pages/download/download')
+  await page.locator(DOWNLOAD).waitFor()
+  await context.close()
+})
+
+test(
+  'a new build is taken at the next launch, and the running app never mixes the two',
+  async () => {
+    const { server, dir } = await serveCopy(inject('webDir'))
+    const { context, page } = await phone()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(server.url)
+    await untilControlled(page)
+    const oldEntry = await entryScript(page)
+
+    // the server now has only the new build: the old one's chunks are gone from it
+    const next = await buildNext()
+    fs.rmSync(dir, { recursive: true, force: true })
+    fs.cpSync(next, dir, { recursive: true })
+
+    await page.reload()
+    await page.locator(SHIP).waitFor()
+    expect(await entryScript(page)).toBe(oldEntry)
+    await page.goto(server.url + '#/pages/download/download')
+    await page.locator(DOWNLOAD).waitFor()
+    expect(errors).toEqual([])
+
+    // the new build's worker has been waiting for the last page of the old one to close
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        { timeout: 30000 },
+      )
+      .toBe('installed')
+    await page.close()
+    const later = await context.newPage()
+    later.on('pageerror', (e) => errors.push(e.message))
+    await expect
+      .poll(async () => {
+        await later.goto(server.url)
+        return entryScript(later)
+      })
+      .not.toBe(oldEntry)
+    await later.goto(server.url + '#/pages/download/download')
+    await later.locator(DOWNLOAD).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  },
+  NEXT_BUILD_TIMEOUT_MS,
+)
+
+/** Another build of the web edition: its entry differs, so every name that depends on it does. */
+async function buildNext(): Promise<string> {
+  const before = process.env.CORVANE_SHARE_HOST
+  process.env.CORVANE_SHARE_HOST = 'https://next-build.example'
+  try {
+    const dir = await buildWith(repoRoot, '/h5/')
+    folders.push(dir)
+    return dir
+  } finally {
+    if (before === undefined) delete process.env.CORVANE_SHARE_HOST
+    else process.env.CORVANE_SHARE_HOST = before
+  }
+}

@@ -1,0 +1,22 @@
+/** What a build fixes for its edition; empty hosts keep the host table's choice. */
+export interface BuildSettings {
+  /** "web": served under /h5/ by the reference server; "shell": inside the native web views */
+  edition: 'web' | 'shell'
+  /** the host choice of the build settings (2 the page's own origin, 1 development, else production) */
+  isDev: number
+  /** the host every API address is built on, in place of the host table's choice */
+  apiHost: string
+  /** the host of the picture and video uploads; the API host when empty */
+  uploadHost: string
+  /** the host of the share link to the web download page; the API host when empty */
+  shareHost: string
+}
+
+/** Today's web edition: the reference server's own origin. */
+export const WEB_DEFAULTS: BuildSettings = {
+  edition: 'web',
+  isDev: 2,
+  apiHost: '',
+  uploadHost: '',
+  shareHost: '',
+}

@@ -1,0 +1,69 @@
+import type { BiometricKind } from '../types'
+
+/** A download's progress as the phone reports it. */
+export type FileProgress = (bytes: number, total: number) => void
+
+/**
+ * What the native adapter needs from the phone, one plain function per need. `capacitor-bridge.ts`
+ * serves it with Capacitor's plugins; tests serve it with a small fake.
+ */
+export interface NativeBridge {
+  /** "android" or "ios" */
+  platform: string
+  prefs: {
+    keys(): Promise<string[]>
+    get(key: string): Promise<string | null>
+    set(key: string, value: string): Promise<void>
+    remove(key: string): Promise<void>
+    clear(): Promise<void>
+  }
+  /** the phone's keychain or keystore, for the session token */
+  secure: {
+    get(): Promise<string>
+    set(value: string): Promise<void>
+    remove(): Promise<void>
+  }
+  app: {
+    version(): Promise<string>
+    launchUrl(): Promise<string>
+    onState(cb: (active: boolean) => void): void
+    onUrlOpen(cb: (url: string) => void): void
+    onBackButton(cb: () => void): void
+    exit(): void
+  }
+  network: {
+    online(): Promise<boolean>
+    onChange(cb: (online: boolean) => void): () => void
+  }
+  push: {
+    /** asks for permission and registers; the token comes through onToken */
+    register(): Promise<void>
+    onToken(cb: (token: string) => void): void
+    onError(cb: (reason: string) => void): void
+    onTap(cb: (data: unknown) => void): void
+  }
+  files: {
+    /** downloads into the app's cache; resolves with the file's address and the HTTP status */
+    download(url: string, name: string, onProgress: FileProgress): Promise<{ uri: string; status: number }>
+    readBase64(uri: string): Promise<string>
+    clearDownloads(): Promise<void>
+  }
+  /** applies a resource package: the updater downloads it again, checks its checksum and reloads */
+  updater: {
+    apply(url: string, version: string, checksum: string): Promise<void>
+    ready(): Promise<void>
+  }
+  clipboard: { write(text: string): Promise<void> }
+  browser: { open(url: string): Promise<void> }
+  camera: { pick(count: number, fromCamera: boolean): Promise<string[]> }
+  biometric: {
+    kinds(): Promise<BiometricKind[]>
+    verify(reason: string): Promise<void>
+  }
+  share: { share(o: { title: string; text: string; url: string }): Promise<void> }
+  screen: {
+    /** dark status-bar content on the white title bars */
+    darkStatusBar(): Promise<void>
+    hideSplash(): Promise<void>
+  }
+}

@@ -1,0 +1,165 @@
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Clipboard } from '@capacitor/clipboard'
+import { Capacitor } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Network } from '@capacitor/network'
+import { Preferences } from '@capacitor/preferences'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { Share } from '@capacitor/share'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric'
+import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import type { BiometricKind } from '../types'
+import type { NativeBridge } from './bridge'
+
+/** The keychain entry (iOS) or keystore entry (Android) that holds the session token. */
+const TOKEN_ENTRY = 'corvane.session'
+const DOWNLOADS = 'updates'
+
+function kindsOf(type: BiometryType): BiometricKind[] {
+  switch (type) {
+    case BiometryType.TOUCH_ID:
+    case BiometryType.FINGERPRINT:
+      return ['fingerPrint']
+    case BiometryType.FACE_ID:
+    case BiometryType.FACE_AUTHENTICATION:
+      return ['facial']
+    case BiometryType.MULTIPLE:
+      return ['fingerPrint', 'facial']
+    default:
+      return []
+  }
+}
+
+/**
+ * The bridge over Capacitor's official plugins, and two community ones where none exists:
+ * @capgo/capacitor-native-biometric (fingerprint and face check, and the keychain/keystore entry
+ * for the token) and @capgo/capacitor-updater (resource packages, checksum checked natively).
+ */
+export const capacitorBridge: NativeBridge = {
+  platform: Capacitor.getPlatform(),
+  prefs: {
+    keys: async () => (await Preferences.keys()).keys,
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+    clear: () => Preferences.clear(),
+  },
+  secure: {
+    async get() {
+      try {
+        return (await NativeBiometric.getCredentials({ server: TOKEN_ENTRY })).password
+      } catch {
+        // nothing kept yet
+        return ''
+      }
+    },
+    set: (value) =>
+      NativeBiometric.setCredentials({ server: TOKEN_ENTRY, username: 'token', password: value }),
+    remove: () => NativeBiometric.deleteCredentials({ server: TOKEN_ENTRY }),
+  },
+  app: {
+    version: async () => (await App.getInfo()).version,
+    launchUrl: async () => (await App.getLaunchUrl())?.url ?? '',
+    onState: (cb) => void App.addListener('appStateChange', (s) => cb(s.isActive)),
+    onUrlOpen: (cb) => void App.addListener('appUrlOpen', (e) => cb(e.url)),
+    onBackButton: (cb) => void App.addListener('backButton', () => cb()),
+    exit: () => void App.exitApp(),
+  },
+  network: {
+    online: async () => (await Network.getStatus()).connected,
+    onChange(cb) {
+      const handle = Network.addListener('networkStatusChange', (s) => cb(s.connected))
+      return () => void handle.then((h) => h.remove())
+    },
+  },
+  push: {
+    async register() {
+      const asked = await PushNotifications.requestPermissions()
+      if (asked.receive !== 'granted') throw new Error('push permission ' + asked.receive)
+      await PushNotifications.register()
+    },
+    onToken: (cb) => void PushNotifications.addListener('registration', (t) => cb(t.value)),
+    onError: (cb) => void PushNotifications.addListener('registrationError', (e) => cb(e.error)),
+    onTap: (cb) =>
+      void PushNotifications.addListener('pushNotificationActionPerformed', (a) => cb(a.notification.data)),
+  },
+  files: {
+    async download(url, name, onProgress) {
+      const listening = Filesystem.addListener('progress', (p) => {
+        if (p.url === url) onProgress(p.bytes, p.contentLength)
+      })
+      try {
+        const done = await Filesystem.downloadFile({
+          url,
+          path: `${DOWNLOADS}/${name}`,
+          directory: Directory.Cache,
+          recursive: true,
+          progress: true,
+        })
+        // the plugin rejects an answer that is not a success, so a finished download is a 200
+        return { uri: done.path ?? '', status: 200 }
+      } finally {
+        void (await listening).remove()
+      }
+    },
+    readBase64: async (uri) => {
+      const read = await Filesystem.readFile({ path: uri })
+      return typeof read.data === 'string' ? read.data : await blobToBase64(read.data)
+    },
+    async clearDownloads() {
+      await Filesystem.rmdir({ path: DOWNLOADS, directory: Directory.Cache, recursive: true }).catch(
+        // nothing was downloaded yet
+        () => undefined,
+      )
+    },
+  },
+  updater: {
+    async apply(url, version, checksum) {
+      const bundle = await CapacitorUpdater.download({ url, version, checksum })
+      await CapacitorUpdater.set({ id: bundle.id })
+    },
+    ready: async () => void (await CapacitorUpdater.notifyAppReady()),
+  },
+  clipboard: { write: (text) => Clipboard.write({ string: text }) },
+  browser: { open: (url) => Browser.open({ url }) },
+  camera: {
+    async pick(count, fromCamera) {
+      if (fromCamera) {
+        const photo = await Camera.getPhoto({
+          source: CameraSource.Camera,
+          resultType: CameraResultType.Uri,
+          quality: 85,
+        })
+        return photo.webPath ? [photo.webPath] : []
+      }
+      const picked = await Camera.pickImages({ limit: count, quality: 85 })
+      return picked.photos.slice(0, count).map((p) => p.webPath)
+    },
+  },
+  biometric: {
+    async kinds() {
+      const found = await NativeBiometric.isAvailable()
+      return found.isAvailable ? kindsOf(found.biometryType) : []
+    },
+    verify: (reason) => NativeBiometric.verifyIdentity({ reason, title: reason }),
+  },
+  share: { share: (o) => Share.share({ title: o.title, text: o.text, url: o.url }).then(() => undefined) },
+  screen: {
+    // Style.Light is the style for light backgrounds: dark text and icons
+    darkStatusBar: () => StatusBar.setStyle({ style: Style.Light }),
+    hideSplash: () => SplashScreen.hide(),
+  },
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error ?? new Error('could not read the download'))
+    reader.readAsDataURL(blob)
+  })
+}

@@ -1,0 +1,112 @@
+import type { BiometricFacility, MediaFacility, Platform } from '../types'
+import { createWebPlatform } from '../web'
+import { webApp } from '../web/app'
+import { webMedia } from '../web/media'
+import type { NativeBridge } from './bridge'
+import { createNativePush } from './push'
+import { createNativeStorage } from './storage'
+import { createNativeSystem } from './system'
+import { createNativeUpdates } from './updates'
+import { nativePayment, nativeWechat } from './vendors'
+
+function isOutside(url: string): boolean {
+  return /^https?:\/\//i.test(url)
+}
+
+/**
+ * The platform inside the native shells: the web view's own fetch, audio, hash and canvas where
+ * they serve as they are, Capacitor's plugins for the rest. Resolves once the stored values and
+ * the app's state have been read, so that every read after it is synchronous.
+ */
+export async function createNativePlatform(bridge: NativeBridge): Promise<Platform> {
+  const web = createWebPlatform()
+  const [storage, launchUrl, online, version] = await Promise.all([
+    createNativeStorage(bridge),
+    bridge.app.launchUrl().catch(() => ''),
+    bridge.network.online().catch(() => true),
+    bridge.app.version().catch(() => webApp.version()),
+  ])
+  const updates = createNativeUpdates(bridge)
+  const media: MediaFacility = {
+    chooseImage: (o) =>
+      bridge.camera.pick(o.count, o.sourceType?.length === 1 && o.sourceType[0] === 'camera').catch(
+        // the user closed the picker, or refused the camera or the photos
+        () => [],
+      ),
+    previewImage: webMedia.previewImage,
+  }
+  const biometric: BiometricFacility = {
+    kinds: () => bridge.biometric.kinds().catch(() => []),
+    async authenticate(_kind, reason) {
+      try {
+        await bridge.biometric.verify(reason)
+        return { ok: true }
+      } catch (e) {
+        return { ok: false, errMsg: `biometric:fail ${e instanceof Error ? e.message : String(e)}` }
+      }
+    },
+  }
+  return {
+    ...web,
+    http: { ...web.http, download: updates.download },
+    storage,
+    system: createNativeSystem(bridge, { launchUrl, online }),
+    location: {
+      ...web.location,
+      assign(url) {
+        if (!isOutside(url)) return false
+        void bridge.browser.open(url)
+        return true
+      },
+    },
+    push: createNativePush(bridge),
+    app: {
+      ...webApp,
+      version: () => version,
+      install: updates.install,
+      // Android installs a downloaded package; iOS takes new versions from the App Store only
+      installsPackages: () => bridge.platform === 'android',
+      onBackButton: (cb) => bridge.app.onBackButton(cb),
+      exit: () => bridge.app.exit(),
+      async openURL(url) {
+        if (!isOutside(url)) return false
+        try {
+          await bridge.browser.open(url)
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    phone: {
+      ...web.phone,
+      async shareLink(link) {
+        try {
+          await bridge.share.share(link)
+          return 'shared'
+        } catch {
+          // the plugin rejects when the user closes the sheet
+          return 'cancelled'
+        }
+      },
+      async setClipboard(text) {
+        try {
+          await bridge.clipboard.write(text)
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    wechat: nativeWechat,
+    payment: nativePayment,
+    media,
+    cache: {
+      size: web.cache.size,
+      async clear() {
+        await Promise.all([web.cache.clear(), bridge.files.clearDownloads()])
+      },
+    },
+    biometric,
+  }
+}

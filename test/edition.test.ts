@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { editionFor } from '../build/edition'
+import { deriveUrls } from '../src/common/settings'
+
+describe('editionFor', () => {
+  it('builds the web edition under /h5/ on its own origin by default', () => {
+    expect(editionFor('production', {})).toEqual({
+      base: '/h5/',
+      settings: { edition: 'web', isDev: 2, apiHost: '', uploadHost: '', shareHost: '' },
+    })
+  })
+
+  it('builds the shell edition with a relative base on the production host unless a host is named', () => {
+    expect(editionFor('shell', {})).toMatchObject({ base: './', settings: { edition: 'shell', isDev: 0 } })
+    expect(
+      editionFor('shell', {
+        CORVANE_API_HOST: 'http://192.168.1.20:8080/',
+        CORVANE_UPLOAD_HOST: 'https://files.example.com',
+        CORVANE_SHARE_HOST: 'https://m.example.com',
+      }).settings,
+    ).toMatchObject({
+      apiHost: 'http://192.168.1.20:8080',
+      uploadHost: 'https://files.example.com',
+      shareHost: 'https://m.example.com',
+    })
+  })
+
+  it('lets the host choice be set per build', () => {
+    expect(editionFor('production', { CORVANE_IS_DEV: '0' }).settings.isDev).toBe(0)
+  })
+
+  it.each([
+    [{ CORVANE_API_HOST: 'api.example.com' }, /CORVANE_API_HOST="api.example.com" is not an address/],
+    [{ CORVANE_API_HOST: 'ftp://api.example.com' }, /must be an http\(s\) scheme/],
+    [{ CORVANE_UPLOAD_HOST: 'https://example.com/api' }, /CORVANE_UPLOAD_HOST.*no path/],
+    [{ CORVANE_IS_DEV: 'yes' }, /CORVANE_IS_DEV="yes" must be a whole number/],
+  ])('stops the build on %o with the reason', (env, reason) => {
+    expect(() => editionFor('production', env)).toThrow(reason)
+  })
+
+  it('refuses a shell edition that would call its own web view for the API', () => {
+    expect(() => editionFor('shell', { CORVANE_IS_DEV: '2' })).toThrow(/set CORVANE_API_HOST/)
+    expect(
+      editionFor('shell', { CORVANE_IS_DEV: '2', CORVANE_API_HOST: 'http://10.0.2.2:8080' }).settings,
+    ).toMatchObject({ isDev: 2 })
+  })
+})
+
+describe('deriveUrls with hosts of their own', () => {
+  it('puts uploads, their pictures and the share link on their hosts and everything else on the API host', () => {
+    expect(
+      deriveUrls('https://api.test', { uploadHost: 'https://files.test', shareHost: 'https://m.test' }),
+    ).toEqual({
+      BASE_URL: 'https://m.test',
+      API_BASE_URL: 'https://api.test/api',
+      SHAREURL: 'https://m.test/h5/#/',
+      UPLOAD_IMAGE_URL: 'https://files.test/api/common/upload',
+      UPLOAD_VIDEO_URL: 'https://files.test/api/v1/5fc615f7da92b',
+      PAY_URL: 'https://api.test/addons/epay/api/submit',
+      IMG_BASE_URL: 'https://files.test/upload/',
+    })
+  })
+})
