@@ -1,9 +1,9 @@
+import { isOk } from '@/common/services/is-ok'
 import { wellKnownPages } from '@/common/pages'
 import { router } from '@/common/services/router'
 import { hasToken, storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
 import { setSystemBars } from '@/common/services/system-bars'
-import { sameValue } from '@/common/services/same-value'
 import { platform } from '@/platform'
 
 // the API client is fetched with the first call: the signed-out first screen makes none
@@ -55,7 +55,7 @@ export class App {
     if (!hasToken()) return
     const { apiUrls, callApi } = await api()
     const body = await callApi(apiUrls.post_new_order, {})
-    if (!body || !sameValue(body.code, 1)) return
+    if (!isOk(body)) return
     const sound = typeof body.data === 'string' ? body.data : ''
     if (!sound) return
     storage.set(StorageKeys.MUSIC, sound)

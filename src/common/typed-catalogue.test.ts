@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '../../test/helpers/mount-app'
 import { apiUrls, callApi } from './api'
+import { isOk } from './services/is-ok'
 import { router } from './services/router'
 import type { Envelope } from './types/envelope'
 import type { HomeData } from './types/home'
@@ -29,6 +30,29 @@ describe('typed catalogue and page paths', () => {
     expect(router.navigateTo('/pages/tab/index/indx')).toBe(false)
     expect(router.openLink('/pages/tab/index/indx')).toBe(false)
     expect(router.openLink('pages/download/download?from=share')).toBe(true)
+  })
+
+  it.each([
+    [{ code: 1, msg: '', data: null }, true],
+    [{ code: '1', msg: '', data: null }, true],
+    [{ code: 0, msg: '登录失败', data: null }, false],
+    [{ code: '', msg: '', data: null }, false],
+    [null, false],
+  ])('isOk(%j) is %s', (answer, expected) => {
+    expect(isOk(answer)).toBe(expected)
+  })
+
+  it('isOk narrows to the answer and leaves the refusal readable', async () => {
+    await mountApp({ user: true, routes: { post_user_info: { code: 0, msg: '请先登录', data: null } } })
+    const res = await callApi(apiUrls.post_user_info, {})
+    if (isOk(res)) {
+      const id: UserRecord['id'] = res.data.id
+      expect.fail(String(id))
+    } else {
+      // @ts-expect-error the answer may be null here
+      expect(res.msg).toBe('请先登录')
+      expect(res?.msg).toBe('请先登录')
+    }
   })
 
   it('callApi resolves null when the request client has already reported the failure', async () => {

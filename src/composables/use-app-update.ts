@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { callApi, apiUrls } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { API_BASE_URL } from '@/common/config'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
@@ -216,7 +217,7 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
     }
     loading.hide()
     // a null answer has been reported by the request client already
-    if (!answer || !sameValue(answer.code, 1)) return
+    if (!isOk(answer)) return
     // an answer without an update record names nothing newer
     if (!answer.data) {
       if (options.notifyUpToDate) message.info(t('已是最新版本~'))

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { apiUrls, callApi } from '@/common/api'
-import { sameValue } from '@/common/services/same-value'
+import { isOk } from '@/common/services/is-ok'
 import { useBusy } from './use-busy'
 
 /**
@@ -17,7 +17,7 @@ export function useGrabCall(onSuccess?: () => void) {
     return whileBusy(async () => {
       const res = await callApi(apiUrls.post_rob_order, { order_id: id })
       if (!res) return
-      if (sameValue(res.code, 1)) {
+      if (isOk(res)) {
         order_id.value = res.data?.order_id ?? ''
         status.value = true
         flag.value = true

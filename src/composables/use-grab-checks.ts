@@ -24,7 +24,7 @@ export interface GrabCheckOptions {
 
 /** The stored user record; a missing or malformed one has no fields, so every field check passes. */
 function storedUser(): Partial<UserRecord> | null {
-  const record = storage.get<Partial<UserRecord>>(StorageKeys.USER_INFO)
+  const record = storage.get(StorageKeys.USER_INFO)
   return record && typeof record === 'object' ? record : null
 }
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { apiUrls, callApi } from '@/common/api'
-import { sameValue } from '@/common/services/same-value'
+import { isOk } from '@/common/services/is-ok'
 import type { HallOrder, HallOrderQuery } from '@/common/types/hall'
 import type { LoadStatus } from '@/components/LoadMore.vue'
 
@@ -35,7 +35,7 @@ export function useHallOrders(filter: () => HallOrderQuery) {
     const res = await callApi(apiUrls.post_get_order, { ...query, page, size: HALL_PAGE_SIZE, ...cursor })
     if (call !== latest) return null
     pending = false
-    if (!res || !sameValue(res.code, 1)) return null
+    if (!isOk(res)) return null
     return Array.isArray(res.data) ? res.data : []
   }
 

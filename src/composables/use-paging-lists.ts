@@ -1,7 +1,7 @@
 import { nextTick, type Ref } from 'vue'
 import { callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import type { Endpoint } from '@/common/endpoints'
-import { sameValue } from '@/common/services/same-value'
 import type { LoadStatus } from '@/components/LoadMore.vue'
 import { onLoad, onReachBottom } from '@/shell/hooks'
 import { usePagingList } from './use-paging-list'
@@ -47,7 +47,7 @@ export function usePagingLists<B extends object, T>(options: PagingListsOptions<
       const fields = options.pagingListPostData()
       const body = (paged ? { ...fields, page } : fields) as B
       const res = await callApi(options.minixPagingListsApi, body, { method })
-      if (!res || !sameValue(res.code, 1)) return null
+      if (!isOk(res)) return null
       const rows = Array.isArray(res.data) ? res.data : []
       lastPageShort = paged && rows.length < pageSize
       return rows

@@ -50,17 +50,29 @@ describe('validate', () => {
 })
 
 describe('key-value store and value comparison', () => {
-  it('round-trips records, numbers and booleans and reads a missing key as empty text', async () => {
+  it('round-trips records, texts and booleans by key and reads a missing key as empty text', async () => {
     await mountApp()
-    storage.set('rec', { a: [1, '2'], b: { c: true } })
-    storage.set('n', 5)
-    storage.set('f', false)
-    expect(storage.get('rec')).toEqual({ a: [1, '2'], b: { c: true } })
-    expect(storage.get('n')).toBe(5)
-    expect(storage.get('f')).toBe(false)
-    expect(storage.get('missing')).toBe('')
-    storage.remove('n')
-    expect(storage.get('n')).toBe('')
+    storage.set('USER_INFO', { id: 3, extra: [1, '2'] })
+    storage.set('AUDIO', false)
+    storage.set('send', '北京市/东城区')
+    expect(storage.get('USER_INFO')).toEqual({ id: 3, extra: [1, '2'] })
+    expect(storage.get('AUDIO')).toBe(false)
+    expect(storage.getText('send')).toBe('北京市/东城区')
+    expect(storage.get('TOKEN')).toBe('')
+    storage.remove('send')
+    expect(storage.get('send')).toBe('')
+  })
+
+  it('a misspelt key or a value of the wrong type fails the type-check', async () => {
+    await mountApp()
+    // @ts-expect-error no such key
+    expect(storage.get('USERINFO')).toBe('')
+    // @ts-expect-error the voice switch holds a boolean
+    storage.set('AUDIO', 'on')
+    // @ts-expect-error the user record is not text
+    storage.getText('USER_INFO')
+    const token: string | '' = storage.get('TOKEN')
+    expect(token).toBe('')
   })
 
   it.each([

@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
 import { theme } from '@/common/theme'
-import type { UserRecord } from '@/common/types/user'
-import { hasToken, storage, StorageKeys, storageVersion } from './storage'
+import { hasToken, storage, StorageKeys, storageVersion, type StoredUser } from './storage'
 
-export type StoredUser = Partial<UserRecord> & Record<string, unknown>
+export type { StoredUser } from './storage'
 
 /** The one app store: theme colour, the signed-in user and what the cancellation result page shows. */
 export const useAppStore = defineStore('app', {
@@ -22,7 +21,7 @@ export const useAppStore = defineStore('app', {
   },
   actions: {
     initApp(): void {
-      const saved = storage.get<StoredUser>(StorageKeys.USER_INFO)
+      const saved = storage.get(StorageKeys.USER_INFO)
       this.userInfo = saved && typeof saved === 'object' ? saved : {}
     },
     logout(): void {

@@ -1,9 +1,9 @@
+import { isOk } from '@/common/services/is-ok'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import { networkTimeout } from '@/common/pages'
 import { t } from '@/common/services/dictionary'
 import { loading } from '@/common/services/loading'
 import { message } from '@/common/services/message'
-import { sameValue } from '@/common/services/same-value'
 import { platform } from '@/platform'
 
 /** What the server answers for one stored image. */
@@ -70,7 +70,7 @@ export class UploadImg {
 
   private accept(text: string): void {
     const body = parse(text)
-    if (!body || !sameValue(body.code, 1)) {
+    if (!isOk(body)) {
       message.info(t('图片上传失败，请重试'))
       return
     }

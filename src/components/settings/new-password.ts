@@ -1,9 +1,9 @@
+import { isOk } from '@/common/services/is-ok'
 import { ref } from 'vue'
 import { wellKnownPages } from '@/common/pages'
 import { t } from '@/common/services/dictionary'
 import { message, showPlatformToast } from '@/common/services/message'
 import { router } from '@/common/services/router'
-import { sameValue } from '@/common/services/same-value'
 import { useAppStore } from '@/common/services/store'
 import { validate } from '@/common/services/validate'
 import type { Envelope } from '@/common/types/envelope'
@@ -48,7 +48,7 @@ export function useNewPassword() {
       const res = await send()
       if (!res) return
       message.info(res.msg)
-      if (!sameValue(res.code, 1)) return
+      if (!isOk(res)) return
       setTimeout(() => {
         store.logout()
         router.redirectTo(wellKnownPages.login)

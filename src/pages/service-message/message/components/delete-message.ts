@@ -1,8 +1,8 @@
 import { callApi, apiUrls } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { t } from '@/common/services/dictionary'
 import { showModal } from '@/common/services/dialog'
 import { message } from '@/common/services/message'
-import { sameValue } from '@/common/services/same-value'
 import type { DeleteMessageBody } from '@/common/types/message'
 import { useBusy } from '@/composables/use-busy'
 
@@ -19,7 +19,7 @@ export function useDeleteMessage(reload: () => Promise<void>) {
     await whileBusy(async () => {
       const res = await callApi(apiUrls.postOperationDelSystemMsg, body)
       if (!res) return
-      if (sameValue(res.code, 1)) await reload()
+      if (isOk(res)) await reload()
       else message.info(res.msg)
     })
   }

@@ -1,9 +1,9 @@
 import { inject, reactive, type InjectionKey } from 'vue'
 import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
 import { router } from '@/common/services/router'
-import { sameValue } from '@/common/services/same-value'
 import { storage, StorageKeys } from '@/common/services/storage'
 import type { ReleaseGoodsBody } from '@/common/types/order'
 import { useBusy } from '@/composables/use-busy'
@@ -107,7 +107,7 @@ export function useShipForm() {
       const res = await callApi(apiUrls.post_release_goods, body)
       // a failure the request client has reported keeps the form as it is
       if (!res) return
-      if (!sameValue(res.code, 1)) {
+      if (!isOk(res)) {
         if (res.msg) message.info(res.msg)
         return
       }

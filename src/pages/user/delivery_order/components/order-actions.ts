@@ -1,10 +1,10 @@
 import type { Ref } from 'vue'
 import type { Endpoint, OrderIdBody } from '@/common/endpoints'
 import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
-import { sameValue } from '@/common/services/same-value'
 import { theme } from '@/common/theme'
 import { useBusy } from '@/composables/use-busy'
 
@@ -28,7 +28,7 @@ function confirmDelete(): Promise<boolean> {
 
 async function send(path: Endpoint<OrderIdBody, unknown>, orderId: number | string): Promise<ActionResult> {
   const res = await callApi(path, { order_id: orderId })
-  return res && sameValue(res.code, 1) ? (res.msg ?? '') : null
+  return isOk(res) ? (res.msg ?? '') : null
 }
 
 /** Cancels one of the shipper's orders. */

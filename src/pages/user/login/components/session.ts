@@ -1,7 +1,7 @@
+import { isOk } from '@/common/services/is-ok'
 import { wellKnownPages } from '@/common/pages'
 import { message } from '@/common/services/message'
 import { router } from '@/common/services/router'
-import { sameValue } from '@/common/services/same-value'
 import { storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
 import type { SignInAnswer } from '@/common/types/auth'
@@ -49,7 +49,7 @@ export function acceptSignIn(
   answer: Envelope<SignInAnswer | null>,
   accept: (userinfo: UserRecord) => void = saveSession,
 ): boolean {
-  if (!sameValue(answer.code, 1) || !hasUserinfo(answer.data)) return false
+  if (!isOk(answer) || !hasUserinfo(answer.data)) return false
   message.info(answer.msg)
   accept(answer.data.userinfo)
   leaveAfterToast(page)

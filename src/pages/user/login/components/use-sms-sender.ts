@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { apiUrls, callApi } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { message } from '@/common/services/message'
 import { t } from '@/common/services/dictionary'
-import { sameValue } from '@/common/services/same-value'
 import type { SmsEventName } from '@/common/types/auth'
 import { useCountdown } from '@/composables/use-countdown'
 import { phoneProblem } from './checks'
@@ -32,7 +32,7 @@ export function useSmsSender(phone: Ref<string>, options: SmsSenderOptions) {
     // a failure the request client has reported changes nothing here
     if (!res) return
     // the answer may carry the code itself: it reaches the user by SMS only
-    if (sameValue(res.code, 1)) return start()
+    if (isOk(res)) return start()
     if (options.stopOnRefusal) stop()
     message.info(res.msg)
   }

@@ -84,7 +84,7 @@ describe('wallet overview', () => {
     await m.tap('充值')
     await m.waitForPage('/pages/user/wallet/recharge/index')
     const { storage } = await import('@/common/services/storage')
-    storage.set('USER_INFO', { ...(storage.get<Record<string, unknown>>('USER_INFO') as object), score: 42 })
+    storage.set('USER_INFO', { ...(storage.get('USER_INFO') as object), score: 42 })
     const { router } = await import('@/common/services/router')
     router.navigateBack()
     await m.waitForPage(WALLET)

@@ -1,11 +1,10 @@
 import { apiUrls, http } from '@/common/api'
+import { isOk } from '@/common/services/is-ok'
 import { PAY_URL } from '@/common/config'
 import { networkTimeout } from '@/common/pages'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
-import { sameValue } from '@/common/services/same-value'
 import { storage, StorageKeys } from '@/common/services/storage'
-import type { UserRecord } from '@/common/types/user'
 import type { AddOrderBody, GatewayQuery } from '@/common/types/wallet'
 import { platform } from '@/platform'
 import type { PaymentResult } from '@/platform/types'
@@ -23,8 +22,8 @@ export async function runPayment(order: AddOrderBody): Promise<PaymentResult | n
     message.info(t('网络繁忙,请稍后重试'))
     return null
   }
-  if (!sameValue(res.code, 1) || !res.data?.order_sn) return null
-  const user = storage.get<Partial<UserRecord>>(StorageKeys.USER_INFO)
+  if (!isOk(res) || !res.data?.order_sn) return null
+  const user = storage.get(StorageKeys.USER_INFO)
   const gateway = await platform.http
     .request({
       url: PAY_URL,
