@@ -64,6 +64,8 @@ export interface Phone {
 export interface PhoneOptions {
   /** the browser's user-agent text, e.g. that of an app's own browser */
   userAgent?: string
+  /** false: a desktop browser in a phone-sized window, driven by mouse and keyboard only */
+  touch?: boolean
 }
 
 /** A phone-sized Chromium with touch, showing the web edition of this server. */
@@ -72,8 +74,8 @@ export async function openPhone(server: RunningServer, options: PhoneOptions = {
   const context = await browser.newContext({
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
+    hasTouch: options.touch ?? true,
+    isMobile: options.touch ?? true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
   })

@@ -42,9 +42,11 @@ describe('payments', () => {
       const list = await packages()
       expect(list[0]).toMatchObject({ score: 10, money: '10.00' })
       expect(list.length).toBeGreaterThan(3)
-      expect((await s.call(apiUrls.get_put, {}, { method: 'GET' })).data).toEqual({ alipay_open: 0 })
+      const put = async () => (await s.call(apiUrls.get_put, {}, { method: 'GET' })).data
+      expect(await put()).toEqual({ alipay_open: 0, withdraw_open: 1 })
       s.db.prepare("UPDATE settings SET value = '1' WHERE key = 'alipay_open'").run()
-      expect((await s.call(apiUrls.get_put, {}, { method: 'GET' })).data).toEqual({ alipay_open: 1 })
+      s.db.prepare("UPDATE settings SET value = '0' WHERE key = 'withdraw_open'").run()
+      expect(await put()).toEqual({ alipay_open: 1, withdraw_open: 0 })
       const [pkg] = list
       expect(
         await addOrder({ order_type: 1, pay_type: 'alipay', order_money: pkg!.money, card_id: pkg!.id }),

@@ -44,6 +44,11 @@ export function alipayOpen(db: Db): boolean {
   return setting(db, 'alipay_open') !== '1'
 }
 
+/** Whether the wallet leads to the withdrawal form; on unless an operator sets "withdraw_open" to 0. */
+export function withdrawOpen(db: Db): boolean {
+  return setting(db, 'withdraw_open') !== '0'
+}
+
 export function earnestMoneyFen(db: Db): number {
   return toFen(setting(db, 'earnest_money') || '0') ?? 0
 }

@@ -2,7 +2,7 @@ import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields, pageFields } from '../http/schema'
-import { alipayOpen, rechargePackages } from '../domain/payments'
+import { alipayOpen, rechargePackages, withdrawOpen } from '../domain/payments'
 import { scoreLog } from '../domain/score-log'
 
 const ScoreLogFields = fields({
@@ -17,7 +17,9 @@ const ScoreLogFields = fields({
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.any(apiUrls.get_put, {}, ({ db }) => ok({ alipay_open: alipayOpen(db) ? 0 : 1 }))
+  api.any(apiUrls.get_put, {}, ({ db }) =>
+    ok({ alipay_open: alipayOpen(db) ? 0 : 1, withdraw_open: withdrawOpen(db) ? 1 : 0 }),
+  )
 
   api.any(apiUrls.post_get_money_list, {}, ({ db }) => ok(rechargePackages(db)))
 

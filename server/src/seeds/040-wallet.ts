@@ -14,6 +14,8 @@ const PACKAGES: [number, number][] = [
 const SETTINGS: Record<string, string> = {
   // 1 hides Alipay on the recharge page
   alipay_open: '0',
+  // 0 sends the wallet's "提现" to the contact page instead of the withdrawal form
+  withdraw_open: '1',
   // per cent of a payout
   withdraw_handling_fee: '0',
   // a grabbed order counts as open for this many days (orders have no delivered state)

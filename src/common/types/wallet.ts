@@ -30,9 +30,10 @@ export interface RechargePackage {
   money: string
 }
 
-/** The payment switches; `alipay_open` 1 hides Alipay. */
+/** The payment switches; `alipay_open` 1 hides Alipay; `withdraw_open` 1 offers the withdrawal form. */
 export interface PutSettings {
   alipay_open: number
+  withdraw_open?: number
 }
 
 export type PayType = 'wxpay' | 'alipay'

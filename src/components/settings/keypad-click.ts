@@ -1,8 +1,9 @@
 /**
  * Vant's number keypad answers touches only. A mouse click (a desktop browser trying the web
- * edition) is read here instead; on a phone the key's touch cancels the click, so no key counts twice.
+ * edition), or Enter/Space on a focused key, is read here instead; on a phone the key's touch
+ * cancels the click, so no key counts twice.
  */
-export function clickedKey(e: MouseEvent): 'delete' | string | null {
+export function clickedKey(e: Event): 'delete' | string | null {
   const key = (e.target as HTMLElement | null)?.closest?.('.van-key')
   if (!key) return null
   if (key.classList.contains('van-key--delete')) return 'delete'

@@ -11,8 +11,12 @@ function row(over: Partial<ScoreLogRow> = {}): ScoreLogRow {
   return { id: 1, memo: '充值获得货卡 P1', createtime: '2025-01-06 10:00', score: 10, type: 1, ...over }
 }
 
-async function openWallet(log: FakeRoute, user: MountOptions['user'] = { score: 12 }): Promise<Mounted> {
-  const m = await mountApp({ path: WALLET, user, routes: { post_get_score_log: log } })
+async function openWallet(
+  log: FakeRoute,
+  user: MountOptions['user'] = { score: 12 },
+  routes: MountOptions['routes'] = {},
+): Promise<Mounted> {
+  const m = await mountApp({ path: WALLET, user, routes: { post_get_score_log: log, ...routes } })
   await m.settle()
   return m
 }
@@ -44,14 +48,16 @@ describe('wallet overview', () => {
     ])
   })
 
-  it('shows nothing in the list until the answer arrives, then the empty state; a record without score shows an empty balance', async () => {
+  it('shows a spinner in the list until the answer arrives, then the empty state; a record without score shows an empty balance', async () => {
     let answer: (r: { code: number; data: ScoreLogRow[] }) => void = () => undefined
     const m = await openWallet(() => new Promise((r) => (answer = r)), { score: undefined })
     expect(m.text()).not.toContain('暂无数据')
+    expect(m.text()).toContain('加载中...')
     expect(m.pageEl().querySelector('[data-testid="balance"]')?.textContent).toBe('')
     answer({ code: 1, data: [] })
     await m.settle()
     expect(m.text()).toContain('暂无数据')
+    expect(m.text()).not.toContain('加载中...')
   })
 
   it('a refused reload keeps the rows shown', async () => {
@@ -63,33 +69,40 @@ describe('wallet overview', () => {
     expect(m.toasts()).toEqual([])
   })
 
-  it.each<[string, PagePath]>([
-    ['提现', '/pages/user/contact_us/contact_us'],
-    ['充值', '/pages/user/wallet/recharge/index'],
-    ['查看全部', '/pages/user/wallet/consumer-detail/index'],
-  ])('"%s" opens %s, or the sign-in page without a token', async (button, target) => {
-    const m = await openWallet({ code: 1, data: [] })
-    await m.tap(button)
-    await m.waitForPage(target)
-    const { router } = await import('@/common/services/router')
-    router.navigateBack()
-    await m.waitForPage(WALLET)
-    m.fake.storage.remove('TOKEN')
-    await m.tap(button)
-    await m.waitForPage('/pages/user/login/login-code/index')
-  })
+  it.each<[string, PagePath, number]>([
+    ['提现', '/pages/user/contact_us/contact_us', 0],
+    ['提现', '/pages/user/wallet/withdraw/index', 1],
+    ['充值', '/pages/user/wallet/recharge/index', 1],
+    ['查看全部', '/pages/user/wallet/consumer-detail/index', 1],
+  ])(
+    '"%s" opens %s (withdraw_open %i), or the sign-in page without a token',
+    async (button, target, open) => {
+      const m = await openWallet({ code: 1, data: [] }, undefined, {
+        get_put: { code: 1, data: { alipay_open: 0, withdraw_open: open } },
+      })
+      await m.tap(button)
+      await m.waitForPage(target)
+      const { router } = await import('@/common/services/router')
+      router.navigateBack()
+      await m.waitForPage(WALLET)
+      m.fake.storage.remove('TOKEN')
+      await m.tap(button)
+      await m.waitForPage('/pages/user/login/login-code/index')
+    },
+  )
 
-  it('the balance follows the stored record when shown again, without asking the server', async () => {
-    const m = await openWallet({ code: 1, data: [] })
+  it('reads the user record again on every show: the cards of a recharge show on return', async () => {
+    const m = await openWallet({ code: 1, data: [] }, undefined, {
+      post_user_info: { code: 1, data: { score: 12 } },
+    })
     await m.tap('充值')
     await m.waitForPage('/pages/user/wallet/recharge/index')
-    const { storage } = await import('@/common/services/storage')
-    storage.set('USER_INFO', { ...(storage.get('USER_INFO') as object), score: 42 })
+    m.fake.http.on(apiUrls.post_user_info, { code: 1, data: { score: 112 } })
     const { router } = await import('@/common/services/router')
     router.navigateBack()
     await m.waitForPage(WALLET)
     await m.settle()
-    expect(m.pageEl().querySelector('[data-testid="balance"]')?.textContent).toBe('42')
-    expect(m.sent(apiUrls.post_user_info)).toEqual([])
+    expect(m.pageEl().querySelector('[data-testid="balance"]')?.textContent).toBe('112')
+    expect(m.sent(apiUrls.post_user_info)).toHaveLength(2)
   })
 })

@@ -79,12 +79,32 @@ describe('recharge and earnest-money payment', () => {
       expect(gateway!.data).toEqual({ out_trade_no: 'P1', amount: 500, type: 'wechat', uid: 7 })
       expect(m.fake.payment.payments).toEqual([{ provider: 'wxpay', orderInfo }])
       expect(m.toasts()).toContain('支付成功')
+      // the paid deposit reaches the stored record that the hall and the wallet read
+      expect(m.sent(apiUrls.post_user_info)).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(800)
       const result = await m.waitForPage(RESULT)
       expect(result.query).toEqual({ pagetype: '1' })
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('shows a spinner until the packages arrive; Alipay hidden on a later show is no longer chosen', async () => {
+    let answer: (r: { code: number; data: RechargePackage[] }) => void = () => undefined
+    const m = await openRecharge({ routes: { post_get_money_list: () => new Promise((r) => (answer = r)) } })
+    expect(m.text()).toContain('加载中...')
+    answer({ code: 1, data: packages })
+    await m.settle()
+    expect(m.text()).not.toContain('加载中...')
+    m.pageEl().querySelector<HTMLElement>('[data-testid="package"]')!.click()
+    await m.tapSelector('[data-testid="method-alipay"]')
+    m.fake.http.on(apiUrls.get_put, { code: 1, data: { alipay_open: 1 } })
+    m.top().run('show')
+    await m.settle()
+    expect(m.pageEl().querySelector('[data-testid="method-alipay"]')).toBeNull()
+    m.fake.payment.result = paymentOutcomes.cancelled
+    await pay(m)
+    expect(m.sent(apiUrls.post_add_order)).toMatchObject([{ pay_type: 'wxpay' }])
   })
 
   it('a chosen tile is highlighted and sent with its id and price; Alipay sends "alipay" both ways', async () => {

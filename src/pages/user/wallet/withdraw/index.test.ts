@@ -127,6 +127,18 @@ describe('withdrawal form', () => {
     expect(m.text()).toContain('¥500.00')
   })
 
+  it('mouse clicks and a physical keyboard type the password too; Backspace takes a digit back', async () => {
+    const m = await openWithdraw()
+    await m.tap('全部')
+    await m.tapSelector('.withdraw__submit .van-button')
+    const keys = Array.from(document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key'))
+    for (const d of '12') keys.find((k) => k.textContent?.trim() === d)!.click()
+    for (const key of ['9', 'Backspace', '3', '4', '5', '6'])
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    await m.settle()
+    expect(m.sent(apiUrls.post_withdraw)).toEqual([{ money: '500.00', channel: 2, pay_password: '123456' }])
+  })
+
   it('a wrong password is shown and may be typed again', async () => {
     const m = await openWithdraw({ routes: { post_withdraw: { code: 0, msg: '支付密码错误' } } })
     await m.tap('全部')
