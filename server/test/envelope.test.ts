@@ -5,7 +5,7 @@ import { installErrorHandling } from '../src/http/errors'
 import { ok } from '../src/http/envelope'
 import { field, fields } from '../src/http/schema'
 import { API_PREFIX, ApiRouter } from '../src/http/router'
-import { apiUrls } from '../../src/common/endpoints'
+import { apiUrls, endpoint, getEndpoint, postOrGetEndpoint } from '../../src/common/endpoints'
 import { makeServer, signIn, type TestServer } from './helpers'
 
 describe('the envelope of app endpoints', () => {
@@ -106,12 +106,23 @@ describe('the endpoint helpers', () => {
       kind: field.optional(field.oneOf('类型', ['a', 'b'])),
       weight: field.optional(field.num('重量')),
     })
-    api.any('/echo', { body: echo }, ({ body }) => ok({ ...body, name: body.name ?? '无名' }))
-    api.post('/boom', {}, () => {
+    api.handle(postOrGetEndpoint<unknown, unknown>('/echo'), { body: echo }, ({ body }) =>
+      ok({ ...body, name: body.name ?? '无名' }),
+    )
+    api.handle(endpoint<unknown, unknown>('/boom'), {}, () => {
       throw new Error('disk full at /secret/path')
     })
-    api.post('/need', { body: fields({ title: field.text('标题') }) }, ({ body }) => ok(body.title))
-    api.post('/signed', { auth: true, body: fields({ title: field.text('标题') }) }, ({ body }) => ok(body))
+    api.handle(
+      endpoint<unknown, unknown>('/need'),
+      { body: fields({ title: field.text('标题') }) },
+      ({ body }) => ok(body.title),
+    )
+    api.handle(
+      endpoint<unknown, unknown>('/signed'),
+      { auth: true, body: fields({ title: field.text('标题') }) },
+      ({ body }) => ok(body),
+    )
+    api.handle(getEndpoint<unknown, unknown>('/only-get'), {}, () => ok('read'))
     app.addHook('onClose', () => server.close())
   })
   afterEach(() => app.close())
@@ -151,6 +162,15 @@ describe('the endpoint helpers', () => {
     expect(res.json()).toEqual({ code: 0, msg, data: null })
   })
 
+  it('answers an endpoint by the methods its entry names only', async () => {
+    const get = await app.inject({ method: 'GET', url: '/api/only-get' })
+    const post = await app.inject({ method: 'POST', url: '/api/only-get', payload: {} })
+    const echo = await app.inject({ method: 'GET', url: '/api/echo?page=1&mobile=13800000000' })
+    expect(get.json()).toMatchObject({ code: 1, data: 'read' })
+    expect(post.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+    expect(echo.json()).toMatchObject({ code: 1 })
+  })
+
   it('refuses a blank text field', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/need', payload: { title: '   ' } })
     expect(res.json()).toEqual({ code: 0, msg: '请填写标题', data: null })
@@ -163,21 +183,27 @@ describe('the endpoint helpers', () => {
 
   it('refuses at start-up a field without a label for its messages', () => {
     expect(() =>
-      api.post('/unlabelled', { body: fields({ title: field.text('') }) }, () => ok(null)),
+      api.handle(endpoint<unknown, unknown>('/unlabelled'), { body: fields({ title: field.text('') }) }, () =>
+        ok(null),
+      ),
     ).toThrow(/no label/)
   })
 
   it('checks the handler against its entry and its schema at compile time', () => {
     // @ts-expect-error the home endpoint answers home data, not a text
-    api.post(apiUrls.post_home, {}, () => ok('home'))
+    api.handle(apiUrls.post_home, {}, () => ok('home'))
     const misspelt = fields({ orderid: field.int('订单') })
     // @ts-expect-error the grab's body has no field "orderid"
-    api.post(apiUrls.post_rob_order, { body: misspelt }, () => ok(null))
-    api.post('/typed', { body: fields({ page: field.int('页码') }) }, ({ body }) => {
-      const page: number = body.page
-      // @ts-expect-error a field the schema does not declare
-      return ok(page + body.size)
-    })
+    api.handle(apiUrls.post_rob_order, { body: misspelt }, () => ok(null))
+    api.handle(
+      endpoint<unknown, unknown>('/typed'),
+      { body: fields({ page: field.int('页码') }) },
+      ({ body }) => {
+        const page: number = body.page
+        // @ts-expect-error a field the schema does not declare
+        return ok(page + body.size)
+      },
+    )
   })
 
   it('answers a crash with a plain message and logs one line, no stack trace', async () => {

@@ -64,7 +64,7 @@ export async function makeServer(): Promise<TestServer> {
     options: CallOptions = {},
   ): Promise<Envelope<T>> => {
     const url = entry.path
-    const method = options.method ?? 'POST'
+    const method = options.method ?? entry.methods[0]
     const request: InjectOptions = {
       method,
       url: `/api${url}`,

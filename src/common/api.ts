@@ -1,10 +1,10 @@
 import { API_BASE_URL, SERIAL } from './config'
-import type { Endpoint } from './endpoints'
+import type { Endpoint, Method } from './endpoints'
 import { Request, type CallOptions } from './request'
 import { storage, StorageKeys } from './services/storage'
 import type { Envelope } from './types/envelope'
 
-export { apiUrls, endpoint, type ApiName, type Endpoint } from './endpoints'
+export { apiUrls, type ApiName, type Endpoint } from './endpoints'
 
 /** The one API client: every call carries the session token and the build's serial. */
 export const http = new Request()
@@ -26,12 +26,12 @@ export function alreadyReported(): null {
  * already reported the failure (a failed transfer, an HTTP error; an expired session never settles).
  * The page then simply stays as it was.
  */
-export function callApi<B, A>(
-  entry: Endpoint<B, A>,
+export function callApi<B, A, M extends Method>(
+  entry: Endpoint<B, A, M>,
   body: B,
-  options: CallOptions & { method?: 'GET' | 'POST' } = {},
+  options: CallOptions & { method?: NoInfer<M> } = {},
 ): Promise<Envelope<A> | null> {
-  const { method = 'POST', ...rest } = options
+  const { method = entry.methods[0], ...rest } = options
   const call = method === 'GET' ? http.get(entry, body, rest) : http.post(entry, body, rest)
   return call.then((res) => res.data, alreadyReported)
 }

@@ -67,22 +67,44 @@ import type {
   WithdrawRule,
 } from './types/wallet'
 
+export type Method = 'GET' | 'POST'
+
 /**
- * One endpoint of the catalogue: its path, with the body it takes and the `data` its envelope
- * carries as types only. The client's `http` and the server's router both read them, so a call
- * site never picks its answer type by hand and a renamed field fails on both sides.
+ * One endpoint of the catalogue: its path and the methods it is called by (the first unless a
+ * call names another), with the body it takes and the `data` its envelope carries as types only.
+ * The client's `http` and the server's router both read them, so a call site never picks its
+ * answer type or its method by hand and a renamed field fails on both sides.
  */
-export interface Endpoint<Body = unknown, Answer = unknown> {
+export interface Endpoint<Body = unknown, Answer = unknown, M extends Method = Method> {
   readonly path: string
+  readonly methods: readonly [M, ...M[]]
   /** never set: carries the types */
   readonly __types?: (body: Body) => Answer
 }
 
 export type BodyOf<E> = E extends Endpoint<infer B, unknown> ? B : never
 export type AnswerOf<E> = E extends Endpoint<never, infer A> ? A : never
+export type MethodOf<E> = E extends Endpoint<never, unknown, infer M> ? M : never
 
-export function endpoint<Body = Record<string, never>, Answer = null>(path: string): Endpoint<Body, Answer> {
-  return { path }
+/** An endpoint called by POST, with a JSON body. */
+export function endpoint<Body = Record<string, never>, Answer = null>(
+  path: string,
+): Endpoint<Body, Answer, 'POST'> {
+  return { path, methods: ['POST'] }
+}
+
+/** An endpoint called by GET, its fields in the query. */
+export function getEndpoint<Body = Record<string, never>, Answer = null>(
+  path: string,
+): Endpoint<Body, Answer, 'GET'> {
+  return { path, methods: ['GET'] }
+}
+
+/** An endpoint some pages call by POST (the default) and others by GET. */
+export function postOrGetEndpoint<Body = Record<string, never>, Answer = null>(
+  path: string,
+): Endpoint<Body, Answer, Method> {
+  return { path, methods: ['POST', 'GET'] }
 }
 
 /** Calls that send no fields. */
@@ -109,14 +131,14 @@ const appUrls = {
   ),
   post_del_user_line: endpoint<{ id: number }, unknown>('/index/del_user_line'),
   post_add_user_line: endpoint<unknown, unknown>('/index/add_user_line'),
-  post_get_earnest_money: endpoint<NoBody, GrabSettings>('/index/get_earnest_money'),
-  post_get_money_list: endpoint<Partial<Paged>, RechargePackage[]>('/index/get_money_list'),
+  post_get_earnest_money: postOrGetEndpoint<NoBody, GrabSettings>('/index/get_earnest_money'),
+  post_get_money_list: getEndpoint<Partial<Paged>, RechargePackage[]>('/index/get_money_list'),
   post_rob_order: endpoint<OrderIdBody, RobOrderAnswer | null>('/index/rob_order'),
   post_systemMsgDetail: endpoint<MessageDetailBody, MessageDetail | null>('/Message/systemMsgDetail'),
   post_msgType: endpoint<NoBody, MessageType[]>('/Message/msgType'),
   post_get_version: endpoint<VersionQuery, VersionAnswer | null>('/system/get_version'),
   post_moneyLog: endpoint<unknown, unknown>('/user/moneyLog'),
-  post_suggestions: endpoint<NoBody, FeedbackRecord[]>('/user/suggestions'),
+  post_suggestions: getEndpoint<NoBody, FeedbackRecord[]>('/user/suggestions'),
   post_suggestions_type: endpoint<NoBody, FeedbackType[]>('/user/suggestions_type'),
   post_add_suggestions: endpoint<AddFeedbackRequest, null>('/user/add_suggestions'),
   post_user_info: endpoint<NoBody, UserRecord>('/user/user_info'),
@@ -155,7 +177,7 @@ const appUrls = {
   post_submit: endpoint<unknown, unknown>('/addons/epay/api/submit'),
   post_check: endpoint<SmsCheckRequest, null>('/sms/check'),
   get_driver_order_info: endpoint<OrderIdBody, DriverOrderInfo>('/index/get_driver_order_info'),
-  get_put: endpoint<NoBody, PutSettings>('/system/get_put'),
+  get_put: getEndpoint<NoBody, PutSettings>('/system/get_put'),
   get_voice_status: endpoint<{ voice_status: 0 | 1 }, unknown>('/index/get_voice_status'),
   post_xaizai: endpoint<NoBody, DownloadLinks>('/System/xaizai'),
   /** the customer-service conversation with the service phone and hours */
@@ -179,13 +201,13 @@ const groupUrls = {
   feedbackAdd: endpoint<unknown, unknown>('/v1/5cc3f28296cf0'),
   feedbackTypes: endpoint<unknown, unknown>('/v1/5d63ba953ee01'),
   getMoneyDetail: endpoint<unknown, unknown>('/v1/5cc45422e5c87'),
-  getMyMoney: endpoint<NoBody, WithdrawInfo>('/v1/5cc45274d6be9'),
+  getMyMoney: getEndpoint<NoBody, WithdrawInfo>('/v1/5cc45274d6be9'),
   /** the order-information list, paged (GET) */
-  getOperationGetSystemMsgList: endpoint<OrderMessagesQuery, OrderMessage[]>('/v1/5cc56966e9287'),
+  getOperationGetSystemMsgList: getEndpoint<OrderMessagesQuery, OrderMessage[]>('/v1/5cc56966e9287'),
   GetVerifyCode: endpoint<unknown, unknown>('/v1/5b5bdc44796e8'),
-  getWithdrawAccount: endpoint<NoBody, PayoutAccount[]>('/v1/5d7b9bd1c7d7c'),
+  getWithdrawAccount: getEndpoint<NoBody, PayoutAccount[]>('/v1/5d7b9bd1c7d7c'),
   getWithdrawDetail: endpoint<Paged, PayoutRow[]>('/v1/5ff5675a0bb6e'),
-  getWithdrawRule: endpoint<NoBody, WithdrawRule[]>('/v1/5ff560e8c3278'),
+  getWithdrawRule: getEndpoint<NoBody, WithdrawRule[]>('/v1/5ff560e8c3278'),
   isSetPay: endpoint<NoBody, PayPasswordStatus>('/v1/5f64a4d364b44'),
   postBindWithdrawAccount: endpoint<BindAccountBody, PayoutAccount | null>('/v1/5d7b7d4007529'),
   postForgetPassword: endpoint<unknown, unknown>('/v1/5caeeba9866aa'),

@@ -3,6 +3,7 @@ import { mountApp } from '../../test/helpers/mount-app'
 import { apiUrls, callApi } from './api'
 import { isOk } from './services/is-ok'
 import { router } from './services/router'
+import type { Endpoint } from './endpoints'
 import type { Envelope } from './types/envelope'
 import type { HomeData } from './types/home'
 import type { UserRecord } from './types/user'
@@ -22,6 +23,18 @@ describe('typed catalogue and page paths', () => {
     // @ts-expect-error the user-info call takes no fields
     await callApi(apiUrls.post_user_info, { id: 1 })
     expect(m.sent(apiUrls.post_user_info)).toHaveLength(2)
+  })
+
+  it("a call goes by its endpoint's method, and a method the endpoint does not take fails the type-check", async () => {
+    const m = await mountApp({ user: true })
+    await callApi(apiUrls.post_suggestions, {})
+    await callApi(apiUrls.post_get_earnest_money, {})
+    await callApi(apiUrls.post_get_earnest_money, {}, { method: 'GET' })
+    // @ts-expect-error the user-info call is a POST
+    await callApi(apiUrls.post_user_info, {}, { method: 'GET' })
+    const methods = (entry: Endpoint<never, unknown>) => m.fake.http.callsTo(entry).map((c) => c.method)
+    expect(methods(apiUrls.post_suggestions)).toEqual(['GET'])
+    expect(methods(apiUrls.post_get_earnest_money)).toEqual(['POST', 'GET'])
   })
 
   it('a misspelt page path fails the type-check, and outside input is checked at run time', async () => {

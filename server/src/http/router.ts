@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
-import type { Endpoint } from '../../../src/common/endpoints'
+import type { Endpoint, Method } from '../../../src/common/endpoints'
 import { compileFields, type Fields, type RawFields } from './schema'
 import type { TObject } from 'typebox'
 import { userByToken, type UserRow } from './session'
@@ -58,9 +58,6 @@ export type Handler<A extends boolean, Answer = unknown, B = NoFields> = (
   ctx: HandlerContext<A, B>,
 ) => Envelope<Answer | null> | Promise<Envelope<Answer | null>>
 
-/** A catalogue entry (its answer type checked) or, for the few server-only paths, a plain path. */
-type Target<B, Answer> = Endpoint<B, Answer> | string
-
 /**
  * A schema may declare only fields the entry's body names, so a field renamed on one side fails
  * the type-check (entries with a loose body are not checked).
@@ -72,12 +69,6 @@ type KnownFields<B, S extends Schema> = unknown extends B
       ? unknown
       : { unknownFields: Exclude<keyof Fields<S>, keyof B> }
     : unknown
-
-function pathOf(target: Target<never, unknown>): string {
-  return typeof target === 'string' ? target : target.path
-}
-
-type Method = 'GET' | 'POST'
 
 export const API_PREFIX = '/api'
 
@@ -109,33 +100,17 @@ export class ApiRouter {
     readonly env: ServerEnv,
   ) {}
 
-  get<B, Answer, A extends boolean = false, S extends Schema = undefined>(
-    target: Target<B, Answer>,
+  /** Registers an endpoint for the methods its catalogue entry names. */
+  handle<B, Answer, A extends boolean = false, S extends Schema = undefined>(
+    entry: Endpoint<B, Answer>,
     options: RouteOptions<A, S> & KnownFields<NoInfer<B>, S>,
     handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
   ): void {
-    this.route(['GET'], pathOf(target), options, handler)
-  }
-
-  post<B, Answer, A extends boolean = false, S extends Schema = undefined>(
-    target: Target<B, Answer>,
-    options: RouteOptions<A, S> & KnownFields<NoInfer<B>, S>,
-    handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
-  ): void {
-    this.route(['POST'], pathOf(target), options, handler)
-  }
-
-  /** GET and POST alike: a few endpoints are called both ways. */
-  any<B, Answer, A extends boolean = false, S extends Schema = undefined>(
-    target: Target<B, Answer>,
-    options: RouteOptions<A, S> & KnownFields<NoInfer<B>, S>,
-    handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
-  ): void {
-    this.route(['GET', 'POST'], pathOf(target), options, handler)
+    this.route(entry.methods, entry.path, options, handler)
   }
 
   private route<A extends boolean, Answer, S extends Schema>(
-    methods: Method[],
+    methods: readonly Method[],
     path: string,
     options: RouteOptions<A, S>,
     handler: Handler<A, NoInfer<Answer>, RouteBody<S>>,
@@ -144,7 +119,7 @@ export class ApiRouter {
     const { env } = this
     const read: (raw: RawFields) => unknown = options.body ? compileFields(options.body) : () => ({})
     this.fastify.route({
-      method: methods,
+      method: [...methods],
       url: API_PREFIX + path,
       handler: async (req, reply): Promise<Envelope<Answer | null>> => {
         try {

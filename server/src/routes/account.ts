@@ -9,9 +9,9 @@ const CancelFields = fields({ id: field.optional(field.int('注销原因', { min
 
 /** Account cancellation: the reasons, and the submission that closes the account or lists what stands in the way. */
 export function register(api: ApiRouter): void {
-  api.post(apiUrls.cancelAccount, { auth: true }, ({ db }) => ok(cancelReasons(db)))
+  api.handle(apiUrls.cancelAccount, { auth: true }, ({ db }) => ok(cancelReasons(db)))
 
-  api.post(apiUrls.cancelAccountSub, { auth: true, body: CancelFields }, ({ db, env, body, user }) => {
+  api.handle(apiUrls.cancelAccountSub, { auth: true, body: CancelFields }, ({ db, env, body, user }) => {
     const outcome = requestClosure(db, user.id, body.id ?? 0, env.now())
     if (!outcome.closed) return ok(outcome.blocking, '您还有未完成的订单，暂时无法注销')
     return { code: ACCOUNT_CLOSED, msg: '账号已注销', data: null }

@@ -7,7 +7,7 @@ import { serviceSettings } from '../domain/service-info'
 
 /** One article (agreement, policy, contact text) by its number; readable without a session. */
 export function register(api: ApiRouter): void {
-  api.post(
+  api.handle(
     apiUrls.post_get_article_detailS,
     { body: fields({ id: field.int('文章编号') }) },
     ({ db, body }) => {

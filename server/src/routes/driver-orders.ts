@@ -10,15 +10,15 @@ const OrderFields = fields({ order_id: field.optional(field.int('订单')) })
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post(apiUrls.post_get_driver_order, { auth: true, body: fields(pageFields) }, ({ db, user, body }) =>
+  api.handle(apiUrls.post_get_driver_order, { auth: true, body: fields(pageFields) }, ({ db, user, body }) =>
     ok(driverOrders(db, user.id, body)),
   )
 
-  api.post(apiUrls.get_driver_order_info, { auth: true, body: OrderFields }, ({ db, user, body }) =>
+  api.handle(apiUrls.get_driver_order_info, { auth: true, body: OrderFields }, ({ db, user, body }) =>
     ok(driverOrderInfo(db, user.id, body.order_id ?? 0)),
   )
 
-  api.post(apiUrls.post_driver_del_order, { auth: true, body: OrderFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.post_driver_del_order, { auth: true, body: OrderFields }, ({ db, user, body }) => {
     deleteDriverOrder(db, user.id, body.order_id ?? 0, env.now())
     return ok(null, '删除成功')
   })

@@ -16,18 +16,27 @@ const FeedbackFields = fields({
 
 /** Feedback types, sending feedback, and the user's own feedback with the platform's replies. */
 export function register(api: ApiRouter): void {
-  api.post(apiUrls.post_suggestions_type, {}, ({ db }) => ok(feedbackTypes(db)))
+  api.handle(apiUrls.post_suggestions_type, {}, ({ db }) => ok(feedbackTypes(db)))
 
-  api.post(apiUrls.post_add_suggestions, { auth: true, body: FeedbackFields }, ({ db, env, body, user }) => {
-    submitFeedback(
-      db,
-      user.id,
-      { body: body.body ?? '', contact: body.contact ?? '', type: body.type ?? 1, images: body.images ?? '' },
-      env.origin(),
-      env.now(),
-    )
-    return ok(null, '提交成功，感谢您的反馈')
-  })
+  api.handle(
+    apiUrls.post_add_suggestions,
+    { auth: true, body: FeedbackFields },
+    ({ db, env, body, user }) => {
+      submitFeedback(
+        db,
+        user.id,
+        {
+          body: body.body ?? '',
+          contact: body.contact ?? '',
+          type: body.type ?? 1,
+          images: body.images ?? '',
+        },
+        env.origin(),
+        env.now(),
+      )
+      return ok(null, '提交成功，感谢您的反馈')
+    },
+  )
 
-  api.any(apiUrls.post_suggestions, { auth: true }, ({ db, user }) => ok(feedbackOf(db, user.id)))
+  api.handle(apiUrls.post_suggestions, { auth: true }, ({ db, user }) => ok(feedbackOf(db, user.id)))
 }

@@ -19,7 +19,7 @@ export function register(api: ApiRouter): void {
   const { env } = api
 
   // Signed-out visitors see the hall too; a signed-in carrier's complete route becomes a line.
-  api.post(apiUrls.post_get_order, { body: HallFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.post_get_order, { body: HallFields }, ({ db, user, body }) => {
     const send = body.send_address ?? ''
     const delivery = body.delivery_address ?? ''
     if (user) rememberLine(db, user.id, send, delivery, env.now())
@@ -27,15 +27,15 @@ export function register(api: ApiRouter): void {
   })
 
   // The recharge page asks for it by GET.
-  api.any(apiUrls.post_get_earnest_money, {}, ({ db }) => ok(grabSettings(db)))
+  api.handle(apiUrls.post_get_earnest_money, {}, ({ db }) => ok(grabSettings(db)))
 
-  api.post(
+  api.handle(
     apiUrls.post_rob_order,
     { auth: true, body: fields({ order_id: field.int('订单') }) },
     ({ db, user, body }) => ok(robOrder(db, user.id, body.order_id, env.now()), '接单成功'),
   )
 
-  api.post(
+  api.handle(
     apiUrls.get_voice_status,
     {
       auth: true,

@@ -8,9 +8,9 @@ const LineFields = fields({ id: field.optional(field.int('线路')) })
 
 /** The carrier's lines: list and delete. */
 export function register(api: ApiRouter): void {
-  api.post(apiUrls.post_get_user_line, { auth: true }, ({ db, user }) => ok(linesOf(db, user.id)))
+  api.handle(apiUrls.post_get_user_line, { auth: true }, ({ db, user }) => ok(linesOf(db, user.id)))
 
-  api.post(apiUrls.post_del_user_line, { auth: true, body: LineFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.post_del_user_line, { auth: true, body: LineFields }, ({ db, user, body }) => {
     deleteLine(db, user.id, body.id ?? 0)
     return ok(null, '删除成功')
   })

@@ -28,23 +28,23 @@ const DeleteFields = fields({ id: field.int('消息'), msg_type: field.optional(
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post(apiUrls.post_msgType, { auth: true }, ({ db, user }) => ok(messageTypes(db, user.id)))
+  api.handle(apiUrls.post_msgType, { auth: true }, ({ db, user }) => ok(messageTypes(db, user.id)))
 
-  api.post(apiUrls.post_msgLst, { auth: true, body: ListFields }, ({ db, user, body }) =>
+  api.handle(apiUrls.post_msgLst, { auth: true, body: ListFields }, ({ db, user, body }) =>
     ok(messageList(db, user.id, body.type)),
   )
 
   // The order-information list, page by page.
-  api.get(apiUrls.getOperationGetSystemMsgList, { auth: true, body: PageFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.getOperationGetSystemMsgList, { auth: true, body: PageFields }, ({ db, user, body }) => {
     const window = pageWindow({ page: body.page, size: body.page_size }, MAX_PAGE_SIZE)
     return ok(orderMessages(db, user.id, body.msgtype ?? MESSAGE_LISTS.order, window))
   })
 
-  api.post(apiUrls.post_systemMsgDetail, { auth: true, body: DetailFields }, ({ db, user, body }) =>
+  api.handle(apiUrls.post_systemMsgDetail, { auth: true, body: DetailFields }, ({ db, user, body }) =>
     ok(messageDetail(db, user.id, body.sys_msg_id)),
   )
 
-  api.post(apiUrls.postOperationDelSystemMsg, { auth: true, body: DeleteFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.postOperationDelSystemMsg, { auth: true, body: DeleteFields }, ({ db, user, body }) => {
     deleteMessage(db, user.id, body.id, env.now())
     return ok(null, '删除成功')
   })

@@ -40,7 +40,7 @@ function text(raw: RawFields, key: string): string {
 export function register(api: ApiRouter): void {
   const { env, fastify } = api
 
-  api.post(apiUrls.post_add_order, { auth: true, body: AddOrderFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.post_add_order, { auth: true, body: AddOrderFields }, ({ db, user, body }) => {
     const payment = createPayment(db, user.id, body, env.now())
     return ok({ order_sn: payment.out_trade_no })
   })
@@ -83,12 +83,12 @@ export function register(api: ApiRouter): void {
     }
   })
 
-  api.post(apiUrls.post_cashier_info, { auth: true, body: TradeFields }, ({ db, user, body }) =>
+  api.handle(apiUrls.post_cashier_info, { auth: true, body: TradeFields }, ({ db, user, body }) =>
     ok(cashierInfo(db, user.id, body.out_trade_no)),
   )
 
   // "确认支付": the simulated provider takes the money and notifies the server, as a real one would.
-  api.post(apiUrls.post_cashier_confirm, { auth: true, body: TradeFields }, async ({ db, user, body }) => {
+  api.handle(apiUrls.post_cashier_confirm, { auth: true, body: TradeFields }, async ({ db, user, body }) => {
     const notify = providerNotify(db, user.id, body.out_trade_no)
     const res = await fastify.inject({ method: 'POST', url: NOTIFY_PATH, payload: { ...notify } })
     if (res.body !== 'success') return fail('支付失败,请稍后重试')

@@ -31,22 +31,25 @@ const WithdrawFields = fields({
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.any(apiUrls.getMyMoney, { auth: true }, ({ db, user }) => ok(withdrawInfo(db, user.id, env.now())))
+  api.handle(apiUrls.getMyMoney, { auth: true }, ({ db, user }) => ok(withdrawInfo(db, user.id, env.now())))
 
-  api.any(apiUrls.getWithdrawRule, {}, ({ db }) => ok(withdrawRules(db)))
+  api.handle(apiUrls.getWithdrawRule, {}, ({ db }) => ok(withdrawRules(db)))
 
-  api.any(apiUrls.getWithdrawAccount, { auth: true }, ({ db, user }) => ok(payoutAccounts(db, user.id)))
+  api.handle(apiUrls.getWithdrawAccount, { auth: true }, ({ db, user }) => ok(payoutAccounts(db, user.id)))
 
-  api.post(apiUrls.postBindWithdrawAccount, { auth: true, body: BindFields }, ({ db, user, body }) =>
+  api.handle(apiUrls.postBindWithdrawAccount, { auth: true, body: BindFields }, ({ db, user, body }) =>
     ok(bindAccount(db, user.id, body, env.now()), '绑定成功'),
   )
 
-  api.post(apiUrls.getWithdrawDetail, { auth: true, body: fields(pageFields) }, ({ db, user, body }) => {
+  api.handle(apiUrls.getWithdrawDetail, { auth: true, body: fields(pageFields) }, ({ db, user, body }) => {
     const { limit, offset } = pageWindow(body, 50)
     return ok(payoutList(db, user.id, limit, offset))
   })
 
-  api.post(apiUrls.post_withdraw, { auth: true, body: WithdrawFields }, async ({ db, user, body, address }) =>
-    ok(await requestPayout(db, user.id, body, env.now, address), '提现申请已提交'),
+  api.handle(
+    apiUrls.post_withdraw,
+    { auth: true, body: WithdrawFields },
+    async ({ db, user, body, address }) =>
+      ok(await requestPayout(db, user.id, body, env.now, address), '提现申请已提交'),
   )
 }

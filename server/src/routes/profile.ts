@@ -15,7 +15,7 @@ const ProfileFields = fields({
 
 /** The profile page's save: nickname, avatar, gender and birthday; answers the fresh user record. */
 export function register(api: ApiRouter): void {
-  api.post(apiUrls.post_profile, { auth: true, body: ProfileFields }, ({ db, env, body, user, token }) => {
+  api.handle(apiUrls.post_profile, { auth: true, body: ProfileFields }, ({ db, env, body, user, token }) => {
     updateProfile(db, user, body, { origin: env.origin(), now: env.now() })
     return ok(userRecord(db, user.id, token), '保存成功')
   })

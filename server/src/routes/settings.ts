@@ -38,12 +38,12 @@ const PayPasswordFields = fields({
 export function register(api: ApiRouter): void {
   // Opens the short window in which "/user/resetpwd", "/user/changemobile" and a first payment
   // password are accepted: those requests carry no code of the account's phone.
-  api.post(apiUrls.post_check, { auth: true, body: CheckFields }, ({ db, env, body, user, address }) => {
+  api.handle(apiUrls.post_check, { auth: true, body: CheckFields }, ({ db, env, body, user, address }) => {
     checkAccountPhone(db, user, body.mobile, body.captcha, env.now(), address)
     return ok(null, '验证成功')
   })
 
-  api.post(
+  api.handle(
     apiUrls.post_changemobile,
     { auth: true, body: ChangeMobileFields },
     ({ db, env, body, user, address }) => {
@@ -52,12 +52,12 @@ export function register(api: ApiRouter): void {
     },
   )
 
-  api.post(apiUrls.post_resetpwd, { auth: true, body: ResetFields }, async ({ db, env, body, user }) => {
+  api.handle(apiUrls.post_resetpwd, { auth: true, body: ResetFields }, async ({ db, env, body, user }) => {
     await resetLoginPassword(db, user, body.newpassword, body.newpassword_comfirm, env.now())
     return ok(null, '密码修改成功' + SIGNED_OUT)
   })
 
-  api.post(
+  api.handle(
     apiUrls.post_oldpwd_reset,
     { auth: true, body: OldResetFields },
     async ({ db, env, body, user, address }) => {
@@ -74,11 +74,11 @@ export function register(api: ApiRouter): void {
     },
   )
 
-  api.post(apiUrls.isSetPay, { auth: true }, ({ db, user }) =>
+  api.handle(apiUrls.isSetPay, { auth: true }, ({ db, user }) =>
     ok({ is_set: hasPayPassword(db, user.id) ? 1 : 0 }),
   )
 
-  api.post(
+  api.handle(
     apiUrls.post_set_paypwd,
     { auth: true, body: PayPasswordFields },
     async ({ db, env, body, user, address }) => {
@@ -94,7 +94,7 @@ export function register(api: ApiRouter): void {
   )
 
   // Ends the session the request names; signing out without one, or twice, is no error.
-  api.post(apiUrls.post_logout, {}, ({ db, token }) => {
+  api.handle(apiUrls.post_logout, {}, ({ db, token }) => {
     if (token) revokeToken(db, token)
     return ok(null, '已退出登录')
   })

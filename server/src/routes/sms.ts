@@ -10,7 +10,7 @@ const SendFields = fields({
 })
 
 export function register(api: ApiRouter): void {
-  api.post(apiUrls.post_send, { body: SendFields }, ({ db, env, body, user, address }) => {
+  api.handle(apiUrls.post_send, { body: SendFields }, ({ db, env, body, user, address }) => {
     const code = sendSmsCode(db, body.mobile, body.event, env.now(), address, user)
     env.print(`SMS ${body.mobile} ${body.event} ${code}`)
     return ok(null, '发送成功')

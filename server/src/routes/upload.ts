@@ -7,7 +7,7 @@ export const readsMultipart = true
 
 /** The image upload: one picture in the multipart field "file". */
 export function register(api: ApiRouter): void {
-  api.post(apiUrls.post_upload, {}, async ({ db, env, req }) => {
+  api.handle(apiUrls.post_upload, {}, async ({ db, env, req }) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     const file = await req.file()
     if (!file || file.fieldname !== 'file') {

@@ -35,27 +35,27 @@ const SocialFields = fields({
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post(apiUrls.post_mobilelogin, { body: SmsSignInFields }, ({ db, body, address }) =>
+  api.handle(apiUrls.post_mobilelogin, { body: SmsSignInFields }, ({ db, body, address }) =>
     ok(signInBySms(db, body.mobile, body.captcha, env.now(), address), '登录成功'),
   )
 
-  api.post(apiUrls.post_login, { body: PasswordSignInFields }, async ({ db, body, address }) =>
+  api.handle(apiUrls.post_login, { body: PasswordSignInFields }, async ({ db, body, address }) =>
     ok(await signInByPassword(db, body.account, body.password, env.now(), address), '登录成功'),
   )
 
-  api.post(apiUrls.post_register, { body: RegisterFields }, async ({ db, body, address }) =>
+  api.handle(apiUrls.post_register, { body: RegisterFields }, async ({ db, body, address }) =>
     ok(await registerUser(db, body, env.now(), address), '注册成功'),
   )
 
-  api.post(apiUrls.post_forgetpwd, { body: ForgetFields }, async ({ db, body, address }) => {
+  api.handle(apiUrls.post_forgetpwd, { body: ForgetFields }, async ({ db, body, address }) => {
     await resetPassword(db, body, env.now(), address)
     return ok(null, '密码重置成功，请使用新密码登录')
   })
 
-  api.post(apiUrls.postUserSocialLogin, { body: SocialFields }, ({ db, body, address }) => {
+  api.handle(apiUrls.postUserSocialLogin, { body: SocialFields }, ({ db, body, address }) => {
     const { answer, newlyBound } = socialSignIn(db, body, env.now(), address)
     return ok(answer, newlyBound ? '绑定成功' : '登录成功')
   })
 
-  api.post(apiUrls.post_user_info, { auth: true }, ({ user, token }) => ok(recordOf(user, token)))
+  api.handle(apiUrls.post_user_info, { auth: true }, ({ user, token }) => ok(recordOf(user, token)))
 }

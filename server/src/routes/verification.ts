@@ -48,13 +48,13 @@ const VerificationFields = fields(
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.post(apiUrls.post_get_user_auth, { auth: true }, ({ db, user }) => {
+  api.handle(apiUrls.post_get_user_auth, { auth: true }, ({ db, user }) => {
     const record = verificationOf(db, user.id)
     if (!record) refuse('暂无认证资料')
     return ok(record)
   })
 
-  api.post(apiUrls.post_user_auth, { auth: true, body: VerificationFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.post_user_auth, { auth: true, body: VerificationFields }, ({ db, user, body }) => {
     submitVerification(db, user, body, env.now())
     return ok(null, '提交成功')
   })
