@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { pruneNewOrderEvents } from './domain/new-order-notices'
 import { pruneThrottle } from './domain/throttle'
-import { UPLOAD_LIMITS } from './domain/uploads'
+import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
 import { answerFrameworkError, installErrorHandling } from './http/errors'
@@ -124,6 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())
     pruneNewOrderEvents(env.db, env.now())
+    sweepUploads(env.db, env.dataDir, env.now()).catch((err: unknown) =>
+      env.log(`upload sweep failed: ${err instanceof Error ? err.message : String(err)}`),
+    )
   }
   prune()
   const pruning = setInterval(prune, 60 * 60 * 1000)

@@ -1,17 +1,25 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { API_PREFIX } from '../src/http/router'
 import { commands as sessionCommands } from '../src/admin/sessions'
 import { announceNewOrder } from '../src/domain/new-order-notices'
-import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
+import { RELEASES_PER_USER, RELEASE_REPEAT_MS, TOO_MANY_RELEASES } from '../src/domain/release-repeat'
 import { setPayPassword } from '../src/domain/pay-password'
-import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
-import { spend } from '../src/domain/throttle'
+import { CODE_LOCKED, GUARD_LIMITS, TOO_MANY_TRIES } from '../src/domain/sign-in-guard'
+import { SMS_MAX_ATTEMPTS } from '../src/domain/sms-codes'
+import { spend, used } from '../src/domain/throttle'
 import { hashPassword } from '../src/http/password'
 import { DEFAULT_TEXT_MAX } from '../src/http/schema'
-import { UPLOAD_LIMITS } from '../src/domain/uploads'
+import { UPLOAD_LIMITS, sweepUploads } from '../src/domain/uploads'
+import { MAX_STORED_BYTES } from '../src/domain/pictures'
 import { SESSION_LIMITS, issueToken, revokeAllTokens } from '../src/http/session'
-import { makeServer, signIn, type TestServer } from './helpers'
+import { UPLOADS_DIR } from '../src/db'
+import { signNotify } from '../src/domain/payments'
+import { settlePayout } from '../src/domain/payouts'
+import { TEST_ORIGIN, makeServer, signIn, type TestServer } from './helpers'
 import { releaseBody } from './fixtures'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -21,6 +29,39 @@ beforeEach(async () => {
   server = await makeServer()
 })
 afterEach(() => server.close())
+
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Uploads one picture as a phone would; the answer's envelope. */
+function upload(picture: Buffer, options: { token?: string; remoteAddress?: string } = {}) {
+  const boundary = '----picture'
+  return server.app
+    .inject({
+      method: 'POST',
+      url: API_PREFIX + apiUrls.post_upload.path,
+      remoteAddress: options.remoteAddress ?? '127.0.0.1',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: options.token ?? '' },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+        picture,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    .then((res) => res.json<{ code: number; msg: string; data: { url: string } | null }>())
+}
+
+/** The stored path ("/upload/…") of a fresh upload. */
+async function uploadPicture(token: string, picture = ONE_PIXEL_PNG): Promise<string> {
+  const answer = await upload(picture, { token })
+  expect(answer.code).toBe(1)
+  return answer.data?.url ?? ''
+}
+
+const storedFile = (uploadPath: string) =>
+  fs.existsSync(path.join(server.dataDir, UPLOADS_DIR, path.basename(uploadPath)))
 
 describe('headers', () => {
   it.each([
@@ -319,10 +360,10 @@ describe('SMS floods', () => {
     expect((await send('13900000399', 'register', { remoteAddress: '10.7.0.4' })).code).toBe(0)
     spend(
       server.db,
-      'code-sent:*',
-      GUARD_LIMITS.codesEveryone,
+      'code-sent:anonymous',
+      GUARD_LIMITS.codesAnonymous,
       server.clock.now,
-      GUARD_LIMITS.codesEveryone.limit,
+      GUARD_LIMITS.codesAnonymous.limit,
     )
     expect((await send('13900000398', 'register', { remoteAddress: '10.7.0.5' })).code).toBe(0)
     expect(server.printed).toHaveLength(GUARD_LIMITS.codesPerAddress.limit)
@@ -404,5 +445,388 @@ describe('guessing the payment password', () => {
     for (let i = 0; i < GUARD_LIMITS.passwordFreeFailures; i++)
       expect(await withdraw(String(100000 + i))).toMatchObject({ code: 0, msg: '支付密码错误' })
     expect(await withdraw('246810')).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请1分钟后再试' })
+  })
+})
+
+describe('account closure keeps the money', () => {
+  const close = (token: string, body: Record<string, unknown> = {}) =>
+    server.call(apiUrls.cancelAccountSub, body, { token })
+  const userRow = (id: number) =>
+    server.db.prepare('SELECT mobile, money, score, closed_at FROM users WHERE id = ?').get(id) as {
+      mobile: string
+      money: number
+      score: number
+      closed_at: number | null
+    }
+  const pendingPayout = (userId: number, amount: number) =>
+    server.db
+      .prepare(
+        `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, bank_name, created_at)
+         VALUES (?, ?, 0, 1, '张三', 'wx_zhang', '', ?)`,
+      )
+      .run(userId, amount, server.clock.now).lastInsertRowid
+
+  it.each([
+    ['earnest money', { money: 500 }, {}, 'deposit', '您还有保证金未提现，请先提现保证金后再注销'],
+    ['cargo cards the user was not told are lost', { score: 50 }, {}, 'cards', '您还有货卡未使用'],
+    [
+      'more cards than the user was told of',
+      { score: 50 },
+      { forfeit_cards: 20 },
+      'cards',
+      '您还有货卡未使用',
+    ],
+  ])('an account holding %s stays open and lists what to do first', async (_n, holds, body, kind, msg) => {
+    const user = signIn(server.db, holds)
+    const answer = await close(user.token, body)
+    expect(answer.code).toBe(1)
+    expect(answer.msg).toContain(msg)
+    expect(answer.data?.funds).toEqual([expect.objectContaining({ kind })])
+    expect(userRow(user.id).closed_at).toBeNull()
+  })
+
+  it('an account with a payout under review stays open, and the payout cannot be refused onto a closed row', async () => {
+    const user = signIn(server.db)
+    const payout = Number(pendingPayout(user.id, 50000))
+    expect(await close(user.token)).toMatchObject({ code: 1, msg: '您有提现正在审核中，请等待到账后再注销' })
+    server.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(server.clock.now, user.id)
+    expect(() => settlePayout(server.db, payout, 'refuse', server.clock.now)).toThrow(/closed account/)
+    expect(userRow(user.id).money).toBe(0)
+  })
+
+  it('cards the user was told of are written off in the card log, and the account closes', async () => {
+    const user = signIn(server.db, { score: 50 })
+    expect((await close(user.token, { forfeit_cards: 50 })).code).toBe(2)
+    expect(userRow(user.id)).toMatchObject({ score: 0, mobile: `closed:${user.id}` })
+    expect(
+      server.db.prepare('SELECT score, memo FROM score_log WHERE user_id = ?').get(user.id),
+    ).toMatchObject({
+      score: -50,
+    })
+  })
+
+  it('a payment confirmed after the account closed credits nothing and is marked to be refunded', async () => {
+    const user = signIn(server.db)
+    const order = await server.call(
+      apiUrls.post_add_order,
+      { order_type: 1, pay_type: 'wxpay', order_money: '10.00', card_id: 1 },
+      { token: user.token },
+    )
+    expect((await close(user.token)).code).toBe(2)
+    const tradeNo = order.data?.order_sn ?? ''
+    const fields = { out_trade_no: tradeNo, trade_no: 'T1', amount: '10.00' }
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/addons/epay/api/notify',
+      payload: { ...fields, sign: signNotify(server.db, fields) },
+    })
+    expect(res.body).toBe('success')
+    expect(userRow(user.id).score).toBe(0)
+    expect(
+      server.db.prepare('SELECT refund_due FROM payments WHERE out_trade_no = ?').pluck().get(tradeNo),
+    ).toBe(1)
+  })
+
+  it('removes the closed account’s pictures, and keeps those others still show', async () => {
+    const user = signIn(server.db)
+    const own = await uploadPicture(user.token)
+    const shared = await uploadPicture(user.token)
+    server.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(TEST_ORIGIN + own, user.id)
+    server.db
+      .prepare(
+        "INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at) VALUES (?, '', '', ?, '', 0)",
+      )
+      .run(user.id, JSON.stringify([TEST_ORIGIN + shared]))
+    server.db
+      .prepare('UPDATE message_types SET image = ? WHERE rowid = (SELECT MIN(rowid) FROM message_types)')
+      .run(TEST_ORIGIN + shared)
+    expect((await close(user.token)).code).toBe(2)
+    expect(storedFile(own)).toBe(false)
+    expect(storedFile(shared)).toBe(true)
+  })
+})
+
+describe('uploads count what they store', () => {
+  /** A one-pixel checkerboard: tiny as PNG, megabytes once re-encoded. */
+  const checkerboard = (side: number) => {
+    const pixels = Buffer.alloc(side * side)
+    for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) pixels[y * side + x] = (x + y) % 2 ? 255 : 0
+    return sharp(pixels, { raw: { width: side, height: side, channels: 1 } })
+      .png({ compressionLevel: 9 })
+      .toBuffer()
+  }
+
+  const storedSize = (url: string) =>
+    fs.statSync(path.join(server.dataDir, UPLOADS_DIR, path.basename(url))).size
+
+  it('a picture that re-encodes far past the cap is stored within it', async () => {
+    const user = signIn(server.db)
+    expect(storedSize(await uploadPicture(user.token, await checkerboard(4096)))).toBeLessThanOrEqual(
+      MAX_STORED_BYTES,
+    )
+  })
+
+  it('the byte quota counts what was stored when that is more than what was received', async () => {
+    const picture = await checkerboard(1024)
+    const user = signIn(server.db)
+    const stored = storedSize(await uploadPicture(user.token, picture))
+    expect(stored).toBeGreaterThan(picture.length)
+    expect(used(server.db, `upload:b:u${user.id}`, UPLOAD_LIMITS.perUser.bytes, server.clock.now)).toBe(
+      stored,
+    )
+  })
+
+  it.each([
+    ['nothing refers to, past the grace period', false, UPLOAD_LIMITS.unreferencedGraceMs + 1, false],
+    ['nothing refers to yet, within the grace period', false, UPLOAD_LIMITS.unreferencedGraceMs - 1, true],
+    ['an avatar, long ago', true, 10 * UPLOAD_LIMITS.unreferencedGraceMs, true],
+  ])('the hourly sweep judges an upload %s', async (_n, asAvatar, age, kept) => {
+    const user = signIn(server.db)
+    const url = await uploadPicture(user.token)
+    if (asAvatar)
+      server.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(TEST_ORIGIN + url, user.id)
+    await sweepUploads(server.db, server.dataDir, server.clock.now + age)
+    expect(storedFile(url)).toBe(kept)
+    expect(server.db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(url)).toBe(
+      kept ? 1 : 0,
+    )
+  })
+})
+
+describe('limits an attacker cannot spend for everyone', () => {
+  const send = (mobile: string, event: string, options: { remoteAddress?: string; token?: string } = {}) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/api/Sms/send',
+        remoteAddress: options.remoteAddress ?? '10.1.0.1',
+        headers: { token: options.token ?? '' },
+        payload: { mobile, event },
+      })
+      .then((r) => r.json<{ code: number; msg: string }>())
+  const fillAnonymousCeiling = () =>
+    spend(
+      server.db,
+      'code-sent:anonymous',
+      GUARD_LIMITS.codesAnonymous,
+      server.clock.now,
+      GUARD_LIMITS.codesAnonymous.limit,
+    )
+
+  it.each([
+    ['a new number registering', 'register', 'new', 0],
+    ['a user who signed in before, signing in by code', 'mobilelogin', 'known', 1],
+    ['a signed-in user checking their own phone', 'changepwd', 'session', 1],
+  ])('with the anonymous ceiling spent, %s is answered as before', async (_n, event, who, code) => {
+    const mobile = '13900000500'
+    const owner =
+      who === 'new' ? null : signIn(server.db, { mobile, signed_in_at: who === 'known' ? 1 : null } as never)
+    fillAnonymousCeiling()
+    const answer = await send(mobile, event, { token: who === 'session' ? owner?.token : '' })
+    expect(answer.code).toBe(code)
+  })
+
+  it('a sender’s hour slides: codes taken just before a clock hour still count just after it', async () => {
+    const { limit } = GUARD_LIMITS.codesPerAddress
+    server.clock.now = Date.UTC(2025, 0, 6, 2, 59, 0)
+    for (let i = 0; i < limit; i++)
+      expect(
+        (await send(`1390000${String(600 + i).padStart(4, '0')}`, 'register', { remoteAddress: '10.1.0.9' }))
+          .code,
+      ).toBe(1)
+    server.clock.now = Date.UTC(2025, 0, 6, 3, 1, 0)
+    expect((await send('13900000699', 'register', { remoteAddress: '10.1.0.9' })).code).toBe(0)
+    server.clock.now = Date.UTC(2025, 0, 6, 4, 0, 0)
+    expect((await send('13900000699', 'register', { remoteAddress: '10.1.0.9' })).code).toBe(1)
+  })
+
+  it('with everyone’s anonymous upload allowance spent, a signed-in user still uploads', async () => {
+    spend(
+      server.db,
+      'upload:n:*',
+      UPLOAD_LIMITS.anonymous.count,
+      server.clock.now,
+      UPLOAD_LIMITS.anonymous.count.limit,
+    )
+    expect(await upload(ONE_PIXEL_PNG, { remoteAddress: '10.1.0.2' })).toMatchObject({
+      code: 0,
+      msg: '上传太频繁，请稍后再试',
+    })
+    const user = signIn(server.db)
+    expect((await upload(ONE_PIXEL_PNG, { token: user.token, remoteAddress: '10.1.0.2' })).code).toBe(1)
+  })
+})
+
+describe('lockouts the owner can get past', () => {
+  const mobile = '13900000700'
+  const post = (url: string, payload: Record<string, unknown>, remoteAddress: string) =>
+    server.app
+      .inject({ method: 'POST', url: `/api${url}`, remoteAddress, payload })
+      .then((r) => r.json<{ code: number; msg: string }>())
+  const codeOf = () =>
+    ([...server.printed].reverse().find((l) => l.startsWith(`SMS ${mobile} `)) ?? '').split(' ')[3] ?? ''
+  const wrong = () => (codeOf() === '0000' ? '0001' : '0000')
+  const sendCode = (remoteAddress: string) =>
+    post('/Sms/send', { mobile, event: 'mobilelogin' }, remoteAddress)
+  const codeSignIn = (captcha: string, remoteAddress: string) =>
+    post('/user/mobilelogin', { mobile, captcha }, remoteAddress)
+
+  /** A stranger spends the number's day of wrong codes. */
+  async function strangerLocksCodes(): Promise<void> {
+    for (let round = 0; round < 2; round++) {
+      await sendCode('10.6.0.1')
+      for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) await codeSignIn(wrong(), '10.6.0.1')
+      server.clock.now += 61_000
+    }
+  }
+
+  it.each([
+    ['the owner, with the fresh code from their phone', '10.6.0.2', 'right', 1, ''],
+    ['the stranger who guessed wrong, even with the right code', '10.6.0.1', 'right', 0, CODE_LOCKED],
+    ['a new sender guessing at the fresh code, once only', '10.6.0.3', 'wrong', 0, '验证码错误'],
+  ])('after a stranger’s wrong codes, a check by %s', async (_n, address, which, code, msg) => {
+    signIn(server.db, { mobile })
+    await strangerLocksCodes()
+    await sendCode('10.6.0.2')
+    const answer = await codeSignIn(which === 'right' ? codeOf() : wrong(), address)
+    expect(answer.code).toBe(code)
+    if (msg) expect(answer.msg).toContain(msg)
+    if (which === 'wrong') expect((await codeSignIn(codeOf(), '10.6.0.2')).msg).toBe(CODE_LOCKED)
+  })
+
+  it('a password lock set off by strangers does not stop SMS sign-in, which lifts it', async () => {
+    signIn(server.db, { mobile, password_hash: await hashPassword('right123') })
+    for (let i = 0; i < GUARD_LIMITS.passwordLockFailures; i++) {
+      server.clock.now += 60 * 60 * 1000
+      await post('/user/login', { account: mobile, password: `guess${i}` }, `10.6.1.${i}`)
+    }
+    expect((await post('/user/login', { account: mobile, password: 'right123' }, '10.6.0.2')).msg).toContain(
+      '密码错误次数过多',
+    )
+    await sendCode('10.6.0.2')
+    expect((await codeSignIn(codeOf(), '10.6.0.2')).code).toBe(1)
+    expect((await post('/user/login', { account: mobile, password: 'right123' }, '10.6.0.2')).code).toBe(1)
+  })
+})
+
+describe('registration checks are bounded', () => {
+  const unknown = (i: number) => `1380000${String(i).padStart(4, '0')}`
+  const probes: [string, string, (i: number) => Record<string, unknown>][] = [
+    ['/user/mobilelogin', '/user/mobilelogin', (i) => ({ mobile: unknown(i), captcha: '1234' })],
+    ['/Sms/send', '/Sms/send', (i) => ({ mobile: unknown(i), event: 'mobilelogin' })],
+    ['/user/register', '/user/register', (i) => ({ mobile: unknown(i), code: '1234', password: 'abc12345' })],
+    [
+      '/user/forgetpwd',
+      '/user/forgetpwd',
+      (i) => ({
+        type: 'mobile',
+        mobile: unknown(i),
+        captcha: '1234',
+        newpassword: 'abc12345',
+        newpassword_comfirm: 'abc12345',
+      }),
+    ],
+  ]
+
+  it.each(probes)(
+    '%s answers whether a number is registered within the sender’s hourly bound',
+    async (_n, url, body) => {
+      const { limit } = GUARD_LIMITS.numberChecksPerAddress
+      const ask = (i: number, remoteAddress: string) =>
+        server.app
+          .inject({ method: 'POST', url: `/api${url}`, remoteAddress, payload: body(i) })
+          .then((r) => r.json<{ code: number; msg: string }>())
+      for (let i = 0; i < limit; i++) expect((await ask(i, '10.5.0.1')).msg).not.toBe(TOO_MANY_TRIES)
+      expect(await ask(limit, '10.5.0.1')).toMatchObject({ code: 0, msg: TOO_MANY_TRIES })
+      expect((await ask(limit, '10.5.0.2')).msg).not.toBe(TOO_MANY_TRIES)
+    },
+  )
+})
+
+describe('one avatar rule for social sign-in', () => {
+  it.each([
+    ['an outside address', () => 'https://tracker.test/pixel.png', ''],
+    ['this server’s address of no upload', () => `${TEST_ORIGIN}/upload/${'0'.repeat(32)}.png`, ''],
+    ['one of this server’s uploads', (url: string) => TEST_ORIGIN + url, 'upload'],
+  ])('%s', async (_n, avatarOf, kept) => {
+    const mobile = '13900000800'
+    const user = signIn(server.db, { mobile })
+    const url = await uploadPicture(user.token)
+    await server.call(apiUrls.post_send, { mobile, event: 'mobilelogin' })
+    const code = ([...server.printed].reverse().find((l) => l.startsWith(`SMS ${mobile} `)) ?? '').split(
+      ' ',
+    )[3]
+    const answer = await server.call(apiUrls.postUserSocialLogin, {
+      wx_unionid: 'u-avatar',
+      mobile,
+      captcha: code,
+      avatar: avatarOf(url),
+    })
+    expect(answer.data?.userinfo.avatar).toBe(kept ? TEST_ORIGIN + url : '')
+  })
+})
+
+describe('one deposit', () => {
+  const depositOrder = (token: string, pay_type: string) =>
+    server.call(apiUrls.post_add_order, { order_type: 2, pay_type, order_money: '500' }, { token })
+  const notify = (out_trade_no: string, trade_no: string) => {
+    const fields = { out_trade_no, trade_no, amount: '500.00' }
+    return server.app.inject({
+      method: 'POST',
+      url: '/addons/epay/api/notify',
+      payload: { ...fields, sign: signNotify(server.db, fields) },
+    })
+  }
+  const money = (id: number) => server.db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(id)
+
+  it.each([
+    ['the same way', 'wxpay'],
+    ['another way', 'alipay'],
+  ])('a second deposit order while the first is unpaid, paid %s, answers the first', async (_n, second) => {
+    const user = signIn(server.db)
+    const first = await depositOrder(user.token, 'wxpay')
+    const again = await depositOrder(user.token, second)
+    expect(again.data?.order_sn).toBe(first.data?.order_sn)
+    expect(server.db.prepare('SELECT COUNT(*) FROM payments WHERE user_id = ?').pluck().get(user.id)).toBe(1)
+  })
+
+  it('a deposit notify for a user who already holds the deposit credits nothing and is marked to be refunded', async () => {
+    const user = signIn(server.db)
+    const insert = server.db.prepare(
+      "INSERT INTO payments (out_trade_no, user_id, order_type, pay_type, amount, created_at) VALUES (?, ?, 2, 'wxpay', 50000, 0)",
+    )
+    insert.run('P-one', user.id)
+    insert.run('P-two', user.id)
+    expect((await notify('P-one', 'T-one')).body).toBe('success')
+    expect((await notify('P-two', 'T-two')).body).toBe('success')
+    expect(money(user.id)).toBe(500)
+    expect(
+      server.db.prepare("SELECT refund_due FROM payments WHERE out_trade_no = 'P-two'").pluck().get(),
+    ).toBe(1)
+  })
+})
+
+describe('release limits', () => {
+  it('a user releases at most the hour’s allowance, then is told why, and the hour slides on', async () => {
+    const shipper = signIn(server.db)
+    const release = (i: number) =>
+      server.call(
+        apiUrls.post_release_goods,
+        { ...releaseBody({ goods_name: `货物${i}` }) },
+        { token: shipper.token },
+      )
+    for (let i = 0; i < RELEASES_PER_USER.limit; i++) expect((await release(i)).code).toBe(1)
+    expect(await release(999)).toMatchObject({ code: 0, msg: TOO_MANY_RELEASES })
+    expect(
+      (
+        await server.call(
+          apiUrls.post_release_goods,
+          { ...releaseBody() },
+          { token: signIn(server.db).token },
+        )
+      ).code,
+    ).toBe(1)
+    server.clock.now += RELEASES_PER_USER.windowMs
+    expect((await release(1000)).code).toBe(1)
   })
 })

@@ -245,7 +245,8 @@ describe('sign-in and registration endpoints', () => {
       const bound = await server.call(SOCIAL, { ...wechat, mobile: MOBILE, captcha })
       expect(bound).toMatchObject({
         code: 1,
-        data: { userinfo: { mobile: MOBILE, nickname: '李四', avatar: 'https://img.test/a.png' } },
+        // an outside picture address is not taken: the account keeps the default avatar
+        data: { userinfo: { mobile: MOBILE, nickname: '李四', avatar: '' } },
       })
       expect(await server.call(SOCIAL, wechat)).toMatchObject({ code: -999, data: null })
       server.clock.now += 61000

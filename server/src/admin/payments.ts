@@ -22,7 +22,9 @@ export const commands = {
             p.order_type === 2 ? 'earnest money' : `${p.score} cards`,
             `${yuan(p.amount)} yuan`,
             p.pay_type,
-            p.status === 1 ? `paid ${timeText(p.paid_at)}` : 'not paid',
+            p.status === 1
+              ? `paid ${timeText(p.paid_at)}${p.refund_due ? ', to be refunded' : ''}`
+              : 'not paid',
           ].join('  '),
         )
         .join('\n')

@@ -1,10 +1,11 @@
 import { valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import { hashPassword } from '../http/password'
-import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
+import { checkPasswordGuarded, clearPasswordFailures, guardNumberCheck } from './sign-in-guard'
 import { issueToken, revokeAllTokens, userRecord } from '../http/session'
 import { requireSmsCode } from './sms-codes'
-import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from './users'
+import { storedPictureUrl } from './uploads'
+import { KNOWN_MOBILE, UNKNOWN_MOBILE, markSignedIn, userByMobile } from './users'
 import { validate } from '../../../src/common/services/validate'
 import { SOCIAL_REFUSED, SOCIAL_UNBOUND, type SignInAnswer } from '../../../src/common/types/auth'
 
@@ -24,6 +25,7 @@ function checkNewPassword(password: string): void {
 
 /** A fresh session for the user; sessions on other phones stay. */
 function signedIn(db: Db, userId: number, now: number): SignInAnswer {
+  markSignedIn(db, userId, now)
   return { userinfo: userRecord(db, userId, issueToken(db, userId, now)) }
 }
 
@@ -34,9 +36,12 @@ export function signInBySms(
   now: number,
   address: string,
 ): SignInAnswer {
+  guardNumberCheck(db, now, address)
   const user = userByMobile(db, mobile)
   if (!user) refuse(UNKNOWN_MOBILE)
   requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
+  // the phone's code proves the owner: a password lock set off by strangers ends here
+  clearPasswordFailures(db, mobile)
   return signedIn(db, user.id, now)
 }
 
@@ -75,6 +80,7 @@ export async function registerUser(
   address: string,
 ): Promise<SignInAnswer> {
   checkNewPassword(r.password)
+  guardNumberCheck(db, now, address)
   if (userByMobile(db, r.mobile)) refuse(KNOWN_MOBILE)
   requireSmsCode(db, r.mobile, 'register', r.code, { now, address })
   const hash = await hashPassword(r.password)
@@ -104,6 +110,7 @@ export async function resetPassword(db: Db, r: PasswordReset, now: number, addre
   checkNewPassword(r.newpassword)
   // checked before the code, so a typo does not use the code up
   if (r.newpassword !== (r.newpassword_comfirm ?? '')) refuse('两次密码输入不一致')
+  guardNumberCheck(db, now, address)
   const user = userByMobile(db, r.mobile)
   if (!user) refuse(UNKNOWN_MOBILE)
   requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now, address })
@@ -132,6 +139,7 @@ export function socialSignIn(
   s: SocialSignIn,
   now: number,
   address: string,
+  origin: string,
 ): { answer: SignInAnswer; newlyBound: boolean } {
   const unionId = (s.wx_unionid ?? '').trim()
   if (!unionId) refuse('暂不支持该登录方式', SOCIAL_REFUSED)
@@ -140,6 +148,7 @@ export function socialSignIn(
   const mobile = s.mobile
   const captcha = s.captcha ?? ''
   if (captcha.trim() === '') refuse('请填写验证码')
+  guardNumberCheck(db, now, address)
   const user = userByMobile(db, mobile)
   if (!user) refuse(UNKNOWN_MOBILE, SOCIAL_REFUSED)
   if (user.union_id && user.union_id !== unionId) refuse('该手机号已绑定其他微信账号', SOCIAL_REFUSED)
@@ -147,8 +156,8 @@ export function socialSignIn(
   requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
   if (bound === user.id) return { answer: signedIn(db, user.id, now), newlyBound: false }
   const nickname = (s.nickname ?? '').slice(0, 32)
-  // only a picture address is kept (the profile's own avatar stays when there is none)
-  const avatar = /^https?:\/\/[^\s"'<>]+$/i.test(s.avatar ?? '') ? (s.avatar ?? '') : ''
+  // as on the profile, only a picture this server stored; otherwise the account's avatar stays
+  const avatar = storedPictureUrl(db, s.avatar ?? '', origin) ?? ''
   try {
     db.prepare(
       `UPDATE users SET union_id = ?,

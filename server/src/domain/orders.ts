@@ -9,7 +9,7 @@ import { ORDER_SELECT, type OrderRow } from './order-row'
 import { timeText } from './order-text'
 import { pageWindow, type PageAsked } from './paging'
 import { placeOf, type Place } from './places'
-import { rememberRelease, repeatedRelease } from './release-repeat'
+import { rememberRelease, repeatedRelease, takeRelease } from './release-repeat'
 import { SHIP_PERIODS, type ReleaseRequiredField } from '../../../src/common/types/order'
 
 /** A release as the request schema has read it: the required texts present, the note checked. */
@@ -95,6 +95,7 @@ export function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: number
   return db.transaction(() => {
     const repeated = repeatedRelease(db, user.id, f, now)
     if (repeated !== null) return repeated
+    takeRelease(db, user.id, now)
     const info = db
       .prepare(
         `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,

@@ -27,6 +27,7 @@ export interface PaymentRow {
   trade_no: string | null
   created_at: number
   paid_at: number | null
+  refund_due: number
 }
 
 /** The fields a provider's notify carries; `sign` covers the other three. */
@@ -108,6 +109,10 @@ export function createPayment(db: Db, userId: number, body: PaymentAsked, now: n
     if (amount <= 0) refuse('暂无需缴纳保证金')
   }
   if (sent !== amount) refuse('支付金额不正确')
+  if (orderType === ORDER_DEPOSIT) {
+    const waiting = waitingDeposit(db, userId, body.pay_type, amount)
+    if (waiting) return waiting
+  }
   for (;;) {
     const outTradeNo = newTradeNo('P', now)
     if (paymentByNo(db, outTradeNo)) continue
@@ -119,6 +124,23 @@ export function createPayment(db: Db, userId: number, body: PaymentAsked, now: n
     if (!made) throw new Error(`payment ${outTradeNo} was not stored`)
     return made
   }
+}
+
+/**
+ * The user's unpaid deposit order, if any, now to be paid the way asked: one deposit order at a
+ * time, so two taps (or two phones) cannot lead to paying the deposit twice.
+ */
+function waitingDeposit(db: Db, userId: number, payType: PayType, amount: number): PaymentRow | null {
+  const row = rowOf<PaymentRow>(
+    db,
+    'SELECT * FROM payments WHERE user_id = ? AND order_type = ? AND status = 0 ORDER BY id DESC LIMIT 1',
+    userId,
+    ORDER_DEPOSIT,
+  )
+  if (!row) return null
+  if (row.pay_type !== payType || row.amount !== amount)
+    db.prepare('UPDATE payments SET pay_type = ?, amount = ? WHERE id = ?').run(payType, amount, row.id)
+  return { ...row, pay_type: payType, amount }
 }
 
 /**
@@ -134,6 +156,7 @@ export function gatewayOrder(
   if (payment.status !== 0) refuse('订单已支付')
   if (toFen(query.amount) !== payment.amount) refuse('支付金额不正确')
   if (GATEWAY_TYPE[payment.pay_type] !== query.type) refuse('支付方式不正确')
+  if (creditRefused(db, payment)) refuse(cannotPay(payment))
   return {
     provider: 'corvane-cashier',
     out_trade_no: payment.out_trade_no,
@@ -175,6 +198,8 @@ export function signNotify(db: Db, fields: Omit<NotifyFields, 'sign'>): string {
 export function providerNotify(db: Db, userId: number, outTradeNo: string): NotifyFields {
   const payment = paymentByNo(db, outTradeNo)
   if (!payment || payment.user_id !== userId) refuse('支付订单不存在')
+  // the simulated provider takes no money that would only have to go back
+  if (payment.status === 0 && creditRefused(db, payment)) refuse(cannotPay(payment))
   const fields = {
     out_trade_no: payment.out_trade_no,
     trade_no: payment.trade_no ?? `T${randomBytes(12).toString('hex')}`,
@@ -189,17 +214,34 @@ function sameSign(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+/** Why a paid order cannot be credited: a closed account, or a deposit already held. */
+function creditRefused(db: Db, payment: PaymentRow): boolean {
+  const user = rowOf<{ money: number; closed_at: number | null }>(
+    db,
+    'SELECT money, closed_at FROM users WHERE id = ?',
+    payment.user_id,
+  )
+  if (!user || user.closed_at !== null) return true
+  return payment.order_type === ORDER_DEPOSIT && user.money > 0
+}
+
+function cannotPay(payment: PaymentRow): string {
+  return payment.order_type === ORDER_DEPOSIT ? '您已缴纳保证金' : '支付订单不存在'
+}
+
 /**
  * A provider's notify: checks the signature and the amount, then credits the cards or the
  * earnest money. The status flip and the credit commit together, so however often or however
- * concurrently one trade is notified, it is credited once. Answers whether this notify credited.
+ * concurrently one trade is notified, it is credited once. A payment that must not be credited
+ * (a second deposit, a closed account) is marked for the operator to give back. Answers what
+ * this notify did.
  */
-export function applyNotify(db: Db, fields: NotifyFields, now: number): 'credited' | 'already' {
+export function applyNotify(db: Db, fields: NotifyFields, now: number): 'credited' | 'already' | 'refund' {
   const { out_trade_no, trade_no, amount, sign } = fields
   if (!out_trade_no || !trade_no || !sign) refuse('通知字段不全')
   if (!sameSign(sign, signNotify(db, { out_trade_no, trade_no, amount }))) refuse('签名错误')
   return db
-    .transaction((): 'credited' | 'already' => {
+    .transaction((): 'credited' | 'already' | 'refund' => {
       const payment = paymentByNo(db, out_trade_no)
       if (!payment) refuse('支付订单不存在')
       if (toFen(amount) !== payment.amount) refuse('支付金额不正确')
@@ -207,10 +249,14 @@ export function applyNotify(db: Db, fields: NotifyFields, now: number): 'credite
         .prepare('UPDATE payments SET status = 1, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0')
         .run(trade_no, now, payment.id).changes
       if (flipped === 0) return 'already'
+      if (creditRefused(db, payment)) {
+        db.prepare('UPDATE payments SET refund_due = 1 WHERE id = ?').run(payment.id)
+        return 'refund'
+      }
       if (payment.order_type === ORDER_RECHARGE) {
         changeCards(db, payment.user_id, payment.score, `充值获得货卡 ${payment.out_trade_no}`, null, now)
       } else {
-        // kept in yuan on the user record; added, so a second deposit paid elsewhere is not lost
+        // kept in yuan on the user record
         db.prepare('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?').run(
           payment.amount / 100,
           payment.user_id,
@@ -230,6 +276,7 @@ export interface PaymentListRow {
   score: number
   amount: number
   status: number
+  refund_due: number
   created_at: number
   paid_at: number | null
 }
@@ -238,7 +285,7 @@ export interface PaymentListRow {
 export function listPayments(db: Db, limit = 50): PaymentListRow[] {
   return rowsOf<PaymentListRow>(
     db,
-    `SELECT payments.id, out_trade_no, users.mobile, order_type, pay_type, payments.score, amount, status,
+    `SELECT payments.id, out_trade_no, users.mobile, order_type, pay_type, payments.score, amount, status, refund_due,
             payments.created_at, paid_at
      FROM payments JOIN users ON users.id = payments.user_id ORDER BY payments.id DESC LIMIT ?`,
     limit,

@@ -230,6 +230,10 @@ export function settlePayout(db: Db, id: number, outcome: 'done' | 'refuse', now
       if (row.status !== PAYOUT_PENDING)
         throw new Error(`Payout ${id} is already ${STATUS_TEXT[row.status]}.`)
       const status = outcome === 'done' ? PAYOUT_DONE : PAYOUT_REFUSED
+      const closed = valueOf<number | null>(db, 'SELECT closed_at FROM users WHERE id = ?', row.user_id)
+      // the amount left a closed account already: given back, it would sit on a row nobody holds
+      if (status === PAYOUT_REFUSED && closed != null)
+        throw new Error(`Payout ${id} belongs to a closed account: pay it out instead of refusing it.`)
       db.prepare('UPDATE payouts SET status = ?, settled_at = ? WHERE id = ?').run(status, now, id)
       if (status === PAYOUT_REFUSED)
         db.prepare('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?').run(

@@ -45,6 +45,20 @@ export interface StoredPicture {
 
 export class NotAPicture extends Error {}
 
+/** Even at the smallest encoding the picture would take more than `MAX_STORED_BYTES`. */
+export class PictureTooLarge extends Error {}
+
+/** The most one stored picture may take on disk. */
+export const MAX_STORED_BYTES = 2 * 1024 * 1024
+
+/** The encodings tried in turn until one fits `MAX_STORED_BYTES`. */
+const ENCODINGS = [
+  { side: MAX_SIDE, quality: 85, palette: false },
+  { side: MAX_SIDE, quality: 70, palette: true },
+  { side: 2048, quality: 70, palette: true },
+  { side: 1024, quality: 60, palette: true },
+] as const
+
 /**
  * Decodes the received file and writes a fresh encoding of its pixels: metadata (places, camera
  * serials) is dropped, and whatever else the file carried (a script, an archive appended to it)
@@ -70,14 +84,25 @@ export async function reencodePicture(source: string, dir: string): Promise<Stor
   const ext = png ? 'png' : 'jpg'
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   const target = path.join(dir, name)
-  const pipeline = input
-    .rotate()
-    .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
   try {
-    const info = await (png ? pipeline.png() : pipeline.jpeg({ quality: 85, mozjpeg: true })).toFile(target)
-    return { name, mime: png ? 'image/png' : 'image/jpeg', size: info.size }
+    // a picture that re-encodes larger than the cap is made smaller, step by step, never kept larger
+    for (const step of ENCODINGS) {
+      const pipeline = input
+        .clone()
+        .rotate()
+        .resize({ width: step.side, height: step.side, fit: 'inside', withoutEnlargement: true })
+      const info = await (
+        png
+          ? pipeline.png({ compressionLevel: 9, palette: step.palette })
+          : pipeline.jpeg({ quality: step.quality, mozjpeg: true })
+      ).toFile(target)
+      if (info.size <= MAX_STORED_BYTES)
+        return { name, mime: png ? 'image/png' : 'image/jpeg', size: info.size }
+    }
   } catch {
     await fs.promises.rm(target, { force: true })
     throw new NotAPicture()
   }
+  await fs.promises.rm(target, { force: true })
+  throw new PictureTooLarge()
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { refuse } from '../http/envelope'
 import type { UserRow } from '../http/session'
+import { storedPictureUrl } from './uploads'
 import { GENDERS, NICKNAME_MAX, type ProfileBody } from '../../../src/common/types/profile'
 
 /** The service's users live in China: "today" is the date there. */
@@ -46,17 +47,8 @@ function birthday(value: string, now: number): string {
  */
 function avatar(db: Db, value: string, current: string, origin: string): string {
   if (value === current) return current
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    return refuse('头像地址不正确')
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') refuse('头像地址不正确')
-  if (url.origin !== new URL(origin).origin) refuse('头像只能使用本站上传的图片')
-  const stored = db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(url.pathname) !== undefined
-  if (!stored) refuse('头像只能使用本站上传的图片')
-  return url.origin + url.pathname
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) refuse('头像地址不正确')
+  return storedPictureUrl(db, value, origin) ?? refuse('头像只能使用本站上传的图片')
 }
 
 /** Checks and saves the fields given; the others stay as they are. */

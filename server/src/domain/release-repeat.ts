@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import { valueOf, type Db } from '../db'
+import { refuse } from '../http/envelope'
+import { take } from './throttle'
 
 /** A release repeated within this time, with the same fields, answers the order already made. */
 export const RELEASE_REPEAT_MS = 10_000
@@ -9,6 +11,16 @@ function fingerprintOf(fields: Record<string, unknown>): string {
     .sort()
     .map((key) => [key, fields[key]])
   return createHash('sha256').update(JSON.stringify(sorted)).digest('hex')
+}
+
+/** Releases one user may make in an hour: each one alerts every carrier. */
+export const RELEASES_PER_USER = { windowMs: 60 * 60 * 1000, limit: 30 }
+
+export const TOO_MANY_RELEASES = `每小时最多发布${RELEASES_PER_USER.limit}单，请稍后再试`
+
+/** Takes one release of the user's hourly allowance, or refuses. */
+export function takeRelease(db: Db, userId: number, now: number): void {
+  if (!take(db, [[`release:${userId}`, RELEASES_PER_USER]], now)) refuse(TOO_MANY_RELEASES)
 }
 
 /** The order made moments ago from the same fields by the same user, if any. */

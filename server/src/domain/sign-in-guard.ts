@@ -9,7 +9,7 @@ const DAY = 24 * HOUR
 
 /** The limits on guessing and on sending codes; the README states the same figures. */
 export const GUARD_LIMITS = {
-  /** wrong SMS codes per number per day, over every event and channel */
+  /** wrong SMS codes per number per day, over every event, channel and sender */
   wrongCodesPerNumber: { windowMs: DAY, limit: 10 },
   /** wrong SMS codes per client address per hour, over every number */
   wrongCodesPerAddress: { windowMs: HOUR, limit: 30 },
@@ -17,8 +17,13 @@ export const GUARD_LIMITS = {
   codesPerNumber: { windowMs: DAY, limit: 10 },
   /** codes asked for by one client address per hour */
   codesPerAddress: { windowMs: HOUR, limit: 20 },
-  /** codes sent by the whole service per hour */
-  codesEveryone: { windowMs: HOUR, limit: 1000 },
+  /**
+   * codes the whole service sends per hour to numbers that never signed in, for senders without a
+   * session; codes for known users count against their own number's allowance only
+   */
+  codesAnonymous: { windowMs: HOUR, limit: 1000 },
+  /** answers that tell a registered number from an unregistered one, per client address per hour */
+  numberChecksPerAddress: { windowMs: HOUR, limit: 30 },
   /** failed passwords per client address per hour, over every account */
   passwordFailuresPerAddress: { windowMs: HOUR, limit: 30 },
   /** failures in a row before each further try of an account must wait */
@@ -30,40 +35,67 @@ export const GUARD_LIMITS = {
   passwordLockMs: 30 * MINUTE,
 } as const satisfies Record<string, Rate | number>
 
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+export const CODE_LOCKED = '验证码错误次数过多，请明天再试'
+
 function waitText(ms: number): string {
   return ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟后` : '稍后'
 }
 
+// ---- registered or not ----------------------------------------------------------------
+
+/**
+ * Counts one answer that could tell whether a number is registered against the sender, before
+ * it is given; refuses once the sender has asked too often. `address` "" (operator) is not counted.
+ */
+export function guardNumberCheck(db: Db, now: number, address: string): void {
+  if (!address) return
+  if (!take(db, [[`number-check@${address}`, GUARD_LIMITS.numberChecksPerAddress]], now))
+    refuse(TOO_MANY_TRIES)
+}
+
 // ---- SMS codes -------------------------------------------------------------------------
 
-/** Refuses a code check once the number or the sender has guessed wrong too often. */
+/** Refuses any code check from a sender that has guessed wrong too often, over every number. */
 /** `address` is the sender's network address ("" for operator commands, which count per number only). */
-export function guardCodeCheck(db: Db, mobile: string, now: number, address: string): void {
-  if (
-    used(db, `code-fail:${mobile}`, GUARD_LIMITS.wrongCodesPerNumber, now) >=
-    GUARD_LIMITS.wrongCodesPerNumber.limit
-  )
-    refuse('验证码错误次数过多，请明天再试')
+export function guardCodeSender(db: Db, now: number, address: string): void {
   if (
     address &&
     used(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now) >=
       GUARD_LIMITS.wrongCodesPerAddress.limit
   )
-    refuse('尝试次数过多，请稍后再试')
+    refuse(TOO_MANY_TRIES)
 }
 
-/** Counts a wrong code against the number and the sender. */
+/**
+ * Whether the number has taken its day's wrong codes. It then still takes one try at each fresh
+ * code, from a sender that has not guessed wrong at this number today: the owner types the code
+ * that just reached their phone, while a guesser gets one guess per code sent (the codes a number
+ * gets a day stay bounded), so strangers cannot lock the owner out.
+ */
+export function codeLocked(db: Db, mobile: string, now: number, address: string, attempts: number): boolean {
+  const perNumber = GUARD_LIMITS.wrongCodesPerNumber
+  if (used(db, `code-fail:${mobile}`, perNumber, now) < perNumber.limit) return false
+  if (attempts > 0 || !address) return true
+  return used(db, `code-fail:${mobile}@${address}`, perNumber, now) > 0
+}
+
+/** Counts a wrong code against the number, the number from this sender, and the sender. */
 export function recordWrongCode(db: Db, mobile: string, now: number, address: string): void {
   spend(db, `code-fail:${mobile}`, GUARD_LIMITS.wrongCodesPerNumber, now)
-  if (address) spend(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now)
+  if (!address) return
+  spend(db, `code-fail:${mobile}@${address}`, GUARD_LIMITS.wrongCodesPerNumber, now)
+  spend(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now)
 }
 
-/** Takes one code's worth of the sending limits (number, sender, everyone), or refuses. */
-export function guardCodeSend(db: Db, mobile: string, now: number, address: string): void {
-  const limits: [string, Rate][] = [
-    [`code-sent:${mobile}`, GUARD_LIMITS.codesPerNumber],
-    ['code-sent:*', GUARD_LIMITS.codesEveryone],
-  ]
+/**
+ * Takes one code's worth of the sending limits, or refuses: the number's own allowance and the
+ * sender's always; the anonymous ceiling only when neither the sender has a session nor the
+ * number has ever signed in, so a flood of anonymous senders cannot stop known users' codes.
+ */
+export function guardCodeSend(db: Db, mobile: string, now: number, address: string, known: boolean): void {
+  const limits: [string, Rate][] = [[`code-sent:${mobile}`, GUARD_LIMITS.codesPerNumber]]
+  if (!known) limits.push(['code-sent:anonymous', GUARD_LIMITS.codesAnonymous])
   if (address) limits.push([`code-sent@${address}`, GUARD_LIMITS.codesPerAddress])
   if (!take(db, limits, now)) refuse('今日发送次数过多，请稍后再试')
 }
@@ -105,8 +137,7 @@ export async function checkPasswordGuarded(
   const wait = row ? row.last_failure_at + waitAfter(row.failures) - now : 0
   if (wait > 0) refuse(`${what}错误次数过多，请${waitText(wait)}再试`)
   const perAddress = GUARD_LIMITS.passwordFailuresPerAddress
-  if (address && used(db, `pw-fail@${address}`, perAddress, now) >= perAddress.limit)
-    refuse('尝试次数过多，请稍后再试')
+  if (address && used(db, `pw-fail@${address}`, perAddress, now) >= perAddress.limit) refuse(TOO_MANY_TRIES)
 
   dummyHash ??= hashPassword('no account has this password')
   const valid = storedHash

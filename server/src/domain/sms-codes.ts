@@ -2,8 +2,15 @@ import { randomInt } from 'node:crypto'
 import { rowOf, valueOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
 import type { UserRow } from '../http/session'
-import { guardCodeCheck, guardCodeSend, recordWrongCode } from './sign-in-guard'
-import { KNOWN_MOBILE, UNKNOWN_MOBILE, userByMobile } from './users'
+import {
+  CODE_LOCKED,
+  codeLocked,
+  guardCodeSend,
+  guardCodeSender,
+  guardNumberCheck,
+  recordWrongCode,
+} from './sign-in-guard'
+import { KNOWN_MOBILE, UNKNOWN_MOBILE, hasSignedIn, userByMobile } from './users'
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changepwd', 'changemobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -81,8 +88,9 @@ export function checkSmsCode(
   code: string,
   { now, address, consume = true }: CheckOptions,
 ): string | null {
-  guardCodeCheck(db, mobile, now, address)
+  guardCodeSender(db, now, address)
   const row = latestCode(db, mobile, event)
+  if (codeLocked(db, mobile, now, address, row?.attempts ?? 0)) return CODE_LOCKED
   if (!row) return '请先获取验证码'
   if (now > row.expires_at) return '验证码已过期，请重新获取'
   if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
@@ -126,8 +134,10 @@ export function sendSmsCode(
     event,
   )
   if (last != null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
+  // the event's rule tells registered numbers apart: it answers within the sender's bound only
+  guardNumberCheck(db, now, address)
   const refusal = smsEventRules[event](db, mobile, user)
   if (refusal) refuse(refusal)
-  guardCodeSend(db, mobile, now, address)
+  guardCodeSend(db, mobile, now, address, user !== null || hasSignedIn(db, mobile))
   return issueSmsCode(db, mobile, event, now)
 }

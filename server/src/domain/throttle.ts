@@ -1,22 +1,34 @@
 import { valueOf, type Db } from '../db'
 
-/** A limit: at most `limit` units per window of `windowMs`. */
+/** A limit: at most `limit` units in any span of `windowMs` (a sliding window). */
 export interface Rate {
   windowMs: number
   limit: number
 }
 
-function windowStart(rate: Rate, now: number): number {
-  return now - (now % rate.windowMs)
+/**
+ * Each window is counted in this many slots: a unit stops counting between 9/10 of a window and
+ * a whole window after it was spent, so nobody gets a fresh allowance at a clock boundary.
+ */
+const SLOTS = 10
+
+function slotMs(rate: Rate): number {
+  return Math.max(1, Math.floor(rate.windowMs / SLOTS))
 }
 
-/** The units used in the current window of one key. */
+function slotStart(rate: Rate, now: number): number {
+  const slot = slotMs(rate)
+  return now - (now % slot)
+}
+
+/** The units one key has used in the window that ends now. */
 export function used(db: Db, key: string, rate: Rate, now: number): number {
-  const count = valueOf<number>(
+  const count = valueOf<number | null>(
     db,
-    'SELECT count FROM throttle WHERE key = ? AND window_start = ?',
+    'SELECT SUM(count) FROM throttle WHERE key = ? AND window_start > ? AND window_start <= ?',
     key,
-    windowStart(rate, now),
+    now - rate.windowMs,
+    now,
   )
   return count ?? 0
 }
@@ -26,7 +38,7 @@ export function spend(db: Db, key: string, rate: Rate, now: number, amount = 1):
   db.prepare(
     `INSERT INTO throttle (key, window_start, count) VALUES (?, ?, ?)
      ON CONFLICT (key, window_start) DO UPDATE SET count = count + excluded.count`,
-  ).run(key, windowStart(rate, now), amount)
+  ).run(key, slotStart(rate, now), amount)
 }
 
 /**
@@ -41,7 +53,7 @@ export function take(db: Db, limits: [key: string, rate: Rate][], now: number, a
   })()
 }
 
-/** Drops windows that ended long ago (the longest window in use is a day). */
+/** Drops slots that left every window long ago (the longest window in use is a day). */
 export function pruneThrottle(db: Db, now: number): void {
   db.prepare('DELETE FROM throttle WHERE window_start < ?').run(now - 2 * 24 * 60 * 60 * 1000)
 }

@@ -3,9 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import { UPLOADS_DIR, type Db } from '../db'
+import { UPLOADS_DIR, valuesOf, type Db } from '../db'
 import { refuse } from '../http/envelope'
-import { NotAPicture, reencodePicture } from './pictures'
+import { NotAPicture, PictureTooLarge, reencodePicture } from './pictures'
 import { spend, take, used, type Rate } from './throttle'
 
 const MINUTE = 60 * 1000
@@ -15,10 +15,15 @@ const MB = 1024 * 1024
 /** The upload limits; the README states the same figures. */
 export const UPLOAD_LIMITS = {
   maxBytes: 10 * MB,
+  /** a signed-in user's own allowance, whatever address they send from */
+  perUser: { count: { windowMs: 10 * MINUTE, limit: 30 }, bytes: { windowMs: DAY, limit: 200 * MB } },
+  /** senders without a session, per address and all of them together */
   perAddress: { count: { windowMs: 10 * MINUTE, limit: 30 }, bytes: { windowMs: DAY, limit: 200 * MB } },
-  everyone: { count: { windowMs: 10 * MINUTE, limit: 600 }, bytes: { windowMs: DAY, limit: 4 * 1024 * MB } },
+  anonymous: { count: { windowMs: 10 * MINUTE, limit: 600 }, bytes: { windowMs: DAY, limit: 4 * 1024 * MB } },
   /** uploads received or decoded at the same moment; past this a caller is asked to try again */
   inFlight: 16,
+  /** an upload nothing refers to is removed once it is this old */
+  unreferencedGraceMs: DAY,
 } satisfies Record<string, unknown>
 
 let inFlight = 0
@@ -27,6 +32,8 @@ export interface UploadRequest {
   stream: Readable & { truncated?: boolean }
   originalName: string
   address: string
+  /** the signed-in sender, who has an allowance of their own; null for none */
+  userId: number | null
   dataDir: string
   now: number
 }
@@ -36,19 +43,35 @@ export interface UploadRecord {
   url: string
 }
 
+type Limits = { count: [string, Rate][]; bytes: [string, Rate][] }
+
+function limitsOf(req: UploadRequest): Limits {
+  if (req.userId !== null) {
+    const own = `u${req.userId}`
+    return {
+      count: [[`upload:n:${own}`, UPLOAD_LIMITS.perUser.count]],
+      bytes: [[`upload:b:${own}`, UPLOAD_LIMITS.perUser.bytes]],
+    }
+  }
+  return {
+    count: [
+      [`upload:n:${req.address}`, UPLOAD_LIMITS.perAddress.count],
+      ['upload:n:*', UPLOAD_LIMITS.anonymous.count],
+    ],
+    bytes: [
+      [`upload:b:${req.address}`, UPLOAD_LIMITS.perAddress.bytes],
+      ['upload:b:*', UPLOAD_LIMITS.anonymous.bytes],
+    ],
+  }
+}
+
 /**
- * Takes one picture: counted against the sender's address and everyone's quota, streamed to disk
- * within the size limit (never held whole in memory), then decoded and re-encoded.
+ * Takes one picture: counted against the sender's allowance, streamed to disk within the size
+ * limit (never held whole in memory), then decoded and re-encoded. The byte quota counts what
+ * was received or what was stored, whichever is more.
  */
 export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRecord> {
-  const count: [string, Rate][] = [
-    [`upload:n:${req.address}`, UPLOAD_LIMITS.perAddress.count],
-    ['upload:n:*', UPLOAD_LIMITS.everyone.count],
-  ]
-  const bytes: [string, Rate][] = [
-    [`upload:b:${req.address}`, UPLOAD_LIMITS.perAddress.bytes],
-    ['upload:b:*', UPLOAD_LIMITS.everyone.bytes],
-  ]
+  const { count, bytes } = limitsOf(req)
   if (bytes.some(([key, rate]) => used(db, key, rate, req.now) >= rate.limit) || !take(db, count, req.now)) {
     req.stream.resume()
     refuse('上传太频繁，请稍后再试')
@@ -60,6 +83,12 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
   inFlight++
   const dir = path.join(req.dataDir, UPLOADS_DIR)
   const received = path.join(dir, `.in-${randomBytes(8).toString('hex')}`)
+  let counted = 0
+  const countBytes = (size: number): void => {
+    if (size <= counted) return
+    for (const [key, rate] of bytes) spend(db, key, rate, req.now, size - counted)
+    counted = size
+  }
   try {
     try {
       await pipeline(req.stream, fs.createWriteStream(received, { flags: 'wx' }))
@@ -68,17 +97,18 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
         req.stream.truncated = true
       else throw err
     }
-    const size = (await fs.promises.stat(received)).size
-    for (const [key, rate] of bytes) spend(db, key, rate, req.now, size)
+    countBytes((await fs.promises.stat(received)).size)
     if (req.stream.truncated) refuse('图片大小不能超过10MB')
-    if (size === 0) refuse('图片内容为空')
+    if (counted === 0) refuse('图片内容为空')
     let picture
     try {
       picture = await reencodePicture(received, dir)
     } catch (err) {
       if (err instanceof NotAPicture) refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
+      if (err instanceof PictureTooLarge) refuse('图片过大，请换一张图片')
       throw err
     }
+    countBytes(picture.size)
     const url = `/upload/${picture.name}`
     const { lastInsertRowid } = db
       .prepare('INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -88,4 +118,73 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
     inFlight--
     await fs.promises.rm(received, { force: true })
   }
+}
+
+/**
+ * Every column that may hold the address of an upload (a whole address, or one inside a text or
+ * a JSON list). A new column that keeps upload addresses must be listed here, or the sweep
+ * removes its pictures.
+ */
+export const UPLOAD_REFERENCES: readonly [table: string, column: string][] = [
+  ['users', 'avatar'],
+  ['verifications', 'driving_licence_image'],
+  ['verifications', 'driving_license_image'],
+  ['verifications', 'car_image'],
+  ['verifications', 'front_idcard_image'],
+  ['verifications', 'back_idcard_image'],
+  ['suggestions', 'images'],
+  ['message_types', 'image'],
+  ['messages', 'content'],
+  ['messages', 'url'],
+  ['service_messages', 'content'],
+  ['articles', 'content'],
+]
+
+function referenced(db: Db, uploadPath: string): boolean {
+  return UPLOAD_REFERENCES.some(
+    ([table, column]) =>
+      db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(uploadPath) !==
+      undefined,
+  )
+}
+
+/** Removes the uploads among `paths` that nothing refers to (row and file); the number removed. */
+export async function removeUnreferenced(db: Db, dataDir: string, paths: string[]): Promise<number> {
+  let removed = 0
+  for (const uploadPath of new Set(paths)) {
+    if (referenced(db, uploadPath)) continue
+    const gone = db.prepare('DELETE FROM uploads WHERE path = ?').run(uploadPath).changes
+    if (gone === 0) continue
+    removed++
+    await fs.promises.rm(path.join(dataDir, UPLOADS_DIR, path.basename(uploadPath)), { force: true })
+  }
+  return removed
+}
+
+/** The hourly sweep: uploads past the grace period that nothing refers to are removed. */
+export function sweepUploads(db: Db, dataDir: string, now: number): Promise<number> {
+  const old = valuesOf<string>(
+    db,
+    'SELECT path FROM uploads WHERE created_at < ? ORDER BY id',
+    now - UPLOAD_LIMITS.unreferencedGraceMs,
+  )
+  return removeUnreferenced(db, dataDir, old)
+}
+
+/** The upload paths that one of `texts` holds. */
+export function uploadPathsIn(texts: string[]): string[] {
+  return texts.flatMap((text) => [...text.matchAll(/\/upload\/[0-9a-f]{32}\.(?:png|jpg)/g)].map((m) => m[0]))
+}
+
+/**
+ * The address of a picture this server stored, as kept in records (origin and path), or null
+ * for anything else: other users' phones are never pointed at an outside address.
+ */
+export function storedPictureUrl(db: Db, value: string, origin: string): string | null {
+  if (!URL.canParse(value)) return null
+  const url = new URL(value)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.origin !== new URL(origin).origin) return null
+  if (db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(url.pathname) === undefined) return null
+  return url.origin + url.pathname
 }

@@ -8,6 +8,18 @@ export function userByMobile(db: Db, mobile: string): UserRow | null {
   return rowOf<UserRow>(db, 'SELECT * FROM users WHERE mobile = ?', mobile) ?? null
 }
 
+/** Whether the number belongs to an account that has signed in at least once. */
+export function hasSignedIn(db: Db, mobile: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE mobile = ? AND signed_in_at IS NOT NULL').get(mobile) !== undefined
+  )
+}
+
+/** Remembers a sign-in, which makes the number a known one for the SMS limits. */
+export function markSignedIn(db: Db, userId: number, now: number): void {
+  db.prepare('UPDATE users SET signed_in_at = ? WHERE id = ?').run(now, userId)
+}
+
 /** What the operator's user list shows: no secrets. */
 export interface UserSummary {
   id: number

@@ -7,7 +7,7 @@ export const readsMultipart = true
 
 /** The image upload: one picture in the multipart field "file". */
 export function register(api: ApiRouter): void {
-  api.handle(apiUrls.post_upload, {}, async ({ db, env, req }) => {
+  api.handle(apiUrls.post_upload, {}, async ({ db, env, req, user }) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     const file = await req.file()
     if (!file || file.fieldname !== 'file') {
@@ -18,6 +18,7 @@ export function register(api: ApiRouter): void {
       stream: file.file,
       originalName: file.filename ?? '',
       address: req.ip,
+      userId: user?.id ?? null,
       dataDir: env.dataDir,
       now: env.now(),
     })

@@ -53,7 +53,7 @@ export function register(api: ApiRouter): void {
   })
 
   api.handle(apiUrls.postUserSocialLogin, { body: SocialFields }, ({ db, body, address }) => {
-    const { answer, newlyBound } = socialSignIn(db, body, env.now(), address)
+    const { answer, newlyBound } = socialSignIn(db, body, env.now(), address, env.origin())
     return ok(answer, newlyBound ? '绑定成功' : '登录成功')
   })
 

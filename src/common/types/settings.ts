@@ -44,6 +44,17 @@ export interface CancelReason {
 
 export interface CancelAccountBody {
   id?: number
+  /** the cargo cards the user was told are lost with the account (they are never paid out) */
+  forfeit_cards?: number
+}
+
+/** Money that keeps an account open until it is dealt with, as the cancellation result page lists it. */
+export interface BlockingFund {
+  kind: 'deposit' | 'payout' | 'cards'
+  /** what is held, e.g. "保证金 500.00 元" */
+  title: string
+  /** what to do first */
+  todo: string
 }
 
 /** An order that keeps an account open, as the cancellation result page lists it. */
@@ -65,6 +76,8 @@ export interface CancelAccountAnswer {
   not_receive: BlockingOrder[]
   /** the user's orders still open in the hall */
   not_yet_shipped: BlockingOrder[]
+  /** money the account still holds */
+  funds: BlockingFund[]
 }
 
 /** The envelope code of a completed cancellation. */

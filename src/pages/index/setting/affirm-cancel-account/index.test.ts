@@ -23,9 +23,17 @@ function order(id: number, over: Partial<BlockingOrder> = {}): BlockingOrder {
   }
 }
 
-function open(submit: FakeRoute, reasons: FakeRoute = { code: 1, data: REASONS }): Promise<Mounted> {
+function open(
+  submit: FakeRoute,
+  reasons: FakeRoute = { code: 1, data: REASONS },
+  userInfo?: FakeRoute,
+): Promise<Mounted> {
   return openFromSettings(PAGES.affirmCancel, {
-    routes: { cancelAccount: reasons, cancelAccountSub: submit },
+    routes: {
+      cancelAccount: reasons,
+      cancelAccountSub: submit,
+      ...(userInfo && { post_user_info: userInfo }),
+    },
   })
 }
 
@@ -103,5 +111,38 @@ describe('account cancellation', () => {
     await m.tap('确认注销')
     await m.pressDialog('取消')
     expect(m.sent(apiUrls.cancelAccountSub)).toEqual([])
+  })
+
+  it('cargo cards are named before the confirmation, and the submission says the user was told of them', async () => {
+    const m = await open({ code: 2, msg: '账号已注销' }, undefined, { code: 1, data: { score: 50 } })
+    await m.settle()
+    expect(m.text()).toContain('您还有 50 张货卡，货卡不能提现，注销后将作废。')
+    await m.tap('确认注销')
+    expect(m.dialog()?.message).toContain('货卡不能提现，注销后将作废')
+    await m.pressDialog('确定')
+    await new Promise((r) => setTimeout(r, 550))
+    await m.settle()
+    expect(m.sent(apiUrls.cancelAccountSub)).toEqual([{ id: 4, forfeit_cards: 50 }])
+  })
+
+  it('money the account still holds is listed on the result page after the orders', async () => {
+    const m = await open({
+      code: 1,
+      msg: '您还有保证金未提现，请先提现保证金后再注销',
+      data: {
+        express: [],
+        not_receive: [],
+        not_yet_shipped: [order(3)],
+        funds: [
+          { kind: 'deposit', title: '保证金 500.00 元', todo: '请先提现保证金' },
+          { kind: 'payout', title: '提现 20.00 元审核中', todo: '请等待提现到账' },
+        ],
+      },
+    })
+    await confirmCancel(m)
+    await m.waitForPage(PAGES.result)
+    expect(m.text()).toContain('以下事项尚未处理，请处理后再申请注销：')
+    for (const text of ['保证金 500.00 元', '请先提现保证金', '提现 20.00 元审核中', '请等待提现到账', 'SN3'])
+      expect(m.text()).toContain(text)
   })
 })
