@@ -15,10 +15,14 @@ const CancelFields = fields({
 export function register(api: ApiRouter): void {
   api.handle(apiUrls.cancelAccount, { auth: true }, ({ db }) => ok(cancelReasons(db)))
 
-  api.handle(apiUrls.cancelAccountSub, { auth: true, body: CancelFields }, async ({ db, env, body, user }) => {
-    const outcome = requestClosure(db, user.id, body.id ?? 0, env.now(), body.forfeit_cards ?? 0)
-    if (!outcome.closed) return ok(outcome.blocking, blockedMessage(outcome.blocking))
-    await removeUnreferenced(db, env.dataDir, outcome.pictures)
-    return { code: ACCOUNT_CLOSED, msg: '账号已注销', data: null }
-  })
+  api.handle(
+    apiUrls.cancelAccountSub,
+    { auth: true, body: CancelFields },
+    async ({ db, env, body, user }) => {
+      const outcome = requestClosure(db, user.id, body.id ?? 0, env.now(), body.forfeit_cards ?? 0)
+      if (!outcome.closed) return ok(outcome.blocking, blockedMessage(outcome.blocking))
+      await removeUnreferenced(db, env.dataDir, outcome.pictures)
+      return { code: ACCOUNT_CLOSED, msg: '账号已注销', data: null }
+    },
+  )
 }
