@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
+import { firstScreen } from './build/first-screen'
 
 // Vant inlines its icon font into the stylesheet, which then blocks the first paint; serve it as its own file.
 function externalIconFont(): Plugin {
@@ -34,13 +35,16 @@ function externalIconFont(): Plugin {
   }
 }
 
+// how the app's components compile, for the bundle and for the first screen drawn at build time
+const appPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+
 const apiTarget = process.env.CORVANE_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
   plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...appPlugins(),
+    firstScreen({ plugins: appPlugins }),
     externalIconFont(),
     // brotli and gzip copies beside each text file, for the server to send as the browser asks
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

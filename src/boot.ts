@@ -5,6 +5,8 @@ import './styles/app.css'
 import { app as application, App } from './App'
 import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
+import { hasToken } from './common/services/storage'
+import { wellKnownPages } from './common/pages'
 import { prefetchToast } from './common/utils/vant-toast'
 import { afterFirstRender } from './shell/first-render'
 import { prefetchPageTable } from './shell/page-loader'
@@ -25,6 +27,16 @@ export interface Booted {
   application: App
 }
 
+// pages whose first calls leave as the app starts, beside the page's code instead of after it
+const EARLY_CALL_PAGES: readonly string[] = [wellKnownPages.hallTab]
+
+function startFirstCalls(): void {
+  const path = shell.top?.path
+  if (!path || !EARLY_CALL_PAGES.includes(path) || !hasToken()) return
+  // a failed fetch of this code only means the page makes its calls itself, a moment later
+  import('./shell/early-calls').then((m) => m.startEarlyCalls(path)).catch(() => undefined)
+}
+
 /** Creates the store, the shell and the application object and mounts the app. */
 export function mountApp(target: string | Element): Booted {
   const pinia = createPinia()
@@ -36,6 +48,7 @@ export function mountApp(target: string | Element): Booted {
   vue.config.globalProperties.handleJump = handleJump
   // the entry page is there before launch arguments may open another on top of it
   shell.start()
+  startFirstCalls()
   application.launch()
   vue.mount(target)
   // what the next tap most likely needs, fetched while the user looks at the first screen

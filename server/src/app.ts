@@ -69,6 +69,19 @@ async function loadRoutes(app: FastifyInstance, env: ServerEnv): Promise<void> {
   }
 }
 
+// the web edition's build records the hashes of its inline scripts here, for the content policy
+const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
+
+/** The policy sources that allow the web edition's own inline scripts; none without a build. */
+export function inlineScriptSources(webDir: string | undefined): string[] {
+  const file = webDir ? path.join(webDir, INLINE_SCRIPTS_FILE) : ''
+  if (!file || !fs.existsSync(file)) return []
+  const record = JSON.parse(fs.readFileSync(file, 'utf8')) as { hashes?: unknown }
+  const hashes = Array.isArray(record.hashes) ? record.hashes : []
+  // only well-formed hashes reach the header
+  return hashes.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+=*'$/.test(h))
+}
+
 function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: string): void {
   app.register(fastifyStatic, {
     root: path.join(dataDir, UPLOADS_DIR),
@@ -119,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   env.origin = () => options.publicOrigin ?? listeningOrigin(app)
   installBodyParsers(app)
   installErrorHandling(app, env.log)
-  installSecurityHeaders(app)
+  installSecurityHeaders(app, inlineScriptSources(options.webDir))
   const prune = (): void => {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())

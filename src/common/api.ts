@@ -1,6 +1,7 @@
 import { API_BASE_URL, SERIAL } from './config'
 import type { Endpoint, Method } from './endpoints'
 import { Request, type CallOptions } from './request'
+import { takeEarlyAnswer } from './services/early-answers'
 import { storage, StorageKeys } from './services/storage'
 import type { Envelope } from './types/envelope'
 
@@ -32,6 +33,11 @@ export function callApi<B, A, M extends Method>(
   options: CallOptions & { method?: NoInfer<M> } = {},
 ): Promise<Envelope<A> | null> {
   const { method = entry.methods[0], ...rest } = options
+  // the same call started at boot, before this page's code had arrived
+  const early = Object.keys(options).length
+    ? undefined
+    : takeEarlyAnswer<Envelope<A> | null>(entry.path, body)
+  if (early) return early
   const call = method === 'GET' ? http.get(entry, body, rest) : http.post(entry, body, rest)
   return call.then((res) => res.data, alreadyReported)
 }
