@@ -94,6 +94,10 @@ test('at 390 px the cards keep a city and district readable, goods stay two line
   await details.getByText('去抢单').waitFor()
   expect(await details.locator('.goods-section__note').innerText()).toBe('到了打电话\n请走货梯')
   expect(await colour(details.locator('.goods-section__fee'))).toBe(RED)
+  // the address names the order by id only, so the same link opened afresh shows it again
+  expect(page.url()).toMatch(/receiving_details\?id=\d+$/)
+  await page.reload()
+  await page.locator(HALL_DETAILS).locator('.goods-section__note').getByText('请走货梯').waitFor()
   await details.getByRole('button', { name: '去抢单' }).click()
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
   await page.locator('[data-testid="grab-result"]:visible').getByRole('button', { name: '查看详情' }).click()

@@ -217,6 +217,19 @@ describe('the order hall and grabbing', () => {
     expect(score(c.id)).toBe(4)
   })
 
+  it('answers one order of the hall by its id while it is open, and refuses it once taken or deleted', async () => {
+    const id = await release({ goods_name: '钢材' })
+    const deleted = await release()
+    await s.call(apiUrls.post_user_del_order, { order_id: deleted }, { token: shipper.token })
+    const one = (order_id: number) => s.call(apiUrls.post_get_order_info, { order_id })
+    const open = await one(id)
+    expect(open).toMatchObject({ code: 1, data: { id, goods_name: '钢材', username: '货主' } })
+    expect(open.data).toEqual((await hall()).data.find((o) => o.id === id))
+    await rob(id, carrier().token)
+    for (const gone of [id, deleted, 999])
+      expect(await one(gone)).toEqual({ code: 0, msg: '订单已被抢或已取消', data: null })
+  })
+
   function signInAs(user: SignedInUser): string {
     s.db.prepare('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?').run(user.id)
     return user.token

@@ -129,6 +129,8 @@ const appUrls = {
   post_get_order: endpoint<Partial<HallOrderQuery> & Partial<Paged> & Partial<HallCursor>, HallOrder[]>(
     '/index/get_order',
   ),
+  /** one order of the hall, while it is still open there */
+  post_get_order_info: endpoint<OrderIdBody, HallOrder | null>('/index/get_order_info'),
   post_del_user_line: endpoint<{ id: number }, unknown>('/index/del_user_line'),
   post_add_user_line: endpoint<unknown, unknown>('/index/add_user_line'),
   post_get_earnest_money: postOrGetEndpoint<NoBody, GrabSettings>('/index/get_earnest_money'),

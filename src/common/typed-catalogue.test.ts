@@ -4,6 +4,7 @@ import { apiUrls, callApi } from './api'
 import { isOk } from './services/is-ok'
 import { router } from './services/router'
 import type { Endpoint } from './endpoints'
+import type { PageQuery } from './page-queries'
 import type { Envelope } from './types/envelope'
 import type { HomeData } from './types/home'
 import type { UserRecord } from './types/user'
@@ -66,6 +67,18 @@ describe('typed catalogue and page paths', () => {
       expect(res.msg).toBe('请先登录')
       expect(res?.msg).toBe('请先登录')
     }
+  })
+
+  it('a query field a page does not read fails the type-check, on opening it and in its onLoad', async () => {
+    await mountApp()
+    // @ts-expect-error the hall details are opened by id, not by order_id
+    router.navigateTo({ url: '/pages/tab/receiving/receiving_details', params: { order_id: 8 } })
+    // @ts-expect-error the download page reads no fields
+    router.navigateTo({ url: '/pages/download/download', params: { from: 'share' } })
+    expect(router.navigateTo({ url: '/pages/tab/receiving/receiving_details', params: { id: 8 } })).toBe(true)
+    const query: PageQuery<'/pages/tab/receiving/receiving_details'> = { id: '8' }
+    // @ts-expect-error not a field of the hall details
+    expect(query.order_id).toBeUndefined()
   })
 
   it('callApi resolves null when the request client has already reported the failure', async () => {

@@ -1,7 +1,7 @@
 import { t } from '@/common/services/dictionary'
 import { showModal } from '@/common/services/dialog'
 import { message } from '@/common/services/message'
-import { openLoginPage, router, type PageUrl } from '@/common/services/router'
+import { openLoginPage, router, type RouteTarget } from '@/common/services/router'
 import { sameValue } from '@/common/services/same-value'
 import { hasToken, storage, StorageKeys } from '@/common/services/storage'
 import { wellKnownPages, type PagePath } from '@/common/pages'
@@ -10,7 +10,7 @@ import type { UserRecord } from '@/common/types/user'
 
 const LOGIN_DELAY_MS = 500
 const AUTH_PAGE = wellKnownPages.verification
-const DEPOSIT_PAGE: PageUrl = '/pages/user/wallet/recharge/index?pagetype=1'
+const DEPOSIT_PAGE: RouteTarget = { url: '/pages/user/wallet/recharge/index', params: { pagetype: 1 } }
 const RECHARGE_PAGE: PagePath = '/pages/user/wallet/recharge/index'
 
 export interface GrabCheckOptions {

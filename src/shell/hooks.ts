@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { HookName, PageInstance } from './page-instance'
-import type { Query } from './url'
+import type { PageQuery } from '@/common/page-queries'
+import type { PagePath } from '@/common/pages'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -21,8 +22,12 @@ export function usePage(): PageInstance {
   return current()
 }
 
-export function onLoad(fn: (query: Query) => void): void {
-  register(current(), 'load', (q) => fn(q as Query))
+/**
+ * The page's first hook, with what its address carries: a page that reads fields names its path,
+ * `onLoad<'/pages/…'>((query) => …)`, and reads only the fields its entry in `PageQueries` lists.
+ */
+export function onLoad<P extends PagePath = never>(fn: (query: PageQuery<P>) => void): void {
+  register(current(), 'load', (q) => fn(q as PageQuery<P>))
 }
 export function onShow(fn: () => void): void {
   register(current(), 'show', fn)

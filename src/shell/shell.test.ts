@@ -13,10 +13,7 @@ describe('the shell', () => {
 
   it('opens a page on top and the browser back closes it', async () => {
     const m = await mountApp()
-    router.navigateTo({
-      url: '/pages/download/download',
-      params: { a: 'x&y=#z', b: '中文', c: { k: [1, 2] } },
-    })
+    router.openLink('/pages/download/download', { a: 'x&y=#z', b: '中文', c: { k: [1, 2] } })
     const page = await m.waitForPage('/pages/download/download')
     expect(page.query).toEqual({ a: 'x&y=#z', b: '中文', c: '{"k":[1,2]}' })
     m.fake.location.back()

@@ -19,14 +19,14 @@ export function grabSettings(db: Db): GrabSettings {
   }
 }
 
-interface HallRow extends OrderFactsRow {
+export interface HallRow extends OrderFactsRow {
   id: number
   createtime: number
   username: string | null
   avatar: string | null
 }
 
-function toHallOrder(row: HallRow): HallOrder {
+export function toHallOrder(row: HallRow): HallOrder {
   return {
     id: row.id,
     send_address_text: addressText(row.send_city, row.send_area),

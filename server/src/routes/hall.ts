@@ -1,8 +1,9 @@
 import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
-import { ok } from '../http/envelope'
+import { fail, ok } from '../http/envelope'
 import { field, fields, pageFields } from '../http/schema'
 import { grabSettings, hallOrders, robOrder, setVoiceStatus } from '../domain/hall'
+import { openHallOrder } from '../domain/hall-order'
 import { rememberLine } from '../domain/lines'
 
 const MAX_FILTER = 100
@@ -25,6 +26,16 @@ export function register(api: ApiRouter): void {
     if (user) rememberLine(db, user.id, send, delivery, env.now())
     return ok(hallOrders(db, user, send, delivery, body))
   })
+
+  // A details link names its order: it opens while the order is still in the hall.
+  api.handle(
+    apiUrls.post_get_order_info,
+    { body: fields({ order_id: field.int('订单') }) },
+    ({ db, body }) => {
+      const order = openHallOrder(db, body.order_id)
+      return order ? ok(order) : fail('订单已被抢或已取消')
+    },
+  )
 
   // The recharge page asks for it by GET.
   api.handle(apiUrls.post_get_earnest_money, {}, ({ db }) => ok(grabSettings(db)))

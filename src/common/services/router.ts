@@ -1,25 +1,25 @@
+import type { PageParams } from '@/common/page-queries'
 import { isPagePath, wellKnownPages, type PagePath } from '@/common/pages'
 import { shell } from '@/shell/shell'
 import { buildUrl, parseUrl, toQuery } from '@/shell/url'
 
-/** A registered path, optionally with a query written after it. */
-export type PageUrl = PagePath | `${PagePath}?${string}`
+/** A page as link text (a "data-url"): checked again, as outside input is, when it is followed. */
+export type PageLink = PagePath | `${PagePath}?${string}`
 
-/** Where a page-opening call leads: a registered path (the compiler checks it) and its query. */
-export type RouteTarget = PageUrl | { url: PageUrl; params?: Record<string, unknown> }
+/** Where a page-opening call leads: a registered path and the fields that page reads, both checked by the compiler. */
+export type RouteTarget<P extends PagePath = PagePath> = P | { url: P; params?: PageParams<P> }
 
 function toUrl(target: RouteTarget): string {
   if (typeof target === 'string') return target
-  const { path, query } = parseUrl(target.url)
-  return buildUrl(path, { ...query, ...toQuery(target.params) })
+  return buildUrl(target.url, toQuery(target.params))
 }
 
 /** Opens, replaces and closes pages by their registered paths. */
 export const router = {
-  navigateTo(target: RouteTarget): boolean {
+  navigateTo<P extends PagePath>(target: RouteTarget<P>): boolean {
     return shell.navigateTo(toUrl(target))
   },
-  redirectTo(target: RouteTarget): boolean {
+  redirectTo<P extends PagePath>(target: RouteTarget<P>): boolean {
     return shell.redirectTo(toUrl(target))
   },
   navigateBack(delta = 1): boolean {
@@ -28,7 +28,7 @@ export const router = {
   switchTab(path: PagePath): boolean {
     return shell.switchTab(path)
   },
-  reLaunch(target: RouteTarget): boolean {
+  reLaunch<P extends PagePath>(target: RouteTarget<P>): boolean {
     return shell.reLaunch(toUrl(target))
   },
   /**

@@ -1,4 +1,4 @@
-import type { PageUrl } from '@/common/services/router'
+import type { RouteTarget } from '@/common/services/router'
 import type { PayoutAccount, PayoutChannel } from '@/common/types/wallet'
 
 export interface ChannelInfo {
@@ -7,7 +7,7 @@ export interface ChannelInfo {
   icon: string
   color: string
   /** the page that binds an account of this channel */
-  bindPage: PageUrl
+  bindPage: RouteTarget
   accountLabel: string
 }
 

@@ -424,13 +424,12 @@ describe('the card-tap check', () => {
     }
   })
 
-  it('hands an order with query characters to the details page whole', async () => {
+  it('opens the details page by the order id alone, so its address stays short and shareable', async () => {
     const order = hallOrder({ goods_name: 'a&b=c#d 100%', note: '?x=1&y' })
     const m = await openHall({ orders: [order] })
     await m.tapSelector('.hall-card')
     const page = await m.waitForPage('/pages/tab/receiving/receiving_details')
-    expect(page.query.id).toBe('11')
-    expect(JSON.parse(page.query.info ?? '')).toEqual(order)
+    expect(page.query).toEqual({ id: '11' })
   })
 })
 

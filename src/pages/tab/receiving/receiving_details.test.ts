@@ -17,9 +17,10 @@ async function openDetails(
 ): Promise<Mounted> {
   return mountApp({
     path: DETAILS,
-    query: { id: String(order.id), info: JSON.stringify(order) },
+    query: { id: String(order.id) },
     user,
     routes: {
+      post_get_order_info: { code: 1, data: order },
       post_get_earnest_money: { code: 1, data: { earnest_money: 300, ded_card: 1, service_tel: '' } },
       ...routes,
     },
@@ -41,6 +42,7 @@ describe('hall order details', () => {
       expect(text).toContain(part)
     expect(text).toContain('钢材 | 纸箱 | 3吨 | 12m³')
     expect(text).toContain('800元')
+    expect(m.sent(apiUrls.post_get_order_info)).toEqual([{ order_id: 11 }])
     expect(m.sent(apiUrls.post_get_earnest_money)).toEqual([{}])
   })
 
@@ -82,12 +84,15 @@ describe('hall order details', () => {
   it('a grab replaces this page with the driver order details, so back returns to the hall', async () => {
     const m = await mountApp({
       user: { score: 10 },
-      routes: { post_rob_order: { code: 1, data: { order_id: 5 } } },
+      routes: {
+        post_rob_order: { code: 1, data: { order_id: 5 } },
+        post_get_order_info: { code: 1, data: hallOrder() },
+      },
     })
     const { router } = await import('@/common/services/router')
     router.switchTab('/pages/tab/receiving/receiving')
     await m.waitForPage('/pages/tab/receiving/receiving')
-    router.navigateTo({ url: DETAILS, params: { id: 11, info: hallOrder() } })
+    router.navigateTo({ url: DETAILS, params: { id: 11 } })
     await m.waitForPage(DETAILS)
     await m.tap('去抢单')
     await m.pressDialog('确定')
@@ -135,11 +140,10 @@ describe('hall order details from a link', () => {
     ['no object', '"家具"'],
     ['a list', '[1,2]'],
     ['no order id', '{"goods_name":"家具"}'],
-    ['missing', undefined],
   ])('with info %s shows a clear empty state and nothing to grab or share', async (_case, info) => {
     const m = await mountApp({
       path: DETAILS,
-      query: info === undefined ? { id: '11' } : { id: '11', info },
+      query: { id: '11', info },
       user: {},
       routes: {
         post_get_earnest_money: { code: 1, data: { earnest_money: 300, ded_card: 1, service_tel: '' } },
@@ -148,6 +152,32 @@ describe('hall order details from a link', () => {
     expect(m.text()).toContain('订单信息有误，请返回重新选择')
     expect(m.text()).not.toContain('去抢单')
     expect(m.text()).not.toContain('分享好友')
+    expect(m.sent(apiUrls.post_get_earnest_money)).toEqual([])
+  })
+
+  it('an older link carrying the whole order shows it without asking for it', async () => {
+    const order = hallOrder({ goods_name: '钢材' })
+    const m = await mountApp({
+      path: DETAILS,
+      query: { id: '11', info: JSON.stringify(order) },
+      routes: {
+        post_get_earnest_money: { code: 1, data: { earnest_money: 300, ded_card: 1, service_tel: '' } },
+      },
+    })
+    expect(m.text()).toContain('钢材 | 纸箱 | 3吨 | 12m³')
+    expect(m.text()).toContain('去抢单')
+    expect(m.sent(apiUrls.post_get_order_info)).toEqual([])
+  })
+
+  it.each([
+    ['no longer open', '8', { code: 0, msg: '订单已被抢或已取消', data: null }],
+    ['answered without data', '8', { code: 1, msg: '', data: null }],
+    ['not a number', 'x', { code: 1, msg: '', data: null }],
+  ])('a link whose order is %s shows the empty state', async (_case, id, answer) => {
+    const m = await mountApp({ path: DETAILS, query: { id }, routes: { post_get_order_info: answer } })
+    await m.settle()
+    expect(m.text()).toContain('订单信息有误，请返回重新选择')
+    expect(m.text()).not.toContain('去抢单')
     expect(m.sent(apiUrls.post_get_earnest_money)).toEqual([])
   })
 

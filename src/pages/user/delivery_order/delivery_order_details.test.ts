@@ -19,7 +19,7 @@ async function open(info: ShipperOrderInfo | null, routes: Routes = {}): Promise
     },
   })
   const { router } = await import('@/common/services/router')
-  router.navigateTo(`${DETAILS}?id=3`)
+  router.navigateTo({ url: DETAILS, params: { id: 3 } })
   await m.waitForPage(DETAILS)
   await m.settle()
   return m

@@ -115,7 +115,7 @@ describe('driver order details', () => {
       const { bus } = await import('@/common/services/bus')
       const heard = vi.fn()
       bus.on('updateDriverList', heard)
-      router.navigateTo(`${DETAILS}?id=21`)
+      router.navigateTo({ url: DETAILS, params: { id: 21 } })
       await m.waitForPage(DETAILS)
       await m.tap('删除订单')
       expect(m.dialog()).toEqual({
@@ -151,7 +151,7 @@ describe('driver order details', () => {
         },
       })
       const { router } = await import('@/common/services/router')
-      router.navigateTo(`${DETAILS}?id=21`)
+      router.navigateTo({ url: DETAILS, params: { id: 21 } })
       await m.waitForPage(DETAILS)
       await m.tap('删除订单')
       await m.pressDialog('确定')

@@ -29,7 +29,7 @@ describe('payment result', () => {
   it('going back returns to the recharge page below it', async () => {
     const m = await mountApp({ path: '/pages/user/wallet/recharge/index', user: true })
     const { router } = await import('@/common/services/router')
-    router.navigateTo(`${RESULT}?pagetype=`)
+    router.navigateTo({ url: RESULT, params: { pagetype: '' } })
     await m.waitForPage(RESULT)
     router.navigateBack()
     await m.waitForPage('/pages/user/wallet/recharge/index')

@@ -29,7 +29,7 @@ describe('the sign-in pages', () => {
     const m = await openOver(SIGN_IN.password)
     const password = m.pageEl().querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!
     password.focus()
-    router.navigateTo(`${SIGN_IN.agreement}?id=1`)
+    router.navigateTo({ url: SIGN_IN.agreement, params: { id: 1 } })
     await m.waitForPage(SIGN_IN.agreement)
     password.focus()
     router.navigateBack()

@@ -57,7 +57,7 @@ describe('agreements viewer', () => {
       routes: { post_get_article_detailS: { code: 1, data: { content: '<div><p>正文</p></div>' } } },
     })
     for (let i = 0; i < 2; i++) {
-      router.navigateTo(`${PAGE}?id=1`)
+      router.navigateTo({ url: PAGE, params: { id: 1 } })
       await m.waitForPage(PAGE)
       await m.settle()
       expect(m.text()).toContain('正文')
