@@ -60,7 +60,23 @@ export default defineConfigWithVueTs(
         'error',
         {
           patterns: [
-            { group: ['../routes/*', '../admin/*', 'fastify'], message: 'The domain knows no routes.' },
+            {
+              group: ['../http/*', '../routes/*', '../admin/*', 'fastify', '@fastify/*'],
+              message: 'The domain knows no HTTP: refuse with domain/refusal, and let http/ answer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../routes/*', '../admin/*'], message: 'The plumbing serves every route group alike.' },
           ],
         },
       ],

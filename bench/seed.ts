@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { RunningServer } from '../e2e/server-process'
-import { issueToken } from '../server/src/http/session'
+import { issueToken } from '../server/src/domain/sessions'
 
 const ROUTES = [
   ['上海市', '浦东新区', '杭州市', '西湖区'],

@@ -13,7 +13,7 @@ import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
 import { answerFrameworkError, installErrorHandling } from './http/errors'
 import { installSecurityHeaders } from './http/security-headers'
-import { pruneSessions } from './http/session'
+import { pruneSessions } from './domain/sessions'
 import { listeningOrigin } from './http/url'
 import { ApiRouter, type ServerEnv } from './http/router'
 

@@ -123,3 +123,10 @@ async function seed(db: Db): Promise<void> {
     db.transaction(() => run(db))()
   }
 }
+
+/** Whether a write failed on a unique index (e.g. a number registered in the meantime). */
+export function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  )
+}

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../src/db'
-import { hashPassword, verifyPassword } from '../src/http/password'
-import { issueToken, revokeToken, userByToken, userRecord } from '../src/http/session'
+import { hashPassword, verifyPassword } from '../src/domain/passwords'
+import { issueToken, revokeToken, userByToken } from '../src/domain/sessions'
+import { userRecord } from '../src/domain/users'
 import { signIn, tempDir } from './helpers'
 
 describe('the database', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
 import { publishNotice } from '../domain/messages'
-import { conversation, conversations, replyFromService } from '../domain/service'
+import { conversation, conversations, replyFromService } from '../domain/service-chat'
 import { userByMobile } from '../domain/users'
 
 function userIdOf(db: Db, mobile: string | undefined): number {

@@ -9,7 +9,7 @@ import {
   saveServiceSettings,
   serviceSettings,
   downloadLinks,
-} from '../domain/service-info'
+} from '../domain/contact-settings'
 
 /** Reads "key=value" arguments for the keys given; the operator runner passes positionals only. */
 function keyValues<K extends string>(

@@ -1,5 +1,5 @@
 import { valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 
 /** Changes a user's cargo cards and writes the log line; refuses when the balance would go below 0. */
 export function changeCards(

@@ -1,5 +1,5 @@
 import { rowsOf, valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import {
   FEEDBACK_MAX_BODY,
   FEEDBACK_MAX_IMAGES,

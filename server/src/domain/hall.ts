@@ -1,6 +1,6 @@
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
-import { userById, type UserRow } from '../http/session'
+import { refuse } from './refusal'
+import { userById, type UserRow } from './users'
 import { changeCards } from './cards'
 import { tellOrderTaken } from './messages'
 import { addressText, timeText } from './order-text'

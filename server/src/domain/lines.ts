@@ -1,6 +1,6 @@
 import { rowOf, rowsOf, type Db } from '../db'
 import type { UserLine } from '../../../src/common/types/hall'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { isPlace } from './places'
 
 /** A carrier keeps this many lines; using a new route forgets the one used longest ago. */

@@ -1,5 +1,5 @@
 import { rowOf, rowsOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { addressText, timeText } from './order-text'
 import {
   MESSAGE_ACTIONS,

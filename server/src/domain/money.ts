@@ -1,5 +1,5 @@
 import { valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 
 /** Yuan (a number or a text such as "28.00") to whole fen; null when it is no amount of money. */
 export function toFen(value: unknown): number | null {

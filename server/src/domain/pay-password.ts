@@ -1,8 +1,8 @@
 import { valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
-import { hashPassword } from '../http/password'
+import { refuse } from './refusal'
+import { hashPassword } from './passwords'
 import { checkPasswordGuarded } from './sign-in-guard'
-import { requireFreshPhoneCheck, usePhoneCheck } from './account'
+import { requireFreshPhoneCheck, usePhoneCheck } from './phone-check'
 
 /** Six digits. */
 export const PAY_PASSWORD_RULE = /^\d{6}$/

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { changeCards } from './cards'
 import { setting, toFen, yuan } from './money'
 import { timeText } from './order-text'

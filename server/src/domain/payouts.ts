@@ -1,5 +1,5 @@
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { setting, toFen, yuan } from './money'
 import { timeText } from './order-text'
 import { checkPayPassword, hasPayPassword } from './pay-password'

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
-import { refuse } from '../http/envelope'
-import type { UserRow } from '../http/session'
+import { refuse } from './refusal'
+import type { UserRow } from './users'
 import { storedPictureUrl } from './uploads'
 import { GENDERS, NICKNAME_MAX, type ProfileBody } from '../../../src/common/types/profile'
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { take } from './throttle'
 
 /** A release repeated within this time, with the same fields, answers the order already made. */

@@ -1,5 +1,5 @@
 import { rowsOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { pageWindow, type PageAsked } from './paging'
 import { timeText } from './order-text'
 import type { ScoreLogRow } from '../../../src/common/types/wallet'

@@ -1,6 +1,6 @@
 import { rowOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
-import { hashPassword, verifyPassword } from '../http/password'
+import { refuse } from './refusal'
+import { hashPassword, verifyPassword } from './passwords'
 import { spend, take, used, type Rate } from './throttle'
 
 const MINUTE = 60 * 1000

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { rowOf, valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
-import type { UserRow } from '../http/session'
+import { refuse } from './refusal'
+import type { UserRow } from './users'
 import {
   CODE_LOCKED,
   codeLocked,

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import { UPLOADS_DIR, valuesOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { NotAPicture, PictureTooLarge, reencodePicture } from './pictures'
 import { spend, take, used, type Rate } from './throttle'
 

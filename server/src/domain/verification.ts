@@ -1,7 +1,7 @@
 import { rowOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { tellVerificationDecision } from './messages'
-import type { UserRow } from '../http/session'
+import type { UserRow } from './users'
 import { VERIFICATION_FIELDS, type VerificationRecord } from '../../../src/common/types/verification'
 
 export function verificationOf(db: Db, userId: number): VerificationRecord | null {

@@ -4,7 +4,8 @@ import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
 import type { Endpoint, Method } from '../../../src/common/endpoints'
 import { compileFields, type Fields, type RawFields } from './schema'
 import type { TObject } from 'typebox'
-import { userByToken, type UserRow } from './session'
+import { userByToken } from '../domain/sessions'
+import { type UserRow } from '../domain/users'
 
 /** What the whole server shares with its route modules. */
 export interface ServerEnv {

@@ -1,6 +1,6 @@
 import { apiUrls } from '../../../src/common/endpoints'
 import { ACCOUNT_CLOSED } from '../../../src/common/types/settings'
-import { blockedMessage, cancelReasons, requestClosure } from '../domain/account'
+import { blockedMessage, cancelReasons, requestClosure } from '../domain/account-closure'
 import { removeUnreferenced } from '../domain/uploads'
 import { ok } from '../http/envelope'
 import type { ApiRouter } from '../http/router'

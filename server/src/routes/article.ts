@@ -3,7 +3,7 @@ import type { ApiRouter } from '../http/router'
 import { fail, ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
 import { articleOf } from '../domain/articles'
-import { serviceSettings } from '../domain/service-info'
+import { serviceSettings } from '../domain/contact-settings'
 
 /** One article (agreement, policy, contact text) by its number; readable without a session. */
 export function register(api: ApiRouter): void {

@@ -2,7 +2,7 @@ import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
-import { userRecord } from '../http/session'
+import { userRecord } from '../domain/users'
 import { updateProfile } from '../domain/profile'
 
 // the rules beyond the kind of value (lengths, allowed genders, dates, stored pictures) are the domain's

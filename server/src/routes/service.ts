@@ -3,7 +3,7 @@ import { SERVICE_MESSAGE_MAX } from '../../../src/common/types/message'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
-import { conversation, sendToService } from '../domain/service'
+import { conversation, sendToService } from '../domain/service-chat'
 
 const SendFields = fields({
   content: field.text('内容', {

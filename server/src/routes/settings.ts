@@ -1,10 +1,11 @@
 import { apiUrls } from '../../../src/common/endpoints'
-import { changeLoginPassword, changeMobile, checkAccountPhone, resetLoginPassword } from '../domain/account'
+import { changeLoginPassword, changeMobile, resetLoginPassword } from '../domain/account-changes'
+import { checkAccountPhone } from '../domain/phone-check'
 import { changePayPassword, hasPayPassword } from '../domain/pay-password'
 import { ok } from '../http/envelope'
 import type { ApiRouter } from '../http/router'
 import { field, fields } from '../http/schema'
-import { revokeToken } from '../http/session'
+import { revokeToken } from '../domain/sessions'
 
 const SIGNED_OUT = '，请重新登录'
 const password = (label: string) => field.text(label, { maxLength: 64 })

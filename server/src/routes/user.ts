@@ -2,8 +2,8 @@ import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
-import { recordOf } from '../http/session'
-import { registerUser, resetPassword, signInByPassword, signInBySms, socialSignIn } from '../domain/accounts'
+import { recordOf } from '../domain/users'
+import { registerUser, resetPassword, signInByPassword, signInBySms, socialSignIn } from '../domain/sign-in'
 
 const SmsSignInFields = fields({ mobile: field.mobile(), captcha: field.text('验证码') })
 

@@ -1,8 +1,9 @@
-import { valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
-import { hashPassword } from '../http/password'
+import { isUniqueViolation, valueOf, type Db } from '../db'
+import { refuse } from './refusal'
+import { hashPassword } from './passwords'
 import { checkPasswordGuarded, clearPasswordFailures, guardNumberCheck } from './sign-in-guard'
-import { issueToken, revokeAllTokens, userRecord } from '../http/session'
+import { issueToken, revokeAllTokens } from './sessions'
+import { userRecord } from './users'
 import { requireSmsCode } from './sms-codes'
 import { storedPictureUrl } from './uploads'
 import { KNOWN_MOBILE, UNKNOWN_MOBILE, markSignedIn, userByMobile } from './users'
@@ -12,12 +13,6 @@ import { SOCIAL_REFUSED, SOCIAL_UNBOUND, type SignInAnswer } from '../../../src/
 const BAD_CREDENTIALS = '账号或密码错误'
 const BAD_PASSWORD = '请输入字母加数字6-12位密码'
 const UNION_TAKEN = '该微信已绑定其他手机号'
-
-function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  )
-}
 
 function checkNewPassword(password: string): void {
   if (!validate(password, 'password')) refuse(BAD_PASSWORD)

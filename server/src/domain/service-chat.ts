@@ -1,7 +1,7 @@
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { timeText } from './order-text'
-import { serviceSettings } from './service-info'
+import { serviceSettings } from './contact-settings'
 import {
   SERVICE_MESSAGE_MAX,
   type ServiceConversation,
