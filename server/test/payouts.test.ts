@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls, type Endpoint } from '../../src/common/endpoints'
+import { WRONG_PAY_PASSWORD } from '../../src/common/types/wallet'
 import { setPayPassword } from '../src/domain/pay-password'
 import { settlePayout } from '../src/domain/payouts'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
@@ -86,7 +87,10 @@ describe('payouts', () => {
       await setPayPassword(s.db, carrier.id, '123456')
       expect(await withdraw()).toMatchObject({ code: 0, msg: '请先绑定提现账户' })
       await bindAlipay()
-      expect(await withdraw({ pay_password: '654321' })).toMatchObject({ code: 0, msg: '支付密码错误' })
+      expect(await withdraw({ pay_password: '654321' })).toMatchObject({
+        code: WRONG_PAY_PASSWORD,
+        msg: '支付密码错误',
+      })
       expect(await withdraw({ money: '100' })).toMatchObject({ code: 0, msg: '保证金需一次全额提现' })
       expect(await withdraw({ money: '600' })).toMatchObject({ code: 0, msg: '提现金额不能大于可提现金额' })
       expect(money()).toBe(500)

@@ -3,6 +3,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
+import { WRONG_PAY_PASSWORD } from '../../src/common/types/wallet'
 import { API_PREFIX } from '../src/http/router'
 import { commands as sessionCommands } from '../src/admin/sessions'
 import { announceNewOrder } from '../src/domain/new-order-notices'
@@ -443,7 +444,10 @@ describe('guessing the payment password', () => {
     const withdraw = (pay_password: string) =>
       server.call(apiUrls.post_withdraw, { money: '500', channel: 1, pay_password }, { token: carrier.token })
     for (let i = 0; i < GUARD_LIMITS.passwordFreeFailures; i++)
-      expect(await withdraw(String(100000 + i))).toMatchObject({ code: 0, msg: '支付密码错误' })
+      expect(await withdraw(String(100000 + i))).toMatchObject({
+        code: WRONG_PAY_PASSWORD,
+        msg: '支付密码错误',
+      })
     expect(await withdraw('246810')).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请1分钟后再试' })
   })
 })

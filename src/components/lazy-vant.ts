@@ -32,24 +32,24 @@ export function lazyLoadsInFlight(): number {
 }
 
 // Panels that open only on a tap load with their first use, keeping them out of the entry bundle.
-export const LazyDatePicker = defineAsyncComponent(async () => {
+export const LazyDatePicker = lazyComponent(async () => {
   const [m] = await Promise.all([import('vant/es/date-picker'), import('vant/es/date-picker/style')])
   return m.DatePicker
 })
 
-export const LazyPicker = defineAsyncComponent(async () => {
+export const LazyPicker = lazyComponent(async () => {
   const [m] = await Promise.all([import('vant/es/picker'), import('vant/es/picker/style')])
   return m.Picker
 })
 
-// Vant pieces the shell draws on some pages only, kept out of the entry bundle. Pages do not wait
-// for them, so neither do the tests.
-export const LazyPullRefresh = defineAsyncComponent(async () => {
+// Vant pieces the shell draws on some pages only, kept out of the entry bundle: a lost fetch is
+// asked for again, so an open page does not stay without its title bar or pull-down.
+export const LazyPullRefresh = lazyComponent(async () => {
   const [m] = await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')])
   return m.PullRefresh
 })
 
-export const LazyNavBar = defineAsyncComponent(async () => {
+export const LazyNavBar = lazyComponent(async () => {
   const [m] = await Promise.all([import('vant/es/nav-bar'), import('vant/es/nav-bar/style')])
   return m.NavBar
 })

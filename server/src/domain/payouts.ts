@@ -3,12 +3,13 @@ import { refuse } from './refusal'
 import { setting, toFen, yuan } from './money'
 import { timeText } from './order-text'
 import { checkPayPassword, hasPayPassword } from './pay-password'
-import type {
-  PayoutAccount,
-  PayoutChannel,
-  PayoutRow,
-  WithdrawAnswer,
-  WithdrawInfo,
+import {
+  WRONG_PAY_PASSWORD,
+  type PayoutAccount,
+  type PayoutChannel,
+  type PayoutRow,
+  type WithdrawAnswer,
+  type WithdrawInfo,
 } from '../../../src/common/types/wallet'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -142,7 +143,8 @@ export async function requestPayout(
   if (amount === null || amount <= 0) refuse('请输入提现金额')
   const channel = channelOf(body.channel)
   if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
-  if (!(await checkPayPassword(db, userId, text(body.pay_password), now(), address))) refuse('支付密码错误')
+  if (!(await checkPayPassword(db, userId, text(body.pay_password), now(), address)))
+    refuse('支付密码错误', WRONG_PAY_PASSWORD)
   return db
     .transaction((): WithdrawAnswer => {
       const account = rowOf<{ real_name: string; account: string; bank_name: string }>(

@@ -143,3 +143,6 @@ export interface PayoutRow {
   status_text: string
   createtime: string
 }
+
+/** The refusal code of a payment password that does not match: the form lets it be typed again. */
+export const WRONG_PAY_PASSWORD = 3

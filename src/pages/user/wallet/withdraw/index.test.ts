@@ -1,6 +1,6 @@
 import { apiUrls } from '@/common/endpoints'
 import { describe, expect, it } from 'vitest'
-import type { PayoutAccount, WithdrawInfo } from '@/common/types/wallet'
+import { WRONG_PAY_PASSWORD, type PayoutAccount, type WithdrawInfo } from '@/common/types/wallet'
 import type { FakeRoute } from '@/platform/fake'
 import { mountApp, type Mounted } from '../../../../../test/helpers/mount-app'
 
@@ -140,7 +140,9 @@ describe('withdrawal form', () => {
   })
 
   it('a wrong password is shown and may be typed again', async () => {
-    const m = await openWithdraw({ routes: { post_withdraw: { code: 0, msg: '支付密码错误' } } })
+    const m = await openWithdraw({
+      routes: { post_withdraw: { code: WRONG_PAY_PASSWORD, msg: '支付密码错误' } },
+    })
     await m.tap('全部')
     await m.tapSelector('.withdraw__submit .van-button')
     await typePassword(m, '111111')
@@ -150,4 +152,18 @@ describe('withdrawal form', () => {
     expect(m.sent(apiUrls.post_withdraw)).toHaveLength(2)
     expect(m.top().path).toBe(WITHDRAW)
   })
+
+  it.each(['支付密码错误次数过多，请1分钟后再试', '可提现金额不足'])(
+    'any other refusal ("%s") is shown and closes the keyboard, leaving the form',
+    async (msg) => {
+      const m = await openWithdraw({ routes: { post_withdraw: { code: 0, msg } } })
+      await m.tap('全部')
+      await m.tapSelector('.withdraw__submit .van-button')
+      await typePassword(m, '111111')
+      expect(m.toasts()).toContain(msg)
+      expect(keyboardShown()).toBe(false)
+      expect(m.sent(apiUrls.post_withdraw)).toHaveLength(1)
+      expect(m.top().path).toBe(WITHDRAW)
+    },
+  )
 })
