@@ -1,6 +1,8 @@
 // npm run bench: every benchmark in one run, each beside its baseline; exits non-zero when a goal fails.
 // Name benches to run only those: npm run bench -- hall server
+import { runCompressionBench } from './compression'
 import { runHallBench } from './hall'
+import { runListsBench } from './lists'
 import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
 import { runServerLoadBench } from './server-load'
@@ -9,7 +11,9 @@ import { runStartupBench } from './startup'
 const benches: [string, () => Promise<void>][] = [
   ['startup', runStartupBench],
   ['hall', runHallBench],
+  ['lists', runListsBench],
   ['server', runServerLoadBench],
+  ['compression', runCompressionBench],
   ['poll-hour', runPollHourBench],
 ]
 

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,12 +13,14 @@ const STAMP = '.build-stamp'
 const HOST = '127.0.0.1'
 const DEFAULT_PORT = '8080'
 
-const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--demo]
+const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--workers N] [--demo]
 
   --port N          the port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDRESS    the address to listen on (default ${HOST}, this machine only);
                     --host 0.0.0.0 lets phones on the same network open the app
   --data DIR        the data folder: database and uploads (default data/ in the project)
+  --workers N       server processes sharing the port and the database (default 1;
+                    auto: one per core)
   --demo            fill a fresh database with sample shippers, orders and a carrier
                     ready to grab, and print their mobile numbers`
 
@@ -70,6 +73,7 @@ function options() {
         data: { type: 'string' },
         web: { type: 'string' },
         demo: { type: 'boolean', default: false },
+        workers: { type: 'string', default: '1' },
       },
       allowPositionals: false,
       strict: true,
@@ -80,6 +84,11 @@ function options() {
   const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : NaN
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new StartupError(`Not a port: "${values.port}". Give --port a whole number from 0 to 65535.`)
+  const workers = values.workers === 'auto' ? os.availableParallelism() : Number(values.workers)
+  if (!/^(auto|\d{1,3})$/.test(values.workers) || !Number.isInteger(workers) || workers < 1)
+    throw new StartupError(
+      `Not a number of workers: "${values.workers}". Give --workers a whole number from 1, or auto.`,
+    )
   const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory())
     throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
@@ -90,6 +99,7 @@ function options() {
     webDir: path.resolve(values.web ?? path.join(repoRoot, 'dist')),
     webGiven: values.web !== undefined,
     demo: values.demo,
+    workers,
   }
 }
 
@@ -130,11 +140,18 @@ function listenProblem(err: unknown, host: string, port: number): Error {
   return err instanceof Error ? err : new Error(String(err))
 }
 
-async function main(): Promise<void> {
-  const { port, host, dataDir, webDir, webGiven, demo } = options()
-  if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
-  const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
-  const db = await openDb(dataDir)
+type Options = ReturnType<typeof options>
+
+/** What a worker tells the primary once it listens. */
+interface Listening {
+  listening: number
+}
+
+/** Serves the app from this process; resolves with the port it listens on and how to stop. */
+async function serve(
+  { port, host, dataDir, webDir }: Options,
+  db: Db,
+): Promise<{ port: number; close(): Promise<void> }> {
   const wildcard = WILDCARD.has(host)
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
@@ -149,31 +166,133 @@ async function main(): Promise<void> {
   }
   const address = app.server.address()
   const realPort = typeof address === 'object' && address ? address.port : port
+  return {
+    port: realPort,
+    close: async () => {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+function startLines({ host, dataDir }: Options, port: number, fresh: boolean, workers: number): string[] {
+  const wildcard = WILDCARD.has(host)
+  const lan = wildcard ? lanAddresses() : []
   const shown = wildcard ? HOST : urlHost(host)
-  const lines = [`Corvane is running at http://${shown}:${realPort}/h5/`]
+  const lines = [`Corvane is running at http://${shown}:${port}/h5/`]
   if (wildcard) {
     if (lan.length)
-      lines.push(`On phones in the same network: ${lan.map((a) => `http://${a}:${realPort}/h5/`).join('  ')}`)
+      lines.push(`On phones in the same network: ${lan.map((a) => `http://${a}:${port}/h5/`).join('  ')}`)
     else lines.push('No network address found: only this machine can open the app.')
   }
   lines.push(`Data folder: ${dataDir}${fresh ? ' (new database)' : ''}`)
+  if (workers > 1) lines.push(`${workers} worker processes over one database`)
+  return lines
+}
+
+function stopOn(stop: () => Promise<void>): void {
+  const run = (): void => {
+    stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`Stopping failed: ${String(err)}\n`)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', run)
+  process.once('SIGTERM', run)
+}
+
+/** A worker: its own connection to the database the primary prepared, and its share of the port. */
+async function worker(o: Options): Promise<void> {
+  const db = await openDb(o.dataDir)
+  const server = await serve(o, db)
+  process.send?.({ listening: server.port } satisfies Listening)
+  // the primary ends the workers: a signal from the terminal reaches them too, and is left to it
+  process.on('SIGINT', () => undefined)
+  process.once('SIGTERM', () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+/**
+ * Runs `count` workers on the port: every state they share (sessions, limits, new-order events,
+ * payments) lives in the database, so any worker may answer any call. A worker that dies is
+ * replaced; the first one listening tells the port.
+ */
+async function primary(o: Options, fresh: boolean, note: string | null): Promise<void> {
+  let started = false
+  let stopping = false
+  const everyWorker = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined)
+  const stopAll = (): Promise<void[]> => {
+    stopping = true
+    return Promise.all(
+      everyWorker().map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve()
+            w.once('exit', () => resolve())
+            w.process.kill('SIGTERM')
+          }),
+      ),
+    )
+  }
+  const port = await new Promise<number>((resolve, reject) => {
+    let listening = 0
+    const start = (): void => {
+      const w = cluster.fork()
+      w.on('message', (m: Partial<Listening>) => {
+        if (typeof m.listening !== 'number' || started) return
+        if (++listening === o.workers) {
+          started = true
+          resolve(m.listening)
+        }
+      })
+      w.on('exit', (code, signal) => {
+        if (stopping) return
+        if (!started) {
+          // a worker that cannot start (the port is taken …) would fail again: stop them all
+          void stopAll().then(() =>
+            reject(new StartupError(`A worker could not start (exit code ${code}); see its message above.`)),
+          )
+          return
+        }
+        process.stderr.write(`A worker stopped (${signal ?? code}); starting another.\n`)
+        start()
+      })
+    }
+    for (let i = 0; i < o.workers; i++) start()
+  })
+  const lines = startLines(o, port, fresh, o.workers)
+  if (note) lines.push(note)
+  process.stdout.write(`${lines.join('\n')}\n`)
+  stopOn(async () => {
+    await stopAll()
+  })
+}
+
+async function main(): Promise<void> {
+  const o = options()
+  if (!cluster.isPrimary) return worker(o)
+  const { dataDir, webDir, webGiven, demo } = o
+  if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
+  const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
+  // created, migrated and seeded here, once, before any worker opens it
+  const db = await openDb(dataDir)
+  if (o.workers > 1) {
+    const note = demo ? demoNote(db) : null
+    db.close()
+    return primary(o, fresh, note)
+  }
+  const server = await serve(o, db)
+  const lines = startLines(o, server.port, fresh, 1)
   if (demo) lines.push(demoNote(db))
   process.stdout.write(`${lines.join('\n')}\n`)
-
-  const stop = (): void => {
-    app
-      .close()
-      .then(() => db.close())
-      .then(
-        () => process.exit(0),
-        (err: unknown) => {
-          process.stderr.write(`Stopping failed: ${String(err)}\n`)
-          process.exit(1)
-        },
-      )
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  stopOn(server.close)
 }
 
 main().catch((err: unknown) => {
