@@ -9,12 +9,14 @@ import { appBuild } from './build'
 import { goal, kb, missedGoals, ms, ratio } from './goals'
 import { seedHall, type SeededCarrier } from './seed'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+// at least five rounds: one slow moment of the machine must not decide a ratio
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const SIZES = [50, 5000, 20000] as const
 const SCROLL_FRAMES = 90
 const SCROLL_STEP = 60
 const NODE_LIMIT = 1500
-const ANSWER_LIMIT = 30 * 1024
+// the varied first page is 10 KB of JSON and under 3 KB compressed: this fails an uncompressed answer
+const ANSWER_LIMIT = 6 * 1024
 const HALL = '/pages/tab/receiving/receiving'
 
 interface HallFigures {
@@ -122,74 +124,84 @@ async function once(
   }
 }
 
-async function measure(
-  browser: Browser,
-  server: RunningServer,
-  carrier: SeededCarrier | null,
-): Promise<HallFigures> {
-  const runs: HallFigures[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server, carrier))
-  return {
-    ready: median(runs.map((r) => r.ready)),
-    answer: median(runs.map((r) => r.answer)),
-    frame: median(runs.map((r) => r.frame)),
-    maxNodes: Math.max(...runs.map((r) => r.maxNodes)),
-  }
+/** The lowest, middle and highest of a figure over the rounds. */
+function spread(values: number[], format: (n: number) => string): string {
+  const s = [...values].sort((a, b) => a - b)
+  return `${format(median(s))} (${format(s[0] ?? NaN)}–${format(s[s.length - 1] ?? NaN)})`
 }
 
-/** The hall at three sizes, signed in and signed out, each load cold on the throttled phone. */
+/**
+ * The hall at three sizes, signed in and signed out, each load cold on the throttled phone. Every
+ * round loads each size once, in an order that turns from round to round, so a ratio compares
+ * loads a few seconds apart and no size always comes first.
+ */
 export async function runHallBench(): Promise<void> {
   console.log(
-    `\nOrder hall (median of ${RUNS} cold loads, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down): ${SIZES.join(', ')} open orders`,
+    `\nOrder hall (${RUNS} rounds, each size once a round, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down): ${SIZES.join(', ')} open orders`,
   )
   const appDir = await appBuild()
   const servers: RunningServer[] = []
   const browser = await launchBrowser()
   try {
-    const figures = new Map<string, HallFigures>()
+    const halls: { size: number; server: RunningServer; carrier: SeededCarrier }[] = []
     for (const size of SIZES) {
       const server = await startServerProcess(appDir)
       servers.push(server)
-      const carrier = seedHall(server, size)
-      figures.set(`in ${size}`, await measure(browser, server, carrier))
-      figures.set(`out ${size}`, await measure(browser, server, null))
+      halls.push({ size, server, carrier: seedHall(server, size) })
     }
-    const at = (mode: 'in' | 'out', size: number): HallFigures =>
-      figures.get(`${mode} ${size}`) as HallFigures
-    console.log('hall                          list on screen  first page sent  scroll frame  max DOM nodes')
+    const runs = new Map<string, HallFigures[]>()
+    const record = (key: string, f: HallFigures): void => {
+      runs.set(key, [...(runs.get(key) ?? []), f])
+    }
+    for (let round = 0; round < RUNS; round++)
+      for (let i = 0; i < halls.length; i++) {
+        const { size, server, carrier } = halls[(i + round) % halls.length] as (typeof halls)[number]
+        record(`in ${size}`, await once(browser, server, carrier))
+        record(`out ${size}`, await once(browser, server, null))
+      }
+    const at = (mode: 'in' | 'out', size: number): HallFigures[] => runs.get(`${mode} ${size}`) ?? []
+    const mid = (list: HallFigures[], pick: (f: HallFigures) => number): number => median(list.map(pick))
+    console.log(
+      'hall                          list on screen (min–max)    first page sent  scroll frame  max DOM nodes',
+    )
     for (const mode of ['in', 'out'] as const)
       for (const size of SIZES) {
-        const f = at(mode, size)
+        const list = at(mode, size)
         const name = `${size} orders, signed ${mode}`
         console.log(
-          `${name.padEnd(30)}${ms(f.ready).padEnd(16)}${kb(f.answer).padEnd(17)}${(mode === 'in' ? f.frame.toFixed(1) + ' ms' : '-').padEnd(14)}${f.maxNodes}`,
+          `${name.padEnd(30)}${spread(
+            list.map((f) => f.ready),
+            ms,
+          ).padEnd(
+            28,
+          )}${kb(mid(list, (f) => f.answer)).padEnd(17)}${(mode === 'in' ? mid(list, (f) => f.frame).toFixed(1) + ' ms' : '-').padEnd(14)}${Math.max(...list.map((f) => f.maxNodes))}`,
         )
       }
-    for (const mode of ['in', 'out'] as const) {
-      goal(
-        `signed ${mode}: hall on screen, 5,000 / 50 orders`,
-        at(mode, 5000).ready / at(mode, 50).ready,
-        1.2,
-        {
+    // each ratio within its round, then the median over the rounds, printed with its spread
+    const ratios = (mode: 'in' | 'out', size: number): number[] =>
+      at(mode, size).map((f, i) => f.ready / (at(mode, 50)[i]?.ready ?? NaN))
+    for (const mode of ['in', 'out'] as const)
+      for (const [size, limit] of [
+        [5000, 1.2],
+        [20000, 1.5],
+      ] as const) {
+        const r = ratios(mode, size)
+        console.log(`  signed ${mode}, ${size} / 50 per round: ${spread(r, ratio)}`)
+        goal(`signed ${mode}: hall on screen, ${size.toLocaleString('en')} / 50 orders`, median(r), limit, {
           format: ratio,
-        },
-      )
-      goal(
-        `signed ${mode}: hall on screen, 20,000 / 50 orders`,
-        at(mode, 20000).ready / at(mode, 50).ready,
-        1.5,
-        {
-          format: ratio,
-        },
-      )
-    }
+        })
+      }
+    // a cached or unmeasured answer (0 bytes on the wire) proves nothing about its size
+    const sent = [...at('in', 5000), ...at('out', 5000)].map((f) => f.answer)
+    if (sent.some((b) => !(b > 0)))
+      console.log('  a first page was not fetched from the server (0 bytes): the byte goal cannot pass')
     goal(
       'first page at 5,000 orders on the wire',
-      Math.max(at('in', 5000).answer, at('out', 5000).answer),
+      sent.some((b) => !(b > 0)) ? NaN : Math.max(...sent),
       ANSWER_LIMIT,
       { below: true, format: kb },
     )
-    goal('DOM nodes', Math.max(...[...figures.values()].map((f) => f.maxNodes)), NODE_LIMIT, {
+    goal('DOM nodes', Math.max(...[...runs.values()].flat().map((f) => f.maxNodes)), NODE_LIMIT, {
       below: true,
       format: (n) => String(n),
     })

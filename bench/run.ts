@@ -1,7 +1,9 @@
 // npm run bench: every benchmark in one run, each beside its baseline; exits non-zero when a goal fails.
 // Name benches to run only those: npm run bench -- hall server
+import { runCompressionBench } from './compression'
 import { runHallBench } from './hall'
 import { runHallStartBench } from './hall-start'
+import { runListsBench } from './lists'
 import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
 import { runServerLoadBench } from './server-load'
@@ -11,7 +13,9 @@ const benches: [string, () => Promise<void>][] = [
   ['startup', runStartupBench],
   ['hall', runHallBench],
   ['hall-start', runHallStartBench],
+  ['lists', runListsBench],
   ['server', runServerLoadBench],
+  ['compression', runCompressionBench],
   ['poll-hour', runPollHourBench],
 ]
 

@@ -3,19 +3,86 @@ import Database from 'better-sqlite3'
 import type { RunningServer } from '../e2e/server-process'
 import { issueToken } from '../server/src/domain/sessions'
 
-const ROUTES = [
-  ['上海市', '浦东新区', '杭州市', '西湖区'],
-  ['广州市', '天河区', '深圳市', '南山区'],
-  ['北京市', '朝阳区', '天津市', '和平区'],
-  ['成都市', '武侯区', '重庆市', '渝中区'],
-  ['南京市', '鼓楼区', '苏州市', '姑苏区'],
-]
-const VEHICLES = ['4.2米厢式货车', '6.8米高栏', '9.6米厢式货车/13米平板', '小面包车']
+// what shippers write: the seeded hall mixes these, so 20 rows compress no better than a real hall's
 const GOODS = [
-  '',
   '日用百货',
-  '整车家具，含衣柜两组、餐桌一套、床垫三张，需要小心搬运，防潮防压，到达前请提前联系',
+  '建材',
+  '钢材',
+  '家具',
+  '服装鞋帽',
+  '电子产品',
+  '食品饮料',
+  '五金配件',
+  '化工原料',
+  '农副产品',
+  '机械设备',
+  '纸箱包装',
+  '水果蔬菜',
+  '冷冻肉类',
+  '瓷砖',
+  '木材',
+  '塑料颗粒',
+  '汽车配件',
+  '医疗器械',
+  '办公用品',
+  '',
 ]
+const GOODS_DETAIL = ['整车', '零担', '约', '共', '散装', '托盘装', '']
+const PLACES = [
+  '工业园',
+  '物流园',
+  '产业园',
+  '批发市场',
+  '仓储中心',
+  '开发区',
+  '科技园',
+  '货运站',
+  '码头',
+  '商贸城',
+]
+const ROADS = [
+  '人民路',
+  '解放路',
+  '建设大道',
+  '中山路',
+  '滨江路',
+  '环城北路',
+  '工业大道',
+  '科技路',
+  '长江路',
+  '黄河路',
+  '文化路',
+  '新华路',
+]
+const REMARKS = [
+  '请提前一小时电话联系',
+  '装货时需要司机协助',
+  '需要带篷布和绑绳',
+  '不接受拼车',
+  '到付运费，卸货后结清',
+  '货物怕潮，请注意防雨',
+  '上午十点前必须装完',
+  '需开增值税发票',
+  '可以拼车，价格可议',
+  '卸货地有叉车',
+  '易碎品，轻拿轻放',
+  '',
+  '',
+]
+const PERIODS = ['上午6-12点', '下午12-18点', '晚上18-24点', '全天可装']
+const NAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
+
+/** A fixed sequence of pseudo-random numbers, so every run seeds the same hall. */
+function numbers(seed: number): () => number {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
 
 export interface SeededCarrier {
   token: string
@@ -24,18 +91,33 @@ export interface SeededCarrier {
 }
 
 /**
- * Fills a running reference server's database with `count` open orders of one shipper and a
- * verified carrier with cards and the deposit paid, signed in.
+ * Fills a running reference server's database with `count` open orders, as varied as a real
+ * hall's (routes over the whole address tree, goods, vehicles, remarks, fees, a few dozen
+ * shippers), and a verified carrier with cards and the deposit paid, signed in.
  */
 export function seedHall(server: RunningServer, count: number): SeededCarrier {
   const db = new Database(path.join(server.dataDir, 'corvane.db'))
   try {
     db.pragma('busy_timeout = 5000')
     const now = Date.now()
-    const shipper = Number(
-      db
-        .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000001', '货主', ?)")
-        .run(now).lastInsertRowid,
+    const random = numbers(count)
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
+    const places = db
+      .prepare(
+        'SELECT cities.name AS city, areas.name AS area FROM areas JOIN cities ON cities.id = areas.city_id',
+      )
+      .all() as { city: string; area: string }[]
+    const vehicles = db.prepare('SELECT name FROM vehicle_models').pluck().all() as string[]
+    const packages = db.prepare('SELECT id, name FROM package_types').all() as { id: number; name: string }[]
+    const addUser = db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
+    const shippers = Array.from({ length: 40 }, (_, i) =>
+      Number(
+        addUser.run(
+          `1390000${String(1000 + i)}`,
+          `${pick(NAMES)}${pick(['老板', '经理', '师傅', '先生', '女士'])}`,
+          now,
+        ).lastInsertRowid,
+      ),
     )
     const carrier = Number(
       db
@@ -48,31 +130,40 @@ export function seedHall(server: RunningServer, count: number): SeededCarrier {
       `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
          delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
          goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, '纸箱', ?, ?, ?, '13900000001', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    const street = (): string =>
+      `${pick(ROADS)}${1 + Math.floor(random() * 999)}号${pick(PLACES)}${random() < 0.5 ? `${1 + Math.floor(random() * 30)}栋` : ''}`
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
-        // orders as varied as a real hall's, so compressed sizes are not flattered by repetition
-        const [fromCity, fromArea, toCity, toArea] = ROUTES[i % ROUTES.length]
+        const from = pick(places)
+        const to = pick(places)
+        const pack = pick(packages)
+        const models = random() < 0.3 ? [pick(vehicles), pick(vehicles)] : [pick(vehicles)]
+        const day = new Date(now + Math.floor(random() * 20) * 86400000).toISOString().slice(0, 10)
+        const goods = pick(GOODS)
         insert.run(
-          `B${i}`,
-          shipper,
-          `${fromCity}/${fromArea}`,
-          fromCity,
-          fromArea,
-          `${fromArea}工业园 ${(i * 7) % 300} 号 ${i % 12} 栋`,
-          `${toCity}/${toArea}`,
-          toCity,
-          toArea,
-          `${toArea}物流中心 ${(i * 13) % 500} 号`,
-          VEHICLES[i % VEHICLES.length],
-          `2025-01-${String(1 + (i % 28)).padStart(2, '0')} ${['上午6-12点', '下午12-18点', '晚上18-24点'][i % 3]}`,
-          GOODS[i % GOODS.length],
-          1 + (i % 20),
-          2 + (i % 30),
-          300 + i,
-          i % 4 === 0 ? `请提前一小时电话联系，第 ${i} 单，装货时需要司机协助，谢谢` : '',
-          now - i * 1000,
+          `B${count}-${i}`,
+          pick(shippers),
+          `${from.city}/${from.area}`,
+          from.city,
+          from.area,
+          street(),
+          `${to.city}/${to.area}`,
+          to.city,
+          to.area,
+          street(),
+          [...new Set(models)].join('/'),
+          `${day} ${pick(PERIODS)}`,
+          goods ? `${pick(GOODS_DETAIL)}${goods}` : '',
+          pack.id,
+          pack.name,
+          Math.round(random() * 3200) / 100,
+          Math.round(random() * 9000) / 100,
+          Math.round(200 + random() * 12000),
+          `139${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
+          random() < 0.6 ? [pick(REMARKS), pick(REMARKS)].filter(Boolean).join('，') : '',
+          now - i * 37000 - Math.floor(random() * 30000),
         )
       }
     })()
@@ -86,6 +177,62 @@ export function seedHall(server: RunningServer, count: number): SeededCarrier {
         nickname: '司机',
         avatar: '',
         score: 50,
+        money: 500,
+        auth_status: 1,
+        is_forbid: 0,
+        voice_status: 1,
+      },
+    }
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * A verified carrier, signed in, with `count` order messages and `count` card-log rows: the
+ * long histories the message list and the card log scroll through.
+ */
+export function seedHistory(server: RunningServer, count: number): SeededCarrier {
+  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const now = Date.now()
+    const random = numbers(count + 1)
+    const carrier = Number(
+      db
+        .prepare(
+          "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000002', '司机', ?, 500, 1, ?)",
+        )
+        .run(count, now).lastInsertRowid,
+    )
+    const message = db.prepare(
+      "INSERT INTO messages (user_id, type, title, name, created_at) VALUES (?, 3, '订单消息', ?, ?)",
+    )
+    const card = db.prepare(
+      'INSERT INTO score_log (user_id, score, before, after, memo, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = now - (count - i) * 600000
+        const sn = `D${String(100000 + Math.floor(random() * 900000))}`
+        message.run(
+          carrier,
+          random() < 0.5 ? `您的订单${sn}已被司机接单，请保持电话畅通` : `订单${sn}已取消，货卡已退回`,
+          at,
+        )
+        card.run(carrier, 1, i, i + 1, random() < 0.5 ? `充值获得货卡 P${sn}` : `取消订单退回货卡 ${sn}`, at)
+      }
+    })()
+    const token = issueToken(db as never, carrier)
+    return {
+      token,
+      record: {
+        id: carrier,
+        token,
+        mobile: '13700000002',
+        nickname: '司机',
+        avatar: '',
+        score: count,
         money: 500,
         auth_status: 1,
         is_forbid: 0,

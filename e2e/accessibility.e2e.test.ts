@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { unreachableClickables } from './clickables'
-import { releaseBody } from './fixtures'
+import { releaseBody } from '../test/fixtures/release-body'
 import { api, openPhone, startServer, type RunningServer } from './harness'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 /** The reference server on a free port with a fresh database; stopped after the file's tests. */
 export async function startServer(): Promise<RunningServer> {
-  const server = await startServerProcess(inject('webDir'), inject('consoleDir'))
+  const server = await startServerProcess(inject('webDir'), ['--console', inject('consoleDir')])
   servers.push(server)
   return server
 }

@@ -33,21 +33,15 @@ function runAdmin(dataDir: string, args: string[]): Promise<string> {
   })
 }
 
-/** Starts the reference server on a free port with a fresh data folder, serving a prebuilt web edition. */
-export async function startServerProcess(webDir: string, consoleDir?: string): Promise<RunningServer> {
+/**
+ * Starts the reference server on a free port with a fresh data folder, serving a prebuilt web
+ * edition; `args` are further start options (e.g. "--workers", "4").
+ */
+export async function startServerProcess(webDir: string, args: string[] = []): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'))
   const child: ChildProcess = spawn(
     tsx,
-    [
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--web',
-      webDir,
-      ...(consoleDir ? ['--console', consoleDir] : []),
-    ],
+    ['server/src/main.ts', '--port', '0', '--data', dataDir, '--web', webDir, ...args],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],

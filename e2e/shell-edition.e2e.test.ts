@@ -4,7 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { chromiumArgs } from './chromium-path'
-import { releaseBody } from './fixtures'
+import { releaseBody } from '../test/fixtures/release-body'
 import { api, startServer, type RunningServer } from './harness'
 import { SYNCED_WEB, buildShell, serveAt, syncNative } from './shell-harness'
 

@@ -12,6 +12,7 @@ import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
 import { installCors } from './http/cors'
+import { ANSWER_COMPRESSION, compressAnswers } from './http/answer-compression'
 import { answerFrameworkError, installErrorHandling } from './http/errors'
 import { installSecurityHeaders } from './http/security-headers'
 import { pruneSessions } from './domain/sessions'
@@ -26,7 +27,7 @@ const routesDir = path.join(here, 'routes')
 const assetsDir = path.join(here, '..', 'assets')
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_ABOVE_BYTES = 1024
+export const COMPRESS_ABOVE_BYTES = ANSWER_COMPRESSION.aboveBytes
 
 export interface AppOptions {
   db: Db
@@ -157,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app, env.log)
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
   installCors(app, options.shellOrigins)
+  compressAnswers(app, '/api/')
   const prune = (): void => {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())
@@ -170,13 +172,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pruning = setInterval(prune, 60 * 60 * 1000)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
-  // API answers are made anew for each call: a quick brotli level, not the build's slowest one
+  // what the hook above leaves (pictures, very large answers) goes through the general plugin
   await app.register(compress, {
     // the phone sends small plain bodies: no route inflates a compressed one
     globalDecompression: false,
     threshold: COMPRESS_ABOVE_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: ANSWER_COMPRESSION.brotliQuality } },
   })
   await loadRoutes(app, env)
   registerOperatorRoutes(app, env)

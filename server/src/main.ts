@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,12 +14,14 @@ const STAMP = '.build-stamp'
 const HOST = '127.0.0.1'
 const DEFAULT_PORT = '8080'
 
-const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--demo] [--shell-origins LIST]
+const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--workers N] [--demo] [--shell-origins LIST]
 
   --port N          the port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDRESS    the address to listen on (default ${HOST}, this machine only);
                     --host 0.0.0.0 lets phones on the same network open the app
   --data DIR        the data folder: database and uploads (default data/ in the project)
+  --workers N       server processes sharing the port and the database (default 1;
+                    auto: one per core)
   --demo            fill a fresh database with sample shippers, orders and a carrier
                     ready to grab, and print their mobile numbers
   --web DIR         serve this prebuilt web edition (nothing is built)
@@ -67,6 +70,29 @@ async function buildConsole(consoleDir: string): Promise<void> {
   fs.writeFileSync(path.join(consoleDir, STAMP), `${new Date().toISOString()}\n`)
 }
 
+/** "a,b" → the origins named, each checked to be exactly an origin (scheme, host, port). */
+function origins(list: string): string[] {
+  return list
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      let parsed: URL | undefined
+      try {
+        parsed = new URL(o)
+      } catch {
+        parsed = undefined
+      }
+      // a custom scheme's URL has the origin "null": compare the written form instead
+      const written = parsed ? `${parsed.protocol}//${parsed.host}` : ''
+      if (!parsed || written !== o)
+        throw new StartupError(
+          `Not an origin: "${o}". Write --shell-origins like capacitor://localhost,https://localhost`,
+        )
+      return o
+    })
+}
+
 async function buildWeb(webDir: string): Promise<void> {
   if (!fs.existsSync(path.join(repoRoot, 'index.html'))) {
     process.stderr.write('No index.html in the project: the web edition is not built, /h5/ is not served.\n')
@@ -95,6 +121,7 @@ function options() {
         web: { type: 'string' },
         console: { type: 'string' },
         demo: { type: 'boolean', default: false },
+        workers: { type: 'string', default: '1' },
         'shell-origins': { type: 'string' },
       },
       allowPositionals: false,
@@ -106,6 +133,11 @@ function options() {
   const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : NaN
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new StartupError(`Not a port: "${values.port}". Give --port a whole number from 0 to 65535.`)
+  const workers = values.workers === 'auto' ? os.availableParallelism() : Number(values.workers)
+  if (!/^(auto|\d{1,3})$/.test(values.workers) || !Number.isInteger(workers) || workers < 1)
+    throw new StartupError(
+      `Not a number of workers: "${values.workers}". Give --workers a whole number from 1, or auto.`,
+    )
   const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory())
     throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
@@ -118,31 +150,9 @@ function options() {
     consoleDir: path.resolve(values.console ?? path.join(repoRoot, 'dist-console')),
     consoleGiven: values.console !== undefined,
     demo: values.demo,
+    workers,
     shellOrigins: values['shell-origins'] === undefined ? undefined : origins(values['shell-origins']),
   }
-}
-
-/** "a,b" → the origins named, each checked to be exactly an origin (scheme, host, port). */
-function origins(list: string): string[] {
-  return list
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '')
-    .map((o) => {
-      let parsed: URL | undefined
-      try {
-        parsed = new URL(o)
-      } catch {
-        parsed = undefined
-      }
-      // a custom scheme's URL has the origin "null": compare the written form instead
-      const written = parsed ? `${parsed.protocol}//${parsed.host}` : ''
-      if (!parsed || written !== o)
-        throw new StartupError(
-          `Not an origin: "${o}". Write --shell-origins like capacitor://localhost,https://localhost`,
-        )
-      return o
-    })
 }
 
 /** Fills the sample data, or says why it did not: the server starts either way. */
@@ -182,14 +192,21 @@ function listenProblem(err: unknown, host: string, port: number): Error {
   return err instanceof Error ? err : new Error(String(err))
 }
 
-async function main(): Promise<void> {
-  const { port, host, dataDir, webDir, webGiven, consoleDir, consoleGiven, demo, shellOrigins } = options()
-  if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
-  // a server on a prebuilt web edition (tests, a deployment) builds nothing; it serves a console only when named
-  const servesConsole = consoleGiven || !webGiven
-  if (!consoleGiven && !webGiven && !consoleIsCurrent(consoleDir)) await buildConsole(consoleDir)
-  const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
-  const db = await openDb(dataDir)
+type Options = ReturnType<typeof options>
+
+/** A server on a prebuilt web edition (tests, a deployment) serves a console only when it is named. */
+function servesConsole(o: Options): boolean {
+  return o.consoleGiven || !o.webGiven
+}
+
+/** What a worker tells the primary once it listens. */
+interface Listening {
+  listening: number
+}
+
+/** Serves the app from this process; resolves with the port it listens on and how to stop. */
+async function serve(o: Options, db: Db): Promise<{ port: number; close(): Promise<void> }> {
+  const { port, host, dataDir, webDir, consoleDir, shellOrigins } = o
   const wildcard = WILDCARD.has(host)
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
@@ -200,7 +217,7 @@ async function main(): Promise<void> {
     webDir,
     publicOrigin,
     shellOrigins,
-    ...(servesConsole ? { consoleDir } : {}),
+    ...(servesConsole(o) ? { consoleDir } : {}),
   })
   try {
     await app.listen({ host, port })
@@ -211,35 +228,139 @@ async function main(): Promise<void> {
   }
   const address = app.server.address()
   const realPort = typeof address === 'object' && address ? address.port : port
+  return {
+    port: realPort,
+    close: async () => {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+function startLines(o: Options, port: number, fresh: boolean, workers: number): string[] {
+  const { host, dataDir, consoleDir } = o
+  const wildcard = WILDCARD.has(host)
+  const lan = wildcard ? lanAddresses() : []
   const shown = wildcard ? HOST : urlHost(host)
-  const lines = [`Corvane is running at http://${shown}:${realPort}/h5/`]
+  const lines = [`Corvane is running at http://${shown}:${port}/h5/`]
   if (wildcard) {
     if (lan.length)
-      lines.push(`On phones in the same network: ${lan.map((a) => `http://${a}:${realPort}/h5/`).join('  ')}`)
+      lines.push(`On phones in the same network: ${lan.map((a) => `http://${a}:${port}/h5/`).join('  ')}`)
     else lines.push('No network address found: only this machine can open the app.')
   }
   lines.push(`Data folder: ${dataDir}${fresh ? ' (new database)' : ''}`)
-  if (servesConsole && fs.existsSync(path.join(consoleDir, 'index.html')))
+  if (servesConsole(o) && fs.existsSync(path.join(consoleDir, 'index.html')))
     lines.push(
-      `Operator console: http://${shown}:${realPort}/admin/ (accounts: npm run admin -- operator add <name>)`,
+      `Operator console: http://${shown}:${port}/admin/ (accounts: npm run admin -- operator add <name>)`,
     )
+  if (workers > 1) lines.push(`${workers} worker processes over one database`)
+  return lines
+}
+
+function stopOn(stop: () => Promise<void>): void {
+  const run = (): void => {
+    stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`Stopping failed: ${String(err)}\n`)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', run)
+  process.once('SIGTERM', run)
+}
+
+/** A worker: its own connection to the database the primary prepared, and its share of the port. */
+async function worker(o: Options): Promise<void> {
+  const db = await openDb(o.dataDir)
+  const server = await serve(o, db)
+  process.send?.({ listening: server.port } satisfies Listening)
+  // the primary ends the workers: a signal from the terminal reaches them too, and is left to it
+  process.on('SIGINT', () => undefined)
+  process.once('SIGTERM', () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+/**
+ * Runs `count` workers on the port: every state they share (sessions, limits, new-order events,
+ * payments) lives in the database, so any worker may answer any call. A worker that dies is
+ * replaced; the first one listening tells the port.
+ */
+async function primary(o: Options, fresh: boolean, note: string | null): Promise<void> {
+  let started = false
+  let stopping = false
+  const everyWorker = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined)
+  const stopAll = (): Promise<void[]> => {
+    stopping = true
+    return Promise.all(
+      everyWorker().map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve()
+            w.once('exit', () => resolve())
+            w.process.kill('SIGTERM')
+          }),
+      ),
+    )
+  }
+  const port = await new Promise<number>((resolve, reject) => {
+    let listening = 0
+    const start = (): void => {
+      const w = cluster.fork()
+      w.on('message', (m: Partial<Listening>) => {
+        if (typeof m.listening !== 'number' || started) return
+        if (++listening === o.workers) {
+          started = true
+          resolve(m.listening)
+        }
+      })
+      w.on('exit', (code, signal) => {
+        if (stopping) return
+        if (!started) {
+          // a worker that cannot start (the port is taken …) would fail again: stop them all
+          void stopAll().then(() =>
+            reject(new StartupError(`A worker could not start (exit code ${code}); see its message above.`)),
+          )
+          return
+        }
+        process.stderr.write(`A worker stopped (${signal ?? code}); starting another.\n`)
+        start()
+      })
+    }
+    for (let i = 0; i < o.workers; i++) start()
+  })
+  const lines = startLines(o, port, fresh, o.workers)
+  if (note) lines.push(note)
+  process.stdout.write(`${lines.join('\n')}\n`)
+  stopOn(async () => {
+    await stopAll()
+  })
+}
+
+async function main(): Promise<void> {
+  const o = options()
+  if (!cluster.isPrimary) return worker(o)
+  const { dataDir, webDir, webGiven, demo } = o
+  if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
+  if (!o.consoleGiven && !webGiven && !consoleIsCurrent(o.consoleDir)) await buildConsole(o.consoleDir)
+  const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
+  // created, migrated and seeded here, once, before any worker opens it
+  const db = await openDb(dataDir)
+  if (o.workers > 1) {
+    const note = demo ? demoNote(db) : null
+    db.close()
+    return primary(o, fresh, note)
+  }
+  const server = await serve(o, db)
+  const lines = startLines(o, server.port, fresh, 1)
   if (demo) lines.push(demoNote(db))
   process.stdout.write(`${lines.join('\n')}\n`)
-
-  const stop = (): void => {
-    app
-      .close()
-      .then(() => db.close())
-      .then(
-        () => process.exit(0),
-        (err: unknown) => {
-          process.stderr.write(`Stopping failed: ${String(err)}\n`)
-          process.exit(1)
-        },
-      )
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  stopOn(server.close)
 }
 
 main().catch((err: unknown) => {

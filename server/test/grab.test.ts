@@ -95,6 +95,31 @@ describe('the order hall and grabbing', () => {
     expect((await hall({ page: 'x' })).code).toBe(0)
   })
 
+  it('continues after the last order shown: none skipped or repeated across a grab and a new order', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 6; i++) ids.push(await release({ goods_name: `货${i}` }))
+    // two orders posted in the same millisecond are told apart by id
+    s.db
+      .prepare('UPDATE orders SET createtime = (SELECT createtime FROM orders WHERE id = ?) WHERE id = ?')
+      .run(ids[2], ids[3])
+    const newest = [...ids].reverse()
+    const c = carrier()
+    const first = (await hall({ page: 1, size: 3 }, c.token)).data.map((o) => o.id)
+    expect(first).toEqual(newest.slice(0, 3))
+    // between the two loads: the order shown last is taken, and one not yet shown
+    expect((await rob(first[2] as number, carrier().token)).code).toBe(1)
+    expect((await rob(newest[4] as number, carrier().token)).code).toBe(1)
+    // by page number alone the next page skips an order: why the client sends the last one shown
+    expect((await hall({ page: 2, size: 3 }, c.token)).data.map((o) => o.id)).toEqual([newest[5]])
+    // two orders posted meanwhile would push an order shown onto the next page again
+    await release({ goods_name: '新货' })
+    await release({ goods_name: '新货2' })
+    const next = await hall({ page: 2, size: 3, after_id: first[2] }, c.token)
+    expect(next.data.map((o) => o.id)).toEqual([newest[3], newest[5]])
+    // a cursor naming no order falls back to the page number
+    expect((await hall({ page: 1, size: 2, after_id: 999999 }, c.token)).data).toHaveLength(2)
+  })
+
   it('turns a complete route of a signed-in carrier into a line, most recently used first', async () => {
     const c = carrier()
     await hall({ send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' }, c.token)

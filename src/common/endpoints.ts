@@ -8,7 +8,14 @@ import type {
   SocialLoginRequest,
 } from './types/auth'
 import type { DriverOrder, DriverOrderInfo } from './types/driver-order'
-import type { GrabSettings, HallOrder, HallOrderQuery, RobOrderAnswer, UserLine } from './types/hall'
+import type {
+  GrabSettings,
+  HallCursor,
+  HallOrder,
+  HallOrderQuery,
+  RobOrderAnswer,
+  UserLine,
+} from './types/hall'
 import type { HomeData } from './types/home'
 import type {
   DeleteMessageBody,
@@ -119,7 +126,9 @@ const appUrls = {
   post_get_user_line: endpoint<NoBody, UserLine[]>('/index/get_user_line'),
   /** `data`: the alert sound's address, or nothing when no new order came */
   post_new_order: endpoint<NoBody, string | null>('/index/new_order'),
-  post_get_order: endpoint<Partial<HallOrderQuery> & Partial<Paged>, HallOrder[]>('/index/get_order'),
+  post_get_order: endpoint<Partial<HallOrderQuery> & Partial<Paged> & Partial<HallCursor>, HallOrder[]>(
+    '/index/get_order',
+  ),
   /** one order of the hall, while it is still open there */
   post_get_order_info: endpoint<OrderIdBody, HallOrder | null>('/index/get_order_info'),
   post_del_user_line: endpoint<{ id: number }, unknown>('/index/del_user_line'),

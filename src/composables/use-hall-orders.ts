@@ -23,10 +23,16 @@ export function useHallOrders(filter: () => HallOrderQuery) {
   let shown: HallOrderQuery = filter()
   let nextPage = 2
 
-  async function fetchPage(query: HallOrderQuery, page: number): Promise<HallOrder[] | null> {
+  async function fetchPage(
+    query: HallOrderQuery,
+    page: number,
+    after?: HallOrder,
+  ): Promise<HallOrder[] | null> {
     const call = ++latest
     pending = true
-    const res = await callApi(apiUrls.post_get_order, { ...query, page, size: HALL_PAGE_SIZE })
+    // `page` stays for servers that only count rows; the last order shown keeps the next page exact
+    const cursor = after ? { after_id: after.id } : {}
+    const res = await callApi(apiUrls.post_get_order, { ...query, page, size: HALL_PAGE_SIZE, ...cursor })
     if (call !== latest) return null
     pending = false
     if (!isOk(res)) return null
@@ -51,7 +57,7 @@ export function useHallOrders(filter: () => HallOrderQuery) {
     if (status.value !== 'more' || pending) return
     status.value = 'loading'
     const page = nextPage
-    const rows = await fetchPage(shown, page)
+    const rows = await fetchPage(shown, page, list.value[list.value.length - 1])
     if (!rows) return
     // orders posted meanwhile push older ones onto the next page: keep each order once
     const known = new Set(list.value.map((o) => o.id))

@@ -10,6 +10,8 @@ export interface PagingListOptions<T> {
    * "loading", so further pages wait for the next reload.
    */
   fetch(page: number, size: number): Promise<T[] | null>
+  /** a page shorter than `size` is the last, so the end costs no extra call */
+  shortPageEnds?: boolean
 }
 
 export interface PagingList<T> {
@@ -51,7 +53,7 @@ export function usePagingList<T>(options: PagingListOptions<T>): PagingList<T> {
     if (mine !== round || rows === null) return
     if (asked === 1) list.value = []
     list.value.push(...rows)
-    if (rows.length > 0) {
+    if (rows.length > 0 && !(options.shortPageEnds && rows.length < options.size)) {
       status.value = 'more'
       page.value = asked + 1
     } else {

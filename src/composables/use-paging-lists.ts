@@ -26,6 +26,8 @@ export interface PagingLists<T> {
   status: Ref<LoadStatus>
   /** loads the list again from its first page */
   pagingListToggle(): Promise<void>
+  /** loads the next page of a paged list, as reaching the bottom does; nothing while one is under way */
+  pagingListMore(): Promise<void>
 }
 
 /**
@@ -60,10 +62,12 @@ export function usePagingLists<B extends object, T>(options: PagingListsOptions<
     if (lastPageShort && status.value === 'more') status.value = 'noMore'
   }
   const pagingListToggle = (): Promise<void> => settled(paging.reload)
+  const pagingListMore = (): Promise<void> =>
+    paged && status.value === 'more' ? settled(paging.load) : Promise.resolve()
 
   // after every load hook of the page: its own reads the query the request fields come from
   if (options.allowOnloadGetList) onLoad(() => void nextTick(pagingListToggle))
-  if (paged) onReachBottom(() => void settled(paging.load))
+  if (paged) onReachBottom(() => void pagingListMore())
 
-  return { listData: list, status, pagingListToggle }
+  return { listData: list, status, pagingListToggle, pagingListMore }
 }

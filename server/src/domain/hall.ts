@@ -62,17 +62,36 @@ function placeFilter(column: 'send' | 'delivery', text: string, where: string[],
 /** Rows per hall page at most: a page is what a phone shows in a few screens, never the whole hall. */
 export const HALL_PAGE_MAX = 50
 
-/** One page of the hall's open orders, newest first; a carrier never sees their own orders here. */
+/** Where the next hall page starts: after the order with this id, or by page number without one. */
+export interface HallPageAsked extends PageAsked {
+  after_id?: number
+}
+
+/**
+ * One page of the hall's open orders, newest first by (createtime, id); a carrier never sees their
+ * own orders here. Given the last order shown, the page continues right after it, so orders taken
+ * or posted between two loads neither push an order past the page nor repeat one; a page number
+ * alone counts rows from the top.
+ */
 export function hallOrders(
   db: Db,
   user: UserRow | null,
   send: string,
   delivery: string,
-  page: PageAsked,
+  page: HallPageAsked,
 ): HallOrder[] {
   const { limit, offset } = pageWindow(page, HALL_PAGE_MAX)
   const where = ['orders.order_status = 0', 'orders.is_cancel = 0', 'orders.user_deletetime IS NULL']
   const params: (string | number)[] = []
+  // a taken or deleted order keeps its row, so its place in the order still holds
+  const after =
+    page.after_id === undefined
+      ? undefined
+      : valueOf<number>(db, 'SELECT createtime FROM orders WHERE id = ?', page.after_id)
+  if (after !== undefined && page.after_id !== undefined) {
+    where.push('(orders.createtime < ? OR (orders.createtime = ? AND orders.id < ?))')
+    params.push(after, after, page.after_id)
+  }
   if (user) {
     where.push('orders.user_id != ?')
     params.push(user.id)
@@ -88,12 +107,12 @@ export function hallOrders(
               orders.note, orders.createtime, shippers.nickname AS username, shippers.avatar AS avatar
        FROM orders JOIN users AS shippers ON shippers.id = orders.user_id
        WHERE ${where.join(' AND ')}
-       ORDER BY orders.id DESC
+       ORDER BY orders.createtime DESC, orders.id DESC
        LIMIT ? OFFSET ?`,
     ...params,
     ...texts,
     limit,
-    offset,
+    after === undefined ? offset : 0,
   )
   return rows.map(toHallOrder)
 }

@@ -14,17 +14,25 @@ export function announceNewOrder(db: Db, senderId: number, orderId: number, now 
   )
 }
 
-/** True when orders of others came since the user was last told; they are told of them now. */
+/**
+ * True when orders of others came since the user was last told; they are told of them now. One
+ * transaction holding the write lock: two polls at once, from any process, tell the news once.
+ */
 export function takeNotices(db: Db, userId: number): boolean {
-  const seen = valueOf<number>(db, 'SELECT new_orders_seen FROM users WHERE id = ?', userId)
-  if (seen === undefined) return false
-  const newest = valueOf<number | null>(db, 'SELECT MAX(id) FROM new_order_events')
-  if (newest == null || newest <= seen) return false
-  const fromOthers =
-    db.prepare('SELECT 1 FROM new_order_events WHERE id > ? AND sender_id != ? LIMIT 1').get(seen, userId) !==
-    undefined
-  db.prepare('UPDATE users SET new_orders_seen = ? WHERE id = ?').run(newest, userId)
-  return fromOthers
+  return db
+    .transaction((): boolean => {
+      const seen = valueOf<number>(db, 'SELECT new_orders_seen FROM users WHERE id = ?', userId)
+      if (seen === undefined) return false
+      const newest = valueOf<number | null>(db, 'SELECT MAX(id) FROM new_order_events')
+      if (newest == null || newest <= seen) return false
+      const fromOthers =
+        db
+          .prepare('SELECT 1 FROM new_order_events WHERE id > ? AND sender_id != ? LIMIT 1')
+          .get(seen, userId) !== undefined
+      db.prepare('UPDATE users SET new_orders_seen = ? WHERE id = ?').run(newest, userId)
+      return fromOthers
+    })
+    .immediate()
 }
 
 export function pruneNewOrderEvents(db: Db, now: number): void {

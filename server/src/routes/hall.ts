@@ -12,6 +12,7 @@ const HallFields = fields({
   ...pageFields,
   send_address: field.optional(field.text('发货地', { maxLength: MAX_FILTER })),
   delivery_address: field.optional(field.text('目的地', { maxLength: MAX_FILTER })),
+  after_id: field.optional(field.int('订单')),
 })
 
 /** The order hall: open orders, the grab settings, grabbing and the voice-alert switch. */

@@ -29,6 +29,11 @@ export interface HallOrderQuery {
   delivery_address: string
 }
 
+/** The last hall order shown: the next page continues after it, whatever was taken meanwhile. */
+export interface HallCursor {
+  after_id: number
+}
+
 /** One of the carrier's routes ("/index/get_user_line"). */
 export interface UserLine {
   id: number

@@ -229,7 +229,7 @@ describe('paging the order list', () => {
   const pagesSent = (m: Mounted): unknown[] =>
     m.sent(apiUrls.post_get_order).map((b) => (b as { page: number }).page)
 
-  it('asks for the next page as the list nears its end, and stops after a short page', async () => {
+  it('asks for the next page after the last order shown as the list nears its end, and stops after a short page', async () => {
     const m = await openHall({ routes: { post_get_order: paged(() => hall(45)) } })
     expect(pagesSent(m)).toEqual([1])
     expect(m.text()).toContain('上拉显示更多')
@@ -243,8 +243,10 @@ describe('paging the order list', () => {
       delivery_address: '',
       page: 2,
       size: 20,
+      after_id: 20,
     })
     await scrollTo(m, 32)
+    expect(m.sent(apiUrls.post_get_order).at(-1)).toMatchObject({ page: 3, after_id: 40 })
     expect(pagesSent(m)).toEqual([1, 2, 3])
     await scrollTo(m, 44)
     expect(m.text()).toContain('货45')

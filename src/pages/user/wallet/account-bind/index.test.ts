@@ -85,7 +85,7 @@ describe('payout accounts', () => {
       routes: { getWithdrawDetail: { code: 1, data: [row] } },
     })
     await m.settle()
-    expect(m.sent(apiUrls.getWithdrawDetail)).toEqual([{ page: 1, size: 10 }])
+    expect(m.sent(apiUrls.getWithdrawDetail)).toEqual([{ page: 1, size: 30 }])
     expect(m.pageEl().querySelector('.withdraw-log__row')?.textContent?.replace(/\s/g, '')).toBe(
       '提现到支付宝****00022025-01-0610:00¥500.00审核中',
     )

@@ -1,0 +1,114 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
+import { openPhone, startServer, type RunningServer } from './harness'
+
+const MESSAGES = 260
+const CARD_LOG = 230
+const PAYOUTS = 95
+const VIEW_HEIGHT = 844
+
+/** A long history for one user, written straight into the database: the app's own calls are the test. */
+function longHistory(server: RunningServer, mobile: string): void {
+  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+    const now = Date.now()
+    db.transaction(() => {
+      const message = db.prepare(
+        "INSERT INTO messages (user_id, type, title, name, created_at) VALUES (?, 3, '订单消息', ?, ?)",
+      )
+      for (let i = 1; i <= MESSAGES; i++) message.run(user, `第${i}条订单消息`, now - (MESSAGES - i) * 60000)
+      const card = db.prepare(
+        'INSERT INTO score_log (user_id, score, before, after, memo, createtime) VALUES (?, 1, ?, ?, ?, ?)',
+      )
+      for (let i = 1; i <= CARD_LOG; i++)
+        card.run(user, i - 1, i, `第${i}次充值货卡`, now - (CARD_LOG - i) * 60000)
+      const payout = db.prepare(
+        "INSERT INTO payouts (user_id, amount, channel, real_name, account, created_at) VALUES (?, ?, 2, '张三', '13700000088', ?)",
+      )
+      // the oldest request is the one the list ends with
+      for (let i = 1; i <= PAYOUTS; i++)
+        payout.run(user, i === 1 ? 4321 : 10000 + i, now - (PAYOUTS - i) * 60000)
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Scrolls the page to its foot again and again, the way a reader flicks, until `last` is on screen;
+ * answers the most rows that were drawn at any one time.
+ */
+async function scrollToLast(page: Page, path: string, row: string, last: string): Promise<number> {
+  const host = page.locator(`[data-page="${path}"]`)
+  const body = host.locator('.page-host__body')
+  await host.locator(row).first().waitFor()
+  let most = 0
+  for (let flick = 0; flick < 600; flick++) {
+    most = Math.max(most, await host.locator(row).count())
+    const target = host.getByText(last)
+    const box = (await target.count()) ? await target.boundingBox() : null
+    if (box && box.y >= 0 && box.y + box.height <= VIEW_HEIGHT) return most
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    // wait for the next frame, when the scroll has been handled
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+  }
+  throw new Error(`${last} never came on screen`)
+}
+
+test('the message list, card log and withdrawal history reach their last row with few rows drawn and one call a page', async () => {
+  const server = await startServer()
+  const phone = await openPhone(server)
+  const mobile = '13700000088'
+  await phone.signUp(mobile, 'secret123')
+  longHistory(server, mobile)
+  const { page } = phone
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname)
+  })
+  const count = (p: string): number => calls.filter((c) => c.endsWith(p)).length
+
+  const lists = [
+    {
+      path: '/pages/service-message/message/message-list/index',
+      query: '?id=3',
+      row: '.order-message',
+      last: '第1条订单消息',
+      call: apiUrls.getOperationGetSystemMsgList.path,
+      rows: MESSAGES,
+      size: 10,
+    },
+    {
+      path: '/pages/user/wallet/consumer-detail/index',
+      query: '',
+      row: '.score-log-item',
+      last: '第1次充值货卡',
+      call: apiUrls.post_get_score_log.path,
+      rows: CARD_LOG,
+      size: 10,
+    },
+    {
+      path: '/pages/user/wallet/withdraw-detail/index',
+      query: '',
+      row: '.withdraw-log__row',
+      last: '¥43.21',
+      call: apiUrls.getWithdrawDetail.path,
+      rows: PAYOUTS,
+      size: 30,
+    },
+  ]
+  for (const list of lists) {
+    await phone.goto(list.path + list.query)
+    const most = await scrollToLast(page, list.path, list.row, list.last)
+    // a screen and the rows drawn beyond its edges, never the whole history
+    expect(most, list.path).toBeLessThan(40)
+    // one call a page, and at most one more to learn that nothing follows
+    expect(count(list.call), list.path).toBeLessThanOrEqual(Math.ceil(list.rows / list.size) + 1)
+    expect(await page.locator(`[data-page="${list.path}"]`).getByText(list.last).count()).toBe(1)
+  }
+})

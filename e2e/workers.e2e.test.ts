@@ -1,0 +1,110 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { apiUrls, type Endpoint } from '../src/common/endpoints'
+import { issueToken } from '../server/src/domain/sessions'
+import { releaseBody } from '../test/fixtures/release-body'
+import { startServerProcess, type RunningServer } from './server-process'
+
+const WORKERS = 4
+
+describe(`${WORKERS} workers over one database`, () => {
+  let server: RunningServer
+  let db: Database.Database
+  beforeAll(async () => {
+    server = await startServerProcess(inject('webDir'), ['--workers', String(WORKERS)])
+    db = new Database(path.join(server.dataDir, 'corvane.db'))
+    db.pragma('busy_timeout = 5000')
+  })
+  afterAll(async () => {
+    db.close()
+    await server.stop()
+  })
+
+  const call = async <B, A>(entry: Endpoint<B, A>, body: B, token = '') => {
+    // a connection of its own for each call, so the calls spread over the workers
+    const res = await fetch(`${server.origin}/api${entry.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', connection: 'close', token },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as { code: number | string; msg: string; data: A }
+  }
+  let mobiles = 13600000000
+  /** A user written straight into the database, signed in. */
+  const user = (fields: Record<string, number> = {}): { id: number; token: string } => {
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO users (mobile, nickname, auth_status, money, score, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          String(++mobiles),
+          '司机',
+          fields.auth_status ?? 0,
+          fields.money ?? 0,
+          fields.score ?? 0,
+          Date.now(),
+        ).lastInsertRowid,
+    )
+    return { id, token: issueToken(db as never, id) }
+  }
+  const score = (id: number): number =>
+    db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id) as number
+
+  it('of many carriers grabbing one order at once, exactly one wins and only they pay', async () => {
+    const shipper = user()
+    expect((await call(apiUrls.post_release_goods, releaseBody(), shipper.token)).code).toBe(1)
+    const orderId = db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    const carriers = Array.from({ length: 16 }, () => user({ auth_status: 1, money: 500, score: 5 }))
+    const answers = await Promise.all(
+      carriers.map((c) => call(apiUrls.post_rob_order, { order_id: orderId }, c.token)),
+    )
+    const won = answers.filter((a) => a.code === 1)
+    expect(won).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(
+      Array.from({ length: 15 }, () => '手慢了，订单已被抢走'),
+    )
+    expect(carriers.map((c) => score(c.id)).sort()).toEqual([4, ...Array.from({ length: 15 }, () => 5)])
+    expect(db.prepare('SELECT count(*) FROM driver_orders WHERE order_id = ?').pluck().get(orderId)).toBe(1)
+  })
+
+  it('credits a payment confirmed many times at once exactly once', async () => {
+    const carrier = user({ auth_status: 1, money: 500 })
+    const pkg = db
+      .prepare('SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 LIMIT 1')
+      .get() as {
+      id: number
+      score: number
+      amount: number
+    }
+    const order = await call(
+      apiUrls.post_add_order,
+      { order_type: 1, pay_type: 'wxpay', order_money: (pkg.amount / 100).toFixed(2), card_id: pkg.id },
+      carrier.token,
+    )
+    expect(order.code).toBe(1)
+    const trade = (order.data as { order_sn: string }).order_sn
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call(apiUrls.post_cashier_confirm, { out_trade_no: trade }, carrier.token),
+      ),
+    )
+    expect(answers.map((a) => a.code)).toEqual(Array.from({ length: 12 }, () => 1))
+    expect(score(carrier.id)).toBe(pkg.score)
+    expect(db.prepare('SELECT count(*) FROM score_log WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
+  })
+
+  it('holds a sending limit shared by every worker: of 30 codes asked at once from one address, 20 go out', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(apiUrls.post_send, { mobile: `1550000${String(1000 + i)}`, event: 'register' }),
+      ),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(20)
+    // the rest refused in words: a locked database would answer HTTP 500, which fails the call
+    expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(
+      new Set(['今日发送次数过多，请稍后再试']),
+    )
+  })
+})
