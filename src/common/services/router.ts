@@ -45,6 +45,10 @@ export const router = {
     const full = buildUrl(path, { ...query, ...toQuery(params) })
     return how === 'redirect' ? shell.redirectTo(full) : shell.navigateTo(full)
   },
+  /** True when the page on top is the one at `path`. */
+  isOnTop(path: PagePath): boolean {
+    return shell.top?.path === path
+  },
   /** Leads to the SMS-code sign-in page, unless it is on top already. */
   navigateToLogin(): boolean {
     return openLoginPage()
@@ -56,7 +60,7 @@ export const router = {
 
 /** Opens the SMS-code sign-in page on top; a second copy is never stacked on the first. */
 export function openLoginPage(): boolean {
-  if (shell.top?.path === wellKnownPages.login) return false
+  if (router.isOnTop(wellKnownPages.login)) return false
   return shell.navigateTo(wellKnownPages.login)
 }
 

@@ -28,7 +28,7 @@ export function showProblem(p: Problem): void {
 
 /**
  * The two login-password pages: the fields, their show/hide switches, and the submit that shows the
- * answer and, on success, signs out and replaces the page with the SMS-code sign-in 800 ms later.
+ * answer and, on success, signs out at once and replaces the page with the SMS-code sign-in 800 ms later.
  */
 export function useNewPassword() {
   const newPassworl = ref('')
@@ -49,10 +49,13 @@ export function useNewPassword() {
       if (!res) return
       message.info(res.msg)
       if (!isOk(res)) return
+      // the server has ended the session: nothing may go out with the old token meanwhile
+      store.logout()
+      void store.getCartList()
       setTimeout(() => {
-        store.logout()
+        // a sign-in page opened over the form meanwhile goes with it, or the form would wait beneath
+        if (router.isOnTop(wellKnownPages.login)) router.navigateBack()
         router.redirectTo(wellKnownPages.login)
-        void store.getCartList()
       }, 800)
     })
   }
