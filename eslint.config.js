@@ -52,17 +52,6 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // What ships never reaches for the tests' fixtures and helpers; they live under test/.
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/test/**'], message: 'Fixtures and test helpers belong under test/.' }] },
-      ],
-    },
-  },
-  {
     // Server layers: route groups share through domain/; the domain knows no routes; operators use the domain.
     files: ['server/src/routes/**/*.ts'],
     rules: {
@@ -123,7 +112,23 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // One block per file set: a later block naming the same rule would replace this one's patterns.
     files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/console/*'], message: 'No console code reaches the phone editions.' },
+            { group: ['**/test/**'], message: 'Fixtures and test helpers belong under test/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Page tests use test/; nothing else reaches the console from the phone app's tree.
+    files: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
