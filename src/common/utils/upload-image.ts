@@ -59,7 +59,7 @@ export class UploadImg {
     try {
       const res = await platform.http.upload({
         url: UPLOAD_IMAGE_URL,
-        filePath: this.files[this.curIndex],
+        filePath: this.files[this.curIndex] ?? '',
         name: 'file',
         formData: { module: '', dir: '' },
         timeout: networkTimeout.uploadFile,
