@@ -3,7 +3,9 @@ import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor } from '@capacitor/core'
+import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
@@ -86,7 +88,21 @@ export const capacitorBridge: NativeBridge = {
     onError: (cb) => void PushNotifications.addListener('registrationError', (e) => cb(e.error)),
     onTap: (cb) =>
       void PushNotifications.addListener('pushNotificationActionPerformed', (a) => cb(a.notification.data)),
+    onReceived: (cb) =>
+      void PushNotifications.addListener('pushNotificationReceived', (n) =>
+        cb({ title: n.title, body: n.body, data: n.data }),
+      ),
   },
+  alerts: {
+    allowed: async () => (await LocalNotifications.checkPermissions()).display === 'granted',
+    show: async ({ id, title, body, extra }) =>
+      void (await LocalNotifications.schedule({ notifications: [{ id, title, body, extra }] })),
+    onTap: (cb) =>
+      void LocalNotifications.addListener('localNotificationActionPerformed', (a) =>
+        cb(a.notification.extra),
+      ),
+  },
+  device: { os: async () => (await Device.getInfo()).operatingSystem },
   files: {
     async download(url, name, onProgress) {
       const listening = Filesystem.addListener('progress', (p) => {
