@@ -309,6 +309,39 @@ describe('operator routes', () => {
       expect(await s.call(apiUrls.post_user_info, {}, { token: carrier.token })).toMatchObject({ code: 401 })
     })
 
+    it('the queues narrow to what the operator types; a user shows the phones signed in', async () => {
+      const token = await operator()
+      const other = signIn(s.db, { mobile: '13700000002' })
+      submitVerification(carrier.id)
+      submitVerification(other.id)
+      const waiting = async (q: string) =>
+        (await op<{ rows: { mobile: string }[]; total: number }>('/verifications', { q }, token)).data
+      expect(await waiting('张师傅')).toMatchObject({ total: 2 })
+      expect(await waiting('0000002')).toEqual({
+        total: 1,
+        rows: [expect.objectContaining({ mobile: '13700000002' })],
+      })
+      expect(await waiting('%')).toEqual({ total: 0, rows: [] })
+
+      for (const user of [carrier, other])
+        await s.call(apiUrls.post_service_send, { content: '在吗' }, { token: user.token })
+      await op('/conversation/reply', { mobile: '13700000001', text: '在的' }, token)
+      const chats = async (body: Record<string, unknown>) =>
+        (await op<{ rows: { mobile: string }[] }>('/conversations', body, token)).data.rows.map(
+          (r) => r.mobile,
+        )
+      expect(await chats({})).toEqual(['13700000001', '13700000002'])
+      expect(await chats({ waiting: 1 })).toEqual(['13700000002'])
+      expect(await chats({ mobile: '0000001' })).toEqual(['13700000001'])
+
+      const detail = await op<{ sessions: { created_at: number }[] }>(
+        '/user',
+        { mobile: '13700000001' },
+        token,
+      )
+      expect(detail.data.sessions).toEqual([expect.objectContaining({ created_at: expect.any(Number) })])
+    })
+
     it('taking more cards than the user holds changes nothing and writes no audit line', async () => {
       const token = await operator()
       expect(await op('/user/cards', { mobile: '13700000001', count: -5 }, token)).toMatchObject({ code: 0 })

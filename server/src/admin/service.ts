@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { atomically, type Db } from '../db'
 import { COMMAND_LINE, writeAudit } from '../domain/audit'
 import { saveOperatorSettings } from '../domain/operator-settings'
 import {
@@ -61,14 +61,14 @@ export const commands = {
       if (!content) throw new Error('The file is empty.')
       if (content.length > CONTACT_MAX_CHARS) throw new Error(`At most ${CONTACT_MAX_CHARS} characters.`)
       const now = Date.now()
-      db.transaction(() => {
+      atomically(db, () => {
         saveContactArticle(db, content, now)
         writeAudit(
           db,
           { actor: COMMAND_LINE, action: 'set-contact', detail: `${content.length} characters` },
           now,
         )
-      })()
+      })
       return `Contact article set (${content.length} characters).`
     },
   },

@@ -155,9 +155,16 @@ export interface CardLogLine {
   createtime: number
 }
 
+/** One phone the user is signed in on. */
+export interface UserSession {
+  created_at: number
+  last_seen_at: number
+}
+
 export interface UserDetail {
   user: UserView
-  sessions: number
+  /** the newest first */
+  sessions: UserSession[]
   shipped: OrderView[]
   grabbed: OrderView[]
   cards: CardLogLine[]
