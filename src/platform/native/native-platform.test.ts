@@ -282,7 +282,13 @@ describe('update packages', () => {
     expect(phone.calls.applied[0]).toEqual(['https://cdn.test/app/v2.wgt', expect.any(String), SHA256_OF_ABC])
 
     phone.file.refuseApply = true
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await app.install(filename, { force: true })).toMatchObject({ ok: false, code: -3 })
+    expect(logged).toHaveBeenCalledWith(
+      'update: the updater refused the package:',
+      expect.objectContaining({ message: 'checksum mismatch' }),
+    )
+    logged.mockRestore()
     // a path that no download of this run produced is never installed
     expect(await app.install('file:///elsewhere.wgt', { force: true })).toMatchObject({ ok: false, code: -1 })
   })
