@@ -39,6 +39,7 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/notice', { title: 't', html: '<p>x</p>' }],
   ['/settings', {}],
   ['/settings/save', { ded_card: 2 }],
+  ['/settings/version', { versions: '147' }],
   ['/dashboard', {}],
   ['/audit', {}],
 ]
@@ -241,6 +242,7 @@ describe('operator routes', () => {
       ['/notice', { title: '只给你', html: '<p>x</p>', mobile: '13700000001' }, 'notice', '13700000001'],
       ['/notice', { title: '大家好', html: '<p>x</p>' }, 'notice', 'everyone'],
       ['/settings/save', { work_time: '9:00-18:00', ded_card: 3 }, 'settings', 'work_time,ded_card'],
+      ['/settings/version', { versions: '147', pkg: 'https://cdn.example/a.apk' }, 'set-version', ''],
     ]
 
     function somethingWaitsForEach(): void {
@@ -357,6 +359,24 @@ describe('operator routes', () => {
       expect(good.data.ded_card).toBe(2)
       const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
       expect(grab.data.ded_card).toBe(2)
+    })
+    it('a version published from the console is what the app’s update check answers; a bad one changes nothing', async () => {
+      const token = await operator()
+      const ask = async () => (await s.call(apiUrls.post_get_version, { version: 146, type: 'android' })).data
+      const wgt = { versions: '147', wgt: 'https://cdn.example/app.wgt', wgt_size: '2048' }
+      expect(await op('/settings/version', wgt, token)).toMatchObject({ code: 1 })
+      expect(await ask()).toMatchObject({ versions: 147, is_zhengbao: 0, wgtUrl: wgt.wgt, wgt_size: 2048 })
+      for (const bad of [
+        { versions: '148', pkg: 'http://cdn.example/app.apk' },
+        { versions: '148', wgt: 'https://cdn.example/app.wgt' },
+        { versions: '1.4.8' },
+      ]) {
+        const answer = await op('/settings/version', bad, token)
+        expect(answer, JSON.stringify(bad)).toMatchObject({ code: 0 })
+      }
+      expect(await ask()).toMatchObject({ versions: 147 })
+      const shown = await op<{ version: { versions: number; wgtUrl: string } }>('/settings', {}, token)
+      expect(shown.data.version).toMatchObject({ versions: 147, wgtUrl: wgt.wgt })
     })
   })
 
