@@ -238,7 +238,7 @@ test('a feedback reply from the console reaches the app’s feedback history', a
   await desk.close()
 })
 
-test('an operator answers the service chat and sends one user a notice, previewed as the app shows it', async () => {
+test('an operator answers the service chat, sends one user a notice previewed as the app shows it, and publishes a version', async () => {
   const server = await startServer()
   const mobile = '13700000095'
   const phone = await openPhone(server)
@@ -276,6 +276,22 @@ test('an operator answers the service chat and sends one user a notice, previewe
   await page.locator('.el-message-box').getByText(`发给${mobile}`).waitFor()
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
   await page.getByText('通知已发送').waitFor()
+
+  // and publishes a new version, which the app's update check then offers
+  await openSection(page, '设置')
+  await page.getByPlaceholder('去掉点的数字，1.4.7 写 147').fill('147')
+  await page.getByText('整包', { exact: true }).click()
+  await page.getByLabel('安装包地址').fill('https://cdn.example/corvane-1.4.7.apk')
+  await page.getByRole('button', { name: '发布版本' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await page.locator('.el-message', { hasText: '版本已发布' }).waitFor()
+  await page.getByTestId('published-version').getByText('corvane-1.4.7.apk', { exact: false }).waitFor()
+  const update = await api(server, apiUrls.post_get_version, { version: 146, type: 'android' })
+  expect(update.data).toMatchObject({
+    versions: 147,
+    is_zhengbao: 1,
+    pkgUrl: 'https://cdn.example/corvane-1.4.7.apk',
+  })
 
   await phone.goto(SERVICE)
   await phone.page.locator(`[data-page="${SERVICE}"]`).getByText('提交提现后一个工作日内到账').waitFor()

@@ -39,6 +39,7 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/notice', { title: 't', html: '<p>x</p>' }],
   ['/settings', {}],
   ['/settings/save', { ded_card: 2 }],
+  ['/settings/version', { versions: '147' }],
   ['/dashboard', {}],
   ['/audit', {}],
 ]
@@ -241,6 +242,7 @@ describe('operator routes', () => {
       ['/notice', { title: '只给你', html: '<p>x</p>', mobile: '13700000001' }, 'notice', '13700000001'],
       ['/notice', { title: '大家好', html: '<p>x</p>' }, 'notice', 'everyone'],
       ['/settings/save', { work_time: '9:00-18:00', ded_card: 3 }, 'settings', 'work_time,ded_card'],
+      ['/settings/version', { versions: '147', pkg: 'https://cdn.example/a.apk' }, 'set-version', ''],
     ]
 
     function somethingWaitsForEach(): void {
@@ -357,6 +359,56 @@ describe('operator routes', () => {
       expect(good.data.ded_card).toBe(2)
       const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
       expect(grab.data.ded_card).toBe(2)
+    })
+    it('saving the settings keeps each listed package’s id, so a recharge page opened before still pays', async () => {
+      const token = await operator()
+      const onSale = async () =>
+        (await s.call(apiUrls.post_get_money_list, {}, { method: 'GET' })).data.map((p) => [
+          p.id,
+          p.score,
+          p.money,
+        ])
+      const before = await onSale()
+      const { data } = await op<{
+        packages: { id: number; score: number; amount: string; enabled: boolean }[]
+      }>('/settings', {}, token)
+      expect(
+        (await op('/settings/save', { work_time: '8:00-20:00', packages: data.packages }, token)).code,
+      ).toBe(1)
+      expect(await onSale()).toEqual(before)
+
+      const [first, , ...rest] = data.packages
+      const changed = [{ ...first, amount: '12.00' }, ...rest, { score: 99, amount: '66.00', enabled: true }]
+      expect((await op('/settings/save', { packages: changed }, token)).code).toBe(1)
+      const after = await onSale()
+      expect(after[0]).toEqual([first?.id, first?.score, '12.00'])
+      expect(after.map(([id]) => id)).not.toContain(before[1]?.[0])
+      expect(after.at(-1)).toEqual([expect.any(Number), 99, '66.00'])
+      const pay = await s.call(
+        apiUrls.post_add_order,
+        { pay_type: 'wxpay', order_type: 1, order_money: '12.00', card_id: first?.id },
+        { token: carrier.token },
+      )
+      expect(pay.code).toBe(1)
+    })
+
+    it('a version published from the console is what the app’s update check answers; a bad one changes nothing', async () => {
+      const token = await operator()
+      const ask = async () => (await s.call(apiUrls.post_get_version, { version: 146, type: 'android' })).data
+      const wgt = { versions: '147', wgt: 'https://cdn.example/app.wgt', wgt_size: '2048' }
+      expect(await op('/settings/version', wgt, token)).toMatchObject({ code: 1 })
+      expect(await ask()).toMatchObject({ versions: 147, is_zhengbao: 0, wgtUrl: wgt.wgt, wgt_size: 2048 })
+      for (const bad of [
+        { versions: '148', pkg: 'http://cdn.example/app.apk' },
+        { versions: '148', wgt: 'https://cdn.example/app.wgt' },
+        { versions: '1.4.8' },
+      ]) {
+        const answer = await op('/settings/version', bad, token)
+        expect(answer, JSON.stringify(bad)).toMatchObject({ code: 0 })
+      }
+      expect(await ask()).toMatchObject({ versions: 147 })
+      const shown = await op<{ version: { versions: number; wgtUrl: string } }>('/settings', {}, token)
+      expect(shown.data.version).toMatchObject({ versions: 147, wgtUrl: wgt.wgt })
     })
   })
 

@@ -69,6 +69,8 @@ export interface NativeBridge {
     readBase64(uri: string): Promise<string>
     clearDownloads(): Promise<void>
   }
+  /** hands a downloaded full package to the system's package installer (Android) */
+  installer: { open(path: string): Promise<void> }
   /** applies a resource package: the updater downloads it again, checks its checksum and reloads */
   updater: {
     apply(url: string, version: string, checksum: string): Promise<void>

@@ -1,3 +1,4 @@
+import { FileOpener } from '@capacitor-community/file-opener'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
@@ -37,9 +38,10 @@ function kindsOf(type: BiometryType): BiometricKind[] {
 }
 
 /**
- * The bridge over Capacitor's official plugins, and two community ones where none exists:
+ * The bridge over Capacitor's official plugins, and community ones where none exists:
  * @capgo/capacitor-native-biometric (fingerprint and face check, and the keychain/keystore entry
- * for the token) and @capgo/capacitor-updater (resource packages, checksum checked natively).
+ * for the token), @capgo/capacitor-updater (resource packages, checksum checked natively) and
+ * @capacitor-community/file-opener (a downloaded package to the system's installer).
  */
 export const capacitorBridge: NativeBridge = {
   platform: Capacitor.getPlatform(),
@@ -132,6 +134,10 @@ export const capacitorBridge: NativeBridge = {
         () => undefined,
       )
     },
+  },
+  installer: {
+    open: (path) =>
+      FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' }),
   },
   updater: {
     async apply(url, version, checksum) {

@@ -31,8 +31,9 @@ function fakePhone(kept: PhoneSetup = {}) {
     opened: [] as string[],
     applied: [] as unknown[][],
     alerts: [] as { id: number; title: string; body: string; extra: unknown }[],
+    installed: [] as string[],
   }
-  const phoneState = { alertsAllowed: true }
+  const phoneState = { alertsAllowed: true, installerRefuses: false }
   const file = {
     bytes: new TextEncoder().encode('abc'),
     progress: [] as [number, number][],
@@ -91,6 +92,12 @@ function fakePhone(kept: PhoneSetup = {}) {
     },
     clipboard: { write: async () => {} },
     browser: { open: async (url) => void calls.opened.push(url) },
+    installer: {
+      async open(path) {
+        if (phoneState.installerRefuses) throw new Error('Activity not found')
+        calls.installed.push(path)
+      },
+    },
     camera: { pick: async () => [] },
     biometric: { kinds: async () => [], verify: async () => {} },
     share: { share: async () => {} },
@@ -286,12 +293,18 @@ describe('update packages', () => {
     expect(await app.install('file:///elsewhere.wgt', { force: true })).toMatchObject({ ok: false, code: -1 })
   })
 
-  it('gives a full package to the system to install', async () => {
+  it('gives the downloaded full package to the system’s installer, and fails when the system refuses it', async () => {
     const phone = fakePhone()
     const { http, app } = await phone.start()
     const { filename } = await http.download('https://cdn.test/app/corvane-1.5.0.apk')
-    expect(await app.install(filename, {})).toEqual({ ok: true })
-    expect(phone.calls.opened).toEqual(['https://cdn.test/app/corvane-1.5.0.apk'])
+    expect(await app.install(app.localPath(filename), {})).toEqual({ ok: true })
+    // the file already here, not a second download of it
+    expect(phone.calls.installed).toEqual([filename])
+    expect(phone.calls.opened).toEqual([])
+
+    phone.phoneState.installerRefuses = true
+    expect(await app.install(filename, {})).toMatchObject({ ok: false, code: -2 })
+    expect(await app.install('file:///cache/other.apk', {})).toMatchObject({ ok: false, code: -1 })
   })
 })
 
