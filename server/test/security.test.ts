@@ -732,7 +732,13 @@ describe('a step of work past a per-address threshold', () => {
     expect(server.printed).toHaveLength(2)
   })
 
-  it.each([
+  interface Tampered {
+    seed: string
+    nonce: string
+    from?: string
+    bits?: number
+  }
+  it.each<[string, (seed: string, nonce: string) => Promise<Tampered>]>([
     ['a wrong nonce', async (seed: string, nonce: string) => ({ seed, nonce: nonce + 'x' })],
     [
       'a solution used a second time',
@@ -777,12 +783,12 @@ describe('a step of work past a per-address threshold', () => {
     const answer = await askCode(
       '13900000802',
       'register',
-      { remoteAddress: 'from' in solved ? solved.from : address },
+      { remoteAddress: solved.from ?? address },
       { work_seed: solved.seed, work_nonce: solved.nonce },
     )
     expect(answer).toMatchObject({ code: 0, msg: WORK_NEEDED })
     expect(answer.data?.work.seed).not.toBe(solved.seed)
-    if ('bits' in solved) expect(answer.data?.work.bits).toBe(solved.bits)
+    if (solved.bits) expect(answer.data?.work.bits).toBe(solved.bits)
     expect(server.printed).toHaveLength(printed)
   })
 
