@@ -7,8 +7,8 @@ import { meetsChallenge } from '../../../src/common/utils/work-proof'
 export const WORK_LIMITS = {
   /** a sender past its free codes of the hour: about 65,000 hashes */
   addressBits: 16,
-  /** every sender without a session while the anonymous ceiling is spent: about 260,000 hashes */
-  ceilingBits: 18,
+  /** every sender without a session while the anonymous ceiling is spent: about 130,000 hashes */
+  ceilingBits: 17,
   /** a challenge must be answered within this time */
   challengeTtlMs: 5 * 60 * 1000,
 } as const
