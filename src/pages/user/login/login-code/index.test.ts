@@ -137,7 +137,7 @@ describe('SMS-code sign-in', () => {
       await m.tap('获取验证码')
       await vi.waitFor(() => expect(m.sent(apiUrls.post_send)).toHaveLength(2))
       await m.settle()
-      const [first, second] = m.sent(apiUrls.post_send)
+      const [first, second] = m.sent(apiUrls.post_send) as Record<string, unknown>[]
       expect(first).toEqual({ mobile: '13800138000', event: 'mobilelogin' })
       expect(second).toMatchObject({ mobile: '13800138000', event: 'mobilelogin', work_seed: 'c0ffee' })
       expect(meetsChallenge(challenge, String(second.work_nonce))).toBe(true)
