@@ -43,14 +43,18 @@ export function spend(db: Db, key: string, rate: Rate, now: number, amount = 1):
 
 /**
  * Takes `amount` units when every limit has room for them, all or none; false when one is full.
- * Runs in one transaction, so two requests at once cannot both take the last unit.
+ * Runs in one transaction, so two requests at once cannot both take the last unit. It holds the
+ * write lock from its start: a read that turned into a write would fail at once, instead of
+ * waiting, when another process wrote in between.
  */
 export function take(db: Db, limits: [key: string, rate: Rate][], now: number, amount = 1): boolean {
-  return db.transaction(() => {
-    if (limits.some(([key, rate]) => used(db, key, rate, now) + amount > rate.limit)) return false
-    for (const [key, rate] of limits) spend(db, key, rate, now, amount)
-    return true
-  })()
+  return db
+    .transaction(() => {
+      if (limits.some(([key, rate]) => used(db, key, rate, now) + amount > rate.limit)) return false
+      for (const [key, rate] of limits) spend(db, key, rate, now, amount)
+      return true
+    })
+    .immediate()
 }
 
 /** Drops slots that left every window long ago (the longest window in use is a day). */
