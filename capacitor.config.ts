@@ -1,11 +1,28 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+type ServerConfig = NonNullable<CapacitorConfig['server']>
+
+/**
+ * How the Android web view serves the app for the hosts the shell edition was built with (the same
+ * build variables, read again by `cap sync`). A page on https may not call a plain-http server and
+ * Android refuses cleartext by default, so a build for a development server on http (say
+ * CORVANE_API_HOST=http://10.0.2.2:8080) serves the app over http and allows cleartext; any
+ * other build keeps https.
+ */
+export function shellServer(env: Record<string, string | undefined>): ServerConfig {
+  const plainHttp = [env.CORVANE_API_HOST, env.CORVANE_UPLOAD_HOST].some((h) =>
+    (h ?? '').trim().toLowerCase().startsWith('http:'),
+  )
+  return plainHttp ? { androidScheme: 'http', cleartext: true } : { androidScheme: 'https' }
+}
+
 /** The native shells around the shell edition (`npm run native:sync` builds it into dist-shell). */
 const config: CapacitorConfig = {
   appId: 'com.corvane.app',
   appName: 'Corvane',
   webDir: 'dist-shell',
   // the pages come from the build inside the app; the API host is the one the shell edition was built for
+  server: shellServer(process.env),
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
   plugins: {

@@ -106,7 +106,8 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // The console and the phone app share no page: the console takes only payload types from src/.
+    // The console and the phone app share no page: the console takes only payload types from src/,
+    // and the app's sanitiser, so a notice's preview is what the app will show.
     files: ['console/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
@@ -114,8 +115,9 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+src/(?!common/types/)',
-              message: 'The console takes only payload types (src/common/types) from the phone app.',
+              regex: '^(\\.\\./)+src/(?!common/types/|common/services/rich-text$)',
+              message:
+                'The console takes only payload types (src/common/types) and the sanitiser (src/common/services/rich-text) from the phone app.',
             },
           ],
         },
@@ -127,7 +129,15 @@ export default defineConfigWithVueTs(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/console/*'], message: 'No console code reaches the phone editions.' }] },
+        {
+          patterns: [
+            { group: ['**/console/*'], message: 'No console code reaches the phone editions.' },
+            {
+              group: ['element-plus', 'element-plus/*', 'chart.js', 'chart.js/*'],
+              message: 'The console’s desktop libraries stay out of the phone editions’ bundles.',
+            },
+          ],
+        },
       ],
     },
   },

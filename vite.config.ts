@@ -50,8 +50,12 @@ export default defineConfig({
     installableWeb(),
     firstScreen({ plugins: appPlugins }),
     externalIconFont(),
-    // brotli and gzip copies beside each text file, for the server to send as the browser asks
-    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+    // brotli and gzip copies beside each text file, for the server to send as the browser asks; the
+    // apps read their files from the package itself, where the copies would only make it bigger
+    {
+      ...compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+      apply: (_config, env) => env.command === 'build' && env.mode !== 'shell',
+    },
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

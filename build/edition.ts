@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Plugin } from 'vite'
 import { WEB_DEFAULTS, type BuildSettings } from '../src/common/build-settings'
 
@@ -42,12 +44,15 @@ function isDev(value: string | undefined, fallback: number): number {
   return n
 }
 
+/** Where the Android project keeps its push service's configuration, which the project does not ship. */
+export const ANDROID_PUSH_CONFIG = path.join('android', 'app', 'google-services.json')
+
 /**
  * The edition a Vite mode builds: "shell" for the native web views (a relative base, the
  * production host unless CORVANE_API_HOST names another), anything else the web edition under
- * /h5/ on its own origin.
+ * /h5/ on its own origin. `androidPushConfigured`: the Android project holds its push configuration.
  */
-export function editionFor(mode: string, env: Env): Edition {
+export function editionFor(mode: string, env: Env, androidPushConfigured = false): Edition {
   const shell = mode === 'shell'
   const settings: BuildSettings = {
     edition: shell ? 'shell' : 'web',
@@ -56,6 +61,7 @@ export function editionFor(mode: string, env: Env): Edition {
     apiHost: host('CORVANE_API_HOST', env.CORVANE_API_HOST),
     uploadHost: host('CORVANE_UPLOAD_HOST', env.CORVANE_UPLOAD_HOST),
     shareHost: host('CORVANE_SHARE_HOST', env.CORVANE_SHARE_HOST),
+    androidPush: shell && androidPushConfigured,
   }
   if (shell && settings.isDev === 2 && !settings.apiHost)
     throw new Error(
@@ -68,8 +74,9 @@ export function editionFor(mode: string, env: Env): Edition {
 export function editionPlugin(): Plugin {
   return {
     name: 'corvane-edition',
-    config(_config, { mode }) {
-      const edition = editionFor(mode, process.env)
+    config(config, { mode }) {
+      const root = path.resolve(config.root ?? process.cwd())
+      const edition = editionFor(mode, process.env, fs.existsSync(path.join(root, ANDROID_PUSH_CONFIG)))
       return {
         ...(edition.settings.edition === 'shell' ? { base: edition.base } : {}),
         define: { __CORVANE_BUILD__: JSON.stringify(edition.settings) },

@@ -5,7 +5,7 @@ import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { unreachableClickables } from './clickables'
 import { releaseBody } from '../test/fixtures/release-body'
-import { api, openPhone, startServer, type RunningServer } from './harness'
+import { api, openPhone, startServer, type Phone, type RunningServer } from './harness'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -83,6 +83,28 @@ async function verifiedCarrier(server: RunningServer, token: string, mobile: str
   await server.admin(['approve', mobile])
 }
 
+const TABS = ['/pages/tab/index/index', '/pages/tab/receiving/receiving', '/pages/tab/my/my/index']
+
+/** For each page, opened by its path (and query) once `ready` shows: what a screen reader or a keyboard misses. */
+async function pageProblems(phone: Phone, pages: [string, string][]): Promise<Record<string, string[]>> {
+  const { page } = phone
+  const problems: Record<string, string[]> = {}
+  for (const [path, ready] of pages) {
+    await phone.goto(path)
+    const shown = page.locator(`[data-page="${path.split('?')[0]}"]`)
+    await shown.getByText(ready).first().waitFor()
+    const landmarks = await page.evaluate(() =>
+      ['header', 'main', 'nav'].filter((tag) =>
+        Array.from(document.querySelectorAll(tag)).some((el) => el.checkVisibility()),
+      ),
+    )
+    const wanted = TABS.includes(path) ? ['header', 'main', 'nav'] : ['header', 'main']
+    const missing = wanted.filter((l) => !landmarks.includes(l)).map((l) => `no <${l}>`)
+    problems[path] = [...missing, ...(await unreachableClickables(page)), ...(await audit(page))]
+  }
+  return problems
+}
+
 test('the main pages: named, reachable controls, landmarks, 44 px targets, and no new axe finding', async () => {
   const server = await startServer()
   const mobile = '13700000401'
@@ -108,21 +130,7 @@ test('the main pages: named, reachable controls, landmarks, 44 px targets, and n
     ['/pages/user/login/login-password/index', '微信登录'],
     ['/pages/user/login/register/index', '获取验证码'],
   ]
-  const problems: Record<string, string[]> = {}
-  for (const [path, ready] of pages) {
-    await phone.goto(path)
-    const shown = page.locator(`[data-page="${path}"]`)
-    await shown.getByText(ready).first().waitFor()
-    const landmarks = await page.evaluate(() =>
-      ['header', 'main', 'nav'].filter((tag) =>
-        Array.from(document.querySelectorAll(tag)).some((el) => el.checkVisibility()),
-      ),
-    )
-    const wanted = path.startsWith('/pages/tab/') ? ['header', 'main', 'nav'] : ['header', 'main']
-    const missing = wanted.filter((l) => !landmarks.includes(l)).map((l) => `no <${l}>`)
-    problems[path] = [...missing, ...(await unreachableClickables(page)), ...(await audit(page))]
-  }
-  expect(problems).toEqual(Object.fromEntries(pages.map(([p]) => [p, []])))
+  expect(await pageProblems(phone, pages)).toEqual(Object.fromEntries(pages.map(([p]) => [p, []])))
 
   // a toast is read out as a status, not an unnamed dialog
   await phone.goto('/pages/index/setting/feedback/index')
@@ -140,5 +148,80 @@ test('the main pages: named, reachable controls, landmarks, 44 px targets, and n
   // zooming is allowed
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
   expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/)
+  await phone.close()
+})
+
+test('the pages behind them and their sheets: named, reachable controls and no new axe finding', async () => {
+  const server = await startServer()
+  const carrierMobile = '13700000411'
+  const phone = await openPhone(server)
+  const { page } = phone
+  const carrier = await phone.signUp(carrierMobile, 'secret123')
+  await verifiedCarrier(server, String(carrier.token), carrierMobile)
+  await server.admin(['set-deposit', carrierMobile, '500'])
+  await server.admin(['grant-cards', carrierMobile, '5'])
+  const shipperPhone = await openPhone(server)
+  const shipper = await shipperPhone.signUp('13900000412', 'secret123')
+  await shipperPhone.close()
+  for (const goods of ['整箱茶叶', '钢材']) {
+    const released = await api(
+      server,
+      apiUrls.post_release_goods,
+      releaseBody({ goods_name: goods }),
+      String(shipper.token),
+    )
+    expect(released.code).toBe(1)
+  }
+  const hall = await api(server, apiUrls.post_get_order, { page: 1 }, String(carrier.token))
+  const [taken, open] = hall.data ?? []
+  expect(taken && open).toBeTruthy()
+  expect(
+    (await api(server, apiUrls.post_rob_order, { order_id: Number(taken!.id) }, String(carrier.token))).code,
+  ).toBe(1)
+
+  const pages: [string, string][] = [
+    ['/pages/user/driver_center/driver_center', '当前货卡'],
+    ['/pages/user/driver_center/driver_order', '订单编号'],
+    [`/pages/tab/receiving/receiving_details?id=${open!.id}`, '分享好友'],
+    ['/pages/user/user/info/index', '我的资料'],
+    ['/pages/user/contact_us/contact_us', '工作时间'],
+    ['/pages/user/wallet/consumer-detail/index', '获得记录'],
+    ['/pages/user/wallet/withdraw/index', '请选择提现方式'],
+    ['/pages/user/wallet/withdraw-detail/index', '收款账户'],
+    ['/pages/user/wallet/account-bind/index', '支付宝'],
+    ['/pages/index/setting/change-password/index', '忘记原密码'],
+    ['/pages/index/setting/cancelAccount/index', '立即注销'],
+    ['/pages/order/order-process/pay-success/index?pagetype=1', '立即抢单'],
+    ['/pages/service-message/message/message-type/index', '系统消息'],
+  ]
+  expect(await pageProblems(phone, pages)).toEqual(Object.fromEntries(pages.map(([p]) => [p, []])))
+
+  // the sheets a tap opens: the phone sheet of a taken order, the share sheet, the avatar sheet
+  const sheets: [string, () => Promise<void>, string][] = [
+    [
+      '/pages/user/driver_center/driver_order',
+      async () => {
+        // the card's route opens the taken order, whose shipper row opens the sheet
+        await page.locator('.driver-card__route:visible').first().press('Enter')
+        const details = page.locator('[data-page="/pages/user/driver_center/driver_order_details"]')
+        await details.getByRole('button', { name: '联系电话' }).click()
+      },
+      '立即拨号',
+    ],
+    [
+      `/pages/tab/receiving/receiving_details?id=${open!.id}`,
+      () => page.getByRole('button', { name: '分享好友' }).click(),
+      '微信好友',
+    ],
+    ['/pages/user/user/info/index', () => page.getByRole('button', { name: '修改头像' }).click(), '拍照'],
+  ]
+  const found: Record<string, string[]> = {}
+  for (const [path, open, ready] of sheets) {
+    await phone.goto(path)
+    await open()
+    await page.locator('.van-popup:visible').getByText(ready).first().waitFor()
+    found[path] = [...(await unreachableClickables(page)), ...(await audit(page))]
+  }
+  expect(found).toEqual(Object.fromEntries(sheets.map(([p]) => [p, []])))
   await phone.close()
 })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { expect, test } from 'vitest'
+import { expect, inject, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import type { Envelope } from '../src/common/types/envelope'
 import { releaseBody } from '../test/fixtures/release-body'
@@ -9,6 +10,8 @@ import { api, openDesk, openPhone, startServer, type RunningServer } from './har
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
 const MY_FEEDBACK = '/pages/index/setting/my-feedback/index'
+const SERVICE = '/pages/service-message/service/service-detail/index'
+const MESSAGE_TYPES = '/pages/service-message/message/message-type/index'
 
 async function account(server: RunningServer, mobile: string): Promise<string> {
   await api(server, apiUrls.post_send, { mobile, event: 'register' })
@@ -32,6 +35,26 @@ async function upload(server: RunningServer, token: string): Promise<string> {
   if (String(answer.code) !== '1') throw new Error('upload refused: ' + answer.msg)
   return answer.data.fullurl
 }
+
+/** The text of every script and style sheet a build wrote. */
+function builtCode(dir: string): string {
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(js|css)$/.test(file))
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n')
+}
+
+test('the console’s desktop components and charts are in its own build and nowhere in the web edition', () => {
+  // one mark of each library that survives minifying: an error class, a component's style, a message
+  const marks = ['ElementPlusError', '.el-image-viewer__wrapper', 'Canvas is already in use']
+  const desk = builtCode(inject('consoleDir'))
+  const web = builtCode(inject('webDir'))
+  for (const mark of marks) {
+    expect(desk, mark).toContain(mark)
+    expect(web, mark).not.toContain(mark)
+  }
+})
 
 async function openSection(page: Page, title: string): Promise<void> {
   // a drawer still closing covers the menu
@@ -210,6 +233,73 @@ test('a feedback reply from the console reaches the app’s feedback history', a
   await phone.page
     .locator(`[data-page="${MY_FEEDBACK}"]`)
     .getByText('平台回复:下个版本会调大，谢谢')
+    .waitFor()
+  await phone.close()
+  await desk.close()
+})
+
+test('an operator answers the service chat, sends one user a notice previewed as the app shows it, and publishes a version', async () => {
+  const server = await startServer()
+  const mobile = '13700000095'
+  const phone = await openPhone(server)
+  const user = await phone.signUp(mobile, 'secret123')
+  const asked = await api(
+    server,
+    apiUrls.post_service_send,
+    { content: '保证金什么时候退？' },
+    String(user.token),
+  )
+  expect(asked.code).toBe(1)
+
+  const desk = await openDesk(server)
+  const { page } = desk
+  await openSection(page, '在线客服')
+  await page.locator('.el-table__row', { hasText: '保证金什么时候退？' }).click()
+  await page.getByText(`与 ${mobile} 的会话`).waitFor()
+  await page.getByPlaceholder('回复用户').fill('提交提现后一个工作日内到账')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await page.getByText('已发送', { exact: true }).waitFor()
+
+  await openSection(page, '系统通知')
+  await page.getByLabel('标题').fill('线路调整')
+  // the app drops style sheets and scripts: so must the preview, or it shows what no user sees
+  await page
+    .getByLabel('内容（HTML）')
+    .fill('<h2>沪杭线</h2><p>本周末暂停接单</p><style>p{display:none}</style><script>window.x=1</script>')
+  const preview = page.getByTestId('notice-preview')
+  await preview.locator('h2', { hasText: '沪杭线' }).waitFor()
+  expect(await preview.locator('style, script').count()).toBe(0)
+  await expect.poll(() => preview.locator('p').isVisible()).toBe(true)
+  await page.getByText('一个手机号').click()
+  await page.getByPlaceholder('手机号').fill(mobile)
+  await page.getByRole('button', { name: '发送通知' }).click()
+  await page.locator('.el-message-box').getByText(`发给${mobile}`).waitFor()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await page.getByText('通知已发送').waitFor()
+
+  // and publishes a new version, which the app's update check then offers
+  await openSection(page, '设置')
+  await page.getByPlaceholder('去掉点的数字，1.4.7 写 147').fill('147')
+  await page.getByText('整包', { exact: true }).click()
+  await page.getByLabel('安装包地址').fill('https://cdn.example/corvane-1.4.7.apk')
+  await page.getByRole('button', { name: '发布版本' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await page.locator('.el-message', { hasText: '版本已发布' }).waitFor()
+  await page.getByTestId('published-version').getByText('corvane-1.4.7.apk', { exact: false }).waitFor()
+  const update = await api(server, apiUrls.post_get_version, { version: 146, type: 'android' })
+  expect(update.data).toMatchObject({
+    versions: 147,
+    is_zhengbao: 1,
+    pkgUrl: 'https://cdn.example/corvane-1.4.7.apk',
+  })
+
+  await phone.goto(SERVICE)
+  await phone.page.locator(`[data-page="${SERVICE}"]`).getByText('提交提现后一个工作日内到账').waitFor()
+  await phone.goto(MESSAGE_TYPES)
+  await phone.page
+    .locator(`[data-page="${MESSAGE_TYPES}"]`)
+    .locator('.message-type', { hasText: '系统通知' })
+    .getByText('线路调整')
     .waitFor()
   await phone.close()
   await desk.close()

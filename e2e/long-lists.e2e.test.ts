@@ -60,18 +60,24 @@ async function scrollToLast(page: Page, path: string, row: string, last: string)
   throw new Error(`${last} never came on screen`)
 }
 
-test('the message list, card log and withdrawal history reach their last row with few rows drawn and one call a page', async () => {
+test('the message list, card log and withdrawal history reach their last row with few rows drawn and each page asked once', async () => {
   const server = await startServer()
   const phone = await openPhone(server)
   const mobile = '13700000088'
   await phone.signUp(mobile, 'secret123')
   longHistory(server, mobile)
   const { page } = phone
-  const calls: string[] = []
+  // the page number of every call, by endpoint: from the query of a GET, the body of a POST
+  const calls: { path: string; page: number }[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname)
+    const url = new URL(r.url())
+    if (!url.pathname.includes('/api/')) return
+    const body = r.postData()
+    const asked = url.searchParams.get('page') ?? (body ? (JSON.parse(body) as { page?: unknown }).page : 0)
+    calls.push({ path: url.pathname, page: Number(asked) })
   })
-  const count = (p: string): number => calls.filter((c) => c.endsWith(p)).length
+  const pagesAsked = (p: string): number[] => calls.filter((c) => c.path.endsWith(p)).map((c) => c.page)
+  const pagesUpTo = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1)
 
   const lists = [
     {
@@ -82,6 +88,7 @@ test('the message list, card log and withdrawal history reach their last row wit
       call: apiUrls.getOperationGetSystemMsgList.path,
       rows: MESSAGES,
       size: 10,
+      shortPageEnds: false,
     },
     {
       path: '/pages/user/wallet/consumer-detail/index',
@@ -91,6 +98,7 @@ test('the message list, card log and withdrawal history reach their last row wit
       call: apiUrls.post_get_score_log.path,
       rows: CARD_LOG,
       size: 10,
+      shortPageEnds: false,
     },
     {
       path: '/pages/user/wallet/withdraw-detail/index',
@@ -100,15 +108,21 @@ test('the message list, card log and withdrawal history reach their last row wit
       call: apiUrls.getWithdrawDetail.path,
       rows: PAYOUTS,
       size: 30,
+      shortPageEnds: true,
     },
   ]
   for (const list of lists) {
     await phone.goto(list.path + list.query)
+    const host = page.locator(`[data-page="${list.path}"]`)
     const most = await scrollToLast(page, list.path, list.row, list.last)
     // a screen and the rows drawn beyond its edges, never the whole history
     expect(most, list.path).toBeLessThan(40)
-    // one call a page, and at most one more to learn that nothing follows
-    expect(count(list.call), list.path).toBeLessThanOrEqual(Math.ceil(list.rows / list.size) + 1)
-    expect(await page.locator(`[data-page="${list.path}"]`).getByText(list.last).count()).toBe(1)
+    // each page asked once, in order, and one more only where a full last page cannot tell the end
+    const full = list.rows % list.size === 0 || !list.shortPageEnds
+    expect(pagesAsked(list.call), list.path).toEqual(
+      pagesUpTo(Math.ceil(list.rows / list.size) + (full ? 1 : 0)),
+    )
+    await expect.poll(() => host.locator('.load-more').textContent()).toContain('没有更多数据了')
+    expect(await host.getByText(list.last).count()).toBe(1)
   }
 })

@@ -6,6 +6,7 @@ import { apiUrls } from '../src/common/endpoints'
 import { chromiumArgs } from './chromium-path'
 import { releaseBody } from '../test/fixtures/release-body'
 import { api, startServer, type RunningServer } from './harness'
+import { repoRoot } from './build-web'
 import { SYNCED_WEB, buildShell, serveAt, syncNative } from './shell-harness'
 
 const SHIP = '[data-page="/pages/tab/index/index"]'
@@ -54,7 +55,22 @@ async function shellPhone(origin: string): Promise<Page> {
   return context.newPage()
 }
 
+/** every file under a folder, as paths relative to it */
+const filesIn = (dir: string): string[] =>
+  (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((f) => fs.statSync(path.join(dir, f)).isFile())
+    .sort()
+
 test('cap sync puts the same shell build into both native projects', () => {
+  // the whole build, not a part of it, and nothing left of an older one
+  const build = filesIn(path.join(repoRoot, 'dist-shell'))
+  expect(build).toContain('index.html')
+  // the app reads its own files: a server's compressed copies have no place in it
+  expect(build.filter((f) => /\.(br|gz)$/.test(f))).toEqual([])
+  // cap sync adds its own bridge's loader to each copy
+  const synced = (dir: string): string[] => filesIn(dir).filter((f) => !f.startsWith('cordova'))
+  expect(synced(SYNCED_WEB.android)).toEqual(build)
+  expect(synced(SYNCED_WEB.ios)).toEqual(build)
   const built = fs.readFileSync(path.join(SYNCED_WEB.android, 'index.html'), 'utf8')
   expect(fs.readFileSync(path.join(SYNCED_WEB.ios, 'index.html'), 'utf8')).toBe(built)
   // the web view serves the build from its root: every asset is addressed relative to the page

@@ -1,38 +1,50 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
 import { openPhone, startServer, type RunningServer } from './harness'
 
 const CARD_LOG = '[data-page="/pages/user/wallet/consumer-detail/index"]'
 
-/** Card movements written straight into the database: one per day, newest last. */
+/** Card movements written straight into the database: one per day, the first the oldest. */
 function movements(server: RunningServer, mobile: string, n: number): void {
   const db = new Database(path.join(server.dataDir, 'corvane.db'))
   try {
     db.pragma('busy_timeout = 5000')
     const insert = db.prepare(
       `INSERT INTO score_log (user_id, score, before, after, memo, createtime)
-       SELECT id, 1, ?, ?, '充值获得货卡', ? FROM users WHERE mobile = ?`,
+       SELECT id, 1, ?, ?, ?, ? FROM users WHERE mobile = ?`,
     )
     const start = Math.floor(Date.now() / 1000) - n * 86400
-    for (let i = 0; i < n; i++) insert.run(i, i + 1, start + i * 86400, mobile)
+    for (let i = 0; i < n; i++) insert.run(i, i + 1, `第${i + 1}次充值货卡`, start + i * 86400, mobile)
   } finally {
     db.close()
   }
 }
 
-test('a card log whose first page does not fill the screen loads the next pages without a scroll', async () => {
+test('a card log whose first page does not fill the screen loads the next page without a scroll, and reaches its end', async () => {
   const server = await startServer()
   const phone = await openPhone(server)
   const { page } = phone
   await phone.signUp('13700000401', 'secret123')
   movements(server, '13700000401', 25)
+  const pages: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/api${apiUrls.post_get_score_log.path}`))
+      pages.push(Number((JSON.parse(r.postData() ?? '{}') as { page?: unknown }).page))
+  })
   await phone.goto('/pages/user/wallet/consumer-detail/index')
   const log = page.locator(CARD_LOG)
-  const rows = log.locator('.score-log-item')
-  await rows.first().waitFor()
-  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20)
-  const scrolled = await log.locator('.page-host__body').evaluate((el) => el.scrollTop)
-  expect(scrolled).toBe(0)
+  const body = log.locator('.page-host__body')
+  // ten rows of 67 px leave the foot of the 844 px screen in sight: the second page follows unasked
+  await expect.poll(() => pages).toEqual([1, 2])
+  await expect.poll(() => log.locator('.load-more').textContent()).toContain('上拉显示更多')
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+  // twenty rows fill it: the rest waits for the reader, and comes page by page to the oldest row
+  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect.poll(() => log.locator('.load-more').textContent()).toContain('没有更多数据了')
+  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect.poll(() => log.getByText('第1次充值货卡').isVisible()).toBe(true)
+  expect(pages).toEqual([1, 2, 3, 4])
   await phone.close()
 })

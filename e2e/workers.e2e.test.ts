@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { apiUrls, type Endpoint } from '../src/common/endpoints'
 import { issueToken } from '../server/src/domain/sessions'
+import { issueSmsCode } from '../server/src/domain/sms-codes'
 import { releaseBody } from '../test/fixtures/release-body'
 import { workAsked, workFields } from './harness'
 import { startServerProcess, type RunningServer } from './server-process'
@@ -94,6 +95,26 @@ describe(`${WORKERS} workers over one database`, () => {
     expect(answers.map((a) => a.code)).toEqual(Array.from({ length: 12 }, () => 1))
     expect(score(carrier.id)).toBe(pkg.score)
     expect(db.prepare('SELECT count(*) FROM score_log WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
+  })
+
+  it('counts every wrong code guessed at once through several workers: five tries per code, then none', async () => {
+    const owner = user()
+    const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(owner.id) as string
+    const code = issueSmsCode(db as never, mobile, 'changepwd', Date.now())
+    const wrong = code === '0000' ? '1111' : '0000'
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call(apiUrls.post_check, { mobile, event: 'changepwd', captcha: wrong }, owner.token),
+      ),
+    )
+    const msgs = answers.map((a) => a.msg)
+    expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(4)
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(8)
+    expect(db.prepare('SELECT attempts FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(5)
+    // the right code no longer opens anything: the tries of every worker were counted
+    expect(
+      (await call(apiUrls.post_check, { mobile, event: 'changepwd', captcha: code }, owner.token)).code,
+    ).toBe(0)
   })
 
   it('holds a sending limit shared by every worker: of 30 codes asked at once from one address, 20 go out', async () => {

@@ -6,8 +6,15 @@ describe('editionFor', () => {
   it('builds the web edition under /h5/ on its own origin by default', () => {
     expect(editionFor('production', {})).toEqual({
       base: '/h5/',
-      settings: { edition: 'web', isDev: 2, apiHost: '', uploadHost: '', shareHost: '' },
+      settings: { edition: 'web', isDev: 2, apiHost: '', uploadHost: '', shareHost: '', androidPush: false },
     })
+  })
+
+  it('lets the Android app register for pushes only when its project holds the push configuration', () => {
+    expect(editionFor('shell', {}).settings.androidPush).toBe(false)
+    expect(editionFor('shell', {}, true).settings.androidPush).toBe(true)
+    // the web edition has no native push at all
+    expect(editionFor('production', {}, true).settings.androidPush).toBe(false)
   })
 
   it('builds the shell edition with a relative base on the production host unless a host is named', () => {

@@ -36,6 +36,16 @@ function statement<R>(db: Db, sql: string, pluck = false): Database.Statement<Pa
   return stmt as Database.Statement<Params, R>
 }
 
+/**
+ * Runs `fn` as one transaction that takes the write lock at its start (BEGIN IMMEDIATE). A
+ * transaction that reads before it writes would otherwise fail at its first write whenever
+ * another process (a worker, an operator command) committed in between: the busy timeout cannot
+ * renew a snapshot that is already stale. Nested calls become savepoints.
+ */
+export function atomically<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
 /** The first row of a query, or undefined. */
 export function rowOf<R>(db: Db, sql: string, ...params: Params): R | undefined {
   return statement<R>(db, sql).get(...params)
@@ -105,10 +115,10 @@ export function migrate(db: Db): string[] {
   for (const name of files) {
     if (applied.has(name)) continue
     const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
-    db.transaction(() => {
+    atomically(db, () => {
       db.exec(sql)
       db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
-    })()
+    })
     done.push(name)
   }
   return done
@@ -120,7 +130,7 @@ async function seed(db: Db): Promise<void> {
     if (typeof mod.seed !== 'function')
       throw new Error(`Seed module ${path.basename(file)} exports no seed(db)`)
     const run = mod.seed
-    db.transaction(() => run(db))()
+    atomically(db, () => run(db))
   }
 }
 

@@ -39,6 +39,7 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/notice', { title: 't', html: '<p>x</p>' }],
   ['/settings', {}],
   ['/settings/save', { ded_card: 2 }],
+  ['/settings/version', { versions: '147' }],
   ['/dashboard', {}],
   ['/audit', {}],
 ]
@@ -228,6 +229,121 @@ describe('operator routes', () => {
       expect(auditRows()).toHaveLength(1)
     })
 
+    /** Every action once, each with what it is on: what waits for it is laid out first. */
+    const ACTIONS: [string, Record<string, unknown>, string, string][] = [
+      ['/verification/decide', { mobile: '13700000001', decision: 'reject' }, 'reject', '13700000001'],
+      ['/payout/decide', { id: 1, outcome: 'done' }, 'payout-done', 'payout #1'],
+      ['/feedback/reply', { id: 1, text: '已处理' }, 'reply-feedback', 'feedback #1'],
+      ['/conversation/reply', { mobile: '13700000001', text: '您好' }, 'reply', '13700000001'],
+      ['/user/cards', { mobile: '13700000001', count: 2 }, 'grant-cards', '13700000001'],
+      ['/user/deposit', { mobile: '13700000001', amount: '300.50' }, 'set-deposit', '13700000001'],
+      ['/user/forbid', { mobile: '13700000001', barred: 0 }, 'allow', '13700000001'],
+      ['/user/end-sessions', { mobile: '13700000001' }, 'end-sessions', '13700000001'],
+      ['/notice', { title: '只给你', html: '<p>x</p>', mobile: '13700000001' }, 'notice', '13700000001'],
+      ['/notice', { title: '大家好', html: '<p>x</p>' }, 'notice', 'everyone'],
+      ['/settings/save', { work_time: '9:00-18:00', ded_card: 3 }, 'settings', 'work_time,ded_card'],
+      ['/settings/version', { versions: '147', pkg: 'https://cdn.example/a.apk' }, 'set-version', ''],
+    ]
+
+    function somethingWaitsForEach(): void {
+      submitVerification(carrier.id)
+      s.db
+        .prepare(
+          `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
+           VALUES (?, 10000, 0, 2, '张师傅', '13700000001', 1)`,
+        )
+        .run(carrier.id)
+      s.db
+        .prepare(
+          `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
+           VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
+        )
+        .run(carrier.id)
+    }
+
+    it.each(ACTIONS)(
+      '%s %j writes one audit line, found by who and on whom',
+      async (path, body, action, target) => {
+        const token = await operator()
+        somethingWaitsForEach()
+        expect(await op(path, body, token)).toMatchObject({ code: 1 })
+        expect(auditRows()).toEqual([{ actor: 'alice', action, target, detail: expect.any(String) }])
+        const found = await op<{ rows: { action: string }[]; total: number }>(
+          '/audit',
+          { actor: 'alice', target },
+          token,
+        )
+        expect(found.data).toMatchObject({ total: 1, rows: [{ action }] })
+        expect((await op<{ total: number }>('/audit', { actor: 'bob' }, token)).data.total).toBe(0)
+      },
+    )
+
+    it('reading the queues, users, orders, settings and dashboard writes nothing', async () => {
+      const token = await operator()
+      somethingWaitsForEach()
+      const READS = [
+        ...['/me', '/verifications', '/verification', '/payouts', '/payout', '/feedback', '/conversations'],
+        ...['/conversation', '/users', '/user', '/orders', '/settings', '/audit'],
+      ]
+      const reads = ROUTES.filter(([path]) => READS.includes(path))
+      expect(reads).toHaveLength(READS.length)
+      for (const [path, body] of reads) expect((await op(path, body, token)).code, path).toBe(1)
+      expect(auditRows()).toEqual([])
+      const dash = await op<{
+        waiting_verifications: number
+        waiting_payouts: number
+        waiting_feedback: number
+      }>('/dashboard', {}, token)
+      expect(dash.data).toMatchObject({ waiting_verifications: 1, waiting_payouts: 1, waiting_feedback: 1 })
+    })
+
+    it('ending a user’s sessions signs the phone out; a service reply shows in the app’s conversation', async () => {
+      const token = await operator()
+      expect(
+        (await op('/conversation/reply', { mobile: '13700000001', text: '您的问题已处理' }, token)).code,
+      ).toBe(1)
+      const chat = await s.call(apiUrls.post_service_conversation, {}, { token: carrier.token })
+      expect(chat.data.messages).toEqual([expect.objectContaining({ content: '您的问题已处理' })])
+      expect(await op('/user/end-sessions', { mobile: '13700000001' }, token)).toMatchObject({
+        code: 1,
+        data: 1,
+      })
+      expect(await s.call(apiUrls.post_user_info, {}, { token: carrier.token })).toMatchObject({ code: 401 })
+    })
+
+    it('the queues narrow to what the operator types; a user shows the phones signed in', async () => {
+      const token = await operator()
+      const other = signIn(s.db, { mobile: '13700000002' })
+      submitVerification(carrier.id)
+      submitVerification(other.id)
+      const waiting = async (q: string) =>
+        (await op<{ rows: { mobile: string }[]; total: number }>('/verifications', { q }, token)).data
+      expect(await waiting('张师傅')).toMatchObject({ total: 2 })
+      expect(await waiting('0000002')).toEqual({
+        total: 1,
+        rows: [expect.objectContaining({ mobile: '13700000002' })],
+      })
+      expect(await waiting('%')).toEqual({ total: 0, rows: [] })
+
+      for (const user of [carrier, other])
+        await s.call(apiUrls.post_service_send, { content: '在吗' }, { token: user.token })
+      await op('/conversation/reply', { mobile: '13700000001', text: '在的' }, token)
+      const chats = async (body: Record<string, unknown>) =>
+        (await op<{ rows: { mobile: string }[] }>('/conversations', body, token)).data.rows.map(
+          (r) => r.mobile,
+        )
+      expect(await chats({})).toEqual(['13700000001', '13700000002'])
+      expect(await chats({ waiting: 1 })).toEqual(['13700000002'])
+      expect(await chats({ mobile: '0000001' })).toEqual(['13700000001'])
+
+      const detail = await op<{ sessions: { created_at: number }[] }>(
+        '/user',
+        { mobile: '13700000001' },
+        token,
+      )
+      expect(detail.data.sessions).toEqual([expect.objectContaining({ created_at: expect.any(Number) })])
+    })
+
     it('taking more cards than the user holds changes nothing and writes no audit line', async () => {
       const token = await operator()
       expect(await op('/user/cards', { mobile: '13700000001', count: -5 }, token)).toMatchObject({ code: 0 })
@@ -243,6 +359,24 @@ describe('operator routes', () => {
       expect(good.data.ded_card).toBe(2)
       const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
       expect(grab.data.ded_card).toBe(2)
+    })
+    it('a version published from the console is what the app’s update check answers; a bad one changes nothing', async () => {
+      const token = await operator()
+      const ask = async () => (await s.call(apiUrls.post_get_version, { version: 146, type: 'android' })).data
+      const wgt = { versions: '147', wgt: 'https://cdn.example/app.wgt', wgt_size: '2048' }
+      expect(await op('/settings/version', wgt, token)).toMatchObject({ code: 1 })
+      expect(await ask()).toMatchObject({ versions: 147, is_zhengbao: 0, wgtUrl: wgt.wgt, wgt_size: 2048 })
+      for (const bad of [
+        { versions: '148', pkg: 'http://cdn.example/app.apk' },
+        { versions: '148', wgt: 'https://cdn.example/app.wgt' },
+        { versions: '1.4.8' },
+      ]) {
+        const answer = await op('/settings/version', bad, token)
+        expect(answer, JSON.stringify(bad)).toMatchObject({ code: 0 })
+      }
+      expect(await ask()).toMatchObject({ versions: 147 })
+      const shown = await op<{ version: { versions: number; wgtUrl: string } }>('/settings', {}, token)
+      expect(shown.data.version).toMatchObject({ versions: 147, wgtUrl: wgt.wgt })
     })
   })
 

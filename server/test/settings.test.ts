@@ -299,8 +299,11 @@ describe('feedback', () => {
       replay: '',
     })
     const listed = feedbackCommands.feedback.run(s.db, [])
-    expect(listed).toContain(`#${record?.id}`)
-    expect(listed).toContain('首页卡顿')
+    expect(listed).toMatch(
+      new RegExp(
+        `^id +time +mobile +type +contact +text +images +reply\n${record?.id} .*首页卡顿 +\\S+a\\.png \\S+b\\.png$`,
+      ),
+    )
     feedbackCommands['reply-feedback'].run(s.db, [String(record?.id), '已修复，', '请更新'])
     expect((await history()).data[0]?.replay).toBe('已修复， 请更新')
     expect(feedbackCommands.feedback.run(s.db, [])).toBe('No feedback awaits a reply.')

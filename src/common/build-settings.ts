@@ -10,6 +10,8 @@ export interface BuildSettings {
   uploadHost: string
   /** the host of the share link to the web download page; the API host when empty */
   shareHost: string
+  /** the Android project holds its push service's configuration (google-services.json), so the app may register */
+  androidPush: boolean
 }
 
 /** Today's web edition: the reference server's own origin. */
@@ -19,4 +21,5 @@ export const WEB_DEFAULTS: BuildSettings = {
   apiHost: '',
   uploadHost: '',
   shareHost: '',
+  androidPush: false,
 }

@@ -61,9 +61,15 @@ export function usePagingLists<B extends object, T>(options: PagingListsOptions<
     await run()
     if (lastPageShort && status.value === 'more') status.value = 'noMore'
   }
-  const pagingListToggle = (): Promise<void> => settled(paging.reload)
+  // Before the first load has begun, "more" would ask for page 1 once more than the load itself:
+  // the shell may find the empty page's foot in sight before the page's load hook has run.
+  let started = false
+  const pagingListToggle = (): Promise<void> => {
+    started = true
+    return settled(paging.reload)
+  }
   const pagingListMore = (): Promise<void> =>
-    paged && status.value === 'more' ? settled(paging.load) : Promise.resolve()
+    paged && started && status.value === 'more' ? settled(paging.load) : Promise.resolve()
 
   // after every load hook of the page: its own reads the query the request fields come from
   if (options.allowOnloadGetList) onLoad(() => void nextTick(pagingListToggle))

@@ -1,4 +1,6 @@
+import { App } from '@capacitor/app'
 import { describe, expect, it } from 'vitest'
+import { capacitorBridge } from '@/platform/native/capacitor-bridge'
 import { closeTopLayer } from '@/platform/web/layers'
 import { mountApp, type Mounted } from '../../test/helpers/mount-app'
 import { EXIT_WINDOW_MS, installHardwareBack } from './hardware-back'
@@ -64,5 +66,17 @@ describe('the hardware back key', () => {
     key.clock.now += EXIT_WINDOW_MS - 1
     await key.press()
     expect(m.fake.app.exits).toBe(1)
+  })
+
+  it('hears the key through the App plugin’s back-button event, as the phone raises it', async () => {
+    const m = await mountApp({ path: '/pages/download/download' })
+    // the web plugin loads its implementation with its first call; listeners wait for that
+    await App.getLaunchUrl()
+    m.fake.app.onBackButton = (cb) => capacitorBridge.app.onBackButton(cb)
+    installHardwareBack(shell)
+    const raise = App as unknown as { notifyListeners(e: string, d: object): Promise<void> }
+    await raise.notifyListeners('backButton', { canGoBack: true })
+    await m.settle()
+    expect(m.top().path).toBe('/pages/tab/index/index')
   })
 })

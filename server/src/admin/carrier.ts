@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { COMMAND_LINE } from '../domain/audit'
+import { COMMAND_LINE, audited } from '../domain/audit'
 import { rememberLine } from '../domain/lines'
 import { decideVerification, forbidGrabbing, grantCards, setDeposit, userOf } from '../domain/operations'
 import { isPlace } from '../domain/places'
@@ -53,7 +53,13 @@ export const commands = {
       const { id } = userOf(db, mobile)
       for (const place of [from, to])
         if (!place || !isPlace(db, place)) throw new Error(`Not a place of the address tree: ${place ?? ''}`)
-      const line = rememberLine(db, id, from as string, to as string, Date.now())
+      const now = Date.now()
+      const line = audited(
+        db,
+        { actor: COMMAND_LINE, action: 'add-line', target: mobile, detail: `${from} → ${to}` },
+        now,
+        () => rememberLine(db, id, from as string, to as string, now),
+      )
       return `${mobile}: line ${line?.id} ${from} → ${to}.`
     },
   },

@@ -2,10 +2,8 @@ import type { Db } from '../db'
 import { COMMAND_LINE } from '../domain/audit'
 import { listFeedback } from '../domain/feedback'
 import { answerFeedback } from '../domain/operations'
-
-function day(seconds: number): string {
-  return new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
+import { timeText } from '../domain/order-text'
+import { table } from './table'
 
 /** Operator commands for feedback: read it and answer it. */
 export const commands = {
@@ -15,16 +13,19 @@ export const commands = {
       if (which !== undefined && which !== 'all') throw new Error('The only option is "all".')
       const rows = listFeedback(db, which !== 'all')
       if (rows.length === 0) return which === 'all' ? 'No feedback.' : 'No feedback awaits a reply.'
-      return rows
-        .map((r) =>
-          [
-            `#${r.id} ${day(r.create_time)} ${r.mobile} [${r.type}] contact: ${r.contact}`,
-            `  ${r.body}`,
-            ...r.images.map((u) => `  image: ${u}`),
-            ...(r.replay ? [`  reply: ${r.replay}`] : []),
-          ].join('\n'),
-        )
-        .join('\n')
+      return table(
+        ['id', 'time', 'mobile', 'type', 'contact', 'text', 'images', 'reply'],
+        rows.map((r) => [
+          r.id,
+          timeText(r.create_time * 1000),
+          r.mobile,
+          r.type,
+          r.contact,
+          r.body,
+          r.images.join(' '),
+          r.replay,
+        ]),
+      )
     },
   },
   'reply-feedback': {

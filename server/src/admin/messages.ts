@@ -1,18 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../db'
 import { COMMAND_LINE } from '../domain/audit'
 import { answerService, sendNotice, userOf } from '../domain/operations'
 import { conversation, conversations } from '../domain/service-chat'
+import { readOperatorFile } from './operator-file'
 import { table } from './table'
-
-/** `npm run` starts in the project folder; a relative file name means the operator's own folder. */
-function readOperatorFile(file: string): string {
-  const base = process.env.INIT_CWD ?? process.cwd()
-  const full = path.resolve(base, file)
-  if (!fs.existsSync(full)) throw new Error(`No file ${full}.`)
-  return fs.readFileSync(full, 'utf8')
-}
 
 /** Operator commands for the message centre: notices and the customer-service conversations. */
 export const commands = {

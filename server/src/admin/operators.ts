@@ -91,7 +91,7 @@ export const commands = {
           ),
         ].join('\n')
       }
-      const { rows, total } = waitingVerifications(db, { limit: 500, offset: 0 })
+      const { rows, total } = waitingVerifications(db, '', { limit: 500, offset: 0 })
       if (rows.length === 0) return 'No verifications are waiting.'
       const lines = rows.flatMap((r) => {
         const v = verificationView(db, r.mobile)

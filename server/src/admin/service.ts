@@ -1,5 +1,4 @@
-import fs from 'node:fs'
-import type { Db } from '../db'
+import { atomically, type Db } from '../db'
 import { COMMAND_LINE, writeAudit } from '../domain/audit'
 import { saveOperatorSettings } from '../domain/operator-settings'
 import {
@@ -10,6 +9,7 @@ import {
   serviceSettings,
   downloadLinks,
 } from '../domain/contact-settings'
+import { readOperatorFile } from './operator-file'
 
 /** Reads "key=value" arguments for the keys given; the operator runner passes positionals only. */
 function keyValues<K extends string>(
@@ -57,18 +57,18 @@ export const commands = {
     usage: CONTACT_USAGE,
     run(db: Db, [file]: string[]): string {
       if (!file) throw new Error(CONTACT_USAGE)
-      const content = fs.readFileSync(file, 'utf8').trim()
+      const content = readOperatorFile(file).trim()
       if (!content) throw new Error('The file is empty.')
       if (content.length > CONTACT_MAX_CHARS) throw new Error(`At most ${CONTACT_MAX_CHARS} characters.`)
       const now = Date.now()
-      db.transaction(() => {
+      atomically(db, () => {
         saveContactArticle(db, content, now)
         writeAudit(
           db,
           { actor: COMMAND_LINE, action: 'set-contact', detail: `${content.length} characters` },
           now,
         )
-      })()
+      })
       return `Contact article set (${content.length} characters).`
     },
   },

@@ -1,30 +1,6 @@
 import type { Db } from '../db'
-import { COMMAND_LINE, audited } from '../domain/audit'
-import { saveVersionAnswer } from '../domain/version'
-import type { VersionAnswer } from '../../../src/common/types/version'
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]'
-}
-
-/** Update addresses must be https; plain http only for a server on this machine. */
-function updateUrl(text: string | undefined, option: string): string {
-  if (text === undefined || text === '') return ''
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    throw new Error(`${option}: not an address: ${text}`)
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname)))
-    throw new Error(`${option}: the address must use https (or http on this machine)`)
-  return url.href
-}
-
-function wholeNumber(text: string | undefined, what: string): number {
-  if (text === undefined || !/^\d+$/.test(text)) throw new Error(`${what} must be a whole number`)
-  return Number(text)
-}
+import { COMMAND_LINE } from '../domain/audit'
+import { publishVersion } from '../domain/version-publish'
 
 const USAGE =
   'set-version <versions> [wgt=URL wgt_size=BYTES | pkg=URL] [ios=URL] [sha256=HEX]\n' +
@@ -51,26 +27,7 @@ export const commands = {
     usage: USAGE,
     run(db: Db, args: string[]): string {
       const [first, ...rest] = args
-      const versions = wholeNumber(first, 'versions')
-      const values = options(rest)
-      const wgtUrl = updateUrl(values.wgt, 'wgt')
-      const pkgUrl = updateUrl(values.pkg, 'pkg')
-      if (wgtUrl && pkgUrl) throw new Error('give either wgt or pkg, not both')
-      const sha256 = values.sha256?.toLowerCase()
-      if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256))
-        throw new Error('sha256 must be 64 hex digits')
-      const answer: VersionAnswer = {
-        versions,
-        iosUrl: updateUrl(values.ios, 'ios'),
-        is_zhengbao: wgtUrl ? 0 : 1,
-        wgtUrl,
-        wgt_size: wgtUrl ? wholeNumber(values.wgt_size, 'wgt_size') : 0,
-        pkgUrl,
-        ...(sha256 ? { sha256 } : {}),
-      }
-      audited(db, { actor: COMMAND_LINE, action: 'set-version', detail: String(versions) }, Date.now(), () =>
-        saveVersionAnswer(db, answer),
-      )
+      const answer = publishVersion(db, COMMAND_LINE, { versions: first ?? '', ...options(rest) }, Date.now())
       return `Version answer set: ${JSON.stringify(answer)}`
     },
   },

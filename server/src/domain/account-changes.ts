@@ -1,4 +1,4 @@
-import { isUniqueViolation, valueOf, type Db } from '../db'
+import { atomically, isUniqueViolation, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { revokeAllTokens } from './sessions'
@@ -40,11 +40,11 @@ export function changeMobile(
 }
 
 function moveAccount(db: Db, userId: number, mobile: string): void {
-  db.transaction(() => {
+  atomically(db, () => {
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
     usePhoneCheck(db, userId)
     revokeAllTokens(db, userId)
-  })()
+  })
 }
 
 /** The new login password and its repetition, checked before anything is looked up. */
@@ -88,11 +88,11 @@ export async function changeLoginPassword(
 /** Sets a new login password and ends every session. */
 async function setLoginPassword(db: Db, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  db.transaction(() => {
+  atomically(db, () => {
     const mobile = valueOf<string>(db, 'SELECT mobile FROM users WHERE id = ?', userId)
     if (mobile !== undefined) clearPasswordFailures(db, mobile)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
     usePhoneCheck(db, userId)
     revokeAllTokens(db, userId)
-  })()
+  })
 }

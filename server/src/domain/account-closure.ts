@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, valueOf, valuesOf, type Db } from '../db'
+import { atomically, rowOf, rowsOf, valueOf, valuesOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { revokeAllTokens } from './sessions'
 import type {
@@ -146,7 +146,7 @@ function picturesOf(db: Db, userId: number): string[] {
  * free for a new registration. Answers the pictures that were the account's.
  */
 function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): string[] {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const pictures = picturesOf(db, userId)
     const cards = valueOf<number>(db, 'SELECT score FROM users WHERE id = ?', userId) ?? 0
     // the user was told the cards go with the account; the card log keeps the record
@@ -179,7 +179,7 @@ function closeAccount(db: Db, userId: number, reasonId: number | null, now: numb
     ).run(userId, reasonId, reason, now)
     revokeAllTokens(db, userId)
     return pictures
-  })()
+  })
 }
 
 export type ClosureOutcome =

@@ -1,4 +1,4 @@
-import { rowsOf, type Db } from '../db'
+import { atomically, rowsOf, type Db } from '../db'
 
 /** Who acted when the command line did: the console names its operator. */
 export const COMMAND_LINE = 'command line'
@@ -32,11 +32,11 @@ export function writeAudit(db: Db, entry: Audited, now: number): void {
 
 /** Runs an action and writes its audit line in one transaction: no action without its line. */
 export function audited<T>(db: Db, entry: Audited, now: number, action: () => T): T {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const result = action()
     writeAudit(db, entry, now)
     return result
-  })()
+  })
 }
 
 export interface AuditQuery {

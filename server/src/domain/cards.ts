@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { atomically, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 
 /** Changes a user's cargo cards and writes the log line; refuses when the balance would go below 0. */
@@ -10,7 +10,7 @@ export function changeCards(
   orderId: number | null,
   now: number,
 ): number {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const before = valueOf<number>(db, 'SELECT score FROM users WHERE id = ?', userId)
     if (before === undefined) refuse('用户不存在')
     const after = before + change
@@ -20,5 +20,5 @@ export function changeCards(
       'INSERT INTO score_log (user_id, score, before, after, memo, order_id, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(userId, change, before, after, memo, orderId, now)
     return after
-  })()
+  })
 }

@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { atomically, valueOf, type Db } from '../db'
 import type { DownloadLinks, ServiceSettings } from '../../../src/common/types/profile'
 
 /** The article the contact page shows. */
@@ -19,9 +19,9 @@ function write(db: Db, values: Partial<Record<SettingKey, string>>): void {
   const put = db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   )
-  db.transaction(() => {
+  atomically(db, () => {
     for (const [key, value] of Object.entries(values)) put.run(key, value)
-  })()
+  })
 }
 
 export function serviceSettings(db: Db): ServiceSettings {

@@ -1,5 +1,5 @@
 import { SHIP_PERIODS } from '../../../src/common/types/order'
-import { valueOf, type Db } from '../db'
+import { atomically, valueOf, type Db } from '../db'
 import { changeCards } from './cards'
 import { releaseOrder } from './orders'
 import { chinaToday } from './profile'
@@ -90,7 +90,7 @@ export function fillDemo(db: Db, now: number): DemoData {
       if (!isPlace(db, place)) throw new Error(`Not in the address tree: ${place}`)
   const today = chinaToday(now)
 
-  db.transaction(() => {
+  atomically(db, () => {
     const shippers = SHIPPERS.map((s) => addUser(db, s.mobile, s.nickname, now))
     // released oldest first, each a minute apart, so the first of the list is the newest in the hall
     const oldestFirst = ORDERS.map((order, i) => [order, i] as const).reverse()
@@ -140,7 +140,7 @@ export function fillDemo(db: Db, now: number): DemoData {
     reviewVerification(db, carrier.id, 1, now)
     setEarnestMoney(db, carrier.id, Number(setting(db, 'earnest_money')) || 500)
     changeCards(db, carrier.id, CARRIER_CARDS, '演示数据', null, now)
-  })()
+  })
 
   return {
     accounts: [

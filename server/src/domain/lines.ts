@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, type Db } from '../db'
+import { atomically, rowOf, rowsOf, type Db } from '../db'
 import type { UserLine } from '../../../src/common/types/hall'
 import { refuse } from './refusal'
 import { isPlace } from './places'
@@ -12,7 +12,7 @@ export const MAX_LINES = 10
  */
 export function rememberLine(db: Db, userId: number, from: string, to: string, now: number): UserLine | null {
   if (!isPlace(db, from) || !isPlace(db, to)) return null
-  return db.transaction(() => {
+  return atomically(db, () => {
     db.prepare(
       `INSERT INTO user_lines (user_id, send_address, delivery_address, created_at, used_at)
        VALUES (?, ?, ?, ?, ?)
@@ -31,7 +31,7 @@ export function rememberLine(db: Db, userId: number, from: string, to: string, n
     )
     if (!line) throw new Error('the line just written is missing')
     return line
-  })()
+  })
 }
 
 export function linesOf(db: Db, userId: number): UserLine[] {

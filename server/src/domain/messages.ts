@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, type Db } from '../db'
+import { atomically, rowOf, rowsOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { addressText, timeText } from './order-text'
 import {
@@ -218,14 +218,14 @@ export function publishNotice(
     synopsis: synopsisOf(html),
     content: html,
   }
-  return db.transaction(() => {
+  return atomically(db, () => {
     const users =
       userId === null
         ? rowsOf<{ id: number }>(db, 'SELECT id FROM users ORDER BY id').map((u) => u.id)
         : [userId]
     for (const id of users) writeMessage(db, id, notice, now)
     return users.length
-  })()
+  })
 }
 
 interface MessageDbRow {

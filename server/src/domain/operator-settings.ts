@@ -34,7 +34,7 @@ export function operatorSettings(db: Db): OperatorSettings {
       db,
       'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
     ).map((p) => ({ id: p.id, score: p.score, amount: yuan(p.amount), enabled: p.enabled === 1 })),
-    versions: versionAnswer(db).versions,
+    version: versionAnswer(db),
   }
 }
 
@@ -52,7 +52,7 @@ export function downloadAddress(text: string, key: string): string {
   return url.href
 }
 
-export type SettingsChange = Partial<Omit<OperatorSettings, 'packages' | 'versions' | 'ded_card'>> & {
+export type SettingsChange = Partial<Omit<OperatorSettings, 'packages' | 'version' | 'ded_card'>> & {
   ded_card?: number | string
   /** each package by its id, or a new one without; a package is never removed, only switched off */
   packages?: (Pick<RechargePackageView, 'score' | 'amount' | 'enabled'> & { id?: number })[]

@@ -19,6 +19,7 @@ import type {
   PayoutDetail,
   PayoutView,
   UserDetail,
+  UserSession,
   UserView,
   VerificationView,
   WaitingVerification,
@@ -56,17 +57,28 @@ function likeText(text: string): string {
 
 // ---- verifications ----------------------------------------------------------------------
 
-/** Submissions awaiting a decision, the oldest first (the carrier has waited longest). */
-export function waitingVerifications(db: Db, at: PageAt): OperatorPage<WaitingVerification> {
+const WAITING_FROM = `FROM verifications v JOIN users ON users.id = v.user_id WHERE v.reviewed_at IS NULL`
+
+/**
+ * Submissions awaiting a decision, the oldest first (the carrier has waited longest); `text`
+ * narrows them to a mobile, name or plate holding it.
+ */
+export function waitingVerifications(db: Db, text: string, at: PageAt): OperatorPage<WaitingVerification> {
+  const q = text.trim()
+  const narrow = q
+    ? `AND (users.mobile LIKE ? ESCAPE '\\' OR v.real_name LIKE ? ESCAPE '\\'
+       OR v.license_number LIKE ? ESCAPE '\\')`
+    : ''
+  const params = q ? [likeText(q), likeText(q), likeText(q)] : []
   const rows = rowsOf<WaitingVerification>(
     db,
     `SELECT users.mobile, users.nickname, v.real_name, v.license_number, v.submitted_at
-     FROM verifications v JOIN users ON users.id = v.user_id
-     WHERE v.reviewed_at IS NULL ORDER BY v.submitted_at, v.user_id LIMIT ? OFFSET ?`,
+     ${WAITING_FROM} ${narrow} ORDER BY v.submitted_at, v.user_id LIMIT ? OFFSET ?`,
+    ...params,
     at.limit,
     at.offset,
   )
-  return page(rows, countWaitingVerifications(db))
+  return page(rows, valueOf<number>(db, `SELECT COUNT(*) ${WAITING_FROM} ${narrow}`, ...params) ?? 0)
 }
 
 export function countWaitingVerifications(db: Db): number {
@@ -189,8 +201,18 @@ export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): Opera
   return page(rows, all.length)
 }
 
-export function conversationQueue(db: Db, at: PageAt): OperatorPage<ConversationView> {
-  const all = conversations(db)
+export interface ConversationQuery {
+  /** part of the user's mobile */
+  mobile?: string
+  /** only those whose last line is the user's, still unanswered */
+  waiting?: boolean
+}
+
+export function conversationQueue(db: Db, q: ConversationQuery, at: PageAt): OperatorPage<ConversationView> {
+  const mobile = q.mobile?.trim() ?? ''
+  const all = conversations(db).filter(
+    (c) => c.mobile.includes(mobile) && !(q.waiting && c.last.from_service),
+  )
   const rows = all.slice(at.offset, at.offset + at.limit).map((c) => ({
     mobile: c.mobile,
     lines: c.lines,
@@ -241,7 +263,11 @@ export function userDetail(db: Db, mobile: string): UserDetail {
   if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
   return {
     user,
-    sessions: valueOf<number>(db, 'SELECT COUNT(*) FROM sessions WHERE user_id = ?', user.id) ?? 0,
+    sessions: rowsOf<UserSession>(
+      db,
+      'SELECT created_at, last_seen_at FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, created_at DESC',
+      user.id,
+    ),
     shipped: rowsOf<OrderView>(
       db,
       `${ORDER_SELECT} WHERE orders.user_id = ? ORDER BY orders.id DESC LIMIT 50`,

@@ -1,5 +1,5 @@
 import { hash as digest, randomBytes } from 'node:crypto'
-import { rowOf, rowsOf, type Db } from '../db'
+import { atomically, rowOf, rowsOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
@@ -76,10 +76,10 @@ export async function resetOperator(db: Db, name: string): Promise<string> {
   if (!operator) throw new Error(`No operator ${name}.`)
   const password = oneTimePassword()
   const hash = await hashPassword(password)
-  db.transaction(() => {
+  atomically(db, () => {
     db.prepare('UPDATE operators SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, operator.id)
     db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(operator.id)
-  })()
+  })
   clearPasswordFailures(db, guardKey(name))
   return password
 }
@@ -168,13 +168,13 @@ export async function changeOperatorPassword(
   )
   if (!valid) refuse('原密码错误')
   const hash = await hashPassword(next)
-  db.transaction(() => {
+  atomically(db, () => {
     db.prepare('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, operator.id)
     db.prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash != ?').run(
       operator.id,
       hashToken(token),
     )
-  })()
+  })
 }
 
 export function pruneOperatorSessions(db: Db, now: number): number {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import type { UserRow } from './users'
 import { changeCards } from './cards'
@@ -92,7 +92,7 @@ function checkedRelease(db: Db, f: ReleaseInput) {
  */
 export function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: number): number {
   const c = checkedRelease(db, f)
-  return db.transaction(() => {
+  return atomically(db, () => {
     const repeated = repeatedRelease(db, user.id, f, now)
     if (repeated !== null) return repeated
     takeRelease(db, user.id, now)
@@ -133,7 +133,7 @@ export function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: number
     announceNewOrder(db, user.id, orderId, now)
     rememberRelease(db, user.id, f, orderId, now)
     return orderId
-  })()
+  })
 }
 
 /** The shipper's orders they have not deleted, newest first, one page. */
@@ -163,7 +163,7 @@ export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
 
 /** Cancels an order a carrier holds; the carrier gets the cards of the grab back. */
 export function cancelOrder(db: Db, userId: number, orderId: number, now: number): void {
-  db.transaction(() => {
+  atomically(db, () => {
     const order = ownOrder(db, userId, orderId)
     // Only an order a carrier holds can be cancelled; an open one is simply deleted.
     const changed = db
@@ -175,7 +175,7 @@ export function cancelOrder(db: Db, userId: number, orderId: number, now: number
     if (order.driver_id !== null && order.driver_card > 0)
       changeCards(db, order.driver_id, order.driver_card, `订单取消退还货卡 ${order.order_sn}`, order.id, now)
     tellOrderCancelled(db, order.id, now)
-  })()
+  })
 }
 
 /** Hides an open or cancelled order from the shipper's list. */

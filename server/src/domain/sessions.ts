@@ -1,5 +1,5 @@
 import { hash as digest, randomBytes } from 'node:crypto'
-import { rowOf, valueOf, type Db } from '../db'
+import { atomically, rowOf, valueOf, type Db } from '../db'
 import type { UserRow } from './users'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -23,7 +23,7 @@ function hashToken(token: string): string {
 /** Starts a session; a user may hold several at once (one per phone), the oldest going past the bound. */
 export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.transaction(() => {
+  atomically(db, () => {
     db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
     ).run(hashToken(token), userId, now, now)
@@ -31,7 +31,7 @@ export function issueToken(db: Db, userId: number, now = Date.now()): string {
       `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(userId, userId, SESSION_LIMITS.perUser)
-  })()
+  })
   return token
 }
 
@@ -75,9 +75,9 @@ export function pruneSessions(db: Db, now = Date.now()): number {
 
 /** Signs a user out on every phone; the number of sessions that ended. */
 export function endAllSessions(db: Db, userId: number): number {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const ended = valueOf<number>(db, 'SELECT COUNT(*) FROM sessions WHERE user_id = ?', userId) ?? 0
     revokeAllTokens(db, userId)
     return ended
-  })()
+  })
 }

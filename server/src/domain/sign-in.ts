@@ -1,4 +1,4 @@
-import { isUniqueViolation, valueOf, type Db } from '../db'
+import { atomically, isUniqueViolation, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { checkPasswordGuarded, clearPasswordFailures, guardNumberCheck } from './sign-in-guard'
@@ -110,11 +110,11 @@ export async function resetPassword(db: Db, r: PasswordReset, now: number, addre
   if (!user) refuse(UNKNOWN_MOBILE)
   requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now, address })
   const hash = await hashPassword(r.newpassword)
-  db.transaction(() => {
+  atomically(db, () => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     revokeAllTokens(db, user.id)
     clearPasswordFailures(db, user.mobile)
-  })()
+  })
 }
 
 export interface SocialSignIn {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { rowOf, valueOf, type Db } from '../db'
-import { refuse } from './refusal'
+import { atomically, rowOf, valueOf, type Db } from '../db'
+import { Refusal, refuse } from './refusal'
 import type { UserRow } from './users'
 import {
   CODE_LOCKED,
@@ -68,12 +68,12 @@ function latestCode(db: Db, mobile: string, event: string): CodeRow | undefined 
 /** Issues a new code (the older ones of the same number and event stop counting). */
 export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  db.transaction(() => {
+  atomically(db, () => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
     db.prepare(
       'INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(mobile, event, code, now, now + SMS_CODE_TTL_MS)
-  })()
+  })
   return code
 }
 
@@ -87,6 +87,18 @@ export interface CheckOptions {
 
 /** Null when the code is right (and, by default, used up); otherwise the message to show. */
 export function checkSmsCode(
+  db: Db,
+  mobile: string,
+  event: string,
+  code: string,
+  options: CheckOptions,
+): string | null {
+  // read and counted in one write transaction: guesses sent at once through several workers
+  // each see the attempts of the others
+  return atomically(db, () => checkCode(db, mobile, event, code, options))
+}
+
+function checkCode(
   db: Db,
   mobile: string,
   event: string,
@@ -136,6 +148,30 @@ export function sendSmsCode(
   address: string,
   user: UserRow | null = null,
   work: WorkAnswer = {},
+): SmsSendResult {
+  // one write transaction, so workers answering at once see each other's codes and counts; a
+  // refusal leaves the counts it spent (a number check stays counted, a challenge stays used),
+  // so it is thrown after
+  const outcome = atomically(db, (): SmsSendResult | Refusal => {
+    try {
+      return sendWithinLimits(db, mobile, event, now, address, user, work)
+    } catch (err) {
+      if (err instanceof Refusal) return err
+      throw err
+    }
+  })
+  if (outcome instanceof Refusal) throw outcome
+  return outcome
+}
+
+function sendWithinLimits(
+  db: Db,
+  mobile: string,
+  event: SmsEvent,
+  now: number,
+  address: string,
+  user: UserRow | null,
+  work: WorkAnswer,
 ): SmsSendResult {
   const last = valueOf<number | null>(
     db,

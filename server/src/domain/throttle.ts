@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { atomically, valueOf, type Db } from '../db'
 
 /** A limit: at most `limit` units in any span of `windowMs` (a sliding window). */
 export interface Rate {
@@ -43,18 +43,14 @@ export function spend(db: Db, key: string, rate: Rate, now: number, amount = 1):
 
 /**
  * Takes `amount` units when every limit has room for them, all or none; false when one is full.
- * Runs in one transaction, so two requests at once cannot both take the last unit. It holds the
- * write lock from its start: a read that turned into a write would fail at once, instead of
- * waiting, when another process wrote in between.
+ * Runs in one transaction, so two requests at once cannot both take the last unit.
  */
 export function take(db: Db, limits: [key: string, rate: Rate][], now: number, amount = 1): boolean {
-  return db
-    .transaction(() => {
-      if (limits.some(([key, rate]) => used(db, key, rate, now) + amount > rate.limit)) return false
-      for (const [key, rate] of limits) spend(db, key, rate, now, amount)
-      return true
-    })
-    .immediate()
+  return atomically(db, () => {
+    if (limits.some(([key, rate]) => used(db, key, rate, now) + amount > rate.limit)) return false
+    for (const [key, rate] of limits) spend(db, key, rate, now, amount)
+    return true
+  })
 }
 
 /** Drops slots that left every window long ago (the longest window in use is a day). */

@@ -1,4 +1,4 @@
-import { rowOf, type Db } from '../db'
+import { atomically, rowOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { tellVerificationDecision } from './messages'
 import type { UserRow } from './users'
@@ -17,7 +17,7 @@ export function verificationOf(db: Db, userId: number): VerificationRecord | nul
 /** Stores a submission for review (replacing an earlier one); the carrier is under review again. */
 export function submitVerification(db: Db, user: UserRow, record: VerificationRecord, now: number): void {
   if (user.auth_status === 1) refuse('您已通过实名认证')
-  db.transaction(() => {
+  atomically(db, () => {
     const columns = VERIFICATION_FIELDS.join(', ')
     const updates = VERIFICATION_FIELDS.map((name) => `${name} = excluded.${name}`).join(', ')
     db.prepare(
@@ -26,16 +26,16 @@ export function submitVerification(db: Db, user: UserRow, record: VerificationRe
        ON CONFLICT (user_id) DO UPDATE SET ${updates}, submitted_at = excluded.submitted_at, reviewed_at = NULL`,
     ).run(user.id, ...VERIFICATION_FIELDS.map((name) => record[name]), now)
     db.prepare('UPDATE users SET auth_status = 0 WHERE id = ?').run(user.id)
-  })()
+  })
 }
 
 /** The operator's decision on a submission: 1 approved, 2 rejected (the reason is told to the carrier). */
 export function reviewVerification(db: Db, userId: number, status: 1 | 2, now: number, reason = ''): boolean {
   if (!rowOf(db, 'SELECT 1 FROM verifications WHERE user_id = ?', userId)) return false
-  db.transaction(() => {
+  atomically(db, () => {
     db.prepare('UPDATE users SET auth_status = ? WHERE id = ?').run(status, userId)
     db.prepare('UPDATE verifications SET reviewed_at = ? WHERE user_id = ?').run(now, userId)
     tellVerificationDecision(db, userId, status === 1, now, reason)
-  })()
+  })
   return true
 }

@@ -2,6 +2,7 @@
  * What the operator console and the operator routes exchange. The console alone reads these;
  * no page of the phone editions imports them.
  */
+import type { VersionAnswer } from './version'
 
 /** One page of a table and how many rows there are in all. */
 export interface OperatorPage<T> {
@@ -155,9 +156,16 @@ export interface CardLogLine {
   createtime: number
 }
 
+/** One phone the user is signed in on. */
+export interface UserSession {
+  created_at: number
+  last_seen_at: number
+}
+
 export interface UserDetail {
   user: UserView
-  sessions: number
+  /** the newest first */
+  sessions: UserSession[]
   shipped: OrderView[]
   grabbed: OrderView[]
   cards: CardLogLine[]
@@ -194,8 +202,8 @@ export interface OperatorSettings {
   earnest_money: string
   ded_card: number
   packages: RechargePackageView[]
-  /** the published version, joined digits (1.4.7 → 147); 0: none */
-  versions: number
+  /** the update answer the app's update check receives; versions 0: none published */
+  version: VersionAnswer
 }
 
 export interface DashboardDay {

@@ -1,5 +1,12 @@
 import type { BiometricKind } from '../types'
 
+/** A push message as the push plugin hands it over. */
+export interface ReceivedPush {
+  title?: string
+  body?: string
+  data: unknown
+}
+
 /** A download's progress as the phone reports it. */
 export type FileProgress = (bytes: number, total: number) => void
 
@@ -41,6 +48,20 @@ export interface NativeBridge {
     onToken(cb: (token: string) => void): void
     onError(cb: (reason: string) => void): void
     onTap(cb: (data: unknown) => void): void
+    /** a push that reached the running app (Android: also in the background, when it has no notification part) */
+    onReceived(cb: (push: ReceivedPush) => void): void
+  }
+  /** notifications the app posts itself */
+  alerts: {
+    /** whether the user lets the app post notifications; never asks */
+    allowed(): Promise<boolean>
+    show(alert: { id: number; title: string; body: string; extra: unknown }): Promise<void>
+    /** a tap on one of them, with the `extra` it was posted with */
+    onTap(cb: (extra: unknown) => void): void
+  }
+  device: {
+    /** the phone's operating system as it reports it: "android", "ios" */
+    os(): Promise<string>
   }
   files: {
     /** downloads into the app's cache; resolves with the file's address and the HTTP status */
@@ -48,6 +69,8 @@ export interface NativeBridge {
     readBase64(uri: string): Promise<string>
     clearDownloads(): Promise<void>
   }
+  /** hands a downloaded full package to the system's package installer (Android) */
+  installer: { open(path: string): Promise<void> }
   /** applies a resource package: the updater downloads it again, checks its checksum and reloads */
   updater: {
     apply(url: string, version: string, checksum: string): Promise<void>

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { Preferences } from '@capacitor/preferences'
-import { afterEach, describe, expect, it } from 'vitest'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { capacitorBridge } from './capacitor-bridge'
 
 // In a browser Capacitor serves each plugin with its web implementation; these are the parts of
@@ -19,7 +20,24 @@ const loaded = async (): Promise<void> => void (await App.getLaunchUrl())
 
 afterEach(async () => {
   await Preferences.clear()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
+
+/** The browser's notifications, as far as the plugin's web implementation uses them. */
+class ShownNotification extends EventTarget {
+  static permission: NotificationPermission = 'granted'
+  static shown: ShownNotification[] = []
+  static requestPermission = async (): Promise<NotificationPermission> => ShownNotification.permission
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    super()
+    ShownNotification.shown.push(this)
+  }
+  close(): void {}
+}
 
 describe('capacitor bridge over the plugins’ web implementations', () => {
   it('keeps, lists and forgets values in Preferences', async () => {
@@ -43,5 +61,34 @@ describe('capacitor bridge over the plugins’ web implementations', () => {
 
   it('reads the network state', async () => {
     expect(await capacitorBridge.network.online()).toBe(navigator.onLine)
+  })
+
+  it('posts an alert through LocalNotifications and hears the tap on it', async () => {
+    vi.stubGlobal('Notification', ShownNotification)
+    ShownNotification.shown = []
+    // loads the web implementation before the listener is added, as `loaded` does for App
+    await LocalNotifications.checkPermissions()
+    const taps: unknown[] = []
+    capacitorBridge.alerts.onTap((extra) => taps.push(extra))
+    expect(await capacitorBridge.alerts.allowed()).toBe(true)
+    await capacitorBridge.alerts.show({
+      id: 7,
+      title: '新货源',
+      body: '上海→杭州',
+      extra: { goods_id: '12' },
+    })
+    expect(ShownNotification.shown.map((n) => [n.title, n.options.body])).toEqual([['新货源', '上海→杭州']])
+    ShownNotification.shown[0]!.dispatchEvent(new Event('click'))
+    expect(taps).toEqual([{ goods_id: '12' }])
+
+    ShownNotification.permission = 'denied'
+    expect(await capacitorBridge.alerts.allowed()).toBe(false)
+  })
+
+  it('reads the phone’s system from the Device plugin', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    )
+    expect(await capacitorBridge.device.os()).toBe('android')
   })
 })

@@ -1,9 +1,12 @@
+import { FileOpener } from '@capacitor-community/file-opener'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor } from '@capacitor/core'
+import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
@@ -35,9 +38,10 @@ function kindsOf(type: BiometryType): BiometricKind[] {
 }
 
 /**
- * The bridge over Capacitor's official plugins, and two community ones where none exists:
+ * The bridge over Capacitor's official plugins, and community ones where none exists:
  * @capgo/capacitor-native-biometric (fingerprint and face check, and the keychain/keystore entry
- * for the token) and @capgo/capacitor-updater (resource packages, checksum checked natively).
+ * for the token), @capgo/capacitor-updater (resource packages, checksum checked natively) and
+ * @capacitor-community/file-opener (a downloaded package to the system's installer).
  */
 export const capacitorBridge: NativeBridge = {
   platform: Capacitor.getPlatform(),
@@ -86,7 +90,21 @@ export const capacitorBridge: NativeBridge = {
     onError: (cb) => void PushNotifications.addListener('registrationError', (e) => cb(e.error)),
     onTap: (cb) =>
       void PushNotifications.addListener('pushNotificationActionPerformed', (a) => cb(a.notification.data)),
+    onReceived: (cb) =>
+      void PushNotifications.addListener('pushNotificationReceived', (n) =>
+        cb({ title: n.title, body: n.body, data: n.data }),
+      ),
   },
+  alerts: {
+    allowed: async () => (await LocalNotifications.checkPermissions()).display === 'granted',
+    show: async ({ id, title, body, extra }) =>
+      void (await LocalNotifications.schedule({ notifications: [{ id, title, body, extra }] })),
+    onTap: (cb) =>
+      void LocalNotifications.addListener('localNotificationActionPerformed', (a) =>
+        cb(a.notification.extra),
+      ),
+  },
+  device: { os: async () => (await Device.getInfo()).operatingSystem },
   files: {
     async download(url, name, onProgress) {
       const listening = Filesystem.addListener('progress', (p) => {
@@ -116,6 +134,10 @@ export const capacitorBridge: NativeBridge = {
         () => undefined,
       )
     },
+  },
+  installer: {
+    open: (path) =>
+      FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' }),
   },
   updater: {
     async apply(url, version, checksum) {

@@ -13,19 +13,26 @@ function isOutside(url: string): boolean {
   return /^https?:\/\//i.test(url)
 }
 
+export interface NativeOptions {
+  /** whether the Android project was built with its push service's configuration */
+  androidPush: boolean
+}
+
 /**
  * The platform inside the native shells: the web view's own fetch, audio, hash and canvas where
  * they serve as they are, Capacitor's plugins for the rest. Resolves once the stored values and
  * the app's state have been read, so that every read after it is synchronous.
  */
-export async function createNativePlatform(bridge: NativeBridge): Promise<Platform> {
+export async function createNativePlatform(bridge: NativeBridge, options: NativeOptions): Promise<Platform> {
   const web = createWebPlatform()
-  const [storage, launchUrl, online, version] = await Promise.all([
+  const [storage, launchUrl, online, version, os] = await Promise.all([
     createNativeStorage(bridge),
     bridge.app.launchUrl().catch(() => ''),
     bridge.network.online().catch(() => true),
     bridge.app.version().catch(() => webApp.version()),
+    bridge.device.os().catch(() => bridge.platform),
   ])
+  const system = createNativeSystem(bridge, { launchUrl, online, os })
   const updates = createNativeUpdates(bridge)
   const media: MediaFacility = {
     chooseImage: (o) =>
@@ -50,7 +57,7 @@ export async function createNativePlatform(bridge: NativeBridge): Promise<Platfo
     ...web,
     http: { ...web.http, download: updates.download },
     storage,
-    system: createNativeSystem(bridge, { launchUrl, online }),
+    system,
     location: {
       ...web.location,
       assign(url) {
@@ -59,13 +66,17 @@ export async function createNativePlatform(bridge: NativeBridge): Promise<Platfo
         return true
       },
     },
-    push: createNativePush(bridge),
+    push: createNativePush(bridge, {
+      os,
+      registers: os !== 'android' || options.androidPush,
+      isForeground: system.isForeground,
+    }),
     app: {
       ...webApp,
       version: () => version,
       install: updates.install,
       // Android installs a downloaded package; iOS takes new versions from the App Store only
-      installsPackages: () => bridge.platform === 'android',
+      installsPackages: () => os === 'android',
       onBackButton: (cb) => bridge.app.onBackButton(cb),
       exit: () => bridge.app.exit(),
       async openURL(url) {

@@ -1,11 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress } from '../types'
-import type { FileProgress, NativeBridge } from './bridge'
+import type { FileProgress, NativeBridge, ReceivedPush } from './bridge'
 import { createNativePlatform } from './index'
-import { PUSH_TOKEN_WAIT_MS } from './push'
+import { ALERT_DEFAULTS, PUSH_TOKEN_WAIT_MS } from './push'
 
 /** A phone behind a faked bridge: kept values, events the test fires, and a scripted download. */
-function fakePhone(kept: { prefs?: Record<string, string>; secure?: string } = {}) {
+interface PhoneSetup {
+  prefs?: Record<string, string>
+  secure?: string
+  /** the system the device reports */
+  os?: string
+  /** the Android project carries its push configuration */
+  androidPush?: boolean
+}
+
+function fakePhone(kept: PhoneSetup = {}) {
   const prefs = new Map(Object.entries(kept.prefs ?? {}))
   let secure = kept.secure ?? ''
   const listeners = {
@@ -14,8 +23,17 @@ function fakePhone(kept: { prefs?: Record<string, string>; secure?: string } = {
     token: [] as ((t: string) => void)[],
     pushError: [] as ((r: string) => void)[],
     tap: [] as ((d: unknown) => void)[],
+    received: [] as ((p: ReceivedPush) => void)[],
+    alertTap: [] as ((extra: unknown) => void)[],
   }
-  const calls = { register: 0, opened: [] as string[], applied: [] as unknown[][] }
+  const calls = {
+    register: 0,
+    opened: [] as string[],
+    applied: [] as unknown[][],
+    alerts: [] as { id: number; title: string; body: string; extra: unknown }[],
+    installed: [] as string[],
+  }
+  const phoneState = { alertsAllowed: true, installerRefuses: false }
   const file = {
     bytes: new TextEncoder().encode('abc'),
     progress: [] as [number, number][],
@@ -49,7 +67,14 @@ function fakePhone(kept: { prefs?: Record<string, string>; secure?: string } = {
       onToken: (cb) => void listeners.token.push(cb),
       onError: (cb) => void listeners.pushError.push(cb),
       onTap: (cb) => void listeners.tap.push(cb),
+      onReceived: (cb) => void listeners.received.push(cb),
     },
+    alerts: {
+      allowed: async () => phoneState.alertsAllowed,
+      show: async (a) => void calls.alerts.push(a),
+      onTap: (cb) => void listeners.alertTap.push(cb),
+    },
+    device: { os: async () => kept.os ?? 'android' },
     files: {
       async download(_url: string, name: string, onProgress: FileProgress) {
         for (const [b, t] of file.progress) onProgress(b, t)
@@ -67,6 +92,12 @@ function fakePhone(kept: { prefs?: Record<string, string>; secure?: string } = {
     },
     clipboard: { write: async () => {} },
     browser: { open: async (url) => void calls.opened.push(url) },
+    installer: {
+      async open(path) {
+        if (phoneState.installerRefuses) throw new Error('Activity not found')
+        calls.installed.push(path)
+      },
+    },
     camera: { pick: async () => [] },
     biometric: { kinds: async () => [], verify: async () => {} },
     share: { share: async () => {} },
@@ -74,12 +105,14 @@ function fakePhone(kept: { prefs?: Record<string, string>; secure?: string } = {
   }
   return {
     bridge,
+    start: () => createNativePlatform(bridge, { androidPush: kept.androidPush ?? true }),
+    phoneState,
     prefs,
     secure: () => secure,
     listeners,
     calls,
     file,
-    settle: () => new Promise((r) => setTimeout(r, 0)),
+    settle: () => new Promise<void>((r) => setTimeout(r, 0)),
   }
 }
 
@@ -91,7 +124,7 @@ describe('storage', () => {
       prefs: { USER_INFO: JSON.stringify({ id: 7, score: 3 }), MUSIC: '"a.wav"' },
       secure: JSON.stringify('t0k3n'),
     })
-    const { storage } = await createNativePlatform(phone.bridge)
+    const { storage } = await phone.start()
     expect(storage.get('USER_INFO')).toEqual({ id: 7, score: 3 })
     expect(storage.get('MUSIC')).toBe('a.wav')
     expect(storage.get('TOKEN')).toBe('t0k3n')
@@ -100,7 +133,7 @@ describe('storage', () => {
 
   it('writes the token to the keychain only and every other value to Preferences', async () => {
     const phone = fakePhone()
-    const { storage } = await createNativePlatform(phone.bridge)
+    const { storage } = await phone.start()
     storage.set('TOKEN', 'fresh')
     storage.set('delivery', { city: '上海市' })
     await phone.settle()
@@ -118,7 +151,7 @@ describe('storage', () => {
 
   it('moves a token an older build left in Preferences into the keychain', async () => {
     const phone = fakePhone({ prefs: { TOKEN: '"old"' } })
-    const { storage } = await createNativePlatform(phone.bridge)
+    const { storage } = await phone.start()
     expect(storage.get('TOKEN')).toBe('old')
     expect(phone.secure()).toBe('"old"')
     expect(phone.prefs.has('TOKEN')).toBe(false)
@@ -128,7 +161,7 @@ describe('storage', () => {
 describe('push client id', () => {
   it('registers once and answers the token the push service gives', async () => {
     const phone = fakePhone()
-    const { push } = await createNativePlatform(phone.bridge)
+    const { push } = await phone.start()
     const first = push.clientId()
     const second = push.clientId()
     await phone.settle()
@@ -141,7 +174,7 @@ describe('push client id', () => {
 
   it('answers no id when the user refused notifications, and no id after waiting in vain', async () => {
     const phone = fakePhone()
-    const { push } = await createNativePlatform(phone.bridge)
+    const { push } = await phone.start()
     const refused = push.clientId()
     phone.listeners.pushError.forEach((cb) => cb('denied'))
     expect(await refused).toBe('')
@@ -156,13 +189,69 @@ describe('push client id', () => {
     }
   })
 
-  it('passes a tapped notification’s data to the app', async () => {
+  it('passes a tapped notification’s data to the app, the app’s own alerts’ too', async () => {
     const phone = fakePhone()
-    const { push } = await createNativePlatform(phone.bridge)
+    const { push } = await phone.start()
     const taps: unknown[] = []
     push.onTap((d) => taps.push(d))
     phone.listeners.tap.forEach((cb) => cb({ type: 'order' }))
-    expect(taps).toEqual([{ type: 'order' }])
+    phone.listeners.alertTap.forEach((cb) => cb({ goods_id: 9 }))
+    expect(taps).toEqual([{ type: 'order' }, { goods_id: 9 }])
+  })
+
+  it.each([
+    // Android without google-services.json would end the app on registering
+    ['android', false, 0],
+    ['android', true, 1],
+    // iOS registers with the system's own push service
+    ['ios', false, 1],
+  ])('on %s with the push configuration %s registers %i time(s)', async (os, androidPush, registers) => {
+    const phone = fakePhone({ os, androidPush })
+    const { push } = await phone.start()
+    const id = push.clientId()
+    await phone.settle()
+    phone.listeners.token.forEach((cb) => cb('tok'))
+    expect(await id).toBe(registers ? 'tok' : '')
+    expect(phone.calls.register).toBe(registers)
+  })
+})
+
+describe('the new-order alert in the background', () => {
+  const received = (phone: ReturnType<typeof fakePhone>, p: ReceivedPush): Promise<void> => {
+    phone.listeners.received.forEach((cb) => cb(p))
+    return phone.settle()
+  }
+
+  it('posts a push that reaches the app in the background as its own notification, with the push’s text', async () => {
+    const phone = fakePhone()
+    await phone.start()
+    phone.listeners.state.forEach((cb) => cb(false))
+    await received(phone, { data: { title: '新货源', body: '上海→杭州 5吨', goods_id: '12' } })
+    await received(phone, { title: '系统消息', body: '审核已通过', data: {} })
+    await received(phone, { data: 'no text at all' })
+    expect(phone.calls.alerts.map((a) => [a.title, a.body, a.extra])).toEqual([
+      ['新货源', '上海→杭州 5吨', { title: '新货源', body: '上海→杭州 5吨', goods_id: '12' }],
+      ['系统消息', '审核已通过', {}],
+      [ALERT_DEFAULTS.title, ALERT_DEFAULTS.body, 'no text at all'],
+    ])
+    // each alert stands on its own in the tray
+    expect(new Set(phone.calls.alerts.map((a) => a.id)).size).toBe(3)
+  })
+
+  it.each([
+    [
+      'in the foreground, where the poll plays its sound',
+      { os: 'android', background: false, allowed: true },
+    ],
+    ['when the user does not allow notifications', { os: 'android', background: true, allowed: false }],
+    ['on iOS, which shows every push itself', { os: 'ios', background: true, allowed: true }],
+  ])('posts nothing %s', async (_case, { os, background, allowed }) => {
+    const phone = fakePhone({ os })
+    phone.phoneState.alertsAllowed = allowed
+    await phone.start()
+    if (background) phone.listeners.state.forEach((cb) => cb(false))
+    await received(phone, { title: '新货源', data: {} })
+    expect(phone.calls.alerts).toEqual([])
   })
 })
 
@@ -173,7 +262,7 @@ describe('update packages', () => {
       [1, 3],
       [3, 3],
     ]
-    const { http } = await createNativePlatform(phone.bridge)
+    const { http } = await phone.start()
     const seen: DownloadProgress[] = []
     const result = await http.download('https://cdn.test/app/v2.wgt', (p) => seen.push(p))
     expect(seen.map((p) => [p.state, p.downloadedSize, p.totalSize])).toEqual([
@@ -187,30 +276,42 @@ describe('update packages', () => {
 
   it('hands a resource package to the updater with the checked checksum, and fails when it refuses', async () => {
     const phone = fakePhone()
-    const { http, app } = await createNativePlatform(phone.bridge)
+    const { http, app } = await phone.start()
     const { filename } = await http.download('https://cdn.test/app/v2.wgt')
     expect(await app.install(filename, { force: true })).toEqual({ ok: true })
     expect(phone.calls.applied[0]).toEqual(['https://cdn.test/app/v2.wgt', expect.any(String), SHA256_OF_ABC])
 
     phone.file.refuseApply = true
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await app.install(filename, { force: true })).toMatchObject({ ok: false, code: -3 })
+    expect(logged).toHaveBeenCalledWith(
+      'update: the updater refused the package:',
+      expect.objectContaining({ message: 'checksum mismatch' }),
+    )
+    logged.mockRestore()
     // a path that no download of this run produced is never installed
     expect(await app.install('file:///elsewhere.wgt', { force: true })).toMatchObject({ ok: false, code: -1 })
   })
 
-  it('gives a full package to the system to install', async () => {
+  it('gives the downloaded full package to the system’s installer, and fails when the system refuses it', async () => {
     const phone = fakePhone()
-    const { http, app } = await createNativePlatform(phone.bridge)
+    const { http, app } = await phone.start()
     const { filename } = await http.download('https://cdn.test/app/corvane-1.5.0.apk')
-    expect(await app.install(filename, {})).toEqual({ ok: true })
-    expect(phone.calls.opened).toEqual(['https://cdn.test/app/corvane-1.5.0.apk'])
+    expect(await app.install(app.localPath(filename), {})).toEqual({ ok: true })
+    // the file already here, not a second download of it
+    expect(phone.calls.installed).toEqual([filename])
+    expect(phone.calls.opened).toEqual([])
+
+    phone.phoneState.installerRefuses = true
+    expect(await app.install(filename, {})).toMatchObject({ ok: false, code: -2 })
+    expect(await app.install('file:///cache/other.apk', {})).toMatchObject({ ok: false, code: -1 })
   })
 })
 
 describe('system', () => {
   it('follows the app going to the background and back, and keeps the launch address', async () => {
     const phone = fakePhone()
-    const { system } = await createNativePlatform(phone.bridge)
+    const { system } = await phone.start()
     const seen: string[] = []
     system.onBackground(() => seen.push('background'))
     system.onForeground(() => seen.push('foreground'))
@@ -221,11 +322,18 @@ describe('system', () => {
     expect(system.infoSync().platform).toBe('android')
     expect(system.launchArguments()).toBe('corvane://open?page=x')
   })
+
+  it('names the system the device reports; only Android installs a full package', async () => {
+    const ios = await fakePhone({ os: 'ios' }).start()
+    expect(ios.system.infoSync().platform).toBe('ios')
+    expect(ios.app.installsPackages()).toBe(false)
+    expect((await fakePhone({ os: 'android' }).start()).app.installsPackages()).toBe(true)
+  })
 })
 
 describe('vendors without their SDKs', () => {
   it('says WeChat is not installed and a payment failed, never a success', async () => {
-    const { wechat, payment } = await createNativePlatform(fakePhone().bridge)
+    const { wechat, payment } = await fakePhone().start()
     expect(await wechat.isInstalled()).toBe(false)
     expect(await wechat.login()).toMatchObject({
       ok: false,

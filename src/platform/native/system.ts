@@ -18,6 +18,8 @@ function statusBarHeight(): number {
 export interface NativeSystemState {
   launchUrl: string
   online: boolean
+  /** the operating system the device reports */
+  os: string
 }
 
 /** The phone's app state, launch address and network, read once at start and kept up to date by events. */
@@ -40,7 +42,7 @@ export function createNativeSystem(bridge: NativeBridge, start: NativeSystemStat
   })
   const infoSync = (): SystemInfo => ({
     ...webSystem.infoSync(),
-    platform: bridge.platform,
+    platform: start.os,
     statusBarHeight: statusBarHeight(),
   })
   return {

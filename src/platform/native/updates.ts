@@ -4,6 +4,7 @@ import type { NativeBridge } from './bridge'
 /** Codes of a failed install, shown after "error " like the installer's own. */
 export const INSTALL_FAILED = {
   unknownFile: -1,
+  refusedBySystem: -2,
   refusedByUpdater: -3,
 } as const
 
@@ -54,14 +55,20 @@ export function createNativeUpdates(bridge: NativeBridge) {
 
   /**
    * A resource package (`force`) goes to the live updater, which checks the same checksum once
-   * more before it switches to it; a full package is handed to the system, which installs it.
+   * more before it switches to it; a full package, the downloaded file itself, goes to the
+   * system's installer, which takes over from there.
    */
   async function install(filePath: string, options: { force?: boolean }): Promise<InstallResult> {
     const done = downloads.get(filePath)
     if (!done) return { ok: false, code: INSTALL_FAILED.unknownFile }
     if (!options.force) {
-      await bridge.browser.open(done.url)
-      return { ok: true }
+      try {
+        await bridge.installer.open(filePath)
+        return { ok: true }
+      } catch (e) {
+        console.error('update: the system did not take the package:', e)
+        return { ok: false, code: INSTALL_FAILED.refusedBySystem }
+      }
     }
     try {
       await bridge.updater.apply(done.url, done.sha256.slice(0, 12), done.sha256)

@@ -18,8 +18,10 @@ const Mobile = { mobile: field.mobile() }
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.post('/verifications', { body: fields(pageFields) }, ({ db, body }) =>
-    waitingVerifications(db, pageAt(body)),
+  api.post(
+    '/verifications',
+    { body: fields({ ...pageFields, q: field.optional(field.text('q', { trim: true, maxLength: 50 })) }) },
+    ({ db, body }) => waitingVerifications(db, body.q ?? '', pageAt(body)),
   )
   api.post('/verification', { body: fields(Mobile) }, ({ db, body }) => verificationView(db, body.mobile))
   api.post(
@@ -82,8 +84,17 @@ export function register(api: OperatorRouter): void {
     ({ db, operator, body }) => answerFeedback(db, operator.name, body.id, body.text, env.now()),
   )
 
-  api.post('/conversations', { body: fields(pageFields) }, ({ db, body }) =>
-    conversationQueue(db, pageAt(body)),
+  api.post(
+    '/conversations',
+    {
+      body: fields({
+        ...pageFields,
+        mobile: field.optional(field.text('mobile', { trim: true, maxLength: 11 })),
+        waiting: field.optional(field.int('waiting', { minimum: 0, maximum: 1 })),
+      }),
+    },
+    ({ db, body }) =>
+      conversationQueue(db, { mobile: body.mobile ?? '', waiting: body.waiting === 1 }, pageAt(body)),
   )
   api.post('/conversation', { body: fields(Mobile) }, ({ db, body }) => conversationLines(db, body.mobile))
   api.post(

@@ -3,6 +3,7 @@ import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX } from '../../domain/messages'
 import { sendNotice } from '../../domain/operations'
 import { operatorSettings, saveOperatorSettings, type SettingsChange } from '../../domain/operator-settings'
 import { dashboard } from '../../domain/operator-views'
+import { publishVersion } from '../../domain/version-publish'
 import { field, fields } from '../../http/schema'
 import { pageAt, pageFields } from '../paging'
 import type { OperatorRouter } from '../router'
@@ -27,6 +28,22 @@ export function register(api: OperatorRouter): void {
   api.post('/settings', {}, ({ db }) => operatorSettings(db))
   api.post('/settings/save', {}, ({ db, operator, raw }) =>
     saveOperatorSettings(db, operator.name, raw as SettingsChange, env.now()),
+  )
+
+  const versionText = (name: string) => field.optional(field.text(name, { trim: true, maxLength: 500 }))
+  api.post(
+    '/settings/version',
+    {
+      body: fields({
+        versions: field.text('versions', { trim: true, maxLength: 12 }),
+        wgt: versionText('wgt'),
+        wgt_size: versionText('wgt_size'),
+        pkg: versionText('pkg'),
+        ios: versionText('ios'),
+        sha256: versionText('sha256'),
+      }),
+    },
+    ({ db, operator, body }) => publishVersion(db, operator.name, body, env.now()),
   )
 
   api.post('/dashboard', {}, ({ db }) => dashboard(db, env.now()))

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { HallOrder } from '@/common/types/hall'
 import type { UserRecord } from '@/common/types/user'
@@ -142,6 +142,7 @@ describe('hall order details from a link', () => {
     ['a list', '[1,2]'],
     ['no order id', '{"goods_name":"家具"}'],
   ])('with info %s shows a clear empty state and nothing to grab or share', async (_case, info) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const m = await mountApp({
       path: DETAILS,
       query: { id: '11', info },
@@ -154,6 +155,10 @@ describe('hall order details from a link', () => {
     expect(m.text()).not.toContain('去抢单')
     expect(m.text()).not.toContain('分享好友')
     expect(m.sent(apiUrls.post_get_earnest_money)).toEqual([])
+    // only text that is no JSON at all is worth a line in the log
+    const unreadable = warned.mock.calls.filter(([line]) => String(line).includes('unreadable order'))
+    expect(unreadable).toHaveLength(info === '{"id":11,' ? 1 : 0)
+    warned.mockRestore()
   })
 
   it('an older link carrying the whole order shows it without asking for it', async () => {

@@ -1,0 +1,69 @@
+/** Publishing the update answer, from the console or the command line, under one set of checks. */
+import type { Db } from '../db'
+import { audited } from './audit'
+import { OperatorError } from './operations'
+import { saveVersionAnswer } from './version'
+import type { VersionAnswer } from '../../../src/common/types/version'
+
+/** What the operator gives, as typed: each check below says what is wrong with it. */
+export interface VersionFields {
+  /** joined digits, 1.4.7 → 147 */
+  versions: string
+  /** a resource package's address, and its size in bytes */
+  wgt?: string
+  wgt_size?: string
+  /** a full package's address */
+  pkg?: string
+  ios?: string
+  /** the offered package's SHA-256, hex */
+  sha256?: string
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]'
+}
+
+/** Update addresses must be https; plain http only for a server on this machine. */
+function updateUrl(text: string | undefined, option: string): string {
+  const given = text?.trim() ?? ''
+  if (given === '') return ''
+  let url: URL
+  try {
+    url = new URL(given)
+  } catch {
+    throw new OperatorError(`${option}: not an address: ${given}`)
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname)))
+    throw new OperatorError(`${option}: the address must use https (or http on this machine)`)
+  return url.href
+}
+
+function wholeNumber(text: string | undefined, what: string): number {
+  const given = text?.trim() ?? ''
+  if (!/^\d{1,9}$/.test(given)) throw new OperatorError(`${what} must be a whole number`)
+  return Number(given)
+}
+
+/** Checks every field, then publishes the answer the app's update check receives; answers it. */
+export function publishVersion(db: Db, actor: string, fields: VersionFields, now: number): VersionAnswer {
+  const versions = wholeNumber(fields.versions, 'versions')
+  const wgtUrl = updateUrl(fields.wgt, 'wgt')
+  const pkgUrl = updateUrl(fields.pkg, 'pkg')
+  if (wgtUrl && pkgUrl) throw new OperatorError('give either wgt or pkg, not both')
+  const sha256 = fields.sha256?.trim().toLowerCase() || undefined
+  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256))
+    throw new OperatorError('sha256 must be 64 hex digits')
+  const answer: VersionAnswer = {
+    versions,
+    iosUrl: updateUrl(fields.ios, 'ios'),
+    is_zhengbao: wgtUrl ? 0 : 1,
+    wgtUrl,
+    wgt_size: wgtUrl ? wholeNumber(fields.wgt_size, 'wgt_size') : 0,
+    pkgUrl,
+    ...(sha256 ? { sha256 } : {}),
+  }
+  audited(db, { actor, action: 'set-version', detail: String(versions) }, now, () =>
+    saveVersionAnswer(db, answer),
+  )
+  return answer
+}
