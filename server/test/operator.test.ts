@@ -360,6 +360,38 @@ describe('operator routes', () => {
       const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
       expect(grab.data.ded_card).toBe(2)
     })
+    it('saving the settings keeps each listed package’s id, so a recharge page opened before still pays', async () => {
+      const token = await operator()
+      const onSale = async () =>
+        (await s.call(apiUrls.post_get_money_list, {}, { method: 'GET' })).data.map((p) => [
+          p.id,
+          p.score,
+          p.money,
+        ])
+      const before = await onSale()
+      const { data } = await op<{
+        packages: { id: number; score: number; amount: string; enabled: boolean }[]
+      }>('/settings', {}, token)
+      expect(
+        (await op('/settings/save', { work_time: '8:00-20:00', packages: data.packages }, token)).code,
+      ).toBe(1)
+      expect(await onSale()).toEqual(before)
+
+      const [first, , ...rest] = data.packages
+      const changed = [{ ...first, amount: '12.00' }, ...rest, { score: 99, amount: '66.00', enabled: true }]
+      expect((await op('/settings/save', { packages: changed }, token)).code).toBe(1)
+      const after = await onSale()
+      expect(after[0]).toEqual([first?.id, first?.score, '12.00'])
+      expect(after.map(([id]) => id)).not.toContain(before[1]?.[0])
+      expect(after.at(-1)).toEqual([expect.any(Number), 99, '66.00'])
+      const pay = await s.call(
+        apiUrls.post_add_order,
+        { pay_type: 'wxpay', order_type: 1, order_money: '12.00', card_id: first?.id },
+        { token: carrier.token },
+      )
+      expect(pay.code).toBe(1)
+    })
+
     it('a version published from the console is what the app’s update check answers; a bad one changes nothing', async () => {
       const token = await operator()
       const ask = async () => (await s.call(apiUrls.post_get_version, { version: 146, type: 'android' })).data

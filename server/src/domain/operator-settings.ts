@@ -131,12 +131,24 @@ export function saveOperatorSettings(
       if (deposit !== undefined) put(db, 'earnest_money', yuan(deposit))
       if (cards !== undefined) put(db, 'ded_card', String(cards))
       if (packages) {
-        // payment orders keep their own copy of cards and price; old ones point at no package
-        db.prepare('UPDATE recharge_packages SET enabled = 0').run()
+        // kept packages keep their id, so a recharge page opened before the change still pays;
+        // payment orders hold their own copy of cards and price, so changing a package rewrites no history
+        const listed = new Set<number>()
+        const change = db.prepare(
+          'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
+        )
         const add = db.prepare(
           'INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)',
         )
-        packages.forEach((p, i) => add.run(p.score, p.fen, i, p.enabled))
+        packages.forEach((p, i) => {
+          const kept = p.id !== undefined && change.run(p.score, p.fen, i, p.enabled, p.id).changes > 0
+          const id = kept ? (p.id as number) : Number(add.run(p.score, p.fen, i, p.enabled).lastInsertRowid)
+          listed.add(id)
+        })
+        // a package left out is switched off, never removed
+        const off = db.prepare('UPDATE recharge_packages SET enabled = 0 WHERE id = ?')
+        for (const { id } of rowsOf<{ id: number }>(db, 'SELECT id FROM recharge_packages'))
+          if (!listed.has(id)) off.run(id)
       }
     },
   )
