@@ -35,6 +35,8 @@ const config: CapacitorConfig = {
     // Android keeps the web view below the status bar; iOS draws it over the page's safe area
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Android's status bar draws a notification's icon as a white shape: the truck, not the square launcher icon
+    LocalNotifications: { smallIcon: 'ic_stat_corvane', iconColor: '#FF551D' },
     // resource packages are applied by the app itself, after their checksum is checked
     CapacitorUpdater: { autoUpdate: false, resetWhenUpdate: true },
   },

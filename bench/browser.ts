@@ -45,5 +45,6 @@ export async function throttledPage(
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+  const at = (i: number): number => s[i] ?? NaN
+  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2
 }

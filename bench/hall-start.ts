@@ -108,16 +108,19 @@ export async function runHallStartBench(): Promise<void> {
   console.log(
     `\nHall start, signed in (median of ${RUNS} cold loads each, in turns, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down; before = ${BEFORE.slice(0, 10)})`,
   )
-  const dirs = [await appBuild(), buildCommit(BEFORE)]
+  const dirs = [await appBuild(), buildCommit(BEFORE)] as const
   const servers: RunningServer[] = []
   const browser = await launchBrowser()
   try {
     for (const dir of dirs) servers.push(await startServerProcess(dir))
-    const carriers = servers.map((s) => seedHall(s, ORDERS))
-    const loads: StartFigures[][] = [[], []]
+    const runs = servers.map((server) => ({
+      server,
+      carrier: seedHall(server, ORDERS),
+      loads: [] as StartFigures[],
+    }))
     for (let i = 0; i < RUNS; i++)
-      for (const at of [0, 1]) loads[at].push(await coldStart(browser, servers[at], carriers[at]))
-    const [now, before] = loads.map(middle) as [StartFigures, StartFigures]
+      for (const run of runs) run.loads.push(await coldStart(browser, run.server, run.carrier))
+    const [now, before] = runs.map((run) => middle(run.loads)) as [StartFigures, StartFigures]
     console.log(
       'build     FCP        app paint  cards      first order call  cards after FCP  after app paint',
     )

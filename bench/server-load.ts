@@ -99,7 +99,7 @@ async function startHello(): Promise<{ url: string; stop(): void }> {
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString()
       const hit = /hello-world at (\S+)/.exec(out)
-      if (hit) resolve(hit[1])
+      if (hit?.[1]) resolve(hit[1])
     })
     child.once('exit', (code) => reject(new Error(`hello-world exited with ${code}`)))
   })

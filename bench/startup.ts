@@ -152,10 +152,11 @@ export async function runStartupBench(): Promise<void> {
       browser,
       servers.map((s) => s.url),
     )) as [LoadFigures, LoadFigures, LoadFigures, LoadFigures]
+    const [app, kit] = servers as [RunningServer, RunningServer]
     const taps: [number[], number[]] = [[], []]
     for (let i = 0; i < RUNS; i++) {
-      taps[0].push(await firstAnsweredTap(browser, servers[0].url, '.ship__signed-out button'))
-      taps[1].push(await firstAnsweredTap(browser, servers[1].url, '.kit__signed-out button'))
+      taps[0].push(await firstAnsweredTap(browser, app.url, '.ship__signed-out button'))
+      taps[1].push(await firstAnsweredTap(browser, kit.url, '.kit__signed-out button'))
     }
     const [appTap, kitTap] = taps.map(median) as [number, number]
     console.log('page                          FCP        rendered   JS sent    CSS sent   all sent   CLS')

@@ -26,6 +26,10 @@ const rounded = svg(`<rect width="160" height="160" rx="36" fill="${ACCENT}"/>${
 const round = svg(`<circle cx="80" cy="80" r="80" fill="${ACCENT}"/>${truck('#fff', ACCENT, 0.95)}`)
 /** Android's adaptive foreground: 108 units of which the inner 66 are always shown. */
 const foreground = svg(truck('#fff', ACCENT, 0.62))
+/** Android's status-bar icon for notifications: the system draws only its shape, in white. */
+const statusBarMark = svg(truck('#fff', 'none', 1.2))
+/** the status-bar icon is 24 dp: its pixels per density folder */
+const STATUS_BAR_ICON = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 } as const
 
 async function png(source: string, size: number, file: string, opaque = false): Promise<void> {
   let image = sharp(Buffer.from(source), { density: (72 * size) / 160 }).resize(size, size)
@@ -66,19 +70,22 @@ async function main(): Promise<void> {
   await png(square, 180, path.join(web, 'apple-touch-icon.png'), true)
   await png(rounded, 32, path.join(web, 'favicon-32.png'))
 
-  for (const p of pngsIn(path.join(root, 'android', 'app', 'src', 'main', 'res'))) {
+  const androidRes = path.join(root, 'android', 'app', 'src', 'main', 'res')
+  for (const p of pngsIn(androidRes)) {
     const name = path.basename(p.file)
     if (name === 'splash.png') await splash(p.width, p.height, p.file)
     else if (name === 'ic_launcher_round.png') await png(round, p.width, p.file)
     else if (name === 'ic_launcher_foreground.png') await png(foreground, p.width, p.file)
     else if (name === 'ic_launcher.png') await png(rounded, p.width, p.file)
   }
+  for (const [density, size] of Object.entries(STATUS_BAR_ICON))
+    await png(statusBarMark, size, path.join(androidRes, `drawable-${density}`, 'ic_stat_corvane.png'))
   for (const p of pngsIn(path.join(root, 'ios', 'App', 'App', 'Assets.xcassets'))) {
     if (p.file.includes('AppIcon')) await png(square, p.width, p.file, true)
     else if (p.file.includes('Splash')) await splash(p.width, p.height, p.file)
   }
   fs.writeFileSync(
-    path.join(root, 'android', 'app', 'src', 'main', 'res', 'values', 'ic_launcher_background.xml'),
+    path.join(androidRes, 'values', 'ic_launcher_background.xml'),
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ACCENT}</color>\n</resources>\n`,
   )
 }

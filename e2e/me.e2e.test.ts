@@ -35,7 +35,9 @@ test('a user crops a new avatar on the profile, saves, and the me tab shows it',
     .poll(() =>
       canvas.evaluate((c: HTMLCanvasElement) => {
         const px = c.getContext('2d')?.getImageData(c.width / 2, c.height / 2, 1, 1).data
-        return px ? px[3] === 255 && px[0] + px[1] + px[2] > 0 : false
+        if (!px) return false
+        const [r = 0, g = 0, b = 0, a = 0] = px
+        return a === 255 && r + g + b > 0
       }),
     )
     .toBe(true)

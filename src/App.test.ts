@@ -125,8 +125,8 @@ describe('the new-order poll', () => {
     expect(storage.getText('MUSIC')).toBe(SOUND)
     const [player] = m.fake.audio.players
     expect(player).toMatchObject({ src: SOUND, played: true, destroyed: false })
-    player.end()
-    expect(player.destroyed).toBe(true)
+    player?.end()
+    expect(player?.destroyed).toBe(true)
     app.onBackground()
     await vi.advanceTimersByTimeAsync(600000 - 5000)
     expect(storage.getText('MUSIC')).toBe(SOUND)

@@ -306,21 +306,6 @@ export const wellKnownPages = {
   verification: '/pages/user/user/authentication/index',
 } as const satisfies Record<string, PagePath>
 
-/** Network time-outs in milliseconds. */
-export const networkTimeout = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 600000,
-  downloadFile: 60000,
-} as const
-
-export const packaging = {
-  name: 'Corvane',
-  description: 'Corvane',
-  versionName: '1.4.6',
-  versionCode: 146,
-} as const
-
 const byPath = new Map<string, PageEntry>(pages.map((p) => [p.path, p]))
 
 /** The registry entry of a path (with or without its leading "/"), or undefined. */

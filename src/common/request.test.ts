@@ -156,18 +156,18 @@ describe('request client: composing the call', () => {
     storage.set('TOKEN', 'fresh-token')
     await http.get(apiUrls.post_get_money_list, { page: 1 })
     const [first, second] = m.fake.http.calls
-    expect(first.header).toEqual({
+    expect(first?.header).toEqual({
       'Content-Type': 'application/json; charset=utf-8',
       token: '',
       'Accept-Serial': SERIAL,
     })
-    expect(second.header.token).toBe('fresh-token')
+    expect(second?.header.token).toBe('fresh-token')
     expect(second).toMatchObject({
       method: 'GET',
       data: { page: 1 },
       url: API_BASE_URL + '/index/get_money_list',
     })
-    expect(first.timeout).toBe(60000)
+    expect(first?.timeout).toBe(60000)
   })
 
   it('leaves absolute URLs as they are and appends paths to the base with no separator', async () => {

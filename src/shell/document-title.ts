@@ -1,4 +1,5 @@
-import { packaging, tabBar } from '@/common/pages'
+import { packaging } from '@/common/app-settings'
+import { tabBar } from '@/common/pages'
 import type { PageInstance } from './page-instance'
 
 /** The window title for a page: its own title (a tab page's is its tab's name), then the app's name. */

@@ -156,7 +156,7 @@ describe('page lifecycle', () => {
     const value = 'a&b=c#d 中文 {"k":"v"} %'
     const { buildUrl } = await import('./url')
     m.fake.location.push(buildUrl('/pages/download/download', { q: value }), -1)
-    m.fake.location.entries[m.fake.location.index].depth = null
+    m.fake.location.current.depth = null
     m.fake.location.go(0)
     m.fake.location.back()
     m.fake.location.go(1)

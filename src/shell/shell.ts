@@ -248,12 +248,14 @@ export class Shell {
   /** Writes the top page into the current history entry, with the pages beneath it. */
   private replaceTop(): void {
     const depth = this.stack.length - 1
-    platform.location.replace(this.hashOf(this.stack[depth]), depth, this.trailTo(depth))
+    const top = this.stack[depth]
+    if (top) platform.location.replace(this.hashOf(top), depth, this.trailTo(depth))
   }
 
   private pushTop(): void {
     const depth = this.stack.length - 1
-    platform.location.push(this.hashOf(this.stack[depth]), depth, this.trailTo(depth))
+    const top = this.stack[depth]
+    if (top) platform.location.push(this.hashOf(top), depth, this.trailTo(depth))
   }
 
   private trailTo(depth: number): string[] {

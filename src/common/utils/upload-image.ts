@@ -1,6 +1,6 @@
 import { isOk } from '@/common/services/is-ok'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
-import { networkTimeout } from '@/common/pages'
+import { networkTimeout } from '@/common/app-settings'
 import { t } from '@/common/services/dictionary'
 import { loading } from '@/common/services/loading'
 import { message } from '@/common/services/message'
@@ -61,7 +61,7 @@ export class UploadImg {
     try {
       const res = await platform.http.upload({
         url: UPLOAD_IMAGE_URL,
-        filePath: this.files[this.curIndex],
+        filePath: this.files[this.curIndex] ?? '',
         name: 'file',
         formData: { module: '', dir: '' },
         // a signed-in user's uploads draw on their own allowance, which no flood of strangers spends

@@ -86,7 +86,7 @@ export class FakeHttp implements HttpFacility {
   }
 
   pathOf(url: string): string {
-    const noQuery = url.split('?')[0]
+    const noQuery = url.split('?')[0] ?? url
     return this.base && noQuery.startsWith(this.base) ? noQuery.slice(this.base.length) : noQuery
   }
 

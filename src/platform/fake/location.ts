@@ -1,18 +1,31 @@
 import type { LocationFacility } from '../types'
 
+interface Entry {
+  hash: string
+  depth: number | null
+  trail?: string[]
+}
+
 /** An in-memory address bar with a history stack, so tests can press the browser's back. */
 export class FakeLocation implements LocationFacility {
-  entries: { hash: string; depth: number | null; trail?: string[] }[] = [{ hash: '', depth: null }]
+  entries: Entry[]
   index = 0
   reloads = 0
   private listeners: ((hash: string, depth: number | null) => void)[] = []
 
   constructor(initialHash = '') {
-    this.entries[0].hash = initialHash
+    this.entries = [{ hash: initialHash, depth: null }]
+  }
+
+  /** the entry the address bar shows */
+  get current(): Entry {
+    const entry = this.entries[this.index]
+    if (!entry) throw new Error(`no history entry at ${this.index} of ${this.entries.length}`)
+    return entry
   }
 
   hash(): string {
-    return this.entries[this.index].hash
+    return this.current.hash
   }
   push(hash: string, depth: number, trail: string[] = []): void {
     this.entries.splice(this.index + 1, Infinity, { hash, depth, trail })
@@ -22,14 +35,14 @@ export class FakeLocation implements LocationFacility {
     this.entries[this.index] = { hash, depth, trail }
   }
   trail(): string[] {
-    return this.entries[this.index].trail ?? []
+    return this.current.trail ?? []
   }
   go(delta: number): void {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
     if (next === this.index) return
     this.index = next
     // the browser reports each history move asynchronously, with the entry that move landed on
-    const landed = this.entries[next]
+    const landed = this.current
     queueMicrotask(() => this.emit(landed))
   }
   onPop(cb: (hash: string, depth: number | null) => void): void {

@@ -1,4 +1,4 @@
-import { packaging } from '@/common/pages'
+import { packaging } from '@/common/app-settings'
 import { showLoadingSoon } from '@/common/utils/vant-toast'
 import type { AppFacility } from '../types'
 import { downloadOrigin } from './downloads'

@@ -5,7 +5,7 @@ import type {
   HttpRequestOptions,
   HttpResponse,
 } from '../types'
-import { networkTimeout } from '@/common/pages'
+import { networkTimeout } from '@/common/app-settings'
 import { rememberDownload } from './downloads'
 
 function withQuery(url: string, data: unknown): string {

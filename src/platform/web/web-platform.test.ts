@@ -16,9 +16,9 @@ describe('web http', () => {
     await webHttp.request({ ...base, url: 'http://h/y', method: 'POST', data: { k: '中' } })
     expect(got).toMatchObject({ statusCode: 200, data: { code: 1 } })
     const calls = fetchMock.mock.calls as unknown as [string, RequestInit][]
-    expect(calls[0][0]).toBe('http://h/x?q=a%26b&n=1')
-    expect(calls[0][1].body).toBeUndefined()
-    expect(calls[1][1]).toMatchObject({ method: 'POST', body: '{"k":"中"}', headers: { a: 'b' } })
+    expect(calls[0]?.[0]).toBe('http://h/x?q=a%26b&n=1')
+    expect(calls[0]?.[1].body).toBeUndefined()
+    expect(calls[1]?.[1]).toMatchObject({ method: 'POST', body: '{"k":"中"}', headers: { a: 'b' } })
   })
 
   it('gives up after the time-out and reports no status', async () => {

@@ -1,7 +1,7 @@
 import { apiUrls, http } from '@/common/api'
 import { isOk } from '@/common/services/is-ok'
 import { PAY_URL } from '@/common/config'
-import { networkTimeout } from '@/common/pages'
+import { networkTimeout } from '@/common/app-settings'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
 import { storage, StorageKeys } from '@/common/services/storage'

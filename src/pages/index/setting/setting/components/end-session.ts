@@ -1,6 +1,6 @@
 import { API_BASE_URL, SERIAL } from '@/common/config'
 import { apiUrls } from '@/common/endpoints'
-import { networkTimeout } from '@/common/pages'
+import { networkTimeout } from '@/common/app-settings'
 import { platform } from '@/platform'
 
 /**

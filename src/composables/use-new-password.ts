@@ -27,8 +27,9 @@ export function showProblem(p: Problem): void {
 }
 
 /**
- * The two login-password pages: the fields, their show/hide switches, and the submit that shows the
- * answer and, on success, signs out at once and replaces the page with the SMS-code sign-in 800 ms later.
+ * The new login password (NewPasswordForm): the fields, their show/hide switches, and the submit that
+ * shows the answer and, on success, signs out at once and replaces the page with the SMS-code sign-in
+ * 800 ms later.
  */
 export function useNewPassword() {
   const newPassworl = ref('')
