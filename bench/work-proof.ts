@@ -34,7 +34,9 @@ async function solverScript(): Promise<string> {
     minify: true,
     write: false,
   })
-  return out.outputFiles[0].text
+  const [script] = out.outputFiles
+  if (!script) throw new Error('the solver did not bundle')
+  return script.text
 }
 
 const seconds = (n: number) => `${n.toFixed(2)} s`

@@ -140,7 +140,7 @@ describe('SMS-code sign-in', () => {
       const [first, second] = m.sent(apiUrls.post_send) as Record<string, unknown>[]
       expect(first).toEqual({ mobile: '13800138000', event: 'mobilelogin' })
       expect(second).toMatchObject({ mobile: '13800138000', event: 'mobilelogin', work_seed: 'c0ffee' })
-      expect(meetsChallenge(challenge, String(second.work_nonce))).toBe(true)
+      expect(meetsChallenge(challenge, String(second?.work_nonce))).toBe(true)
       expect(m.toasts()).toEqual(toasts)
       expect(m.text()).toContain(button)
     },
