@@ -116,9 +116,14 @@ export async function runListsBench(): Promise<void> {
       goal(`${list.name} at ${ROWS} rows: longest frame while scrolling`, f.maxFrame, FRAME_LIMIT, {
         format: ms,
       })
-      goal(`${list.name} at ${ROWS} rows: calls to reach the last row`, f.calls, ROWS / list.size, {
-        format: String,
-      })
+      // one call a page, and one more: a full last page cannot tell that nothing follows (the
+      // page size is the API's, and its answers carry no total), so an empty answer ends the list
+      goal(
+        `${list.name} at ${ROWS} rows: calls to reach the end (${ROWS / list.size} pages and the empty answer)`,
+        f.calls,
+        ROWS / list.size + 1,
+        { format: String },
+      )
     }
   } finally {
     await browser.close()

@@ -223,5 +223,23 @@ test('the pages behind them and their sheets: named, reachable controls and no n
     found[path] = [...(await unreachableClickables(page)), ...(await audit(page))]
   }
   expect(found).toEqual(Object.fromEntries(sheets.map(([p]) => [p, []])))
+
+  // the shipper's side on the same phone: the orders, the taken one's driver and its phone sheet
+  await phone.signInByApi('13900000412', 'secret123')
+  const shipperPages: [string, string][] = [
+    ['/pages/user/delivery_order/delivery_order', '订单编号'],
+    ['/pages/index/setting/about/index', '关于我们'],
+    ['/pages/index/setting/change-newphone/index', '获取验证码'],
+  ]
+  expect(await pageProblems(phone, shipperPages)).toEqual(
+    Object.fromEntries(shipperPages.map(([p]) => [p, []])),
+  )
+  await phone.goto('/pages/user/delivery_order/delivery_order')
+  await page.locator('.order-card__driver:visible').first().waitFor()
+  await page.locator('.order-card .card-route:visible').first().press('Enter')
+  const details = page.locator('[data-page="/pages/user/delivery_order/delivery_order_details"]')
+  await details.getByRole('button', { name: '联系电话' }).click()
+  await page.locator('.van-popup:visible').getByText('立即拨号').first().waitFor()
+  expect([...(await unreachableClickables(page)), ...(await audit(page))]).toEqual([])
   await phone.close()
 })
