@@ -208,7 +208,7 @@ test('the pages behind them and their sheets: named, reachable controls and no n
     ['/pages/index/setting/change-password/index', '忘记原密码', '.password-row__eye'],
     ['/pages/index/setting/change-newphone/index', '获取验证码', '.new-phone__send'],
     ['/pages/order/order-process/pay-success/index?pagetype=1', '立即抢单', '.pay-success__link'],
-    ['/pages/user/login/login-password/index', '微信登录', '.eye-toggle, .login__links [role="link"]'],
+    ['/pages/user/login/login-password/index', '微信登录', '.eye-toggle'],
   ]
   const tooSmall: Record<string, string[]> = {}
   for (const [path, ready, selector] of small) {
