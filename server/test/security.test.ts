@@ -795,7 +795,8 @@ describe('a step of work past a per-address threshold', () => {
   it('an address holds only its newest challenges unanswered: an older one gives way', async () => {
     spendFreeCodes()
     const works = []
-    for (let i = 0; i <= WORK_LIMITS.openPerAddress; i++) works.push(await challenge(`1390000083${i}`))
+    for (let i = 0; i <= WORK_LIMITS.openPerAddress; i++)
+      works.push(await challenge(`139000${String(900 + i).padStart(5, '0')}`))
     const answered = async (work: { seed: string; bits: number }, mobile: string) =>
       askCode(
         mobile,

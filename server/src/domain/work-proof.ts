@@ -11,8 +11,11 @@ export const WORK_LIMITS = {
   ceilingBits: 17,
   /** a challenge must be answered within this time */
   challengeTtlMs: 5 * 60 * 1000,
-  /** challenges one address holds unanswered at once (phones behind one address ask together) */
-  openPerAddress: 5,
+  /**
+   * challenges one address holds unanswered at once: as many as the codes it may have in an hour,
+   * since phones behind one address ask together
+   */
+  openPerAddress: 20,
 } as const
 
 export const WORK_NEEDED = '请先完成安全验证'
