@@ -121,10 +121,11 @@ describe(`${WORKERS} workers over one database`, () => {
     const answers = await Promise.all(
       Array.from({ length: 30 }, async (_, i) => {
         const body = { mobile: `1550000${String(1000 + i)}`, event: 'register' as const }
-        const answer = await call(apiUrls.post_send, body)
-        // past the address's free codes each one is asked the work first
-        const work = workAsked(answer)
-        return work ? call(apiUrls.post_send, { ...body, ...(await workFields(work)) }) : answer
+        let answer = await call(apiUrls.post_send, body)
+        // past the address's free codes each one is asked the work first, and asks again
+        for (let round = 0, work = workAsked(answer); work && round < 3; round++, work = workAsked(answer))
+          answer = await call(apiUrls.post_send, { ...body, ...(await workFields(work)) })
+        return answer
       }),
     )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(20)

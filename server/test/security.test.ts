@@ -792,6 +792,25 @@ describe('a step of work past a per-address threshold', () => {
     expect(server.printed).toHaveLength(printed)
   })
 
+  it('an address holds only its newest challenges unanswered: an older one gives way', async () => {
+    spendFreeCodes()
+    const works = []
+    for (let i = 0; i <= WORK_LIMITS.openPerAddress; i++)
+      works.push(await challenge(`139000${String(900 + i).padStart(5, '0')}`))
+    const answered = async (work: { seed: string; bits: number }, mobile: string) =>
+      askCode(
+        mobile,
+        'register',
+        { remoteAddress: address },
+        { work_seed: work.seed, work_nonce: await solveChallenge(work, { pause: noPause }) },
+      )
+    // the second oldest still buys a code; the oldest gave way
+    expect(await answered(works[1] ?? { seed: '', bits: 0 }, '13900000841')).toMatchObject({ code: 1 })
+    expect(await answered(works[0] ?? { seed: '', bits: 0 }, '13900000840')).toMatchObject({
+      msg: WORK_NEEDED,
+    })
+  })
+
   it('a signed-in sender past the threshold works for nothing', async () => {
     const owner = signIn(server.db, { mobile: '13900000803' })
     spendFreeCodes()

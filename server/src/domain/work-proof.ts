@@ -11,6 +11,11 @@ export const WORK_LIMITS = {
   ceilingBits: 17,
   /** a challenge must be answered within this time */
   challengeTtlMs: 5 * 60 * 1000,
+  /**
+   * challenges one address holds unanswered at once: as many as the codes it may have in an hour,
+   * since phones behind one address ask together
+   */
+  openPerAddress: 20,
 } as const
 
 export const WORK_NEEDED = '请先完成安全验证'
@@ -20,7 +25,10 @@ export interface WorkAnswer {
   nonce?: string
 }
 
-/** A fresh challenge for `address`, kept until it is answered or expires. */
+/**
+ * A fresh challenge for `address`, kept until it is answered or expires. The address's oldest
+ * unanswered ones give way past `openPerAddress`, so asking without answering stores nothing more.
+ */
 export function issueChallenge(db: Db, address: string, bits: number, now: number): WorkChallenge {
   const seed = randomBytes(16).toString('hex')
   db.prepare('INSERT INTO work_challenges (seed, address, bits, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -29,6 +37,10 @@ export function issueChallenge(db: Db, address: string, bits: number, now: numbe
     bits,
     now + WORK_LIMITS.challengeTtlMs,
   )
+  db.prepare(
+    `DELETE FROM work_challenges WHERE address = ? AND rowid NOT IN
+       (SELECT rowid FROM work_challenges WHERE address = ? ORDER BY rowid DESC LIMIT ?)`,
+  ).run(address, address, WORK_LIMITS.openPerAddress)
   return { seed, bits }
 }
 
