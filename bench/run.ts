@@ -8,6 +8,7 @@ import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
 import { runServerLoadBench } from './server-load'
 import { runStartupBench } from './startup'
+import { runWorkProofBench } from './work-proof'
 
 const benches: [string, () => Promise<void>][] = [
   ['startup', runStartupBench],
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<void>][] = [
   ['server', runServerLoadBench],
   ['compression', runCompressionBench],
   ['poll-hour', runPollHourBench],
+  ['work', runWorkProofBench],
 ]
 
 const only = process.argv.slice(2)

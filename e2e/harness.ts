@@ -1,7 +1,9 @@
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { apiUrls, type Endpoint } from '../src/common/endpoints'
+import type { SmsSendAnswer, WorkChallenge } from '../src/common/types/auth'
 import type { UserRecord } from '../src/common/types/user'
+import { solveChallenge } from '../src/common/utils/work-proof'
 import { chromiumArgs } from './chromium-path'
 import { startServerProcess, type RunningServer } from './server-process'
 
@@ -41,12 +43,30 @@ export async function api<B, A>(
   body: B,
   token = '',
 ): Promise<Envelope<A>> {
-  const res = await fetch(server.origin + '/api' + entry.path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<A>
+  const ask = async (fields: B): Promise<Envelope<A>> => {
+    const res = await fetch(server.origin + '/api' + entry.path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: JSON.stringify(fields),
+    })
+    return (await res.json()) as Envelope<A>
+  }
+  let answer = await ask(body)
+  // a code the server asks work for is worked out and asked again, as the app does
+  for (let round = 0, work = workAsked(answer); work && round < 3; round++, work = workAsked(answer))
+    answer = await ask({ ...body, ...(await workFields(work)) })
+  return answer
+}
+
+/** The challenge of an answer that asks for a proof of work, or null. */
+export function workAsked(answer: { data?: unknown }): WorkChallenge | null {
+  const data = answer.data as Partial<SmsSendAnswer> | null | undefined
+  return data?.work ?? null
+}
+
+/** The fields that answer a challenge. */
+export async function workFields(work: WorkChallenge): Promise<{ work_seed: string; work_nonce: string }> {
+  return { work_seed: work.seed, work_nonce: await solveChallenge(work, { pause: () => Promise.resolve() }) }
 }
 
 export interface Phone {

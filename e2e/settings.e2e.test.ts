@@ -86,10 +86,12 @@ test('feedback with two screenshots gets the operator’s reply in the history',
   await page.getByText('提交成功，感谢您的反馈').waitFor()
   await expect.poll(() => page.url(), { timeout: 5000 }).toContain('#' + SETTING)
 
+  // the listing is a table: one row per feedback, its id first and its pictures' addresses in it
   const listed = await server.admin(['feedback'])
-  expect(listed).toContain('希望增加夜间模式')
-  expect(listed.match(/image: /g)).toHaveLength(2)
-  const id = /#(\d+)/.exec(listed)?.[1] as string
+  const row = listed.split('\n').find((line) => line.includes('希望增加夜间模式')) ?? ''
+  expect(row.match(/\/upload\//g)).toHaveLength(2)
+  const id = row.trim().split(/\s+/)[0] ?? ''
+  expect(id).toMatch(/^\d+$/)
   await server.admin(['reply-feedback', id, '感谢建议，已在计划中'])
 
   await pageOf(page, SETTING).getByText('意见反馈').click()

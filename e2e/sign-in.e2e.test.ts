@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startServer, type RunningServer } from './harness'
+import { apiUrls } from '../src/common/endpoints'
+import { api, openPhone, startServer, type RunningServer } from './harness'
 
 const SHIP = '/pages/tab/index/index'
 const CODE_SIGN_IN = '/pages/user/login/login-code/index'
@@ -135,5 +136,35 @@ test('the agreements viewer shows the platform release agreement with its title'
   await pageOf(page, AGREEMENT).getByText('我们非常重视您的个人信息保护').waitFor()
   await page.goBack()
   await pageOf(page, REGISTER).waitFor()
+  await phone.close()
+})
+
+test('past the network’s free codes, the registration page works out the server’s challenge and the code arrives', async () => {
+  const server = await startServer()
+  // other phones behind the same address have asked for this hour's free codes
+  for (let i = 0; i < 5; i++) {
+    const sent = await api(server, apiUrls.post_send, { mobile: `1370013710${i}`, event: 'register' })
+    expect(sent.code).toBe(1)
+  }
+  const challenges: unknown[] = []
+  const phone = await openPhone(server)
+  const { page } = phone
+  page.on('response', (res) => {
+    if (res.url().endsWith('/api/Sms/send'))
+      void res
+        .json()
+        .then((body: { data?: { work?: unknown } }) => body.data?.work && challenges.push(body.data.work))
+  })
+  const mobile = '13700137109'
+  await phone.goto(REGISTER)
+  const reg = pageOf(page, REGISTER)
+  await reg.getByPlaceholder('请输入手机号').fill(mobile)
+  await typeSmsCode(server, page, REGISTER, mobile, 'register')
+  await expect.poll(() => challenges).toEqual([{ seed: expect.any(String), bits: 16 }])
+  await reg.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('abc123')
+  await reg.getByPlaceholder('请再次输入密码（6~12位字母+数字）').fill('abc123')
+  await reg.locator('[data-testid="agreement-tick"]').click()
+  await reg.getByText('注册', { exact: true }).click()
+  await page.getByText('注册成功').waitFor()
   await phone.close()
 })

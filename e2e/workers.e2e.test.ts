@@ -5,6 +5,7 @@ import { apiUrls, type Endpoint } from '../src/common/endpoints'
 import { issueToken } from '../server/src/domain/sessions'
 import { issueSmsCode } from '../server/src/domain/sms-codes'
 import { releaseBody } from '../test/fixtures/release-body'
+import { workAsked, workFields } from './harness'
 import { startServerProcess, type RunningServer } from './server-process'
 
 const WORKERS = 4
@@ -118,9 +119,14 @@ describe(`${WORKERS} workers over one database`, () => {
 
   it('holds a sending limit shared by every worker: of 30 codes asked at once from one address, 20 go out', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) =>
-        call(apiUrls.post_send, { mobile: `1550000${String(1000 + i)}`, event: 'register' }),
-      ),
+      Array.from({ length: 30 }, async (_, i) => {
+        const body = { mobile: `1550000${String(1000 + i)}`, event: 'register' as const }
+        let answer = await call(apiUrls.post_send, body)
+        // past the address's free codes each one is asked the work first, and asks again
+        for (let round = 0, work = workAsked(answer); work && round < 3; round++, work = workAsked(answer))
+          answer = await call(apiUrls.post_send, { ...body, ...(await workFields(work)) })
+        return answer
+      }),
     )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(20)
     // the rest refused in words: a locked database would answer HTTP 500, which fails the call

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import { pruneNewOrderEvents } from './domain/new-order-notices'
 import { pruneThrottle } from './domain/throttle'
 import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
+import { pruneChallenges } from './domain/work-proof'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
 import { installCors } from './http/cors'
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const prune = (): void => {
     pruneSessions(env.db, env.now())
     pruneThrottle(env.db, env.now())
+    pruneChallenges(env.db, env.now())
     pruneNewOrderEvents(env.db, env.now())
     pruneOperatorSessions(env.db, env.now())
     sweepUploads(env.db, env.dataDir, env.now()).catch((err: unknown) =>

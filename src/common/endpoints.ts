@@ -4,6 +4,7 @@ import type {
   PasswordLoginRequest,
   RegisterRequest,
   SignInAnswer,
+  SmsSendAnswer,
   SmsSendRequest,
   SocialLoginRequest,
 } from './types/auth'
@@ -147,7 +148,7 @@ const appUrls = {
   post_login: endpoint<PasswordLoginRequest, SignInAnswer | null>('/user/login'),
   post_mobilelogin: endpoint<MobileLoginRequest, SignInAnswer | null>('/user/mobilelogin'),
   post_register: endpoint<RegisterRequest, SignInAnswer | null>('/user/register'),
-  post_send: endpoint<SmsSendRequest, unknown>('/Sms/send'),
+  post_send: endpoint<SmsSendRequest, SmsSendAnswer | null>('/Sms/send'),
   post_logout: endpoint<NoBody, null>('/user/logout'),
   post_profile: endpoint<ProfileBody, UserRecord | null>('/user/profile'),
   post_resetpwd: endpoint<ResetPasswordRequest, null>('/user/resetpwd'),

@@ -17,9 +17,14 @@ export const GUARD_LIMITS = {
   codesPerNumber: { windowMs: DAY, limit: 10 },
   /** codes asked for by one client address per hour */
   codesPerAddress: { windowMs: HOUR, limit: 20 },
+  /** codes one address asks for in an hour without a session before each further one needs work */
+  codesFreePerAddress: 5,
+  /** codes per client address per hour for senders without a session while the ceiling is spent */
+  codesPerAddressPastCeiling: 5,
   /**
    * codes the whole service sends per hour to numbers that never signed in, for senders without a
-   * session; codes for known users count against their own number's allowance only
+   * session; codes for known users count against their own number's allowance only. Past it
+   * nobody is refused: every sender without a session does harder work, and fewer codes per address
    */
   codesAnonymous: { windowMs: HOUR, limit: 1000 },
   /** answers that tell a registered number from an unregistered one, per client address per hour */
@@ -88,16 +93,68 @@ export function recordWrongCode(db: Db, mobile: string, now: number, address: st
   spend(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now)
 }
 
+const TOO_MANY_CODES = '今日发送次数过多，请稍后再试'
+
+/** Whether senders without a session have spent this hour's codes to numbers that never signed in. */
+export function anonymousCeilingSpent(db: Db, now: number): boolean {
+  const ceiling = GUARD_LIMITS.codesAnonymous
+  return used(db, 'code-sent:anonymous', ceiling, now) >= ceiling.limit
+}
+
+function codesPerAddress(session: boolean, pastCeiling: boolean): Rate {
+  if (session || !pastCeiling) return GUARD_LIMITS.codesPerAddress
+  return { ...GUARD_LIMITS.codesPerAddress, limit: GUARD_LIMITS.codesPerAddressPastCeiling }
+}
+
+/** Refuses a sender that has asked for its hour's codes, before any work is asked of it. */
+export function guardCodeSenderRoom(
+  db: Db,
+  now: number,
+  address: string,
+  session: boolean,
+  pastCeiling: boolean,
+): void {
+  if (!address) return
+  const rate = codesPerAddress(session, pastCeiling)
+  if (used(db, `code-sent@${address}`, rate, now) >= rate.limit) refuse(TOO_MANY_CODES)
+}
+
+/**
+ * The work (zero bits of a hash) a code costs this sender, 0 for none: a signed-in sender never
+ * works; without a session the first codes of an address's hour are free, later ones cost
+ * `addressBits`, and while the anonymous ceiling is spent every code costs `ceilingBits`.
+ */
+export function codeWorkBits(
+  db: Db,
+  now: number,
+  address: string,
+  session: boolean,
+  pastCeiling: boolean,
+  bits: { addressBits: number; ceilingBits: number },
+): number {
+  if (session || !address) return 0
+  if (pastCeiling) return bits.ceilingBits
+  const sent = used(db, `code-sent@${address}`, GUARD_LIMITS.codesPerAddress, now)
+  return sent >= GUARD_LIMITS.codesFreePerAddress ? bits.addressBits : 0
+}
+
 /**
  * Takes one code's worth of the sending limits, or refuses: the number's own allowance and the
- * sender's always; the anonymous ceiling only when neither the sender has a session nor the
- * number has ever signed in, so a flood of anonymous senders cannot stop known users' codes.
+ * sender's. A code to a number that never signed in, asked for without a session, also counts
+ * toward the anonymous ceiling, which makes the work harder past it but refuses nobody, so a
+ * flood of anonymous senders cannot stop anyone's codes.
  */
-export function guardCodeSend(db: Db, mobile: string, now: number, address: string, known: boolean): void {
+export function guardCodeSend(
+  db: Db,
+  mobile: string,
+  now: number,
+  address: string,
+  { known, session }: { known: boolean; session: boolean },
+): void {
   const limits: [string, Rate][] = [[`code-sent:${mobile}`, GUARD_LIMITS.codesPerNumber]]
-  if (!known) limits.push(['code-sent:anonymous', GUARD_LIMITS.codesAnonymous])
-  if (address) limits.push([`code-sent@${address}`, GUARD_LIMITS.codesPerAddress])
-  if (!take(db, limits, now)) refuse('今日发送次数过多，请稍后再试')
+  if (address) limits.push([`code-sent@${address}`, codesPerAddress(session, anonymousCeilingSpent(db, now))])
+  if (!take(db, limits, now)) refuse(TOO_MANY_CODES)
+  if (!known) spend(db, 'code-sent:anonymous', GUARD_LIMITS.codesAnonymous, now)
 }
 
 // ---- passwords -------------------------------------------------------------------------

@@ -4,12 +4,17 @@ import { Refusal, refuse } from './refusal'
 import type { UserRow } from './users'
 import {
   CODE_LOCKED,
+  anonymousCeilingSpent,
   codeLocked,
+  codeWorkBits,
   guardCodeSend,
   guardCodeSender,
+  guardCodeSenderRoom,
   guardNumberCheck,
   recordWrongCode,
 } from './sign-in-guard'
+import { WORK_LIMITS, issueChallenge, redeemChallenge, type WorkAnswer } from './work-proof'
+import type { WorkChallenge } from '../../../src/common/types/auth'
 import { KNOWN_MOBILE, UNKNOWN_MOBILE, hasSignedIn, userByMobile } from './users'
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changepwd', 'changemobile'] as const
@@ -127,9 +132,13 @@ export function requireSmsCode(
   if (refusal) refuse(refusal)
 }
 
+export type SmsSendResult = { code: string; work?: undefined } | { code?: undefined; work: WorkChallenge }
+
 /**
- * Sends a new code when the number may have one now (not within a minute of the last, and the
- * event's rule allows it); the code goes to the operator's output. Refuses otherwise.
+ * Sends a new code when the number may have one now (not within a minute of the last, the
+ * sender's limits have room, and the event's rule allows it); the code goes to the operator's
+ * output. When the sender must first do some work, answers a challenge instead; `work` is the
+ * answer to the last one. Refuses otherwise.
  */
 export function sendSmsCode(
   db: Db,
@@ -138,12 +147,14 @@ export function sendSmsCode(
   now: number,
   address: string,
   user: UserRow | null = null,
-): string {
+  work: WorkAnswer = {},
+): SmsSendResult {
   // one write transaction, so workers answering at once see each other's codes and counts; a
-  // refusal leaves the counts it spent (a number check stays counted), so it is thrown after
-  const outcome = atomically(db, (): string | Refusal => {
+  // refusal leaves the counts it spent (a number check stays counted, a challenge stays used),
+  // so it is thrown after
+  const outcome = atomically(db, (): SmsSendResult | Refusal => {
     try {
-      return sendWithinLimits(db, mobile, event, now, address, user)
+      return sendWithinLimits(db, mobile, event, now, address, user, work)
     } catch (err) {
       if (err instanceof Refusal) return err
       throw err
@@ -160,7 +171,8 @@ function sendWithinLimits(
   now: number,
   address: string,
   user: UserRow | null,
-): string {
+  work: WorkAnswer,
+): SmsSendResult {
   const last = valueOf<number | null>(
     db,
     'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND event = ?',
@@ -168,10 +180,17 @@ function sendWithinLimits(
     event,
   )
   if (last != null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
+  const session = user !== null
+  const pastCeiling = anonymousCeilingSpent(db, now)
+  guardCodeSenderRoom(db, now, address, session, pastCeiling)
+  // the work comes before anything that depends on the number, so probing numbers costs it too
+  const bits = codeWorkBits(db, now, address, session, pastCeiling, WORK_LIMITS)
+  if (bits > 0 && !redeemChallenge(db, address, work, bits, now))
+    return { work: issueChallenge(db, address, bits, now) }
   // the event's rule tells registered numbers apart: it answers within the sender's bound only
   guardNumberCheck(db, now, address)
   const refusal = smsEventRules[event](db, mobile, user)
   if (refusal) refuse(refusal)
-  guardCodeSend(db, mobile, now, address, user !== null || hasSignedIn(db, mobile))
-  return issueSmsCode(db, mobile, event, now)
+  guardCodeSend(db, mobile, now, address, { known: session || hasSignedIn(db, mobile), session })
+  return { code: issueSmsCode(db, mobile, event, now) }
 }

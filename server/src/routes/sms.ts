@@ -3,16 +3,24 @@ import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
 import { SMS_EVENTS, sendSmsCode } from '../domain/sms-codes'
+import { WORK_NEEDED } from '../domain/work-proof'
 
 const SendFields = fields({
   mobile: field.mobile(),
   event: field.oneOf('短信类型', SMS_EVENTS, { rejected: '不支持的短信类型' }),
+  work_seed: field.optional(field.text('安全验证', { maxLength: 64 })),
+  work_nonce: field.optional(field.text('安全验证', { maxLength: 64 })),
 })
 
 export function register(api: ApiRouter): void {
   api.handle(apiUrls.post_send, { body: SendFields }, ({ db, env, body, user, address }) => {
-    const code = sendSmsCode(db, body.mobile, body.event, env.now(), address, user)
-    env.print(`SMS ${body.mobile} ${body.event} ${code}`)
+    const sent = sendSmsCode(db, body.mobile, body.event, env.now(), address, user, {
+      seed: body.work_seed,
+      nonce: body.work_nonce,
+    })
+    // the client does the work and asks again with its answer
+    if (sent.work) return { code: 0, msg: WORK_NEEDED, data: { work: sent.work } }
+    env.print(`SMS ${body.mobile} ${body.event} ${sent.code}`)
     return ok(null, '发送成功')
   })
 }

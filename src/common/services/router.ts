@@ -7,19 +7,22 @@ import { buildUrl, parseUrl, toQuery } from '@/shell/url'
 export type PageLink = PagePath | `${PagePath}?${string}`
 
 /** Where a page-opening call leads: a registered path and the fields that page reads, both checked by the compiler. */
-export type RouteTarget<P extends PagePath = PagePath> = P | { url: P; params?: PageParams<P> }
+type TargetOf<P extends PagePath> = P | { url: P; params?: PageParams<P> }
 
-function toUrl(target: RouteTarget): string {
+/** A target kept for later: one page's path with that page's fields (not any page's fields). */
+export type RouteTarget<P extends PagePath = PagePath> = P extends PagePath ? TargetOf<P> : never
+
+function toUrl(target: TargetOf<PagePath>): string {
   if (typeof target === 'string') return target
   return buildUrl(target.url, toQuery(target.params))
 }
 
 /** Opens, replaces and closes pages by their registered paths. */
 export const router = {
-  navigateTo<P extends PagePath>(target: RouteTarget<P>): boolean {
+  navigateTo<P extends PagePath>(target: TargetOf<P>): boolean {
     return shell.navigateTo(toUrl(target))
   },
-  redirectTo<P extends PagePath>(target: RouteTarget<P>): boolean {
+  redirectTo<P extends PagePath>(target: TargetOf<P>): boolean {
     return shell.redirectTo(toUrl(target))
   },
   navigateBack(delta = 1): boolean {
@@ -28,7 +31,7 @@ export const router = {
   switchTab(path: PagePath): boolean {
     return shell.switchTab(path)
   },
-  reLaunch<P extends PagePath>(target: RouteTarget<P>): boolean {
+  reLaunch<P extends PagePath>(target: TargetOf<P>): boolean {
     return shell.reLaunch(toUrl(target))
   },
   /**

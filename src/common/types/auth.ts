@@ -11,6 +11,23 @@ export type SmsEventName = 'mobilelogin' | 'register' | 'resetpwd' | 'changepwd'
 export interface SmsSendRequest {
   mobile: string
   event: SmsEventName
+  /** the answer to a work challenge the server asked for: the challenge's seed and the nonce found */
+  work_seed?: string
+  work_nonce?: string
+}
+
+/**
+ * A proof of work the server asks for before it sends a code: a nonce such that the SHA-256 of
+ * `seed:nonce` begins with `bits` zero bits.
+ */
+export interface WorkChallenge {
+  seed: string
+  bits: number
+}
+
+/** The data of a `/Sms/send` answer that asks for work first (otherwise null). */
+export interface SmsSendAnswer {
+  work: WorkChallenge
 }
 
 export interface MobileLoginRequest {

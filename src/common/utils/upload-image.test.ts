@@ -43,11 +43,17 @@ describe('UploadImg', () => {
         UPLOAD_IMAGE_URL,
         'file',
         { module: '', dir: '' },
-        undefined,
+        {},
         600000,
       ]),
     )
     expect(m.toasts()).toEqual(['图片大小不能超过10MB'])
+  })
+
+  it('a signed-in user’s uploads carry the session, so they draw on that user’s own allowance', async () => {
+    const m = await mountApp({ user: { token: 'tok-9' } })
+    await run(['a.jpg'])
+    expect(m.fake.http.uploads.map((u) => u.header)).toEqual([{ token: 'tok-9' }])
   })
 
   it('a transport failure is left out silently and the indicator is hidden', async () => {

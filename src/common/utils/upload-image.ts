@@ -4,6 +4,7 @@ import { networkTimeout } from '@/common/app-settings'
 import { t } from '@/common/services/dictionary'
 import { loading } from '@/common/services/loading'
 import { message } from '@/common/services/message'
+import { storage, StorageKeys } from '@/common/services/storage'
 import { platform } from '@/platform'
 
 /** What the server answers for one stored image. */
@@ -56,12 +57,15 @@ export class UploadImg {
   }
 
   async upload(): Promise<void> {
+    const token = storage.getText(StorageKeys.TOKEN)
     try {
       const res = await platform.http.upload({
         url: UPLOAD_IMAGE_URL,
         filePath: this.files[this.curIndex] ?? '',
         name: 'file',
         formData: { module: '', dir: '' },
+        // a signed-in user's uploads draw on their own allowance, which no flood of strangers spends
+        header: token ? { token } : {},
         timeout: networkTimeout.uploadFile,
       })
       if (res.statusCode !== undefined) this.accept(res.data)

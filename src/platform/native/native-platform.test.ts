@@ -303,7 +303,13 @@ describe('update packages', () => {
     expect(phone.calls.opened).toEqual([])
 
     phone.phoneState.installerRefuses = true
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await app.install(filename, {})).toMatchObject({ ok: false, code: -2 })
+    expect(logged).toHaveBeenCalledWith(
+      'update: the system did not take the package:',
+      expect.objectContaining({ message: 'Activity not found' }),
+    )
+    logged.mockRestore()
     expect(await app.install('file:///cache/other.apk', {})).toMatchObject({ ok: false, code: -1 })
   })
 })

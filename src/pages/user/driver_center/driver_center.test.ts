@@ -3,11 +3,12 @@ import { defaultUser, mountApp, type Mounted } from '../../../../test/helpers/mo
 
 const CENTRE = '/pages/user/driver_center/driver_center'
 
-async function openCentre(money: number | string = 500): Promise<Mounted> {
+async function openCentre(money: number | string = 500, withdrawOpen = 0): Promise<Mounted> {
   return mountApp({
     path: CENTRE,
     user: { score: 3, money },
     routes: {
+      get_put: { code: 1, data: { alipay_open: 0, withdraw_open: withdrawOpen } },
       post_user_info: { code: 1, data: defaultUser({ score: 9, money }) },
       post_get_earnest_money: {
         code: 1,
@@ -40,13 +41,15 @@ describe('driver centre', () => {
   })
 
   it.each([
-    ['申请提现', '/pages/user/contact_us/contact_us', {}],
-    ['充值', '/pages/user/wallet/recharge/index', {}],
-    ['缴纳保证金', '/pages/user/wallet/recharge/index', { pagetype: '1' }],
-    ['司机订单', '/pages/user/driver_center/driver_order', { type: '2' }],
-    ['货卡明细', '/pages/user/wallet/consumer-detail/index', {}],
-  ] as const)('"%s" opens %s', async (row, path, query) => {
-    const m = await openCentre()
+    ['申请提现', '/pages/user/contact_us/contact_us', {}, 0],
+    ['申请提现', '/pages/user/wallet/withdraw/index', {}, 1],
+    ['充值', '/pages/user/wallet/recharge/index', {}, 1],
+    ['缴纳保证金', '/pages/user/wallet/recharge/index', { pagetype: '1' }, 1],
+    ['司机订单', '/pages/user/driver_center/driver_order', { type: '2' }, 1],
+    ['货卡明细', '/pages/user/wallet/consumer-detail/index', {}, 1],
+  ] as const)('"%s" opens %s (withdraw_open %i)', async (row, path, query, withdrawOpen) => {
+    const m = await openCentre(500, withdrawOpen)
+    await m.settle()
     await m.tap(row)
     const page = await m.waitForPage(path)
     expect(page.query).toEqual(query)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { Mounted } from '../../../../../test/helpers/mount-app'
 import { boxes, openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
-import { keypadShown, pressKeys } from '../../../../../test/helpers/keypad'
+import { clickKeys, keypadShown, pressKeys } from '../../../../../test/helpers/keypad'
 
 const SEND_OK = { code: 1, msg: '发送成功' }
 
@@ -55,14 +55,7 @@ describe('phone verification', () => {
   it('a mouse click on a key types it too, for a desktop browser', async () => {
     const m = await open(2)
     await m.tapSelector('.van-password-input__security')
-    for (const key of ['7', '8']) {
-      const el = Array.from(document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')).find(
-        (k) => k.textContent?.trim() === key,
-      )
-      el?.click()
-    }
-    document.querySelector<HTMLElement>('.van-number-keyboard .van-key--delete')?.click()
-    await m.settle()
+    await clickKeys(m, ['7', '8', 'delete'])
     expect(boxes(m)).toBe('7')
   })
 

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
-import { apiUrls, callApi } from '@/common/api'
 import { isOk } from '@/common/services/is-ok'
 import { message } from '@/common/services/message'
+import { requestSmsCode } from '@/common/services/sms-code'
 import { t } from '@/common/services/dictionary'
 import type { SmsEventName } from '@/common/types/auth'
 import { useCountdown } from '@/composables/use-countdown'
@@ -27,7 +27,7 @@ export function useSmsSender(phone: Ref<string>, options: SmsSenderOptions) {
     if (problem) return message.info(t(problem))
     if (beginning.value) return
     verCodeBtnLoading.value = true
-    const res = await callApi(apiUrls.post_send, { mobile: phone.value, event: options.event })
+    const res = await requestSmsCode({ mobile: phone.value, event: options.event })
     verCodeBtnLoading.value = false
     // a failure the request client has reported changes nothing here
     if (!res) return

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { defaultUser, mountApp, type Mounted, type MountOptions } from '../../../../../test/helpers/mount-app'
 import { router } from '@/common/services/router'
+import { meetsChallenge } from '@/common/utils/work-proof'
 import { useAppStore } from '@/common/services/store'
 import {
   fill as fillIn,
@@ -110,6 +111,50 @@ describe('SMS-code sign-in', () => {
     expect(inputValue(m, '请输入手机号')).toBe('13800138000')
     await m.tap('登录')
     expect(m.sent(apiUrls.post_mobilelogin)).toEqual([{ mobile: '13800138000', captcha: '0000' }])
+  })
+
+  it.each([
+    ['a code once the work is done', { code: 1, msg: '发送成功' }, [], '60s后重新获取'],
+    [
+      'the refusal that follows the work',
+      { code: 0, msg: '今日发送次数过多，请稍后再试' },
+      ['今日发送次数过多，请稍后再试'],
+      '获取验证码',
+    ],
+  ])(
+    'when the server asks for a proof of work, does it and asks again: %s',
+    async (_n, last, toasts, button) => {
+      const challenge = { seed: 'c0ffee', bits: 8 }
+      const m = await openSignIn({
+        routes: {
+          post_send: (call) =>
+            (call.data as { work_seed?: string }).work_seed
+              ? last
+              : { code: 0, msg: '请先完成安全验证', data: { work: challenge } },
+        },
+      })
+      await m.type('请输入手机号', '13800138000')
+      await m.tap('获取验证码')
+      await vi.waitFor(() => expect(m.sent(apiUrls.post_send)).toHaveLength(2))
+      await m.settle()
+      const [first, second] = m.sent(apiUrls.post_send) as Record<string, unknown>[]
+      expect(first).toEqual({ mobile: '13800138000', event: 'mobilelogin' })
+      expect(second).toMatchObject({ mobile: '13800138000', event: 'mobilelogin', work_seed: 'c0ffee' })
+      expect(meetsChallenge(challenge, String(second?.work_nonce))).toBe(true)
+      expect(m.toasts()).toEqual(toasts)
+      expect(m.text()).toContain(button)
+    },
+  )
+
+  it('a server that keeps asking for work gets two answers, then its message is shown', async () => {
+    const m = await openSignIn({
+      routes: { post_send: { code: 0, msg: '请先完成安全验证', data: { work: { seed: 'ab', bits: 4 } } } },
+    })
+    await m.type('请输入手机号', '13800138000')
+    await m.tap('获取验证码')
+    await vi.waitFor(() => expect(m.toasts()).toEqual(['请先完成安全验证']))
+    expect(m.sent(apiUrls.post_send)).toHaveLength(3)
+    expect(m.text()).toContain('获取验证码')
   })
 
   it('shows the refusal of a code request and starts no countdown', async () => {

@@ -2,6 +2,7 @@ import { apiUrls } from '@/common/endpoints'
 import { describe, expect, it } from 'vitest'
 import { WRONG_PAY_PASSWORD, type PayoutAccount, type WithdrawInfo } from '@/common/types/wallet'
 import type { FakeRoute } from '@/platform/fake'
+import { clickKeys, pressKeys } from '../../../../../test/helpers/keypad'
 import { mountApp, type Mounted } from '../../../../../test/helpers/mount-app'
 
 const WITHDRAW = '/pages/user/wallet/withdraw/index'
@@ -40,18 +41,8 @@ async function openWithdraw(
 }
 
 /** Presses digits on the payment keyboard as a finger would. */
-async function typePassword(m: Mounted, digits: string): Promise<void> {
-  for (const d of digits) {
-    const key = Array.from(document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')).find(
-      (k) => k.textContent?.trim() === d,
-    )
-    if (!key) throw new Error(`no key ${d}`)
-    key.dispatchEvent(
-      new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 0, clientY: 0 } as Touch] }),
-    )
-    key.dispatchEvent(new TouchEvent('touchend', { bubbles: true }))
-    await m.settle()
-  }
+function typePassword(m: Mounted, digits: string): Promise<void> {
+  return pressKeys(m, [...digits])
 }
 
 const keyboardShown = (): boolean =>
@@ -131,8 +122,7 @@ describe('withdrawal form', () => {
     const m = await openWithdraw()
     await m.tap('全部')
     await m.tapSelector('.withdraw__submit .van-button')
-    const keys = Array.from(document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key'))
-    for (const d of '12') keys.find((k) => k.textContent?.trim() === d)!.click()
+    await clickKeys(m, ['1', '2'])
     for (const key of ['9', 'Backspace', '3', '4', '5', '6'])
       window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
     await m.settle()

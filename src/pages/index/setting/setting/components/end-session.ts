@@ -13,7 +13,7 @@ export function endSession(token: string): void {
   void platform.http
     .request({
       url: API_BASE_URL + apiUrls.post_logout.path,
-      method: 'POST',
+      method: apiUrls.post_logout.methods[0],
       header: { token, 'Accept-Serial': SERIAL, 'Content-Type': 'application/json' },
       data: {},
       timeout: networkTimeout.request,
