@@ -47,13 +47,13 @@ function smallTargets(page: Page, selector: string): Promise<string[]> {
         [cx, cy - 21],
         [cx, cy + 21],
       ]
-      const missed = points.some(([x, y]) => {
-        const hit = document.elementFromPoint(x!, y!)
-        return !hit || !el.contains(hit)
-      })
-      if (missed)
+      const missed = points
+        .map(([x, y]) => document.elementFromPoint(x!, y!))
+        .filter((hit) => !hit || !el.contains(hit))
+        .map((hit) => (hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'))
+      if (missed.length)
         small.push(
-          `${el.className} "${el.textContent?.trim()}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+          `${el.className} "${el.textContent?.trim()}" ${Math.round(r.width)}×${Math.round(r.height)}, beside it ${missed.join(', ')}`,
         )
     }
     return small
@@ -92,7 +92,7 @@ async function pageProblems(phone: Phone, pages: [string, string][]): Promise<Re
   for (const [path, ready] of pages) {
     await phone.goto(path)
     const shown = page.locator(`[data-page="${path.split('?')[0]}"]`)
-    await shown.getByText(ready).first().waitFor()
+    await shown.getByText(ready).filter({ visible: true }).first().waitFor()
     const landmarks = await page.evaluate(() =>
       ['header', 'main', 'nav'].filter((tag) =>
         Array.from(document.querySelectorAll(tag)).some((el) => el.checkVisibility()),
@@ -195,6 +195,38 @@ test('the pages behind them and their sheets: named, reachable controls and no n
     ['/pages/service-message/message/message-type/index', '系统消息'],
   ]
   expect(await pageProblems(phone, pages)).toEqual(Object.fromEntries(pages.map(([p]) => [p, []])))
+
+  // small controls keep their look and get a finger-sized hit area
+  const small: [string, string, string][] = [
+    ['/pages/tab/index/index', '立即发布', '.ship__msg'],
+    ['/pages/tab/my/my/index', '400-800-1234', '.me__customer'],
+    [
+      '/pages/user/wallet/consumer-detail/index',
+      '获得记录',
+      '.custom-nav__back, .consumer-detail__tab, [data-testid="calendar"]',
+    ],
+    ['/pages/index/setting/change-password/index', '忘记原密码', '.password-row__eye'],
+    ['/pages/index/setting/change-newphone/index', '获取验证码', '.new-phone__send'],
+    ['/pages/order/order-process/pay-success/index?pagetype=1', '立即抢单', '.pay-success__link'],
+    ['/pages/user/login/login-password/index', '微信登录', '.eye-toggle'],
+  ]
+  const tooSmall: Record<string, string[]> = {}
+  for (const [path, ready, selector] of small) {
+    await phone.goto(path)
+    // the page opened last: an earlier visit of the same path may still be in the stack, hidden
+    await page
+      .locator(`[data-page="${path.split('?')[0]}"]`)
+      .getByText(ready)
+      .filter({ visible: true })
+      .first()
+      .waitFor()
+    // a loading toast takes every tap while it shows
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('van-toast--unclickable')))
+      .toBe(false)
+    tooSmall[path] = await smallTargets(page, selector)
+  }
+  expect(tooSmall).toEqual(Object.fromEntries(small.map(([p]) => [p, []])))
 
   // the sheets a tap opens: the phone sheet of a taken order, the share sheet, the avatar sheet
   const sheets: [string, () => Promise<void>, string][] = [
