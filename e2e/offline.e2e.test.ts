@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer } from './harness'
@@ -20,7 +20,29 @@ test('offline, a signed-in user stays on their page and signed in; back online, 
   const me = page.locator(ME)
   await page.locator('.van-tabbar').getByText('我的').click()
   await me.locator('.me__name').waitFor()
+  // the ship tab's own calls (some go out a moment after it shows) are answered before the network
+  // goes: only the poll is to fail, unseen
+  const own = (req: Request): boolean => !req.url().includes('/index/new_order')
+  let inFlight = 0
+  let started = 0
+  page.on('request', (req) => {
+    if (!own(req)) return
+    inFlight++
+    started++
+  })
+  const ended = (req: Request): void => {
+    if (own(req)) inFlight--
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   await page.locator('.van-tabbar').getByText('发货').click()
+  await expect
+    .poll(async () => {
+      const before = started
+      await page.waitForTimeout(1000)
+      return inFlight === 0 && started === before
+    })
+    .toBe(true)
   let failedPolls = 0
   page.on('requestfailed', (req) => {
     if (req.url().includes('/index/new_order')) failedPolls++

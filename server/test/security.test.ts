@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
@@ -234,6 +235,61 @@ describe('upload floods', () => {
       UPLOAD_LIMITS.perAddress.bytes.limit,
     )
     expect(await upload('10.9.0.3')).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
+  })
+
+  /** An upload whose sender stops sending halfway: it holds its place until `finish`. */
+  async function stalledUpload(remoteAddress: string, token = '') {
+    const stream = new PassThrough()
+    const answer = server.app.inject({
+      method: 'POST',
+      url: API_PREFIX + apiUrls.post_upload.path,
+      remoteAddress,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+      payload: stream,
+    })
+    stream.write(body.subarray(0, body.length - 40))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    return () => {
+      stream.end(body.subarray(body.length - 40))
+      return answer
+    }
+  }
+  const signedInUpload = (token: string) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: API_PREFIX + apiUrls.post_upload.path,
+        remoteAddress: '10.9.1.9',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+        payload: body,
+      })
+      .then((res) => res.json<{ code: number; msg: string }>())
+
+  const { inFlightAnonymous, inFlightPerSender } = UPLOAD_LIMITS
+  it.each([
+    ['one address holding its places, that address again', inFlightPerSender, () => upload('10.9.1.1'), 0],
+    ['one address holding its places, another address', inFlightPerSender, () => upload('10.9.1.8'), 1],
+    ['every anonymous place held, another address', inFlightAnonymous, () => upload('10.9.1.8'), 0],
+    [
+      'every anonymous place held, a signed-in user',
+      inFlightAnonymous,
+      () => signedInUpload(signIn(server.db).token),
+      1,
+    ],
+  ])('slow senders stopping halfway, %s', async (_n, holding, send, code) => {
+    const held = []
+    for (let i = 0; i < holding; i++)
+      held.push(await stalledUpload(`10.9.1.${1 + Math.floor(i / inFlightPerSender)}`))
+    let answer
+    try {
+      answer = await send()
+    } finally {
+      // the places are given back however the check went
+      const finished = await Promise.all(held.map((finish) => finish()))
+      expect(finished.map((r) => r.json<{ code: number }>().code)).toEqual(held.map(() => 1))
+    }
+    expect(answer.code).toBe(code)
+    if (code === 0) expect(answer.msg).toBe('上传的人太多了，请稍后再试')
   })
 })
 

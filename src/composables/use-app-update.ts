@@ -209,7 +209,8 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
     try {
       type = (await platform.system.info()).platform
       const body: VersionQuery = { version: version.value, type }
-      answer = await callApi(apiUrls.post_get_version, body)
+      // the ship tab's own check is one no one asked for: a lost network passes it unseen
+      answer = await callApi(apiUrls.post_get_version, body, { background: !options.notifyUpToDate })
     } catch {
       // the phone could not tell its system: there is nothing to compare against
       answer = null

@@ -90,6 +90,25 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    'a payout account to change',
+    {
+      path: '/pages/user/wallet/alipay-bind/index',
+      held: 'getWithdrawAccount',
+      answer: { code: 1, data: [{ channel: 2, real_name: '张师傅', account: '13700000002', bank_name: '' }] },
+      decided: '已绑定，可修改后重新保存',
+    },
+  ],
+  [
+    'reasons to close the account',
+    {
+      path: '/pages/index/setting/affirm-cancel-account/index',
+      held: 'cancelAccount',
+      answer: { code: 1, data: [{ id: 1, name: '不再需要' }] },
+      routes: { post_user_info: { code: 1, data: { score: 0 } } },
+      decided: '不再需要',
+    },
+  ],
+  [
     'service conversation',
     {
       path: '/pages/service-message/service/service-detail/index',

@@ -22,11 +22,44 @@ export const UPLOAD_LIMITS = {
   anonymous: { count: { windowMs: 10 * MINUTE, limit: 600 }, bytes: { windowMs: DAY, limit: 4 * 1024 * MB } },
   /** uploads received or decoded at the same moment; past this a caller is asked to try again */
   inFlight: 16,
+  /**
+   * of those, at most this many without a session, so slow senders cannot hold every place and
+   * signed-in users keep theirs
+   */
+  inFlightAnonymous: 8,
+  /** at once from one signed-in user or one address without a session */
+  inFlightPerSender: 2,
   /** an upload nothing refers to is removed once it is this old */
   unreferencedGraceMs: DAY,
 } satisfies Record<string, unknown>
 
-let inFlight = 0
+/** Uploads under way in this process: all of them, those without a session, and per sender. */
+const inFlight = { all: 0, anonymous: 0, bySender: new Map<string, number>() }
+
+function senderOf(req: UploadRequest): string {
+  return req.userId !== null ? `u${req.userId}` : `@${req.address}`
+}
+
+/** Takes a place for one upload, or false when the sender, the anonymous share or the whole is full. */
+function enter(req: UploadRequest): boolean {
+  const sender = senderOf(req)
+  const mine = inFlight.bySender.get(sender) ?? 0
+  if (inFlight.all >= UPLOAD_LIMITS.inFlight || mine >= UPLOAD_LIMITS.inFlightPerSender) return false
+  if (req.userId === null && inFlight.anonymous >= UPLOAD_LIMITS.inFlightAnonymous) return false
+  inFlight.all++
+  if (req.userId === null) inFlight.anonymous++
+  inFlight.bySender.set(sender, mine + 1)
+  return true
+}
+
+function leave(req: UploadRequest): void {
+  const sender = senderOf(req)
+  inFlight.all--
+  if (req.userId === null) inFlight.anonymous--
+  const mine = (inFlight.bySender.get(sender) ?? 1) - 1
+  if (mine > 0) inFlight.bySender.set(sender, mine)
+  else inFlight.bySender.delete(sender)
+}
 
 export interface UploadRequest {
   stream: Readable & { truncated?: boolean }
@@ -76,11 +109,10 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
     req.stream.resume()
     refuse('上传太频繁，请稍后再试')
   }
-  if (inFlight >= UPLOAD_LIMITS.inFlight) {
+  if (!enter(req)) {
     req.stream.resume()
     refuse('上传的人太多了，请稍后再试')
   }
-  inFlight++
   const dir = path.join(req.dataDir, UPLOADS_DIR)
   const received = path.join(dir, `.in-${randomBytes(8).toString('hex')}`)
   let counted = 0
@@ -115,7 +147,7 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
       .run(url, path.basename(req.originalName).slice(0, 200), picture.mime, picture.size, req.now)
     return { id: Number(lastInsertRowid), url }
   } finally {
-    inFlight--
+    leave(req)
     await fs.promises.rm(received, { force: true })
   }
 }

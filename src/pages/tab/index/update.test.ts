@@ -47,6 +47,18 @@ async function press(m: Mounted, selector: string): Promise<void> {
 }
 
 describe('update check on the ship tab', () => {
+  it('passes a lost network unseen: no toast, and the next showing asks again', async () => {
+    const m = await mount({ code: 1 }, (fake) =>
+      fake.http.on('/system/get_version', { transportError: true }),
+    )
+    expect(m.sent(apiUrls.post_get_version)).toHaveLength(1)
+    expect(m.toasts()).toEqual([])
+    m.fake.system.goBackground()
+    m.fake.system.goForeground()
+    await m.settle()
+    expect(m.sent(apiUrls.post_get_version)).toHaveLength(2)
+  })
+
   it('sends the joined-digits version and the platform name on every showing', async () => {
     const m = await mount(
       { code: 1, data: answer({ versions: 146 }) },
