@@ -23,14 +23,17 @@ type Params = unknown[]
 // database and kept. The texts are the code's own (values are always bound), so the set is small.
 const prepared = new WeakMap<Db, Map<string, Database.Statement<Params, unknown>>>()
 
-function statement<R>(db: Db, sql: string, pluck = false): Database.Statement<Params, R> {
+type Shape = 'row' | 'pluck' | 'raw'
+
+function statement<R>(db: Db, sql: string, shape: Shape = 'row'): Database.Statement<Params, R> {
   let cache = prepared.get(db)
   if (!cache) prepared.set(db, (cache = new Map()))
-  const key = pluck ? `pluck:${sql}` : sql
+  const key = shape === 'row' ? sql : `${shape}:${sql}`
   let stmt = cache.get(key)
   if (!stmt) {
     stmt = db.prepare<Params, unknown>(sql)
-    if (pluck) stmt.pluck()
+    if (shape === 'pluck') stmt.pluck()
+    else if (shape === 'raw') stmt.raw()
     cache.set(key, stmt)
   }
   return stmt as Database.Statement<Params, R>
@@ -55,14 +58,23 @@ export function rowsOf<R>(db: Db, sql: string, ...params: Params): R[] {
   return statement<R>(db, sql).all(...params)
 }
 
+/**
+ * The first row as its columns' values in the query's order, or undefined. For reads on every
+ * call: the driver names each column of an object row one by one, several times the cost of the
+ * read itself for a wide row.
+ */
+export function cellsOf<C extends unknown[]>(db: Db, sql: string, ...params: Params): C | undefined {
+  return statement<C>(db, sql, 'raw').get(...params)
+}
+
 /** The first column of the first row, or undefined. */
 export function valueOf<V>(db: Db, sql: string, ...params: Params): V | undefined {
-  return statement<V>(db, sql, true).get(...params)
+  return statement<V>(db, sql, 'pluck').get(...params)
 }
 
 /** The first column of every row. */
 export function valuesOf<V>(db: Db, sql: string, ...params: Params): V[] {
-  return statement<V>(db, sql, true).all(...params)
+  return statement<V>(db, sql, 'pluck').all(...params)
 }
 
 interface SeedModule {

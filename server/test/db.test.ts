@@ -68,6 +68,34 @@ describe('sessions and passwords', () => {
     }
   })
 
+  it("a session's user carries every stored field of the user, each in its own place", async () => {
+    const dir = tempDir()
+    const db = await openDb(dir)
+    try {
+      // a distinct value in every field, so two fields read into each other's places would show
+      const stored = {
+        mobile: '13800000003',
+        password_hash: 'hash-of-secret',
+        nickname: '老李',
+        avatar: '/upload/a.png',
+        score: 7,
+        money: 12.5,
+        auth_status: 2,
+        is_forbid: 1,
+        voice_status: 0,
+        union_id: 'wx-union-3',
+        created_at: 1_700_000_000_000,
+        gender: 2,
+        birthday: '1990-05-06',
+      }
+      const { id, token } = signIn(db, stored)
+      expect(userByToken(db, token)).toEqual({ id, ...stored })
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('hashes passwords with a salt and verifies only the right one', async () => {
     const a = await hashPassword('abc123')
     const b = await hashPassword('abc123')

@@ -1,5 +1,5 @@
 import { hash as digest, randomBytes } from 'node:crypto'
-import { atomically, rowOf, valueOf, type Db } from '../db'
+import { atomically, cellsOf, valueOf, type Db } from '../db'
 import type { UserRow } from './users'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -44,26 +44,63 @@ export function revokeAllTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
+type SessionCells = [
+  created: number,
+  seen: number,
+  id: number,
+  mobile: string,
+  password_hash: string | null,
+  nickname: string,
+  avatar: string,
+  score: number,
+  money: number,
+  auth_status: number,
+  is_forbid: number,
+  voice_status: number,
+  union_id: string | null,
+  created_at: number,
+  gender: number,
+  birthday: string,
+]
+
+// One read for the session and its user, which runs on every signed-in call: the row's columns
+// in a fixed order, and only those a UserRow holds, so no wide object is built and then copied.
+const SESSION_USER = `SELECT sessions.created_at, sessions.last_seen_at, users.id, users.mobile,
+  users.password_hash, users.nickname, users.avatar, users.score, users.money, users.auth_status,
+  users.is_forbid, users.voice_status, users.union_id, users.created_at, users.gender, users.birthday
+  FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`
+
+const TOKEN = /^[0-9a-f]{64}$/
+
 /** The signed-in user of a live session; an idle or too old session is ended on the spot. */
 export function userByToken(db: Db, token: string | undefined, now = Date.now()): UserRow | null {
-  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
+  if (!token || !TOKEN.test(token)) return null
   const hash = hashToken(token)
-  // one read for the session and its user: this runs on every signed-in call
-  const found = rowOf<UserRow & { session_created_at: number; session_seen_at: number }>(
-    db,
-    `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_seen_at AS session_seen_at
-     FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
-    hash,
-  )
+  const found = cellsOf<SessionCells>(db, SESSION_USER, hash)
   if (!found) return null
-  const { session_created_at: created, session_seen_at: seen, ...user } = found
+  const [created, seen] = found
   if (now - seen > SESSION_LIMITS.idleMs || now - created > SESSION_LIMITS.maxAgeMs) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return null
   }
   if (now - seen > SESSION_LIMITS.touchEveryMs)
     db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
-  return user
+  return {
+    id: found[2],
+    mobile: found[3],
+    password_hash: found[4],
+    nickname: found[5],
+    avatar: found[6],
+    score: found[7],
+    money: found[8],
+    auth_status: found[9],
+    is_forbid: found[10],
+    voice_status: found[11],
+    union_id: found[12],
+    created_at: found[13],
+    gender: found[14],
+    birthday: found[15],
+  }
 }
 
 /** Removes the sessions that have run out, so the table does not grow with abandoned phones. */

@@ -47,8 +47,9 @@ export function compressAnswers(app: FastifyInstance, prefix: string): void {
   app.addHook('onSend', (req, reply, payload, done) => {
     if (!req.url.startsWith(prefix) || reply.hasHeader('content-encoding')) return done(null, payload)
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < ANSWER_COMPRESSION.aboveBytes || body.length > ANSWER_COMPRESSION.syncUpToBytes)
+    // most answers are small: measured without copying them
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < ANSWER_COMPRESSION.aboveBytes || size > ANSWER_COMPRESSION.syncUpToBytes)
       return done(null, payload)
     const vary = reply.getHeader('vary')
     if (!/accept-encoding/i.test(String(vary ?? '')))
@@ -57,6 +58,6 @@ export function compressAnswers(app: FastifyInstance, prefix: string): void {
     if (!encoding) return done(null, payload)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
-    done(null, compressed(body, encoding))
+    done(null, compressed(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding))
   })
 }
