@@ -147,7 +147,7 @@ test('an operator opens a waiting verification, sees its five photos, approves i
 
   // each of those actions is in the audit log, under the operator who did it
   await openSection(page, '操作日志')
-  for (const action of ['approve', 'set-deposit', 'grant-cards'])
+  for (const action of ['sign-in', 'change-password', 'approve', 'set-deposit', 'grant-cards'])
     await page.locator('.el-table__row', { hasText: action }).getByText('alice').waitFor()
   expect(await server.admin(['audit'])).toMatch(/alice +approve +13700000072/)
   await phone.close()

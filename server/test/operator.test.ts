@@ -5,12 +5,14 @@ import type { OperatorSignIn } from '../../src/common/types/operator'
 import { splitArgs } from '../src/admin'
 import { commands as operatorCommands } from '../src/admin/operators'
 import { commands as carrierCommands } from '../src/admin/carrier'
-import { addOperator } from '../src/domain/operators'
+import { SESSION_ACTIONS, addOperator } from '../src/domain/operators'
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { OPERATOR_PREFIX, OPERATOR_TOKEN_HEADER } from '../src/operator/router'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 
 const PHOTO = 'http://phone.test:8080/upload/abc.jpg'
+/** where every test request comes from */
+const ADDRESS = '203.0.113.7'
 
 /** Every operator route but sign-in, with a body each would accept. */
 const ROUTES: [string, Record<string, unknown>][] = [
@@ -64,6 +66,7 @@ describe('operator routes', () => {
       url: OPERATOR_PREFIX + path,
       headers: { [OPERATOR_TOKEN_HEADER]: token },
       payload: body,
+      remoteAddress: ADDRESS,
     })
     expect(res.statusCode).toBe(200)
     return res.json<Envelope<T>>()
@@ -89,8 +92,20 @@ describe('operator routes', () => {
       .run(userId, PHOTO, PHOTO, PHOTO, PHOTO, PHOTO)
   }
 
+  const sessionList = SESSION_ACTIONS.map((a) => `'${a}'`).join(', ')
+  /** the lines of actions on the service, without those of operators' own sessions */
   const auditRows = () =>
-    s.db.prepare('SELECT actor, action, target, detail FROM audit_log ORDER BY id').all()
+    s.db
+      .prepare(
+        `SELECT actor, action, target, detail FROM audit_log WHERE action NOT IN (${sessionList}) ORDER BY id`,
+      )
+      .all()
+  const sessionRows = () =>
+    s.db
+      .prepare(
+        `SELECT actor, action, target, detail, address FROM audit_log WHERE action IN (${sessionList}) ORDER BY id`,
+      )
+      .all()
 
   describe('sessions', () => {
     it.each(ROUTES)('%s refuses no session and an app token', async (path, body) => {
@@ -139,6 +154,61 @@ describe('operator routes', () => {
       )
       s.clock.now += 2 * GUARD_LIMITS.passwordFirstWaitMs
       expect((await op('/sign-in', { name: 'carol', password: 'carol-secret-1' })).code).toBe(1)
+      // the try refused while waiting was never checked: no line, so guessing cannot flood the log
+      const failed = sessionRows().filter((r) => (r as { action: string }).action === 'sign-in-failed')
+      expect(failed).toHaveLength(GUARD_LIMITS.passwordFreeFailures)
+    })
+
+    it('signing in or failing to, changing the password and signing out each write one line', async () => {
+      const once = await addOperator(s.db, 'dave', s.clock.now)
+      let seen = 0
+      const newLines = (): unknown[] => {
+        const rows = sessionRows().slice(seen)
+        seen += rows.length
+        return rows
+      }
+      const line = (actor: string, action: string, detail = '') => ({
+        actor,
+        action,
+        target: '',
+        detail,
+        address: ADDRESS,
+      })
+
+      const { data } = await op<OperatorSignIn>('/sign-in', { name: 'dave', password: once })
+      expect(newLines()).toEqual([line('dave', 'sign-in')])
+      expect(
+        (await op('/change-password', { old: 'not-it', password: 'dave-new-secret' }, data.token)).msg,
+      ).toBe('原密码错误')
+      expect(newLines()).toEqual([line('dave', 'change-password-failed', 'wrong password')])
+      expect(
+        (await op('/change-password', { old: once, password: 'dave-new-secret' }, data.token)).code,
+      ).toBe(1)
+      expect(newLines()).toEqual([line('dave', 'change-password', 'one-time password replaced')])
+
+      const wrong = await op('/sign-in', { name: 'dave', password: 'dave-old-guess' })
+      expect(newLines()).toEqual([line('dave', 'sign-in-failed', 'wrong password')])
+      const unknown = await op('/sign-in', { name: 'nobody', password: 'dave-old-guess' })
+      expect(newLines()).toEqual([line('nobody', 'sign-in-failed', 'no such operator')])
+      expect(unknown).toEqual(wrong)
+      expect(wrong).toMatchObject({ code: 0, msg: '账号或密码错误' })
+
+      expect((await op('/sign-out', {}, data.token)).code).toBe(1)
+      expect(newLines()).toEqual([line('dave', 'sign-out')])
+
+      expect(auditRows()).toEqual([])
+      expect(operatorCommands.audit.run(s.db, ['1'])).toMatch(
+        /^time +who +what +on +detail +from\n.*dave +sign-out +203\.0\.113\.7$/,
+      )
+      const other = await operator('erin')
+      const shown = await op<{ rows: { action: string; address: string }[] }>(
+        '/audit',
+        { actor: 'nobody' },
+        other,
+      )
+      expect(shown.data.rows).toEqual([
+        expect.objectContaining({ action: 'sign-in-failed', address: ADDRESS }),
+      ])
     })
 
     it('sign-out ends the session', async () => {
@@ -268,9 +338,10 @@ describe('operator routes', () => {
         somethingWaitsForEach()
         expect(await op(path, body, token)).toMatchObject({ code: 1 })
         expect(auditRows()).toEqual([{ actor: 'alice', action, target, detail: expect.any(String) }])
+        // an action on no one is found by what it was: the sign-in lines have no object either
         const found = await op<{ rows: { action: string }[]; total: number }>(
           '/audit',
-          { actor: 'alice', target },
+          { actor: 'alice', ...(target ? { target } : { action }) },
           token,
         )
         expect(found.data).toMatchObject({ total: 1, rows: [{ action }] })
@@ -421,7 +492,7 @@ describe('operator routes', () => {
         { actor: 'command line', action: 'reject', target: '13700000001', detail: '照片 模糊' },
       ])
       expect(operatorCommands.audit.run(s.db, [])).toMatch(
-        /^time +who +what +on +detail\n.*command line +reject/,
+        /^time +who +what +on +detail +from\n.*command line +reject/,
       )
     })
 
