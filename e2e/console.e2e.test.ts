@@ -281,6 +281,14 @@ test('an operator answers the service chat, sends one user a notice previewed as
   await openSection(page, '设置')
   await page.getByPlaceholder('去掉点的数字，1.4.7 写 147').fill('147')
   await page.getByText('整包', { exact: true }).click()
+  // refused first: the refusal reads in Chinese here, while the command prints it in English
+  await page.getByLabel('安装包地址').fill('http://cdn.example/corvane-1.4.7.apk')
+  await page.getByRole('button', { name: '发布版本' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await page
+    .locator('.el-message', { hasText: '安装包地址须以 https:// 开头（本机地址可用 http://）' })
+    .waitFor()
+  await page.locator('.el-message-box').waitFor({ state: 'hidden' })
   await page.getByLabel('安装包地址').fill('https://cdn.example/corvane-1.4.7.apk')
   await page.getByRole('button', { name: '发布版本' }).click()
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()

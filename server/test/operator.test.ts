@@ -5,6 +5,8 @@ import type { OperatorSignIn } from '../../src/common/types/operator'
 import { splitArgs } from '../src/admin'
 import { commands as operatorCommands } from '../src/admin/operators'
 import { commands as carrierCommands } from '../src/admin/carrier'
+import { commands as paymentCommands } from '../src/admin/payments'
+import { commands as serviceCommands } from '../src/admin/service'
 import { SESSION_ACTIONS, addOperator } from '../src/domain/operators'
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { OPERATOR_PREFIX, OPERATOR_TOKEN_HEADER } from '../src/operator/router'
@@ -231,7 +233,10 @@ describe('operator routes', () => {
         (await op('/verification/decide', { mobile: '13700000001', decision: 'approve' }, token)).code,
       ).toBe(1)
       const again = await op('/verification/decide', { mobile: '13700000001', decision: 'approve' }, token)
-      expect(again).toMatchObject({ code: 0, msg: expect.stringMatching(/already decided/) })
+      expect(again).toMatchObject({
+        code: 0,
+        msg: '13700000001 的实名认证已经审核过，需用户重新提交后才能再审',
+      })
       expect(s.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(1)
       expect(s.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
       expect(auditRows()).toEqual([{ actor: 'alice', action: 'approve', target: '13700000001', detail: '' }])
@@ -480,6 +485,58 @@ describe('operator routes', () => {
       expect(await ask()).toMatchObject({ versions: 147 })
       const shown = await op<{ version: { versions: number; wgtUrl: string } }>('/settings', {}, token)
       expect(shown.data.version).toMatchObject({ versions: 147, wgtUrl: wgt.wgt })
+    })
+  })
+
+  describe('refusals', () => {
+    const REFUSED: {
+      what: string
+      setup?: () => void
+      path: string
+      body: Record<string, unknown>
+      zh: string
+      command: () => unknown
+      en: string
+    }[] = [
+      {
+        what: 'deciding a verification never submitted',
+        path: '/verification/decide',
+        body: { mobile: '13700000001', decision: 'approve' },
+        zh: '13700000001 还没有提交实名认证',
+        command: () => carrierCommands.approve.run(s.db, ['13700000001']),
+        en: '13700000001 has not submitted a verification.',
+      },
+      {
+        what: 'refusing a payout already paid out',
+        setup: () =>
+          s.db
+            .prepare(
+              `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, status, created_at)
+               VALUES (?, 50000, 0, 2, '张师傅', '13700000001', 1, 1)`,
+            )
+            .run(carrier.id),
+        path: '/payout/decide',
+        body: { id: 1, outcome: 'refuse' },
+        zh: '提现申请 1 已打款，不能再处理',
+        command: () => paymentCommands.payout.run(s.db, ['1', 'refuse']),
+        en: 'Payout 1 is already paid out.',
+      },
+      {
+        what: 'a download address that is not http(s)',
+        path: '/settings/save',
+        body: { android_apk_url: 'ftp://files.test/a.apk' },
+        zh: 'Android 安装包须以 http:// 或 https:// 开头',
+        command: () => serviceCommands['set-download'].run(s.db, ['android_apk_url=ftp://files.test/a.apk']),
+        en: 'android_apk_url: the address must use http(s)',
+      },
+    ]
+
+    it.each(REFUSED)('$what: the console reads it in Chinese, the command in English', async (c) => {
+      const token = await operator()
+      c.setup?.()
+      expect(await op(c.path, c.body, token)).toEqual({ code: 0, msg: c.zh, data: null })
+      expect(c.command).toThrow(expect.objectContaining({ message: c.en }))
+      expect(auditRows()).toEqual([])
     })
   })
 
