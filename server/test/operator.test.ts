@@ -531,6 +531,38 @@ describe('operator routes', () => {
       },
     ]
 
+    it('a malformed request is refused in Chinese on every route', async () => {
+      const token = await operator()
+      // the fields a route may go without, beside those the table's bodies give
+      const optional: [string, string][] = [
+        ['/verifications', 'q'],
+        ['/verifications', 'page'],
+        ['/verifications', 'size'],
+        ['/verification/decide', 'reason'],
+        ['/payouts', 'status'],
+        ['/feedback', 'all'],
+        ['/conversations', 'mobile'],
+        ['/conversations', 'waiting'],
+        ['/users', 'q'],
+        ['/orders', 'order_sn'],
+        ['/orders', 'place'],
+        ['/orders', 'status'],
+        ['/notice', 'mobile'],
+        ['/settings/version', 'wgt'],
+        ['/audit', 'actor'],
+        ['/audit', 'action'],
+        ['/audit', 'target'],
+      ]
+      const fieldsOf = ROUTES.flatMap(([path, body]) => Object.keys(body).map((key) => [path, key]))
+      // each field wrong in turn, so each field's own name is the one in the answer
+      for (const [path = '', key = ''] of [...fieldsOf, ...optional]) {
+        const body = ROUTES.find(([p]) => p === path)?.[1] ?? {}
+        const answer = await op(path, { ...body, [key]: [1] }, token)
+        expect(answer.code, `${path} ${key}`).toBe(0)
+        expect(answer.msg, `${path} ${key}`).toMatch(/^[^A-Za-z]+$/)
+      }
+    })
+
     it.each(REFUSED)('$what: the console reads it in Chinese, the command in English', async (c) => {
       const token = await operator()
       c.setup?.()

@@ -38,6 +38,11 @@ export function operatorSettings(db: Db): OperatorSettings {
   }
 }
 
+/** A number as typed or sent, never a list or object that merely converts to one. */
+function isScalar(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number'
+}
+
 /** A download address: empty (none), or http(s). */
 export function downloadAddress(text: string, key: string): string {
   if (text === '') return ''
@@ -97,13 +102,13 @@ export function saveOperatorSettings(
   }
   let deposit: number | undefined
   if (change.earnest_money !== undefined) {
-    const fen = toFen(String(change.earnest_money))
+    const fen = isScalar(change.earnest_money) ? toFen(String(change.earnest_money)) : null
     if (fen === null || fen < 0 || fen > 100_000_00) throw new OperatorError(REFUSALS.earnestMoney())
     deposit = fen
   }
   let cards: number | undefined
   if (change.ded_card !== undefined) {
-    cards = Number(change.ded_card)
+    cards = isScalar(change.ded_card) ? Number(change.ded_card) : NaN
     if (!Number.isSafeInteger(cards) || cards < 0 || cards > 1000)
       throw new OperatorError(REFUSALS.cardsPerGrab())
   }
