@@ -147,7 +147,13 @@ test('an operator opens a waiting verification, sees its five photos, approves i
 
   // each of those actions is in the audit log, under the operator who did it
   await openSection(page, '操作日志')
-  for (const action of ['sign-in', 'change-password', 'approve', 'set-deposit', 'grant-cards'])
+  for (const action of [
+    '登录（sign-in）',
+    '修改密码（change-password）',
+    '认证通过（approve）',
+    '设置保证金',
+    '调整货卡',
+  ])
     await page.locator('.el-table__row', { hasText: action }).getByText('alice').waitFor()
   expect(await server.admin(['audit'])).toMatch(/alice +approve +13700000072/)
   await phone.close()
