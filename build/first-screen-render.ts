@@ -20,10 +20,74 @@ export interface FirstScreens {
   entryPage: string
   loginPage: string
   tokenKey: string
+  /** what a signed-in start sends from index.html on these pages; none outside the web edition */
+  early: EarlyCalls | null
+}
+
+/** One request exactly as the app's request client would send it, written out at build time. */
+export interface EarlyCall {
+  /** the whole address, or its path on the page's own origin */
+  url: string
+  onPageOrigin: boolean
+  method: string
+  headers: Record<string, string>
+  body: string | undefined
+  /** the header that carries the stored session */
+  tokenHeader: string | null
+}
+
+export interface EarlyCalls {
+  /** the window property the app's web platform adopts them from */
+  key: string
+  pages: Record<string, EarlyCall[]>
 }
 
 // a build has no phone: nothing is stored, the address names no page, the network is up
-installPlatform(createFakePlatform())
+const fake = createFakePlatform()
+installPlatform(fake)
+
+const TOKEN_MARK = '\u0001stored-session\u0001'
+
+/**
+ * The requests the app itself makes first on each page that calls at boot, taken from its own
+ * request client (signed in with a stand-in token), so index.html can send them before any code.
+ */
+async function earlyCalls(): Promise<EarlyCalls | null> {
+  // the app's settings read the platform as they load: only once it is installed
+  const { API_ON_PAGE_ORIGIN, EDITION, mock_host } = await import('@/common/config')
+  if (EDITION !== 'web') return null
+  const { fetchArgs } = await import('@/platform/web/http')
+  const { STARTED_CALLS_KEY } = await import('@/platform/web/started-calls')
+  const { EARLY_CALL_PAGES } = await import('@/shell/early-call-pages')
+  const { startEarlyCalls } = await import('@/shell/early-calls')
+  const pages: Record<string, EarlyCall[]> = {}
+  fake.storage.set(StorageKeys.TOKEN, TOKEN_MARK)
+  try {
+    for (const page of EARLY_CALL_PAGES) {
+      const from = fake.http.calls.length
+      startEarlyCalls(page)
+      pages[page] = fake.http.calls.slice(from).map((o) => {
+        const { url, method, headers, body } = fetchArgs(o)
+        const tokenHeader = Object.keys(headers).find((k) => headers[k] === TOKEN_MARK) ?? null
+        if (tokenHeader) delete headers[tokenHeader]
+        if (JSON.stringify([url, headers, body]).includes(TOKEN_MARK))
+          throw new Error(`${url}: the session goes elsewhere than a header, which index.html cannot send`)
+        const onPageOrigin = API_ON_PAGE_ORIGIN && url.startsWith(mock_host + '/')
+        return {
+          url: onPageOrigin ? url.slice(mock_host.length) : url,
+          onPageOrigin,
+          method,
+          headers,
+          body,
+          tokenHeader,
+        }
+      })
+    }
+  } finally {
+    fake.storage.remove(StorageKeys.TOKEN)
+  }
+  return { key: STARTED_CALLS_KEY, pages }
+}
 
 async function draw(shell: Shell): Promise<string> {
   const pinia = createPinia()
@@ -47,5 +111,12 @@ export async function renderFirstScreens(): Promise<FirstScreens> {
   const signedOut = await draw(shellOn(entryPage, await loadPage(entryPage)))
   const frames: Record<string, string> = {}
   for (const tab of tabBar.list) frames[tab.pagePath] = await draw(shellOn(tab.pagePath, null))
-  return { signedOut, frames, entryPage, loginPage: wellKnownPages.login, tokenKey: StorageKeys.TOKEN }
+  return {
+    signedOut,
+    frames,
+    entryPage,
+    loginPage: wellKnownPages.login,
+    tokenKey: StorageKeys.TOKEN,
+    early: await earlyCalls(),
+  }
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import type { FirstScreens } from './first-screen-render'
+import type { EarlyCalls, FirstScreens } from './first-screen-render'
 
 /** Where index.html asks for the first screens. A page without it (the bench's own) is left alone. */
 export const FIRST_SCREEN_MARK = '<!--first-screen-->'
@@ -89,9 +89,14 @@ function pageModule(pagePath: string): string {
  * with the entry instead of after it (signed in, the call code first: the page's first calls
  * leave as soon as it has come), and on the pre-drawn screen answers "去登录" before the app runs by
  * naming the sign-in page in the address, which the app opens as it starts.
+ * Signed in on a page that calls at boot, it first sends that page's first calls, exactly as the
+ * app would, and leaves them where the app's web platform adopts them: the data then leaves before
+ * the code instead of queueing behind its files for one of the browser's few connections.
  */
 function chooserScript(screens: FirstScreens, preload: Record<string, string[]>, signedIn: string[]): string {
+  const calls: EarlyCalls | null = screens.early
   const data = {
+    calls,
     entry: screens.entryPage,
     login: screens.loginPage,
     key: screens.tokenKey,
@@ -99,8 +104,11 @@ function chooserScript(screens: FirstScreens, preload: Record<string, string[]>,
     preload,
     signedIn,
   }
-  return `(function(){var c=${JSON.stringify(data)},d=document,app=d.getElementById('app'),p=location.hash.replace(/^#/,'').split('?')[0]||c.entry,s=true;
-try{var r=localStorage.getItem(c.key);s=false;if(r!==null){try{var v=JSON.parse(r);s=v!==''&&v!==null}catch(e){s=r!==''}}}catch(e){}
+  return `(function(){var c=${JSON.stringify(data)},d=document,app=d.getElementById('app'),p=location.hash.replace(/^#/,'').split('?')[0]||c.entry,s=true,tk='';
+try{var r=localStorage.getItem(c.key);s=false;if(r!==null){try{var v=JSON.parse(r);s=v!==''&&v!==null;tk=typeof v==='string'?v:v===null?'':String(v)}catch(e){s=r!=='';tk=r}}}catch(e){}
+if(tk!==''&&c.calls&&Object.prototype.hasOwnProperty.call(c.calls.pages,p))try{var sent=window[c.calls.key]=[];c.calls.pages[p].forEach(function(x){var h={},k;for(k in x.headers)h[k]=x.headers[k];if(x.tokenHeader)h[x.tokenHeader]=tk;
+var a=new AbortController(),u=(x.onPageOrigin?location.origin:'')+x.url,f=fetch(u,{method:x.method,headers:h,body:x.body,signal:a.signal});f.catch(function(){});
+sent.push({url:u,method:x.method,headers:h,body:x.body,at:Date.now(),abort:a,response:f})})}catch(e){}
 function show(id){var t=d.getElementById(id);if(t&&app)app.appendChild(t.content.cloneNode(true))}
 var seen={};function pre(f){if(seen[f])return;seen[f]=1;var l=d.createElement('link');l.rel=/\.css$/.test(f)?'stylesheet':'modulepreload';l.href=f;d.head.appendChild(l)}
 if(c.tabs.indexOf(p)<0)return;

@@ -147,7 +147,13 @@ test('an operator opens a waiting verification, sees its five photos, approves i
 
   // each of those actions is in the audit log, under the operator who did it
   await openSection(page, '操作日志')
-  for (const action of ['approve', 'set-deposit', 'grant-cards'])
+  for (const action of [
+    '登录（sign-in）',
+    '修改密码（change-password）',
+    '认证通过（approve）',
+    '设置保证金',
+    '调整货卡',
+  ])
     await page.locator('.el-table__row', { hasText: action }).getByText('alice').waitFor()
   expect(await server.admin(['audit'])).toMatch(/alice +approve +13700000072/)
   await phone.close()
@@ -281,6 +287,14 @@ test('an operator answers the service chat, sends one user a notice previewed as
   await openSection(page, '设置')
   await page.getByPlaceholder('去掉点的数字，1.4.7 写 147').fill('147')
   await page.getByText('整包', { exact: true }).click()
+  // refused first: the refusal reads in Chinese here, while the command prints it in English
+  await page.getByLabel('安装包地址').fill('http://cdn.example/corvane-1.4.7.apk')
+  await page.getByRole('button', { name: '发布版本' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await page
+    .locator('.el-message', { hasText: '安装包地址须以 https:// 开头（本机地址可用 http://）' })
+    .waitFor()
+  await page.locator('.el-message-box').waitFor({ state: 'hidden' })
   await page.getByLabel('安装包地址').fill('https://cdn.example/corvane-1.4.7.apk')
   await page.getByRole('button', { name: '发布版本' }).click()
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()

@@ -6,8 +6,8 @@ import { app as application, App } from './App'
 import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
 import { hasToken } from './common/services/storage'
-import { wellKnownPages } from './common/pages'
 import { prefetchToast } from './common/utils/vant-toast'
+import { EARLY_CALL_PAGES } from './shell/early-call-pages'
 import { afterFirstRender } from './shell/first-render'
 import { prefetchPageTable } from './shell/page-loader'
 import { shell } from './shell/shell'
@@ -27,13 +27,11 @@ export interface Booted {
   application: App
 }
 
-// pages whose first calls leave as the app starts, beside the page's code instead of after it
-const EARLY_CALL_PAGES: readonly string[] = [wellKnownPages.hallTab]
-
 function startFirstCalls(): void {
   const path = shell.top?.path
   if (!path || !EARLY_CALL_PAGES.includes(path) || !hasToken()) return
-  // a failed fetch of this code only means the page makes its calls itself, a moment later
+  // on the web index.html has sent these already: the request client adopts those instead of
+  // sending again. A failed fetch of this code only means the page makes its calls itself, a moment later
   import('./shell/early-calls').then((m) => m.startEarlyCalls(path)).catch(() => undefined)
 }
 

@@ -5,12 +5,16 @@ import type { OperatorSignIn } from '../../src/common/types/operator'
 import { splitArgs } from '../src/admin'
 import { commands as operatorCommands } from '../src/admin/operators'
 import { commands as carrierCommands } from '../src/admin/carrier'
-import { addOperator } from '../src/domain/operators'
+import { commands as paymentCommands } from '../src/admin/payments'
+import { commands as serviceCommands } from '../src/admin/service'
+import { SESSION_ACTIONS, addOperator } from '../src/domain/operators'
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { OPERATOR_PREFIX, OPERATOR_TOKEN_HEADER } from '../src/operator/router'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 
 const PHOTO = 'http://phone.test:8080/upload/abc.jpg'
+/** where every test request comes from */
+const ADDRESS = '203.0.113.7'
 
 /** Every operator route but sign-in, with a body each would accept. */
 const ROUTES: [string, Record<string, unknown>][] = [
@@ -64,6 +68,7 @@ describe('operator routes', () => {
       url: OPERATOR_PREFIX + path,
       headers: { [OPERATOR_TOKEN_HEADER]: token },
       payload: body,
+      remoteAddress: ADDRESS,
     })
     expect(res.statusCode).toBe(200)
     return res.json<Envelope<T>>()
@@ -89,8 +94,20 @@ describe('operator routes', () => {
       .run(userId, PHOTO, PHOTO, PHOTO, PHOTO, PHOTO)
   }
 
+  const sessionList = SESSION_ACTIONS.map((a) => `'${a}'`).join(', ')
+  /** the lines of actions on the service, without those of operators' own sessions */
   const auditRows = () =>
-    s.db.prepare('SELECT actor, action, target, detail FROM audit_log ORDER BY id').all()
+    s.db
+      .prepare(
+        `SELECT actor, action, target, detail FROM audit_log WHERE action NOT IN (${sessionList}) ORDER BY id`,
+      )
+      .all()
+  const sessionRows = () =>
+    s.db
+      .prepare(
+        `SELECT actor, action, target, detail, address FROM audit_log WHERE action IN (${sessionList}) ORDER BY id`,
+      )
+      .all()
 
   describe('sessions', () => {
     it.each(ROUTES)('%s refuses no session and an app token', async (path, body) => {
@@ -139,6 +156,61 @@ describe('operator routes', () => {
       )
       s.clock.now += 2 * GUARD_LIMITS.passwordFirstWaitMs
       expect((await op('/sign-in', { name: 'carol', password: 'carol-secret-1' })).code).toBe(1)
+      // the try refused while waiting was never checked: no line, so guessing cannot flood the log
+      const failed = sessionRows().filter((r) => (r as { action: string }).action === 'sign-in-failed')
+      expect(failed).toHaveLength(GUARD_LIMITS.passwordFreeFailures)
+    })
+
+    it('signing in or failing to, changing the password and signing out each write one line', async () => {
+      const once = await addOperator(s.db, 'dave', s.clock.now)
+      let seen = 0
+      const newLines = (): unknown[] => {
+        const rows = sessionRows().slice(seen)
+        seen += rows.length
+        return rows
+      }
+      const line = (actor: string, action: string, detail = '') => ({
+        actor,
+        action,
+        target: '',
+        detail,
+        address: ADDRESS,
+      })
+
+      const { data } = await op<OperatorSignIn>('/sign-in', { name: 'dave', password: once })
+      expect(newLines()).toEqual([line('dave', 'sign-in')])
+      expect(
+        (await op('/change-password', { old: 'not-it', password: 'dave-new-secret' }, data.token)).msg,
+      ).toBe('原密码错误')
+      expect(newLines()).toEqual([line('dave', 'change-password-failed', 'wrong password')])
+      expect(
+        (await op('/change-password', { old: once, password: 'dave-new-secret' }, data.token)).code,
+      ).toBe(1)
+      expect(newLines()).toEqual([line('dave', 'change-password', 'one-time password replaced')])
+
+      const wrong = await op('/sign-in', { name: 'dave', password: 'dave-old-guess' })
+      expect(newLines()).toEqual([line('dave', 'sign-in-failed', 'wrong password')])
+      const unknown = await op('/sign-in', { name: 'nobody', password: 'dave-old-guess' })
+      expect(newLines()).toEqual([line('nobody', 'sign-in-failed', 'no such operator')])
+      expect(unknown).toEqual(wrong)
+      expect(wrong).toMatchObject({ code: 0, msg: '账号或密码错误' })
+
+      expect((await op('/sign-out', {}, data.token)).code).toBe(1)
+      expect(newLines()).toEqual([line('dave', 'sign-out')])
+
+      expect(auditRows()).toEqual([])
+      expect(operatorCommands.audit.run(s.db, ['1'])).toMatch(
+        /^time +who +what +on +detail +from\n.*dave +sign-out +203\.0\.113\.7$/,
+      )
+      const other = await operator('erin')
+      const shown = await op<{ rows: { action: string; address: string }[] }>(
+        '/audit',
+        { actor: 'nobody' },
+        other,
+      )
+      expect(shown.data.rows).toEqual([
+        expect.objectContaining({ action: 'sign-in-failed', address: ADDRESS }),
+      ])
     })
 
     it('sign-out ends the session', async () => {
@@ -161,7 +233,10 @@ describe('operator routes', () => {
         (await op('/verification/decide', { mobile: '13700000001', decision: 'approve' }, token)).code,
       ).toBe(1)
       const again = await op('/verification/decide', { mobile: '13700000001', decision: 'approve' }, token)
-      expect(again).toMatchObject({ code: 0, msg: expect.stringMatching(/already decided/) })
+      expect(again).toMatchObject({
+        code: 0,
+        msg: '13700000001 的实名认证已经审核过，需用户重新提交后才能再审',
+      })
       expect(s.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(1)
       expect(s.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
       expect(auditRows()).toEqual([{ actor: 'alice', action: 'approve', target: '13700000001', detail: '' }])
@@ -268,9 +343,10 @@ describe('operator routes', () => {
         somethingWaitsForEach()
         expect(await op(path, body, token)).toMatchObject({ code: 1 })
         expect(auditRows()).toEqual([{ actor: 'alice', action, target, detail: expect.any(String) }])
+        // an action on no one is found by what it was: the sign-in lines have no object either
         const found = await op<{ rows: { action: string }[]; total: number }>(
           '/audit',
-          { actor: 'alice', target },
+          { actor: 'alice', ...(target ? { target } : { action }) },
           token,
         )
         expect(found.data).toMatchObject({ total: 1, rows: [{ action }] })
@@ -412,6 +488,90 @@ describe('operator routes', () => {
     })
   })
 
+  describe('refusals', () => {
+    const REFUSED: {
+      what: string
+      setup?: () => void
+      path: string
+      body: Record<string, unknown>
+      zh: string
+      command: () => unknown
+      en: string
+    }[] = [
+      {
+        what: 'deciding a verification never submitted',
+        path: '/verification/decide',
+        body: { mobile: '13700000001', decision: 'approve' },
+        zh: '13700000001 还没有提交实名认证',
+        command: () => carrierCommands.approve.run(s.db, ['13700000001']),
+        en: '13700000001 has not submitted a verification.',
+      },
+      {
+        what: 'refusing a payout already paid out',
+        setup: () =>
+          s.db
+            .prepare(
+              `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, status, created_at)
+               VALUES (?, 50000, 0, 2, '张师傅', '13700000001', 1, 1)`,
+            )
+            .run(carrier.id),
+        path: '/payout/decide',
+        body: { id: 1, outcome: 'refuse' },
+        zh: '提现申请 1 已打款，不能再处理',
+        command: () => paymentCommands.payout.run(s.db, ['1', 'refuse']),
+        en: 'Payout 1 is already paid out.',
+      },
+      {
+        what: 'a download address that is not http(s)',
+        path: '/settings/save',
+        body: { android_apk_url: 'ftp://files.test/a.apk' },
+        zh: 'Android 安装包须以 http:// 或 https:// 开头',
+        command: () => serviceCommands['set-download'].run(s.db, ['android_apk_url=ftp://files.test/a.apk']),
+        en: 'android_apk_url: the address must use http(s)',
+      },
+    ]
+
+    it('a malformed request is refused in Chinese on every route', async () => {
+      const token = await operator()
+      // the fields a route may go without, beside those the table's bodies give
+      const optional: [string, string][] = [
+        ['/verifications', 'q'],
+        ['/verifications', 'page'],
+        ['/verifications', 'size'],
+        ['/verification/decide', 'reason'],
+        ['/payouts', 'status'],
+        ['/feedback', 'all'],
+        ['/conversations', 'mobile'],
+        ['/conversations', 'waiting'],
+        ['/users', 'q'],
+        ['/orders', 'order_sn'],
+        ['/orders', 'place'],
+        ['/orders', 'status'],
+        ['/notice', 'mobile'],
+        ['/settings/version', 'wgt'],
+        ['/audit', 'actor'],
+        ['/audit', 'action'],
+        ['/audit', 'target'],
+      ]
+      const fieldsOf = ROUTES.flatMap(([path, body]) => Object.keys(body).map((key) => [path, key]))
+      // each field wrong in turn, so each field's own name is the one in the answer
+      for (const [path = '', key = ''] of [...fieldsOf, ...optional]) {
+        const body = ROUTES.find(([p]) => p === path)?.[1] ?? {}
+        const answer = await op(path, { ...body, [key]: [1] }, token)
+        expect(answer.code, `${path} ${key}`).toBe(0)
+        expect(answer.msg, `${path} ${key}`).toMatch(/^[^A-Za-z]+$/)
+      }
+    })
+
+    it.each(REFUSED)('$what: the console reads it in Chinese, the command in English', async (c) => {
+      const token = await operator()
+      c.setup?.()
+      expect(await op(c.path, c.body, token)).toEqual({ code: 0, msg: c.zh, data: null })
+      expect(c.command).toThrow(expect.objectContaining({ message: c.en }))
+      expect(auditRows()).toEqual([])
+    })
+  })
+
   describe('commands', () => {
     it('the command line acts through the same rules and shows in the audit log', () => {
       submitVerification(carrier.id)
@@ -421,7 +581,7 @@ describe('operator routes', () => {
         { actor: 'command line', action: 'reject', target: '13700000001', detail: '照片 模糊' },
       ])
       expect(operatorCommands.audit.run(s.db, [])).toMatch(
-        /^time +who +what +on +detail\n.*command line +reject/,
+        /^time +who +what +on +detail +from\n.*command line +reject/,
       )
     })
 

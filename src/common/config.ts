@@ -23,6 +23,8 @@ export const SERIAL = '8c1e6f0a4b2d9e7351c0a6f48d2b9e17'
 const hosts: Hosts = { dev_host, mock_host, product_host }
 // a host named by the build stands in for the table's choice
 const host = BUILD.apiHost || chooseHost(IS_DEV, hosts)
+/** the API is on whatever origin served the page (so an address written at build time must take it from there) */
+export const API_ON_PAGE_ORIGIN = host === mock_host && !BUILD.apiHost
 const urls = deriveUrls(host, { uploadHost: BUILD.uploadHost, shareHost: BUILD.shareHost })
 
 export const BASE_URL = urls.BASE_URL

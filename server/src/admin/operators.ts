@@ -58,8 +58,8 @@ export const commands = {
       const { rows } = auditLog(db, { limit, offset: 0, ...(actor ? { actor } : {}) })
       if (rows.length === 0) return 'The audit log is empty.'
       return table(
-        ['time', 'who', 'what', 'on', 'detail'],
-        rows.map((r) => [timeText(r.created_at), r.actor, r.action, r.target, r.detail]),
+        ['time', 'who', 'what', 'on', 'detail', 'from'],
+        rows.map((r) => [timeText(r.created_at), r.actor, r.action, r.target, r.detail, r.address]),
       )
     },
   },

@@ -9,6 +9,8 @@ export interface AuditEntry {
   action: string
   target: string
   detail: string
+  /** where a session line came from; '' for actions */
+  address: string
   created_at: number
 }
 
@@ -17,15 +19,19 @@ export interface Audited {
   action: string
   target?: string
   detail?: string
+  address?: string
 }
 
 /** Writes one line of the audit log; called inside the action's own transaction. */
 export function writeAudit(db: Db, entry: Audited, now: number): void {
-  db.prepare('INSERT INTO audit_log (actor, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO audit_log (actor, action, target, detail, address, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
     entry.actor,
     entry.action,
     entry.target ?? '',
     (entry.detail ?? '').slice(0, 500),
+    entry.address ?? '',
     now,
   )
 }

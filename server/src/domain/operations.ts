@@ -5,25 +5,24 @@
  */
 import { rowOf, type Db } from '../db'
 import { audited } from './audit'
+import { OperatorError, REFUSALS } from './operator-refusals'
 import { changeCards } from './cards'
 import { replyToFeedback } from './feedback'
 import { publishNotice } from './messages'
-import { settlePayout, type OperatorPayoutRow } from './payouts'
+import { PAYOUT_PENDING, settlePayout, type OperatorPayoutRow } from './payouts'
 import { replyFromService } from './service-chat'
 import { endAllSessions } from './sessions'
 import { setEarnestMoney, setGrabBar, userByMobile } from './users'
 import { reviewVerification } from './verification'
 
-/** An action fault the operator can mend; its text is shown as it is. */
-export class OperatorError extends Error {}
-
 export const REJECT_REASON_MAX = 100
+const CARDS_MAX = 100_000
 
 /** The user an action is on, by mobile. */
 export function userOf(db: Db, mobile: string | undefined): { id: number; mobile: string } {
-  if (!mobile) throw new OperatorError('Give the user’s mobile number.')
+  if (!mobile) throw new OperatorError(REFUSALS.noMobile())
   const user = userByMobile(db, mobile)
-  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  if (!user) throw new OperatorError(REFUSALS.noUser(mobile))
   return { id: user.id, mobile: user.mobile }
 }
 
@@ -39,15 +38,14 @@ export function decideVerification(
   const user = userOf(db, mobile)
   const why = status === 2 ? reason.trim() : ''
   if (Array.from(why).length > REJECT_REASON_MAX)
-    throw new OperatorError(`A reason has at most ${REJECT_REASON_MAX} characters.`)
+    throw new OperatorError(REFUSALS.reasonTooLong(REJECT_REASON_MAX))
   const waiting = rowOf<{ reviewed_at: number | null }>(
     db,
     'SELECT reviewed_at FROM verifications WHERE user_id = ?',
     user.id,
   )
-  if (!waiting) throw new OperatorError(`${mobile} has not submitted a verification.`)
-  if (waiting.reviewed_at !== null)
-    throw new OperatorError(`${mobile}: this verification was already decided; a new submission is needed.`)
+  if (!waiting) throw new OperatorError(REFUSALS.notSubmitted(mobile))
+  if (waiting.reviewed_at !== null) throw new OperatorError(REFUSALS.alreadyDecided(mobile))
   audited(db, { actor, action: status === 1 ? 'approve' : 'reject', target: mobile, detail: why }, now, () =>
     reviewVerification(db, user.id, status, now, why),
   )
@@ -55,8 +53,8 @@ export function decideVerification(
 
 /** Adds cards, or takes them away with a negative count; answers the new balance. */
 export function grantCards(db: Db, actor: string, mobile: string, count: number, now: number): number {
-  if (!Number.isSafeInteger(count) || count === 0 || Math.abs(count) > 100_000)
-    throw new OperatorError('Give a whole, non-zero number of cards (at most 100000).')
+  if (!Number.isSafeInteger(count) || count === 0 || Math.abs(count) > CARDS_MAX)
+    throw new OperatorError(REFUSALS.cardCount(CARDS_MAX))
   const user = userOf(db, mobile)
   return audited(db, { actor, action: 'grant-cards', target: mobile, detail: String(count) }, now, () =>
     changeCards(db, user.id, count, count > 0 ? '后台赠送货卡' : '后台扣除货卡', null, now),
@@ -67,7 +65,7 @@ export function grantCards(db: Db, actor: string, mobile: string, count: number,
 export function setDeposit(db: Db, actor: string, mobile: string, amount: string, now: number): number {
   const value = Number(amount)
   if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || !Number.isFinite(value))
-    throw new OperatorError('Give the amount in yuan, e.g. 500 or 500.00.')
+    throw new OperatorError(REFUSALS.depositAmount())
   const user = userOf(db, mobile)
   audited(db, { actor, action: 'set-deposit', target: mobile, detail: String(value) }, now, () =>
     setEarnestMoney(db, user.id, value),
@@ -98,29 +96,35 @@ export function decidePayout(
   outcome: 'done' | 'refuse',
   now: number,
 ): OperatorPayoutRow {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('Give the payout number, e.g. 3.')
+  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError(REFUSALS.payoutNumber())
   return audited(db, { actor, action: `payout-${outcome}`, target: `payout #${id}` }, now, () => {
-    try {
-      return settlePayout(db, id, outcome, now)
-    } catch (err) {
-      throw new OperatorError(err instanceof Error ? err.message : String(err))
-    }
+    // settlePayout refuses the same, in words for neither reader
+    const payout = rowOf<{ status: number; closed_at: number | null }>(
+      db,
+      'SELECT payouts.status, users.closed_at FROM payouts JOIN users ON users.id = payouts.user_id WHERE payouts.id = ?',
+      id,
+    )
+    if (!payout) throw new OperatorError(REFUSALS.noPayout(id))
+    if (payout.status !== PAYOUT_PENDING) throw new OperatorError(REFUSALS.payoutSettled(id, payout.status))
+    if (outcome === 'refuse' && payout.closed_at !== null)
+      throw new OperatorError(REFUSALS.payoutOfClosedAccount(id))
+    return settlePayout(db, id, outcome, now)
   })
 }
 
 /** Answers a feedback; the user's history shows it as the platform's reply. */
 export function answerFeedback(db: Db, actor: string, id: number, text: string, now: number): void {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('Give the feedback’s number, e.g. 3.')
-  if (!text.trim()) throw new OperatorError('Give the reply’s text.')
+  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError(REFUSALS.feedbackNumber())
+  if (!text.trim()) throw new OperatorError(REFUSALS.noReply())
   audited(db, { actor, action: 'reply-feedback', target: `feedback #${id}`, detail: text }, now, () => {
-    if (!replyToFeedback(db, id, text, now)) throw new OperatorError(`No feedback #${id}.`)
+    if (!replyToFeedback(db, id, text, now)) throw new OperatorError(REFUSALS.noFeedback(id))
   })
 }
 
 /** Writes the service's answer into the user's customer-service conversation. */
 export function answerService(db: Db, actor: string, mobile: string, text: string, now: number): void {
   const user = userOf(db, mobile)
-  if (!text.trim()) throw new OperatorError('Give the reply’s text.')
+  if (!text.trim()) throw new OperatorError(REFUSALS.noReply())
   audited(db, { actor, action: 'reply', target: mobile, detail: text }, now, () =>
     replyFromService(db, user.id, text, now),
   )

@@ -2,7 +2,7 @@
 import { rowsOf, type Db } from '../db'
 import { audited } from './audit'
 import { setting, toFen, yuan } from './money'
-import { OperatorError } from './operations'
+import { OperatorError, REFUSALS } from './operator-refusals'
 import {
   DOWNLOAD_KEYS,
   SERVICE_KEYS,
@@ -38,6 +38,11 @@ export function operatorSettings(db: Db): OperatorSettings {
   }
 }
 
+/** A number as typed or sent, never a list or object that merely converts to one. */
+function isScalar(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number'
+}
+
 /** A download address: empty (none), or http(s). */
 export function downloadAddress(text: string, key: string): string {
   if (text === '') return ''
@@ -45,10 +50,10 @@ export function downloadAddress(text: string, key: string): string {
   try {
     url = new URL(text)
   } catch {
-    throw new OperatorError(`${key}: not an address: ${text}`)
+    throw new OperatorError(REFUSALS.notAnAddress(key, text))
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new OperatorError(`${key}: the address must use http(s)`)
+    throw new OperatorError(REFUSALS.httpAddress(key))
   return url.href
 }
 
@@ -62,17 +67,15 @@ function checkedPackages(
   list: SettingsChange['packages'] & object,
 ): { id: number | undefined; score: number; fen: number; enabled: number }[] {
   if (list.length === 0 || list.length > PACKAGES_MAX)
-    throw new OperatorError(`Give 1 to ${PACKAGES_MAX} recharge packages.`)
+    throw new OperatorError(REFUSALS.packageCount(PACKAGES_MAX))
   return list.map((p, i) => {
     const score = Number(p.score)
     const fen = toFen(String(p.amount))
     if (!Number.isSafeInteger(score) || score <= 0 || score > 100_000)
-      throw new OperatorError(`Package ${i + 1}: the cards are a whole number from 1 to 100000.`)
-    if (fen === null || fen <= 0 || fen > 100_000_00)
-      throw new OperatorError(`Package ${i + 1}: the price is in yuan, above 0 and at most 100000.`)
+      throw new OperatorError(REFUSALS.packageCards(i + 1))
+    if (fen === null || fen <= 0 || fen > 100_000_00) throw new OperatorError(REFUSALS.packagePrice(i + 1))
     const id = p.id === undefined || p.id === null ? undefined : Number(p.id)
-    if (id !== undefined && !Number.isSafeInteger(id))
-      throw new OperatorError(`Package ${i + 1}: not a package.`)
+    if (id !== undefined && !Number.isSafeInteger(id)) throw new OperatorError(REFUSALS.notAPackage(i + 1))
     return { id, score, fen, enabled: p.enabled === false ? 0 : 1 }
   })
 }
@@ -89,7 +92,7 @@ export function saveOperatorSettings(
     const value = change[key]
     if (value === undefined) continue
     if (typeof value !== 'string' || value.length > TEXT_MAX)
-      throw new OperatorError(`${key}: at most ${TEXT_MAX} characters`)
+      throw new OperatorError(REFUSALS.textTooLong(key, TEXT_MAX))
     texts[key] = value.trim()
   }
   const links: Record<string, string> = {}
@@ -99,16 +102,15 @@ export function saveOperatorSettings(
   }
   let deposit: number | undefined
   if (change.earnest_money !== undefined) {
-    const fen = toFen(String(change.earnest_money))
-    if (fen === null || fen < 0 || fen > 100_000_00)
-      throw new OperatorError('earnest_money: an amount in yuan from 0 to 100000.')
+    const fen = isScalar(change.earnest_money) ? toFen(String(change.earnest_money)) : null
+    if (fen === null || fen < 0 || fen > 100_000_00) throw new OperatorError(REFUSALS.earnestMoney())
     deposit = fen
   }
   let cards: number | undefined
   if (change.ded_card !== undefined) {
-    cards = Number(change.ded_card)
+    cards = isScalar(change.ded_card) ? Number(change.ded_card) : NaN
     if (!Number.isSafeInteger(cards) || cards < 0 || cards > 1000)
-      throw new OperatorError('ded_card: a whole number of cards from 0 to 1000.')
+      throw new OperatorError(REFUSALS.cardsPerGrab())
   }
   const packages = change.packages === undefined ? undefined : checkedPackages(change.packages)
   const names = [
@@ -118,7 +120,7 @@ export function saveOperatorSettings(
     ...(cards !== undefined ? ['ded_card'] : []),
     ...(packages ? ['packages'] : []),
   ]
-  if (names.length === 0) throw new OperatorError('Nothing to change.')
+  if (names.length === 0) throw new OperatorError(REFUSALS.nothingToChange())
   audited(
     db,
     { actor, action: 'settings', target: names.join(','), detail: JSON.stringify(change) },

@@ -25,7 +25,7 @@ import type {
   WaitingVerification,
 } from '../../../src/common/types/operator'
 import { VERIFICATION_PHOTOS } from '../../../src/common/types/operator'
-import { OperatorError } from './operations'
+import { OperatorError, REFUSALS } from './operator-refusals'
 
 export interface PageAt {
   limit: number
@@ -88,14 +88,14 @@ export function countWaitingVerifications(db: Db): number {
 /** The photo files of a submission, for the command line: what the console shows as pictures. */
 export function verificationView(db: Db, mobile: string): VerificationView {
   const user = userByMobile(db, mobile)
-  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  if (!user) throw new OperatorError(REFUSALS.noUser(mobile))
   const record = verificationOf(db, user.id)
   const times = rowOf<{ submitted_at: number; reviewed_at: number | null }>(
     db,
     'SELECT submitted_at, reviewed_at FROM verifications WHERE user_id = ?',
     user.id,
   )
-  if (!record || !times) throw new OperatorError(`${mobile} has not submitted a verification.`)
+  if (!record || !times) throw new OperatorError(REFUSALS.notSubmitted(mobile))
   return {
     mobile: user.mobile,
     nickname: user.nickname,
@@ -174,7 +174,7 @@ export function payoutDetail(db: Db, id: number): PayoutDetail {
      WHERE payouts.id = ?`,
     id,
   )
-  if (!row) throw new OperatorError(`No payout ${id}.`)
+  if (!row) throw new OperatorError(REFUSALS.noPayout(id))
   const { user_id: userId, money, ...payout } = row
   return {
     payout: payoutView(payout),
@@ -225,7 +225,7 @@ export function conversationQueue(db: Db, q: ConversationQuery, at: PageAt): Ope
 
 export function conversationLines(db: Db, mobile: string): ConversationLine[] {
   const user = userByMobile(db, mobile)
-  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  if (!user) throw new OperatorError(REFUSALS.noUser(mobile))
   return conversation(db, user.id).messages
 }
 
@@ -260,7 +260,7 @@ const ORDER_SELECT = `SELECT orders.id, orders.order_sn, shipper.mobile AS shipp
 
 export function userDetail(db: Db, mobile: string): UserDetail {
   const user = rowOf<UserView>(db, `${USER_SELECT} WHERE mobile = ?`, mobile)
-  if (!user) throw new OperatorError(`No user with mobile ${mobile}.`)
+  if (!user) throw new OperatorError(REFUSALS.noUser(mobile))
   return {
     user,
     sessions: rowsOf<UserSession>(
@@ -329,7 +329,7 @@ export function searchOrders(db: Db, q: OrderQuery, at: PageAt): OperatorPage<Or
 
 export function orderDetail(db: Db, orderSn: string): OrderDetail {
   const order = rowOf<OrderView>(db, `${ORDER_SELECT} WHERE orders.order_sn = ?`, orderSn)
-  if (!order) throw new OperatorError(`No order ${orderSn}.`)
+  if (!order) throw new OperatorError(REFUSALS.noOrder(orderSn))
   const history = [
     { at: order.createtime, what: `货主 ${order.shipper} 发布` },
     ...(order.robtime ? [{ at: order.robtime, what: `承运人 ${order.driver || '（已注销）'} 接单` }] : []),

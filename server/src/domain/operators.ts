@@ -1,5 +1,6 @@
 import { hash as digest, randomBytes } from 'node:crypto'
 import { atomically, rowOf, rowsOf, type Db } from '../db'
+import { writeAudit } from './audit'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
@@ -24,6 +25,15 @@ export interface OperatorRow {
   must_change: number
   created_at: number
 }
+
+/** The audit log's lines about operators' own sessions, apart from their actions on the service. */
+export const SESSION_ACTIONS = [
+  'sign-in',
+  'sign-in-failed',
+  'sign-out',
+  'change-password',
+  'change-password-failed',
+] as const
 
 /** What the console knows of the signed-in operator. */
 export interface OperatorInfo {
@@ -106,11 +116,19 @@ export async function signInOperator(
     now,
     address,
   )
-  if (!valid || !operator) refuse('账号或密码错误')
+  if (!valid || !operator) {
+    // the log may say which it was, the answer never does
+    const detail = operator ? 'wrong password' : 'no such operator'
+    writeAudit(db, { actor: name, action: 'sign-in-failed', detail, address }, now)
+    refuse('账号或密码错误')
+  }
   const token = randomBytes(32).toString('hex')
-  db.prepare(
-    'INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), operator.id, now, now)
+  atomically(db, () => {
+    db.prepare(
+      'INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), operator.id, now, now)
+    writeAudit(db, { actor: operator.name, action: 'sign-in', address }, now)
+  })
   return { token, operator: { name: operator.name, must_change: operator.must_change === 1 } }
 }
 
@@ -138,8 +156,17 @@ export function operatorByToken(db: Db, token: string, now: number): OperatorRow
   return operator
 }
 
-export function signOutOperator(db: Db, token: string): void {
-  db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hashToken(token))
+export function signOutOperator(
+  db: Db,
+  operator: OperatorRow,
+  token: string,
+  now: number,
+  address: string,
+): void {
+  atomically(db, () => {
+    if (db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hashToken(token)).changes)
+      writeAudit(db, { actor: operator.name, action: 'sign-out', address }, now)
+  })
 }
 
 /**
@@ -166,14 +193,26 @@ export async function changeOperatorPassword(
     now,
     address,
   )
-  if (!valid) refuse('原密码错误')
+  if (!valid) {
+    writeAudit(
+      db,
+      { actor: operator.name, action: 'change-password-failed', detail: 'wrong password', address },
+      now,
+    )
+    refuse('原密码错误')
+  }
   const hash = await hashPassword(next)
   atomically(db, () => {
     db.prepare('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, operator.id)
-    db.prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash != ?').run(
-      operator.id,
-      hashToken(token),
-    )
+    const ended = db
+      .prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash != ?')
+      .run(operator.id, hashToken(token)).changes
+    const detail = operator.must_change
+      ? 'one-time password replaced'
+      : ended
+        ? `${ended} other session(s) ended`
+        : ''
+    writeAudit(db, { actor: operator.name, action: 'change-password', detail, address }, now)
   })
 }
 

@@ -1,7 +1,7 @@
 /** Publishing the update answer, from the console or the command line, under one set of checks. */
 import type { Db } from '../db'
 import { audited } from './audit'
-import { OperatorError } from './operations'
+import { OperatorError, REFUSALS } from './operator-refusals'
 import { saveVersionAnswer } from './version'
 import type { VersionAnswer } from '../../../src/common/types/version'
 
@@ -31,16 +31,16 @@ function updateUrl(text: string | undefined, option: string): string {
   try {
     url = new URL(given)
   } catch {
-    throw new OperatorError(`${option}: not an address: ${given}`)
+    throw new OperatorError(REFUSALS.notAnAddress(option, given))
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname)))
-    throw new OperatorError(`${option}: the address must use https (or http on this machine)`)
+    throw new OperatorError(REFUSALS.httpsAddress(option))
   return url.href
 }
 
 function wholeNumber(text: string | undefined, what: string): number {
   const given = text?.trim() ?? ''
-  if (!/^\d{1,9}$/.test(given)) throw new OperatorError(`${what} must be a whole number`)
+  if (!/^\d{1,9}$/.test(given)) throw new OperatorError(REFUSALS.wholeNumber(what))
   return Number(given)
 }
 
@@ -49,10 +49,9 @@ export function publishVersion(db: Db, actor: string, fields: VersionFields, now
   const versions = wholeNumber(fields.versions, 'versions')
   const wgtUrl = updateUrl(fields.wgt, 'wgt')
   const pkgUrl = updateUrl(fields.pkg, 'pkg')
-  if (wgtUrl && pkgUrl) throw new OperatorError('give either wgt or pkg, not both')
+  if (wgtUrl && pkgUrl) throw new OperatorError(REFUSALS.wgtOrPkg())
   const sha256 = fields.sha256?.trim().toLowerCase() || undefined
-  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256))
-    throw new OperatorError('sha256 must be 64 hex digits')
+  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256)) throw new OperatorError(REFUSALS.sha256())
   const answer: VersionAnswer = {
     versions,
     iosUrl: updateUrl(fields.ios, 'ios'),

@@ -5,8 +5,8 @@ export const PAGE_SIZE_MAX = 100
 
 /** The paging fields of every operator table. */
 export const pageFields = {
-  page: field.optional(field.int('page', { minimum: 1, maximum: 100_000 })),
-  size: field.optional(field.int('size', { minimum: 1, maximum: PAGE_SIZE_MAX })),
+  page: field.optional(field.int('页码', { minimum: 1, maximum: 100_000 })),
+  size: field.optional(field.int('每页条数', { minimum: 1, maximum: PAGE_SIZE_MAX })),
 }
 
 export function pageAt(body: { page?: number; size?: number }): PageAt {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TObject } from 'typebox'
 import type { Db } from '../db'
-import { OperatorError } from '../domain/operations'
+import { OperatorError } from '../domain/operator-refusals'
 import { operatorByToken, type OperatorRow } from '../domain/operators'
 import { NOT_SIGNED_IN, Refusal, fail, ok, type Envelope } from '../http/envelope'
 import { API_PREFIX, type ServerEnv } from '../http/router'
@@ -46,11 +46,13 @@ function rawOf(req: FastifyRequest): RawFields {
 }
 
 /**
- * The domain says what an operator did wrong with a plain Error or an OperatorError, whose text is
- * meant to be read; anything else (a database fault, a bug) goes to the error log unseen.
+ * The domain says what an operator did wrong with a Refusal, an OperatorError (shown in its Chinese
+ * text, the commands print the English) or a plain Error, whose text is meant to be read; anything
+ * else (a database fault, a bug) goes to the error log unseen.
  */
 function operatorFault(err: unknown): string | null {
-  if (err instanceof Refusal || err instanceof OperatorError) return err.message
+  if (err instanceof OperatorError) return err.zh
+  if (err instanceof Refusal) return err.message
   if (err instanceof Error && Object.getPrototypeOf(err) === Error.prototype) return err.message
   return null
 }

@@ -26,6 +26,8 @@ export interface AuditLine {
   action: string
   target: string
   detail: string
+  /** the network address of a sign-in, sign-out or password change; '' for other lines */
+  address: string
   created_at: number
 }
 

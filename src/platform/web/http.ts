@@ -7,6 +7,7 @@ import type {
 } from '../types'
 import { networkTimeout } from '@/common/app-settings'
 import { rememberDownload } from './downloads'
+import { adoptStartedCall, type FetchArgs } from './started-calls'
 
 function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url
@@ -36,18 +37,27 @@ function parseBody(text: string, dataType: string | undefined): unknown {
   }
 }
 
-async function request(o: HttpRequestOptions): Promise<HttpResponse> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), o.timeout)
+/** The request as the browser is asked for it: a GET carries its data in the query. */
+export function fetchArgs(o: HttpRequestOptions): FetchArgs {
   const method = o.method.toUpperCase()
   const isGet = method === 'GET' || method === 'HEAD'
+  return {
+    url: isGet ? withQuery(o.url, o.data) : o.url,
+    method,
+    headers: { ...o.header },
+    body: isGet ? undefined : typeof o.data === 'string' ? o.data : JSON.stringify(o.data ?? {}),
+  }
+}
+
+async function request(o: HttpRequestOptions): Promise<HttpResponse> {
+  const args = fetchArgs(o)
+  // the very same request may already be under way, sent by index.html before the app had come
+  const early = adoptStartedCall(args)
+  const controller = early?.abort ?? new AbortController()
+  const timer = setTimeout(() => controller.abort(), o.timeout)
   try {
-    const res = await fetch(isGet ? withQuery(o.url, o.data) : o.url, {
-      method,
-      headers: o.header,
-      body: isGet ? undefined : typeof o.data === 'string' ? o.data : JSON.stringify(o.data ?? {}),
-      signal: controller.signal,
-    })
+    const { url, ...init } = args
+    const res = await (early?.response ?? fetch(url, { ...init, signal: controller.signal }))
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text, o.dataType), header: headerMap(res.headers) }
   } catch (e) {

@@ -35,5 +35,7 @@ export function register(api: OperatorRouter): void {
     },
   )
 
-  api.post('/sign-out', { beforePasswordChange: true }, ({ db, token }) => signOutOperator(db, token))
+  api.post('/sign-out', { beforePasswordChange: true }, ({ db, operator, token, address }) =>
+    signOutOperator(db, operator, token, env.now(), address),
+  )
 }

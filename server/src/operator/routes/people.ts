@@ -12,23 +12,28 @@ export function register(api: OperatorRouter): void {
 
   api.post(
     '/users',
-    { body: fields({ ...pageFields, q: field.optional(field.text('q', { trim: true, maxLength: 50 })) }) },
+    {
+      body: fields({
+        ...pageFields,
+        q: field.optional(field.text('搜索内容', { trim: true, maxLength: 50 })),
+      }),
+    },
     ({ db, body }) => searchUsers(db, body.q ?? '', pageAt(body)),
   )
   api.post('/user', { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
   api.post(
     '/user/cards',
-    { body: fields({ ...Mobile, count: field.int('count', { minimum: -100_000, maximum: 100_000 }) }) },
+    { body: fields({ ...Mobile, count: field.int('货卡数量', { minimum: -100_000, maximum: 100_000 }) }) },
     ({ db, operator, body }) => grantCards(db, operator.name, body.mobile, body.count, env.now()),
   )
   api.post(
     '/user/deposit',
-    { body: fields({ ...Mobile, amount: field.text('amount', { trim: true, maxLength: 12 }) }) },
+    { body: fields({ ...Mobile, amount: field.text('保证金金额', { trim: true, maxLength: 12 }) }) },
     ({ db, operator, body }) => setDeposit(db, operator.name, body.mobile, body.amount, env.now()),
   )
   api.post(
     '/user/forbid',
-    { body: fields({ ...Mobile, barred: field.int('barred', { minimum: 0, maximum: 1 }) }) },
+    { body: fields({ ...Mobile, barred: field.int('抢单权限', { minimum: 0, maximum: 1 }) }) },
     ({ db, operator, body }) => forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now()),
   )
   api.post('/user/end-sessions', { body: fields(Mobile) }, ({ db, operator, body }) =>
@@ -40,16 +45,16 @@ export function register(api: OperatorRouter): void {
     {
       body: fields({
         ...pageFields,
-        order_sn: field.optional(field.text('order_sn', { trim: true, maxLength: 40 })),
-        place: field.optional(field.text('place', { trim: true, maxLength: 40 })),
-        status: field.optional(field.oneOf('status', ['open', 'taken', 'cancelled', 'deleted'])),
+        order_sn: field.optional(field.text('订单号', { trim: true, maxLength: 40 })),
+        place: field.optional(field.text('地点', { trim: true, maxLength: 40 })),
+        status: field.optional(field.oneOf('订单状态', ['open', 'taken', 'cancelled', 'deleted'])),
       }),
     },
     ({ db, body }) => searchOrders(db, body, pageAt(body)),
   )
   api.post(
     '/order',
-    { body: fields({ order_sn: field.text('order_sn', { trim: true, maxLength: 40 }) }) },
+    { body: fields({ order_sn: field.text('订单号', { trim: true, maxLength: 40 }) }) },
     ({ db, body }) => orderDetail(db, body.order_sn),
   )
 }

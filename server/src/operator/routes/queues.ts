@@ -20,7 +20,12 @@ export function register(api: OperatorRouter): void {
 
   api.post(
     '/verifications',
-    { body: fields({ ...pageFields, q: field.optional(field.text('q', { trim: true, maxLength: 50 })) }) },
+    {
+      body: fields({
+        ...pageFields,
+        q: field.optional(field.text('搜索内容', { trim: true, maxLength: 50 })),
+      }),
+    },
     ({ db, body }) => waitingVerifications(db, body.q ?? '', pageAt(body)),
   )
   api.post('/verification', { body: fields(Mobile) }, ({ db, body }) => verificationView(db, body.mobile))
@@ -29,8 +34,8 @@ export function register(api: OperatorRouter): void {
     {
       body: fields({
         ...Mobile,
-        decision: field.oneOf('decision', ['approve', 'reject']),
-        reason: field.optional(field.text('reason', { trim: true, maxLength: 100 })),
+        decision: field.oneOf('审核结果', ['approve', 'reject']),
+        reason: field.optional(field.text('驳回原因', { trim: true, maxLength: 100 })),
       }),
     },
     ({ db, operator, body }) =>
@@ -49,20 +54,20 @@ export function register(api: OperatorRouter): void {
     {
       body: fields({
         ...pageFields,
-        status: field.optional(field.int('status', { minimum: -1, maximum: 2 })),
+        status: field.optional(field.int('状态', { minimum: -1, maximum: 2 })),
       }),
     },
     ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body)),
   )
-  api.post('/payout', { body: fields({ id: field.int('id', { minimum: 1 }) }) }, ({ db, body }) =>
+  api.post('/payout', { body: fields({ id: field.int('提现申请编号', { minimum: 1 }) }) }, ({ db, body }) =>
     payoutDetail(db, body.id),
   )
   api.post(
     '/payout/decide',
     {
       body: fields({
-        id: field.int('id', { minimum: 1 }),
-        outcome: field.oneOf('outcome', ['done', 'refuse']),
+        id: field.int('提现申请编号', { minimum: 1 }),
+        outcome: field.oneOf('处理结果', ['done', 'refuse']),
       }),
     },
     ({ db, operator, body }) => decidePayout(db, operator.name, body.id, body.outcome, env.now()),
@@ -70,14 +75,14 @@ export function register(api: OperatorRouter): void {
 
   api.post(
     '/feedback',
-    { body: fields({ ...pageFields, all: field.optional(field.int('all', { minimum: 0, maximum: 1 })) }) },
+    { body: fields({ ...pageFields, all: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
     ({ db, body }) => feedbackQueue(db, body.all !== 1, pageAt(body)),
   )
   api.post(
     '/feedback/reply',
     {
       body: fields({
-        id: field.int('id', { minimum: 1 }),
+        id: field.int('反馈编号', { minimum: 1 }),
         text: field.text('回复', { trim: true, maxLength: 500 }),
       }),
     },
@@ -89,8 +94,8 @@ export function register(api: OperatorRouter): void {
     {
       body: fields({
         ...pageFields,
-        mobile: field.optional(field.text('mobile', { trim: true, maxLength: 11 })),
-        waiting: field.optional(field.int('waiting', { minimum: 0, maximum: 1 })),
+        mobile: field.optional(field.text('手机号', { trim: true, maxLength: 11 })),
+        waiting: field.optional(field.int('待回复', { minimum: 0, maximum: 1 })),
       }),
     },
     ({ db, body }) =>

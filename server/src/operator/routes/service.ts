@@ -30,17 +30,17 @@ export function register(api: OperatorRouter): void {
     saveOperatorSettings(db, operator.name, raw as SettingsChange, env.now()),
   )
 
-  const versionText = (name: string) => field.optional(field.text(name, { trim: true, maxLength: 500 }))
+  const versionText = (label: string) => field.optional(field.text(label, { trim: true, maxLength: 500 }))
   api.post(
     '/settings/version',
     {
       body: fields({
-        versions: field.text('versions', { trim: true, maxLength: 12 }),
-        wgt: versionText('wgt'),
-        wgt_size: versionText('wgt_size'),
-        pkg: versionText('pkg'),
-        ios: versionText('ios'),
-        sha256: versionText('sha256'),
+        versions: field.text('新版本号', { trim: true, maxLength: 12 }),
+        wgt: versionText('资源包地址'),
+        wgt_size: versionText('资源包大小'),
+        pkg: versionText('安装包地址'),
+        ios: versionText('iOS 地址'),
+        sha256: versionText('SHA-256'),
       }),
     },
     ({ db, operator, body }) => publishVersion(db, operator.name, body, env.now()),
@@ -53,9 +53,9 @@ export function register(api: OperatorRouter): void {
     {
       body: fields({
         ...pageFields,
-        actor: field.optional(field.text('actor', { trim: true, maxLength: 40 })),
-        action: field.optional(field.text('action', { trim: true, maxLength: 40 })),
-        target: field.optional(field.text('target', { trim: true, maxLength: 40 })),
+        actor: field.optional(field.text('操作人', { trim: true, maxLength: 40 })),
+        action: field.optional(field.text('操作', { trim: true, maxLength: 40 })),
+        target: field.optional(field.text('对象', { trim: true, maxLength: 40 })),
       }),
     },
     ({ db, body }) => auditLog(db, { ...body, ...pageAt(body) }),

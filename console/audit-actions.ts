@@ -1,0 +1,33 @@
+/** The audit log stores each action by its command-line name; the console shows it in words. */
+const ACTION_NAMES: Record<string, string> = {
+  'sign-in': '登录',
+  'sign-in-failed': '登录失败',
+  'sign-out': '退出登录',
+  'change-password': '修改密码',
+  'change-password-failed': '修改密码失败',
+  'operator-add': '新增操作员',
+  'operator-reset': '重置操作员密码',
+  'operator-remove': '删除操作员',
+  approve: '认证通过',
+  reject: '认证驳回',
+  'grant-cards': '调整货卡',
+  'set-deposit': '设置保证金',
+  forbid: '禁止抢单',
+  allow: '允许抢单',
+  'end-sessions': '结束登录',
+  'payout-done': '提现已打款',
+  'payout-refuse': '提现拒绝',
+  'reply-feedback': '回复反馈',
+  reply: '回复客服消息',
+  notice: '发送通知',
+  settings: '修改设置',
+  'set-contact': '修改联系方式',
+  'set-version': '发布版本',
+  'add-line': '新增线路',
+}
+
+/** The action in words, with its stored name beside it so a search by command name still finds it. */
+export function actionName(action: string): string {
+  const name = ACTION_NAMES[action]
+  return name ? `${name}（${action}）` : action
+}
