@@ -5,7 +5,8 @@ import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { unreachableClickables } from './clickables'
 import { releaseBody } from '../test/fixtures/release-body'
-import { api, openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { verifyCarrier } from './carriers'
+import { api, openPhone, startServer, type Phone } from './harness'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -60,29 +61,6 @@ function smallTargets(page: Page, selector: string): Promise<string[]> {
   }, selector)
 }
 
-async function verifiedCarrier(server: RunningServer, token: string, mobile: string): Promise<void> {
-  const photo = 'http://127.0.0.1/upload/x.png'
-  const auth = await api(
-    server,
-    apiUrls.post_user_auth,
-    {
-      real_name: '张师傅',
-      user_mobile: mobile,
-      emergency_mobile: '13600000033',
-      license_number: '沪A12345',
-      driving_licence_image: photo,
-      driving_license_image: photo,
-      car_image: photo,
-      id_card: '310101199001011234',
-      front_idcard_image: photo,
-      back_idcard_image: photo,
-    },
-    token,
-  )
-  expect(auth).toMatchObject({ code: 1 })
-  await server.admin(['approve', mobile])
-}
-
 const TABS = ['/pages/tab/index/index', '/pages/tab/receiving/receiving', '/pages/tab/my/my/index']
 
 /** For each page, opened by its path (and query) once `ready` shows: what a screen reader or a keyboard misses. */
@@ -111,7 +89,7 @@ test('the main pages: named, reachable controls, landmarks, 44 px targets, and n
   const phone = await openPhone(server)
   const { page } = phone
   const user = await phone.signUp(mobile, 'secret123')
-  await verifiedCarrier(server, String(user.token), mobile)
+  await verifyCarrier(server, mobile, String(user.token))
   const shipper = await openPhone(server)
   const owner = await shipper.signUp('13900000402', 'secret123')
   await shipper.close()
@@ -157,9 +135,7 @@ test('the pages behind them and their sheets: named, reachable controls and no n
   const phone = await openPhone(server)
   const { page } = phone
   const carrier = await phone.signUp(carrierMobile, 'secret123')
-  await verifiedCarrier(server, String(carrier.token), carrierMobile)
-  await server.admin(['set-deposit', carrierMobile, '500'])
-  await server.admin(['grant-cards', carrierMobile, '5'])
+  await verifyCarrier(server, carrierMobile, String(carrier.token), { deposit: '500', cards: '5' })
   const shipperPhone = await openPhone(server)
   const shipper = await shipperPhone.signUp('13900000412', 'secret123')
   await shipperPhone.close()

@@ -6,21 +6,13 @@ import { apiUrls } from '../src/common/endpoints'
 import type { Envelope } from '../src/common/types/envelope'
 import { releaseBody } from '../test/fixtures/release-body'
 import { SAMPLE_PICTURE } from './fixtures'
-import { api, openDesk, openPhone, startServer, type RunningServer } from './harness'
+import { verificationOf } from './carriers'
+import { accountByApi, api, openDesk, openPhone, startServer, type RunningServer } from './harness'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
 const MY_FEEDBACK = '/pages/index/setting/my-feedback/index'
 const SERVICE = '/pages/service-message/service/service-detail/index'
 const MESSAGE_TYPES = '/pages/service-message/message/message-type/index'
-
-async function account(server: RunningServer, mobile: string): Promise<string> {
-  await api(server, apiUrls.post_send, { mobile, event: 'register' })
-  const code = await server.smsCode(mobile, 'register')
-  await api(server, apiUrls.post_register, { mobile, code, password: 'secret123' })
-  const res = await api(server, apiUrls.post_login, { account: mobile, password: 'secret123' })
-  if (!res.data) throw new Error('sign-in refused: ' + res.msg)
-  return res.data.userinfo.token
-}
 
 /** A real picture stored by this server, as the verification form uploads it. */
 async function upload(server: RunningServer, token: string): Promise<string> {
@@ -64,30 +56,23 @@ async function openSection(page: Page, title: string): Promise<void> {
 
 test('an operator opens a waiting verification, sees its five photos, approves it, and the carrier grabs', async () => {
   const server = await startServer()
-  const shipperToken = await account(server, '13900000071')
+  const shipperToken = await accountByApi(server, '13900000071')
   expect(
     (await api(server, apiUrls.post_release_goods, releaseBody({ goods_name: '一车西瓜' }), shipperToken))
       .code,
   ).toBe(1)
 
   const carrierMobile = '13700000072'
-  const carrierToken = await account(server, carrierMobile)
+  const carrierToken = await accountByApi(server, carrierMobile)
   const photo = await upload(server, carrierToken)
   const submitted = await api(
     server,
     apiUrls.post_user_auth,
-    {
+    verificationOf(carrierMobile, photo, {
       real_name: '赵师傅',
-      user_mobile: carrierMobile,
       emergency_mobile: '13600000073',
       license_number: '沪C77777',
-      driving_licence_image: photo,
-      driving_license_image: photo,
-      car_image: photo,
-      id_card: '310101199001011234',
-      front_idcard_image: photo,
-      back_idcard_image: photo,
-    },
+    }),
     carrierToken,
   )
   expect(submitted.code).toBe(1)
@@ -163,7 +148,7 @@ test('an operator opens a waiting verification, sees its five photos, approves i
 test('an operator refuses a payout and the earnest money is back', async () => {
   const server = await startServer()
   const mobile = '13700000081'
-  const token = await account(server, mobile)
+  const token = await accountByApi(server, mobile)
   await server.admin(['set-deposit', mobile, '500'])
   await api(server, apiUrls.post_send, { mobile, event: 'changepwd' }, token)
   const code = await server.smsCode(mobile, 'changepwd')

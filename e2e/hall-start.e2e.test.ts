@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import type { Page, Request, Route } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type RunningServer } from './harness'
+import { holdScripts, loadAfresh } from './held-scripts'
 
 const HALL = '/pages/tab/receiving/receiving'
 const WALLET = '/pages/user/wallet/my-wallet/index'
@@ -34,23 +35,6 @@ function recordCalls(page: Page): Request[] {
 }
 
 const named = (seen: Request[], call: string): Request[] => seen.filter((r) => r.url().endsWith(call))
-
-/** Holds back every script file until `release`, so only index.html's own script runs. */
-async function holdScripts(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = []
-  let open = false
-  await page.route(/\.js$/, (route) => (open ? route.continue() : void held.push(route)))
-  return async () => {
-    open = true
-    await Promise.all(held.splice(0).map((r) => r.continue()))
-  }
-}
-
-/** Loads the address as a new document without waiting for its scripts. */
-async function loadAfresh(page: Page, url: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(url, { waitUntil: 'commit' })
-}
 
 /**
  * Resolves once index.html has been read to its end and a request made after its script has left

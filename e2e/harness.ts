@@ -69,6 +69,31 @@ export async function workFields(work: WorkChallenge): Promise<{ work_seed: stri
   return { work_seed: work.seed, work_nonce: await solveChallenge(work, { pause: () => Promise.resolve() }) }
 }
 
+/** Registers an account through the API alone, with the code the server texted. */
+async function register(server: RunningServer, mobile: string, password: string): Promise<void> {
+  const sent = await api(server, apiUrls.post_send, { mobile, event: 'register' })
+  if (String(sent.code) !== '1') throw new Error('register code refused: ' + sent.msg)
+  const code = await server.smsCode(mobile, 'register')
+  const reg = await api(server, apiUrls.post_register, { mobile, code, password })
+  if (String(reg.code) !== '1') throw new Error('registration refused: ' + reg.msg)
+}
+
+async function signInRecord(server: RunningServer, mobile: string, password: string): Promise<UserRecord> {
+  const res = await api(server, apiUrls.post_login, { account: mobile, password })
+  if (String(res.code) !== '1' || !res.data) throw new Error('sign-in refused: ' + res.msg)
+  return res.data.userinfo
+}
+
+/** An account made and signed in through the API alone, with no phone; resolves with its session token. */
+export async function accountByApi(
+  server: RunningServer,
+  mobile: string,
+  password = 'secret123',
+): Promise<string> {
+  await register(server, mobile, password)
+  return String((await signInRecord(server, mobile, password)).token)
+}
+
 export interface Phone {
   context: BrowserContext
   page: Page
@@ -126,21 +151,13 @@ export async function openPhone(server: RunningServer, options: PhoneOptions = {
       await page.goto(server.url + '#' + path)
     },
     async signUp(mobile, password) {
-      const sent = await api(server, apiUrls.post_send, { mobile, event: 'register' })
-      if (String(sent.code) !== '1') throw new Error('register code refused: ' + sent.msg)
-      const code = await server.smsCode(mobile, 'register')
-      const reg = await api(server, apiUrls.post_register, { mobile, code, password })
-      if (String(reg.code) !== '1') throw new Error('registration refused: ' + reg.msg)
+      await register(server, mobile, password)
       return phone.signInByApi(mobile, password)
     },
     async signInByApi(mobile, password) {
-      const res = await api(server, apiUrls.post_login, {
-        account: mobile,
-        password,
-      })
-      if (String(res.code) !== '1' || !res.data) throw new Error('sign-in refused: ' + res.msg)
-      await store(res.data.userinfo.token, res.data.userinfo)
-      return res.data.userinfo
+      const user = await signInRecord(server, mobile, password)
+      await store(user.token, user)
+      return user
     },
     close: () => context.close(),
   }
@@ -177,4 +194,19 @@ export async function openDesk(server: RunningServer, name = 'alice'): Promise<D
   await page.getByRole('button', { name: '确认修改' }).click()
   await page.getByText('退出登录').waitFor()
   return { page, close: () => context.close() }
+}
+
+export interface SignedInPhone {
+  server: RunningServer
+  phone: Phone
+  page: Page
+  user: UserRecord
+}
+
+/** A fresh server and a phone on it signed in with a new account, the start of most flows. */
+export async function signedInPhone(mobile: string, password = 'secret123'): Promise<SignedInPhone> {
+  const server = await startServer()
+  const phone = await openPhone(server)
+  const user = await phone.signUp(mobile, password)
+  return { server, phone, page: phone.page, user }
 }

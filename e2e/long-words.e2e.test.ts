@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { releaseBody, teaOrder } from '../test/fixtures/release-body'
+import { verifyCarrier } from './carriers'
 import { api, openPhone, startServer } from './harness'
 
 const SHIPPER_DETAILS = '[data-page="/pages/user/delivery_order/delivery_order_details"]'
@@ -49,26 +50,7 @@ test('a destination and a contact without spaces break inside their box on both 
 
   const carrier = await openPhone(server)
   const driver = await carrier.signUp('13700000302', 'secret123')
-  const photo = 'http://127.0.0.1/upload/x.png'
-  const auth = await api(
-    server,
-    apiUrls.post_user_auth,
-    {
-      real_name: '张师傅',
-      user_mobile: '13700000302',
-      emergency_mobile: '13600000033',
-      license_number: '沪A12345',
-      driving_licence_image: photo,
-      driving_license_image: photo,
-      car_image: photo,
-      id_card: '310101199001011234',
-      front_idcard_image: photo,
-      back_idcard_image: photo,
-    },
-    String(driver.token),
-  )
-  expect(auth).toMatchObject({ code: 1 })
-  await server.admin(['approve', '13700000302'])
+  await verifyCarrier(server, '13700000302', String(driver.token))
   await carrier.page.locator('.van-tabbar').getByText('接货').click()
   await carrier.page.locator('.hall-card .card-route').first().click()
   const hallDetails = carrier.page.locator(HALL_DETAILS)

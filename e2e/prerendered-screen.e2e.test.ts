@@ -1,28 +1,12 @@
 import { expect, test } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openPhone, startServer } from './harness'
+import { holdScripts, loadAfresh } from './held-scripts'
 
 const SHIP = '[data-page="/pages/tab/index/index"]'
 const LOGIN = '[data-page="/pages/user/login/login-code/index"]'
 const SIGN_IN_BUTTON = `${SHIP} .ship__signed-out button`
 const TAB_BAR = '.shell__tabbar'
-
-/** Holds back every script file until `release`, so the page shows only what index.html carries. */
-async function holdScripts(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = []
-  let open = false
-  await page.route(/\.js$/, (route) => (open ? route.continue() : void held.push(route)))
-  return async () => {
-    open = true
-    await Promise.all(held.splice(0).map((r) => r.continue()))
-  }
-}
-
-/** Loads the address as a new document (not a hash change) without waiting for its scripts. */
-async function loadAfresh(page: Page, url: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(url, { waitUntil: 'commit' })
-}
 
 /** The console errors of the page from now on. */
 function consoleErrors(page: Page): string[] {

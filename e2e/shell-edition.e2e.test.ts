@@ -5,7 +5,8 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { chromiumArgs } from './chromium-path'
 import { releaseBody } from '../test/fixtures/release-body'
-import { api, startServer, type RunningServer } from './harness'
+import { verifyCarrier } from './carriers'
+import { accountByApi, api, startServer, type RunningServer } from './harness'
 import { repoRoot } from './build-web'
 import { SYNCED_WEB, buildShell, serveAt, syncNative } from './shell-harness'
 
@@ -34,15 +35,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-async function signUpByApi(mobile: string, password: string): Promise<string> {
-  await api(server, apiUrls.post_send, { mobile, event: 'register' })
-  const code = await server.smsCode(mobile, 'register')
-  expect((await api(server, apiUrls.post_register, { mobile, code, password })).code).toBe(1)
-  const res = await api(server, apiUrls.post_login, { account: mobile, password })
-  if (!res.data) throw new Error('sign-in refused: ' + res.msg)
-  return String(res.data.userinfo.token)
-}
 
 async function shellPhone(origin: string): Promise<Page> {
   const context = await browser.newContext({
@@ -79,30 +71,18 @@ test('cap sync puts the same shell build into both native projects', () => {
 })
 
 test('the synced shell build, on its own origin, signs in against the API host, shows the hall and grabs', async () => {
-  const shipperToken = await signUpByApi('13900000061', 'secret123')
+  const shipperToken = await accountByApi(server, '13900000061')
   expect(
     (await api(server, apiUrls.post_release_goods, releaseBody({ goods_name: '壳里抢的货' }), shipperToken))
       .code,
   ).toBe(1)
   const carrier = '13700000062'
-  const carrierToken = await signUpByApi(carrier, 'secret123')
-  const photo = server.origin + '/upload/x.png'
-  const verification = {
-    real_name: '张师傅',
-    user_mobile: carrier,
-    emergency_mobile: '13600000033',
-    license_number: '沪A12345',
-    driving_licence_image: photo,
-    driving_license_image: photo,
-    car_image: photo,
-    id_card: '310101199001011234',
-    front_idcard_image: photo,
-    back_idcard_image: photo,
-  }
-  expect((await api(server, apiUrls.post_user_auth, verification, carrierToken)).code).toBe(1)
-  await server.admin(['approve', carrier])
-  await server.admin(['set-deposit', carrier, '500'])
-  await server.admin(['grant-cards', carrier, '5'])
+  const carrierToken = await accountByApi(server, carrier)
+  await verifyCarrier(server, carrier, carrierToken, {
+    photo: server.origin + '/upload/x.png',
+    deposit: '500',
+    cards: '5',
+  })
 
   const page = await shellPhone(SHELL_ORIGIN)
   const apiCalls: { url: string; origin: string | undefined }[] = []
@@ -131,7 +111,7 @@ test('the synced shell build, on its own origin, signs in against the API host, 
 })
 
 test('a page on an origin the server does not list gets no answer and says so', async () => {
-  await signUpByApi('13700000063', 'secret123')
+  await accountByApi(server, '13700000063')
   const page = await shellPhone('http://shell.test')
   const refused: string[] = []
   page.on('requestfailed', (r) => {

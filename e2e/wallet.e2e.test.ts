@@ -2,47 +2,14 @@ import type { Page } from 'playwright-core'
 import { releaseBody, teaOrder } from '../test/fixtures/release-body'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
-import { api, openPhone, startServer, type RunningServer } from './harness'
+import { verifyCarrier } from './carriers'
+import { accountByApi, api, openPhone, startServer, type RunningServer } from './harness'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
 const RECHARGE = '[data-page="/pages/user/wallet/recharge/index"]'
 const CASHIER = '[data-page="/pages/order/order-process/pay-order/index"]'
 const RESULT = '[data-page="/pages/order/order-process/pay-success/index"]'
 const WALLET = '[data-page="/pages/user/wallet/my-wallet/index"]'
-
-/** An account made through the API alone; resolves with its session token. */
-async function account(server: RunningServer, mobile: string): Promise<string> {
-  await api(server, apiUrls.post_send, { mobile, event: 'register' })
-  const code = await server.smsCode(mobile, 'register')
-  await api(server, apiUrls.post_register, { mobile, code, password: 'secret123' })
-  const res = await api(server, apiUrls.post_login, { account: mobile, password: 'secret123' })
-  if (!res.data) throw new Error('sign-in refused: ' + res.msg)
-  return res.data.userinfo.token
-}
-
-const photo = 'http://127.0.0.1/upload/x.png'
-
-async function verify(server: RunningServer, mobile: string, token: string): Promise<void> {
-  const res = await api(
-    server,
-    apiUrls.post_user_auth,
-    {
-      real_name: '张师傅',
-      user_mobile: mobile,
-      emergency_mobile: '13600000033',
-      license_number: '沪A12345',
-      driving_licence_image: photo,
-      driving_license_image: photo,
-      car_image: photo,
-      id_card: '310101199001011234',
-      front_idcard_image: photo,
-      back_idcard_image: photo,
-    },
-    token,
-  )
-  expect(res.code).toBe(1)
-  await server.admin(['approve', mobile])
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
@@ -52,7 +19,7 @@ async function score(server: RunningServer, token: string): Promise<number> {
 
 test('a verified carrier without deposit pays it at the cashier and then grabs', async () => {
   const server = await startServer()
-  const shipper = await account(server, '13900000101')
+  const shipper = await accountByApi(server, '13900000101')
   const released = await api(
     server,
     apiUrls.post_release_goods,
@@ -65,8 +32,7 @@ test('a verified carrier without deposit pays it at the cashier and then grabs',
   const phone = await openPhone(server)
   const { page } = phone
   const carrier = await phone.signUp(mobile, 'secret123')
-  await verify(server, mobile, String(carrier.token))
-  await server.admin(['grant-cards', mobile, '3'])
+  await verifyCarrier(server, mobile, String(carrier.token), { cards: '3' })
 
   await page.locator('.van-tabbar').getByText('接货').click()
   const hall = page.locator(HALL)

@@ -1,0 +1,50 @@
+import { expect } from 'vitest'
+import { apiUrls } from '../src/common/endpoints'
+import type { VerificationRecord } from '../src/common/types/verification'
+import { api, type RunningServer } from './harness'
+
+/** A picture address the server accepts in a verification without the file being there. */
+export const STORED_PICTURE = 'http://127.0.0.1/upload/x.png'
+
+/** A complete verification of the carrier on this mobile, every photo the same picture. */
+export function verificationOf(
+  mobile: string,
+  photo = STORED_PICTURE,
+  who: Partial<VerificationRecord> = {},
+): VerificationRecord {
+  return {
+    real_name: '张师傅',
+    user_mobile: mobile,
+    emergency_mobile: '13600000033',
+    license_number: '沪A12345',
+    driving_licence_image: photo,
+    driving_license_image: photo,
+    car_image: photo,
+    id_card: '310101199001011234',
+    front_idcard_image: photo,
+    back_idcard_image: photo,
+    ...who,
+  }
+}
+
+export interface CarrierOptions {
+  photo?: string
+  /** earnest money already paid, in yuan */
+  deposit?: string
+  /** cargo cards granted */
+  cards?: string
+}
+
+/** Submits the carrier's verification through the API and approves it from the command line. */
+export async function verifyCarrier(
+  server: RunningServer,
+  mobile: string,
+  token: string,
+  options: CarrierOptions = {},
+): Promise<void> {
+  const res = await api(server, apiUrls.post_user_auth, verificationOf(mobile, options.photo), token)
+  expect(res.code, res.msg).toBe(1)
+  await server.admin(['approve', mobile])
+  if (options.deposit) await server.admin(['set-deposit', mobile, options.deposit])
+  if (options.cards) await server.admin(['grant-cards', mobile, options.cards])
+}
