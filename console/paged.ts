@@ -29,5 +29,15 @@ export function usePaged<T, F extends object>(path: string, filters: F, size = 2
     page.value = 1
     return load()
   }
-  return { rows, total, page, size, loading, query, load, search }
+  function turn(to: number): Promise<void> {
+    page.value = to
+    return load()
+  }
+  return { rows, total, page, size, loading, query, load, search, turn }
 }
+
+/** What a table and its pager need of `usePaged`. */
+export type Paged<T> = Pick<
+  ReturnType<typeof usePaged<T, object>>,
+  'rows' | 'total' | 'page' | 'size' | 'loading' | 'load' | 'turn'
+>

@@ -1,18 +1,8 @@
+import type { AuditLine } from '../../../src/common/types/operator'
 import { atomically, rowsOf, type Db } from '../db'
 
 /** Who acted when the command line did: the console names its operator. */
 export const COMMAND_LINE = 'command line'
-
-export interface AuditEntry {
-  id: number
-  actor: string
-  action: string
-  target: string
-  detail: string
-  /** where a session line came from; '' for actions */
-  address: string
-  created_at: number
-}
 
 export interface Audited {
   actor: string
@@ -54,7 +44,7 @@ export interface AuditQuery {
 }
 
 /** The newest lines first, narrowed by who, what or on whom. */
-export function auditLog(db: Db, q: AuditQuery): { rows: AuditEntry[]; total: number } {
+export function auditLog(db: Db, q: AuditQuery): { rows: AuditLine[]; total: number } {
   const where: string[] = []
   const params: unknown[] = []
   const add = (sql: string, value: string): void => {
@@ -65,7 +55,7 @@ export function auditLog(db: Db, q: AuditQuery): { rows: AuditEntry[]; total: nu
   if (q.action) add('action = ?', q.action)
   if (q.target) add('instr(target, ?) > 0', q.target)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = rowsOf<AuditEntry>(
+  const rows = rowsOf<AuditLine>(
     db,
     `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
     ...params,

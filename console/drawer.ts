@@ -1,0 +1,27 @@
+import { ref, type Ref } from 'vue'
+import { call } from './api'
+import { act, showFailure } from './feedback'
+
+/** The item a list's drawer shows, and the decisions taken on it. */
+export function useDrawer<T>(reload: () => Promise<void>) {
+  const open = ref(null) as Ref<T | null>
+  const busy = ref(false)
+  async function fetch(path: string, body: object): Promise<void> {
+    try {
+      open.value = await call<T>(path, body)
+    } catch (err) {
+      showFailure(err)
+    }
+  }
+  /** A decided item leaves the list it was opened from: the drawer closes and the list is read again. */
+  async function settle(run: () => Promise<unknown>, done: string): Promise<void> {
+    busy.value = true
+    const ok = await act(run, done)
+    busy.value = false
+    if (ok) {
+      open.value = null
+      await reload()
+    }
+  }
+  return { open, busy, fetch, settle }
+}
