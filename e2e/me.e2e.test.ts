@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { expect, test } from 'vitest'
 import { SAMPLE_PICTURE } from './fixtures'
-import { openPhone, startServer } from './harness'
+import { openPhone, startServer, signedInPhone } from './harness'
 
 const ME = '[data-page="/pages/tab/my/my/index"]'
 const PROFILE = '[data-page="/pages/user/user/info/index"]'
@@ -9,10 +9,7 @@ const CROPPING = '[data-page="/pages/user/user/avatar-cropping/index"]'
 const DOWNLOAD = '[data-page="/pages/download/download"]'
 
 test('a user crops a new avatar on the profile, saves, and the me tab shows it', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  await phone.signUp('13900000041', 'secret123')
+  const { page } = await signedInPhone('13900000041')
 
   await page.locator('.van-tabbar').getByText('我的').click()
   const me = page.locator(ME)

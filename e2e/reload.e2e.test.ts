@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { SAMPLE_PICTURE } from './fixtures'
-import { openPhone, startServer } from './harness'
+import { signedInPhone } from './harness'
 
 const ME = '[data-page="/pages/tab/my/my/index"]'
 const PROFILE = '[data-page="/pages/user/user/info/index"]'
@@ -10,10 +10,7 @@ const CASHIER = '[data-page="/pages/order/order-process/pay-order/index"]'
 const RESULT = '[data-page="/pages/order/order-process/pay-success/index"]'
 
 test('a payment confirmed at a reloaded cashier ends in "支付成功" and the result; the window title follows each page', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  await phone.signUp('13700000501', 'secret123')
+  const { server, phone, page } = await signedInPhone('13700000501')
   await expect.poll(() => page.title()).toBe('发货 - Corvane')
 
   await phone.goto('/pages/user/wallet/recharge/index')
@@ -40,10 +37,7 @@ test('a payment confirmed at a reloaded cashier ends in "支付成功" and the r
 })
 
 test('a reloaded crop page hands its picture to the profile, and back returns through the me tab', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  await phone.signUp('13700000502', 'secret123')
+  const { phone, page } = await signedInPhone('13700000502')
   await page.locator('.van-tabbar').getByText('我的').click()
   const me = page.locator(ME)
   await me.locator('[data-testid="user-block"]').click()

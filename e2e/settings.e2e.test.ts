@@ -3,7 +3,7 @@ import { apiUrls } from '../src/common/endpoints'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { api, openPhone, startServer } from './harness'
+import { api, openPhone, startServer, signedInPhone } from './harness'
 
 const SETTING = '/pages/index/setting/setting/index'
 const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
@@ -63,10 +63,7 @@ test('the login password is changed after an SMS check; the user signs in with t
 })
 
 test('feedback with two screenshots gets the operator’s reply in the history', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  await phone.signUp('13700137102', 'abc123')
+  const { server, phone, page } = await signedInPhone('13700137102', 'abc123')
   await openSettings(page)
   await pageOf(page, SETTING).getByText('意见反馈').click()
 
@@ -104,10 +101,7 @@ test('feedback with two screenshots gets the operator’s reply in the history',
 })
 
 test('after signing out, the last token is refused by the server', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  const user = await phone.signUp('13700137103', 'abc123')
+  const { server, phone, page, user } = await signedInPhone('13700137103', 'abc123')
   const token = String(user.token)
   expect((await api(server, apiUrls.post_user_info, {}, token)).code).toBe(1)
   await openSettings(page)

@@ -2,7 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
-import { openPhone, startServer, type RunningServer } from './harness'
+import { signedInPhone, type RunningServer } from './harness'
 
 const CARD_LOG = '[data-page="/pages/user/wallet/consumer-detail/index"]'
 
@@ -23,10 +23,7 @@ function movements(server: RunningServer, mobile: string, n: number): void {
 }
 
 test('a card log whose first page does not fill the screen loads the next page without a scroll, and reaches its end', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  await phone.signUp('13700000401', 'secret123')
+  const { server, phone, page } = await signedInPhone('13700000401')
   movements(server, '13700000401', 25)
   const pages: number[] = []
   page.on('request', (r) => {

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrls } from '../src/common/endpoints'
-import { api, openPhone, startServer, type RunningServer } from './harness'
+import { api, openPhone, startServer, type RunningServer, signedInPhone } from './harness'
 
 const SHIP = '/pages/tab/index/index'
 const CODE_SIGN_IN = '/pages/user/login/login-code/index'
@@ -74,10 +74,7 @@ test('a newcomer registers, signs in by SMS code and is back on the ship tab, an
 })
 
 test('after signing out, the user signs in by password', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  await phone.signUp('13700137002', 'abc123')
+  const { phone, page } = await signedInPhone('13700137002', 'abc123')
   await signOut(page)
 
   await pageOf(page, CODE_SIGN_IN).getByText('密码登录').click()

@@ -3,7 +3,7 @@ import { releaseBody, teaOrder } from '../test/fixtures/release-body'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { verifyCarrier } from './carriers'
-import { accountByApi, api, openPhone, startServer, type RunningServer } from './harness'
+import { accountByApi, api, openPhone, startServer, type RunningServer, signedInPhone } from './harness'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
 const RECHARGE = '[data-page="/pages/user/wallet/recharge/index"]'
@@ -63,10 +63,7 @@ test('a verified carrier without deposit pays it at the cashier and then grabs',
 })
 
 test('a recharge shows the new balance in the wallet once the hall refreshed the record', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  await phone.signUp('13700000103', 'secret123')
+  const { phone, page } = await signedInPhone('13700000103')
   await phone.goto('/pages/user/wallet/my-wallet/index')
   const wallet = page.locator(WALLET)
   await wallet.getByText('暂无数据').waitFor()
@@ -99,10 +96,7 @@ test('a recharge shows the new balance in the wallet once the hall refreshed the
 })
 
 test('a payment cancelled at the cashier shows "取消支付" and credits nothing', async () => {
-  const server = await startServer()
-  const phone = await openPhone(server)
-  const { page } = phone
-  const user = await phone.signUp('13700000104', 'secret123')
+  const { server, phone, page, user } = await signedInPhone('13700000104')
   await phone.goto('/pages/user/wallet/recharge/index')
   const recharge = page.locator(RECHARGE)
   await recharge.locator('[data-testid="package"]', { hasText: '10货卡' }).click()
