@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { apiUrls } from '../src/common/endpoints'
 import { api, openPhone, startServer, type RunningServer } from './harness'
-import { holdScripts, loadAfresh } from './held-scripts'
+import { consoleErrors, holdScripts, loadAfresh } from './held-scripts'
 
 const HALL = '/pages/tab/receiving/receiving'
 const WALLET = '/pages/user/wallet/my-wallet/index'
@@ -46,15 +46,6 @@ async function afterInlineScript(page: Page): Promise<void> {
   const marker = page.waitForRequest('**/after-inline-script')
   await page.evaluate(() => void fetch('/after-inline-script'))
   await marker
-}
-
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  page.on('pageerror', (e) => errors.push(e.message))
-  return errors
 }
 
 test('opened signed in on the hall, its first calls leave before the hall’s code has arrived, once each, and the cards show', async () => {

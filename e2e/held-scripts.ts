@@ -16,3 +16,13 @@ export async function loadAfresh(page: Page, url: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(url, { waitUntil: 'commit' })
 }
+
+/** The console errors of the page from now on. */
+export function consoleErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}

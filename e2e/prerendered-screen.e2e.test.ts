@@ -1,22 +1,11 @@
 import { expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
 import { openPhone, startServer } from './harness'
-import { holdScripts, loadAfresh } from './held-scripts'
+import { consoleErrors, holdScripts, loadAfresh } from './held-scripts'
 
 const SHIP = '[data-page="/pages/tab/index/index"]'
 const LOGIN = '[data-page="/pages/user/login/login-code/index"]'
 const SIGN_IN_BUTTON = `${SHIP} .ship__signed-out button`
 const TAB_BAR = '.shell__tabbar'
-
-/** The console errors of the page from now on. */
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  page.on('pageerror', (e) => errors.push(e.message))
-  return errors
-}
 
 test('signed out at the entry address the drawn screen shows before any script, and the app takes it over without an error', async () => {
   const server = await startServer()

@@ -1,24 +1,18 @@
 import { expect, test } from 'vitest'
 import { SAMPLE_PICTURE } from './fixtures'
 import { signedInPhone } from './harness'
+import { cardsAtCashier } from './cashier'
 
 const ME = '[data-page="/pages/tab/my/my/index"]'
 const PROFILE = '[data-page="/pages/user/user/info/index"]'
 const CROPPING = '[data-page="/pages/user/user/avatar-cropping/index"]'
-const RECHARGE = '[data-page="/pages/user/wallet/recharge/index"]'
-const CASHIER = '[data-page="/pages/order/order-process/pay-order/index"]'
 const RESULT = '[data-page="/pages/order/order-process/pay-success/index"]'
 
 test('a payment confirmed at a reloaded cashier ends in "支付成功" and the result; the window title follows each page', async () => {
   const { server, phone, page } = await signedInPhone('13700000501')
   await expect.poll(() => page.title()).toBe('发货 - Corvane')
 
-  await phone.goto('/pages/user/wallet/recharge/index')
-  const recharge = page.locator(RECHARGE)
-  await recharge.locator('[data-testid="package"]', { hasText: '10货卡' }).click()
-  await recharge.getByRole('button', { name: '立即充值' }).click()
-  const cashier = page.locator(CASHIER)
-  await cashier.getByText('¥10.00').waitFor()
+  const { recharge, cashier } = await cardsAtCashier(phone, '10货卡', '¥10.00')
   await expect.poll(() => page.title()).toBe('收银台 - Corvane')
 
   await page.reload()

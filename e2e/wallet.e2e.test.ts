@@ -4,10 +4,9 @@ import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { verifyCarrier } from './carriers'
 import { accountByApi, api, openPhone, startServer, type RunningServer, signedInPhone } from './harness'
+import { CASHIER, RECHARGE, cardsAtCashier } from './cashier'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
-const RECHARGE = '[data-page="/pages/user/wallet/recharge/index"]'
-const CASHIER = '[data-page="/pages/order/order-process/pay-order/index"]'
 const RESULT = '[data-page="/pages/order/order-process/pay-success/index"]'
 const WALLET = '[data-page="/pages/user/wallet/my-wallet/index"]'
 
@@ -97,12 +96,7 @@ test('a recharge shows the new balance in the wallet once the hall refreshed the
 
 test('a payment cancelled at the cashier shows "取消支付" and credits nothing', async () => {
   const { server, phone, page, user } = await signedInPhone('13700000104')
-  await phone.goto('/pages/user/wallet/recharge/index')
-  const recharge = page.locator(RECHARGE)
-  await recharge.locator('[data-testid="package"]', { hasText: '10货卡' }).click()
-  await recharge.getByRole('button', { name: '立即充值' }).click()
-  const cashier = page.locator(CASHIER)
-  await cashier.getByText('¥10.00').waitFor()
+  const { recharge, cashier } = await cardsAtCashier(phone, '10货卡', '¥10.00')
   await cashier.getByRole('button', { name: '取消' }).click()
   await toast(page, '取消支付').waitFor()
   await recharge.getByRole('button', { name: '立即充值' }).waitFor()
