@@ -1,12 +1,11 @@
 // Loaded by the build through Vite's server renderer: draws the app's own first screens with the
 // app's own components, so the markup in index.html can never drift from what the app mounts.
+import { fake } from './first-screen-platform'
 import { createPinia, setActivePinia } from 'pinia'
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { entryPage, findPage, tabBar, wellKnownPages, type PageEntry } from '@/common/pages'
 import { StorageKeys } from '@/common/services/storage'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
 import { PageInstance } from '@/shell/page-instance'
 import { loadPage } from '@/shell/page-loader'
 import { Shell } from '@/shell/shell'
@@ -41,10 +40,6 @@ export interface EarlyCalls {
   key: string
   pages: Record<string, EarlyCall[]>
 }
-
-// a build has no phone: nothing is stored, the address names no page, the network is up
-const fake = createFakePlatform()
-installPlatform(fake)
 
 const TOKEN_MARK = '\u0001stored-session\u0001'
 

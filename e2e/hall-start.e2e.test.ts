@@ -55,9 +55,10 @@ test('opened signed in on the hall, its first calls leave before the hall’s co
   const { page } = phone
   await storeSession(server, page)
 
-  // the hall's own code comes late, as on a slow network; the calls must not wait for it
+  // the hall's own code (it comes with the entry's) comes late, as on a slow network; the calls
+  // must not wait for it
   const events: string[] = []
-  await page.route(/\/assets\/receiving-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await new Promise((r) => setTimeout(r, HOLD_MS))
     events.push('hall code')
     await route.continue()

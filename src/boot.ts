@@ -8,6 +8,7 @@ import { handleJump } from './common/services/router'
 import { hasToken } from './common/services/storage'
 import { prefetchToast } from './common/utils/vant-toast'
 import { EARLY_CALL_PAGES } from './shell/early-call-pages'
+import { startEarlyCalls } from './shell/early-calls'
 import { afterFirstRender } from './shell/first-render'
 import { prefetchPageTable } from './shell/page-loader'
 import { shell } from './shell/shell'
@@ -31,8 +32,8 @@ function startFirstCalls(): void {
   const path = shell.top?.path
   if (!path || !EARLY_CALL_PAGES.includes(path) || !hasToken()) return
   // on the web index.html has sent these already: the request client adopts those instead of
-  // sending again. A failed fetch of this code only means the page makes its calls itself, a moment later
-  import('./shell/early-calls').then((m) => m.startEarlyCalls(path)).catch(() => undefined)
+  // sending again. Started before the mount, as the page then asks for these very answers.
+  startEarlyCalls(path)
 }
 
 /** Creates the store, the shell and the application object and mounts the app. */
