@@ -131,6 +131,10 @@ export async function runHallStartBench(): Promise<void> {
       console.log(
         `${name.padEnd(10)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${ms(f.cards).padEnd(11)}${ms(f.call).padEnd(18)}${ms(f.cards - f.fcp).padEnd(17)}${ms(f.cards - f.rendered)}`,
       )
+    // for the reader: the same ratio from the app's own first paint, not a goal
+    console.log(
+      `  cards after the app's own paint / the first order call: ${ratio((now.cards - now.rendered) / now.call)} (the frame drawn at build time comes ${ms(now.rendered - now.fcp)} before it)`,
+    )
     // the first paint is the frame drawn at build time: what the user first sees of the app
     goal(
       'hall signed in: cards after the first paint / the first order call',
