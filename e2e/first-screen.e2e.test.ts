@@ -10,7 +10,8 @@ const FORM_AND_PANELS = [
   'ListPanel',
   'UpdatePopup',
 ]
-const CALL_CODE = ['api', 'http']
+// the transfer code: the request client comes with the entry, whose hall calls at once
+const CALL_CODE = ['http']
 
 test('the ship tab fetches no call code signed out, its form when signed in and each panel on its first opening only', async () => {
   const server = await startServer()
@@ -29,7 +30,7 @@ test('the ship tab fetches no call code signed out, its form when signed in and 
   await settled()
   expect(scripts.some((file) => file.startsWith('index-'))).toBe(true)
   expect(fetched()).toEqual([])
-  // the signed-out screen calls nothing, so neither the API client nor the transfer code comes
+  // the signed-out screen calls nothing, so the transfer code does not come
   const callCode = (): string[] =>
     CALL_CODE.filter((name) => scripts.some((file) => file.startsWith(name + '-')))
   expect(callCode()).toEqual([])
