@@ -1,3 +1,4 @@
+import { apiUrls, callApi } from '@/common/api'
 import { isOk } from '@/common/services/is-ok'
 import { wellKnownPages } from '@/common/pages'
 import { router } from '@/common/services/router'
@@ -5,9 +6,6 @@ import { hasToken, storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
 import { setSystemBars } from '@/common/services/system-bars'
 import { platform } from '@/platform'
-
-// the API client is fetched with the first call: the signed-out first screen makes none
-const api = () => import('@/common/api')
 
 export const POLL_INTERVAL = 5000
 export const MUSIC_RESET_AFTER = 600000
@@ -53,7 +51,6 @@ export class App {
   /** One ask for new orders; a sound in the answer is remembered for the hall and played. */
   async poll(): Promise<void> {
     if (!hasToken()) return
-    const { apiUrls, callApi } = await api()
     const body = await callApi(apiUrls.post_new_order, {}, { background: true })
     if (!isOk(body)) return
     const sound = typeof body.data === 'string' ? body.data : ''
