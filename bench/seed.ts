@@ -90,6 +90,26 @@ export interface SeededCarrier {
   record: Record<string, unknown>
 }
 
+/** The seeded carrier's session and the record the app keeps of it (fields as the seed wrote them). */
+function signIn(db: Database.Database, carrier: number, mobile: string, score: number): SeededCarrier {
+  const token = issueToken(db as never, carrier)
+  return {
+    token,
+    record: {
+      id: carrier,
+      token,
+      mobile,
+      nickname: '司机',
+      avatar: '',
+      score,
+      money: 500,
+      auth_status: 1,
+      is_forbid: 0,
+      voice_status: 1,
+    },
+  }
+}
+
 /**
  * Fills a running reference server's database with `count` open orders, as varied as a real
  * hall's (routes over the whole address tree, goods, vehicles, remarks, fees, a few dozen
@@ -167,22 +187,7 @@ export function seedHall(server: RunningServer, count: number): SeededCarrier {
         )
       }
     })()
-    const token = issueToken(db as never, carrier)
-    return {
-      token,
-      record: {
-        id: carrier,
-        token,
-        mobile: '13700000001',
-        nickname: '司机',
-        avatar: '',
-        score: 50,
-        money: 500,
-        auth_status: 1,
-        is_forbid: 0,
-        voice_status: 1,
-      },
-    }
+    return signIn(db, carrier, '13700000001', 50)
   } finally {
     db.close()
   }
@@ -223,22 +228,7 @@ export function seedHistory(server: RunningServer, count: number): SeededCarrier
         card.run(carrier, 1, i, i + 1, random() < 0.5 ? `充值获得货卡 P${sn}` : `取消订单退回货卡 ${sn}`, at)
       }
     })()
-    const token = issueToken(db as never, carrier)
-    return {
-      token,
-      record: {
-        id: carrier,
-        token,
-        mobile: '13700000002',
-        nickname: '司机',
-        avatar: '',
-        score: count,
-        money: 500,
-        auth_status: 1,
-        is_forbid: 0,
-        voice_status: 1,
-      },
-    }
+    return signIn(db, carrier, '13700000002', count)
   } finally {
     db.close()
   }
