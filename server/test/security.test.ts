@@ -40,6 +40,16 @@ const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 )
 
+/** Spends the anonymous ceiling: codes to numbers that never signed in, asked for without a session. */
+const fillAnonymousCeiling = () =>
+  spend(
+    server.db,
+    'code-sent:anonymous',
+    GUARD_LIMITS.codesAnonymous,
+    server.clock.now,
+    GUARD_LIMITS.codesAnonymous.limit,
+  )
+
 /** Uploads one picture as a phone would; the answer's envelope. */
 function upload(picture: Buffer, options: { token?: string; remoteAddress?: string } = {}) {
   const boundary = '----picture'
@@ -692,14 +702,6 @@ describe('uploads count what they store', () => {
 describe('limits an attacker cannot spend for everyone', () => {
   const send = (mobile: string, event: string, sender: Sender = {}) =>
     sendCode(mobile, event, { remoteAddress: '10.1.0.1', ...sender })
-  const fillAnonymousCeiling = () =>
-    spend(
-      server.db,
-      'code-sent:anonymous',
-      GUARD_LIMITS.codesAnonymous,
-      server.clock.now,
-      GUARD_LIMITS.codesAnonymous.limit,
-    )
 
   it.each([
     ['a new number registering', 'register', 'new', [WORK_LIMITS.ceilingBits]],
@@ -755,14 +757,6 @@ describe('a step of work past a per-address threshold', () => {
       GUARD_LIMITS.codesPerAddress,
       server.clock.now,
       GUARD_LIMITS.codesFreePerAddress,
-    )
-  const fillAnonymousCeiling = () =>
-    spend(
-      server.db,
-      'code-sent:anonymous',
-      GUARD_LIMITS.codesAnonymous,
-      server.clock.now,
-      GUARD_LIMITS.codesAnonymous.limit,
     )
   const challenge = async (mobile: string) => {
     const answer = await askCode(mobile, 'register', { remoteAddress: address })
