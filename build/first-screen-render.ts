@@ -53,8 +53,7 @@ async function earlyCalls(): Promise<EarlyCalls | null> {
   if (EDITION !== 'web') return null
   const { fetchArgs } = await import('@/platform/web/http')
   const { STARTED_CALLS_KEY } = await import('@/platform/web/started-calls')
-  const { EARLY_CALL_PAGES } = await import('@/shell/early-call-pages')
-  const { startEarlyCalls } = await import('@/shell/early-calls')
+  const { EARLY_CALL_PAGES, startEarlyCalls } = await import('@/shell/early-calls')
   const pages: Record<string, EarlyCall[]> = {}
   fake.storage.set(StorageKeys.TOKEN, TOKEN_MARK)
   try {

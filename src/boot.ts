@@ -7,7 +7,6 @@ import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
 import { hasToken } from './common/services/storage'
 import { prefetchToast } from './common/utils/vant-toast'
-import { EARLY_CALL_PAGES } from './shell/early-call-pages'
 import { startEarlyCalls } from './shell/early-calls'
 import { afterFirstRender } from './shell/first-render'
 import { prefetchPageTable } from './shell/page-loader'
@@ -30,7 +29,7 @@ export interface Booted {
 
 function startFirstCalls(): void {
   const path = shell.top?.path
-  if (!path || !EARLY_CALL_PAGES.includes(path) || !hasToken()) return
+  if (!path || !hasToken()) return
   // on the web index.html has sent these already: the request client adopts those instead of
   // sending again. Started before the mount, as the page then asks for these very answers.
   startEarlyCalls(path)

@@ -21,6 +21,9 @@ const firstCalls: Partial<Record<string, () => void>> = {
   },
 }
 
+/** Pages whose first calls leave as the app starts (signed in), before the page has mounted. */
+export const EARLY_CALL_PAGES: readonly string[] = Object.keys(firstCalls)
+
 /** Starts the first calls of the page the app opens on, so they leave beside its code. */
 export function startEarlyCalls(path: string): void {
   firstCalls[path]?.()
