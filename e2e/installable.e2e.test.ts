@@ -5,12 +5,17 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { buildWith, repoRoot } from './build-web'
 import { chromiumArgs } from './chromium-path'
+import { apiUrls } from '../src/common/endpoints'
+import { verifyCarrier } from './carriers'
+import { accountByApi, api } from './harness'
 import { startServerProcess, type RunningServer } from './server-process'
 
 const SHIP = '[data-page="/pages/tab/index/index"]'
 /** the test makes a second build of the whole app, which takes a while on a busy machine */
 const NEXT_BUILD_TIMEOUT_MS = 240000
 const DOWNLOAD = '[data-page="/pages/download/download"]'
+const HALL_PATH = '/pages/tab/receiving/receiving'
+const HALL = `[data-page="${HALL_PATH}"]`
 
 let browser: Browser
 const servers: RunningServer[] = []
@@ -61,6 +66,20 @@ async function untilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
+/** Keeps a session for this mobile on the phone, as the app does after signing in. */
+async function signInStored(page: Page, server: RunningServer, mobile: string): Promise<void> {
+  const res = await api(server, apiUrls.post_login, { account: mobile, password: 'secret123' })
+  const user = res.data?.userinfo
+  if (!user) throw new Error('sign-in refused: ' + res.msg)
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('TOKEN', JSON.stringify(t))
+      localStorage.setItem('USER_INFO', JSON.stringify(u))
+    },
+    [user.token, user] as const,
+  )
+}
+
 const entryScript = (page: Page): Promise<string> =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '')
 
@@ -101,6 +120,14 @@ test('the web edition is installable: manifest, icons, theme colour and touch ic
   await context.close()
 })
 
+/** Two ways a phone loses its way to the server: the browser knows it is offline, or it does not. */
+const losses: [string, (context: BrowserContext, server: RunningServer) => Promise<void>][] = [
+  ['the browser is offline', (context) => context.setOffline(true)],
+  // a phone on a network that leads nowhere still says it is online
+  ['the server cannot be reached while the browser says it is online', (_context, server) => server.stop()],
+]
+
+// signed out, the ship tab calls nothing: only the browser can tell it the network is gone
 test('a reload offline shows the app and its own no-network notice', async () => {
   const { server } = await serveCopy(inject('webDir'))
   const { context, page } = await phone()
@@ -116,6 +143,32 @@ test('a reload offline shows the app and its own no-network notice', async () =>
   await page.locator(DOWNLOAD).waitFor()
   await context.close()
 })
+
+test.each(losses)(
+  'a verified carrier reloading the hall when %s keeps the hall, told only that the network is gone',
+  async (_how, lose) => {
+    const { server } = await serveCopy(inject('webDir'))
+    const mobile = '13700000021'
+    const token = await accountByApi(server, mobile)
+    await verifyCarrier(server, mobile, token, { deposit: '500', cards: '5' })
+    const { context, page } = await phone()
+    await page.goto(server.url)
+    await signInStored(page, server, mobile)
+    await page.goto(server.url + '#' + HALL_PATH)
+    await untilControlled(page)
+    await page.locator(HALL).getByText('我的线路').waitFor()
+    await lose(context, server)
+    await page.reload()
+    await page.locator(HALL).getByText('网络不可用，请检查网络设置').waitFor()
+    await page.locator(HALL).getByText('我的线路').waitFor()
+    // the calls that failed have had their time to say anything else
+    await page.waitForTimeout(1000)
+    const text = await page.locator(HALL).innerText()
+    expect(text).not.toContain('去认证')
+    expect(text).not.toContain('服务器太拥挤了')
+    await context.close()
+  },
+)
 
 test(
   'a new build is taken at the next launch, and the running app never mixes the two',

@@ -5,11 +5,15 @@ import type { Endpoint } from './endpoints'
 import { networkTimeout } from './app-settings'
 import { bus } from './services/bus'
 import { t } from './services/dictionary'
+import { noteServerReached } from './services/reachability'
 import { showPlatformToast } from './services/message'
 import { openLoginPage, router } from './services/router'
 import { sameValue } from './services/same-value'
 import { useAppStore } from './services/store'
 import type { Envelope } from './types/envelope'
+
+/** Whether the client gave up waiting for the answer, rather than the transfer failing. */
+const timedOut = (raw: HttpResponse): boolean => /\btimeout\b/.test(raw.errMsg ?? '')
 
 export interface RequestConfig {
   baseUrl: string
@@ -208,6 +212,8 @@ export class Request {
   ): void {
     const res = this.after({ ...raw, config: final })
     const status = res.statusCode
+    // a call given up on for time reached a slow server, or may have: it proves nothing either way
+    if (status !== undefined || !timedOut(raw)) noteServerReached(status !== undefined)
     try {
       if (status !== 200) {
         const known = status !== undefined ? statusMessages[status] : undefined

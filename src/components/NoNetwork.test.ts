@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { PagePath } from '@/common/pages'
 import type { Endpoint } from '@/common/endpoints'
-import { mountApp } from '../../test/helpers/mount-app'
+import { defaultUser, mountApp } from '../../test/helpers/mount-app'
 
 describe('the no-network notice', () => {
   it.each([
@@ -30,4 +30,43 @@ describe('the no-network notice', () => {
       expect(m.top().path).toBe(path)
     },
   )
+})
+
+describe('the no-network notice on a network that leads nowhere', () => {
+  it('tells a phone that says it is online that the network is gone until a call gets through', async () => {
+    let reachable = false
+    const m = await mountApp({
+      path: '/pages/tab/my/my/index',
+      user: true,
+      routes: {
+        post_user_info: () => (reachable ? { code: 1, data: defaultUser() } : { transportError: true }),
+      },
+    })
+    await m.settle()
+    expect(m.text()).toContain('网络不可用，请检查网络设置')
+    expect(m.text()).not.toContain('服务器太拥挤了')
+    reachable = true
+    await m.tap('重试')
+    await m.settle()
+    expect(m.text()).not.toContain('网络不可用，请检查网络设置')
+  })
+
+  it('tells a server error apart: the busy message, gone after a while', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const m = await mountApp({
+        path: '/pages/tab/my/my/index',
+        user: true,
+        routes: { post_user_info: { statusCode: 500 } },
+      })
+      await m.settle()
+      expect(m.text()).toContain('服务器太拥挤了~请您稍后重试')
+      await vi.advanceTimersByTimeAsync(4000)
+      await m.settle()
+      expect(m.text()).not.toContain('服务器太拥挤了~请您稍后重试')
+      expect(m.text()).not.toContain('网络不可用')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
