@@ -7,7 +7,7 @@ import { commands as operatorCommands } from '../src/admin/operators'
 import { commands as carrierCommands } from '../src/admin/carrier'
 import { commands as paymentCommands } from '../src/admin/payments'
 import { commands as serviceCommands } from '../src/admin/service'
-import { SESSION_ACTIONS, addOperator } from '../src/domain/operators'
+import { FAILED_SIGN_IN_ACTOR, SESSION_ACTIONS, addOperator } from '../src/domain/operators'
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { OPERATOR_PREFIX, OPERATOR_TOKEN_HEADER } from '../src/operator/router'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
@@ -188,10 +188,13 @@ describe('operator routes', () => {
       ).toBe(1)
       expect(newLines()).toEqual([line('dave', 'change-password', 'one-time password replaced')])
 
+      // who failed is unknown: the typed name is quoted in the detail, never taken for an operator
       const wrong = await op('/sign-in', { name: 'dave', password: 'dave-old-guess' })
-      expect(newLines()).toEqual([line('dave', 'sign-in-failed', 'wrong password')])
-      const unknown = await op('/sign-in', { name: 'nobody', password: 'dave-old-guess' })
-      expect(newLines()).toEqual([line('nobody', 'sign-in-failed', 'no such operator')])
+      expect(newLines()).toEqual([line(FAILED_SIGN_IN_ACTOR, 'sign-in-failed', '"dave": wrong password')])
+      const unknown = await op('/sign-in', { name: 'no"body\\', password: 'dave-old-guess' })
+      expect(newLines()).toEqual([
+        line(FAILED_SIGN_IN_ACTOR, 'sign-in-failed', '"no\\"body\\\\": no such operator'),
+      ])
       expect(unknown).toEqual(wrong)
       expect(wrong).toMatchObject({ code: 0, msg: '账号或密码错误' })
 
@@ -205,10 +208,11 @@ describe('operator routes', () => {
       const other = await operator('erin')
       const shown = await op<{ rows: { action: string; address: string }[] }>(
         '/audit',
-        { actor: 'nobody' },
+        { actor: FAILED_SIGN_IN_ACTOR },
         other,
       )
       expect(shown.data.rows).toEqual([
+        expect.objectContaining({ action: 'sign-in-failed', address: ADDRESS }),
         expect.objectContaining({ action: 'sign-in-failed', address: ADDRESS }),
       ])
     })
