@@ -195,7 +195,7 @@ export interface SenderLimit {
 }
 
 /** The failed passwords of app users and their payment passwords, per client address. */
-export const PASSWORD_SENDER = { key: 'pw-fail', rate: GUARD_LIMITS.passwordFailuresPerAddress }
+export const PASSWORD_SENDER: SenderLimit = { key: 'pw-fail', rate: GUARD_LIMITS.passwordFailuresPerAddress }
 
 /** The wait that a row's failures in a row impose, as SQL, so that one statement can test and count. */
 const WAIT_AFTER = `CASE
