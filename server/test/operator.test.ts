@@ -7,7 +7,7 @@ import { commands as operatorCommands } from '../src/admin/operators'
 import { commands as carrierCommands } from '../src/admin/carrier'
 import { commands as paymentCommands } from '../src/admin/payments'
 import { commands as serviceCommands } from '../src/admin/service'
-import { SESSION_ACTIONS, addOperator } from '../src/domain/operators'
+import { FAILED_SIGN_IN_ACTOR, SESSION_ACTIONS, addOperator } from '../src/domain/operators'
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { OPERATOR_PREFIX, OPERATOR_TOKEN_HEADER } from '../src/operator/router'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
@@ -62,13 +62,14 @@ describe('operator routes', () => {
     path: string,
     body: Record<string, unknown> = {},
     token = '',
+    remoteAddress = ADDRESS,
   ): Promise<Envelope<T>> {
     const res = await s.app.inject({
       method: 'POST',
       url: OPERATOR_PREFIX + path,
       headers: { [OPERATOR_TOKEN_HEADER]: token },
       payload: body,
-      remoteAddress: ADDRESS,
+      remoteAddress,
     })
     expect(res.statusCode).toBe(200)
     return res.json<Envelope<T>>()
@@ -161,6 +162,42 @@ describe('operator routes', () => {
       expect(failed).toHaveLength(GUARD_LIMITS.passwordFreeFailures)
     })
 
+    it('a stranger guessing at the name is slowed and locked, while the operator signs in from an address that has not failed', async () => {
+      await operator('carol', 'carol-secret-1')
+      const stranger = '198.51.100.9'
+      const guess = (password: string, from = stranger) =>
+        op('/sign-in', { name: 'carol', password }, '', from)
+      for (let i = 0; i < GUARD_LIMITS.passwordLockFailures; i++) {
+        // each wait passed, and the address's hourly cap not reached
+        if (i) s.clock.now += GUARD_LIMITS.passwordLockMs
+        expect((await guess(`wrong${i}`)).msg).toBe('账号或密码错误')
+      }
+      // the stranger's address is locked, even with the right password, while the operator gets in
+      const answers = await Promise.all([
+        ...Array.from({ length: 10 }, (_, i) => guess(`burst${i}`)),
+        guess('carol-secret-1'),
+        guess('carol-secret-1', '203.0.113.8'),
+      ])
+      expect(answers.slice(0, -1).map((a) => a.msg)).toEqual(
+        Array.from({ length: 11 }, () => '密码错误次数过多，请30分钟后再试'),
+      )
+      expect(answers.at(-1)?.code).toBe(1)
+    })
+
+    it('failed sign-ins from one address are capped over every name, and so are their lines', async () => {
+      const from = '198.51.100.10'
+      const { limit } = GUARD_LIMITS.operatorFailuresPerAddress
+      const msgs = []
+      for (let i = 0; i <= limit; i++)
+        msgs.push((await op('/sign-in', { name: `ghost${i}`, password: 'guess-it' }, '', from)).msg)
+      expect(msgs).toEqual([
+        ...Array.from({ length: limit }, () => '账号或密码错误'),
+        '尝试次数过多，请稍后再试',
+      ])
+      const lines = s.db.prepare('SELECT COUNT(*) FROM audit_log WHERE address = ?').pluck().get(from)
+      expect(lines).toBe(limit)
+    })
+
     it('signing in or failing to, changing the password and signing out each write one line', async () => {
       const once = await addOperator(s.db, 'dave', s.clock.now)
       let seen = 0
@@ -188,10 +225,13 @@ describe('operator routes', () => {
       ).toBe(1)
       expect(newLines()).toEqual([line('dave', 'change-password', 'one-time password replaced')])
 
+      // who failed is unknown: the typed name is quoted in the detail, never taken for an operator
       const wrong = await op('/sign-in', { name: 'dave', password: 'dave-old-guess' })
-      expect(newLines()).toEqual([line('dave', 'sign-in-failed', 'wrong password')])
-      const unknown = await op('/sign-in', { name: 'nobody', password: 'dave-old-guess' })
-      expect(newLines()).toEqual([line('nobody', 'sign-in-failed', 'no such operator')])
+      expect(newLines()).toEqual([line(FAILED_SIGN_IN_ACTOR, 'sign-in-failed', '"dave": wrong password')])
+      const unknown = await op('/sign-in', { name: 'no"body\\', password: 'dave-old-guess' })
+      expect(newLines()).toEqual([
+        line(FAILED_SIGN_IN_ACTOR, 'sign-in-failed', '"no\\"body\\\\": no such operator'),
+      ])
       expect(unknown).toEqual(wrong)
       expect(wrong).toMatchObject({ code: 0, msg: '账号或密码错误' })
 
@@ -205,10 +245,11 @@ describe('operator routes', () => {
       const other = await operator('erin')
       const shown = await op<{ rows: { action: string; address: string }[] }>(
         '/audit',
-        { actor: 'nobody' },
+        { actor: FAILED_SIGN_IN_ACTOR },
         other,
       )
       expect(shown.data.rows).toEqual([
+        expect.objectContaining({ action: 'sign-in-failed', address: ADDRESS }),
         expect.objectContaining({ action: 'sign-in-failed', address: ADDRESS }),
       ])
     })

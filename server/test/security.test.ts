@@ -888,6 +888,50 @@ describe('a step of work past a per-address threshold', () => {
   })
 })
 
+describe('a session pays like everyone else for others’ numbers', () => {
+  const address = '10.3.0.1'
+  const anonymousSent = () =>
+    used(server.db, 'code-sent:anonymous', GUARD_LIMITS.codesAnonymous, server.clock.now)
+
+  it.each([
+    ['past the address’s free codes, works', 'changemobile', 'free codes', [WORK_LIMITS.addressBits], 1],
+    ['with the anonymous ceiling spent, works harder', 'register', 'ceiling', [WORK_LIMITS.ceilingBits], 1],
+    ['counts toward the anonymous ceiling', 'register', '', [], 1],
+  ])('a signed-in user asking a code for a fresh number %s', async (_n, event, spent, worked, counted) => {
+    const user = signIn(server.db, { mobile: '13900000901' })
+    if (spent === 'free codes')
+      spend(
+        server.db,
+        `code-sent@${address}`,
+        GUARD_LIMITS.codesPerAddress,
+        server.clock.now,
+        GUARD_LIMITS.codesFreePerAddress,
+      )
+    if (spent === 'ceiling') fillAnonymousCeiling()
+    const before = anonymousSent()
+    const answer = await sendCode('13900000902', event, { remoteAddress: address, token: user.token })
+    expect(answer).toMatchObject({ code: 1, worked })
+    expect(anonymousSent() - before).toBe(counted)
+  })
+
+  it('a user gets a few codes an hour for others’ numbers from any address, and still gets their own', async () => {
+    const user = signIn(server.db, { mobile: '13900000910' })
+    const other = (i: number) =>
+      sendCode(`1390000${String(920 + i).padStart(4, '0')}`, 'register', {
+        remoteAddress: `10.3.1.${i}`,
+        token: user.token,
+      })
+    const { limit } = GUARD_LIMITS.codesToOthersPerUser
+    for (let i = 0; i < limit; i++) expect((await other(i)).code).toBe(1)
+    expect(await other(limit)).toMatchObject({ code: 0, msg: '今日发送次数过多，请稍后再试', worked: [] })
+    expect(
+      (await sendCode('13900000910', 'changepwd', { remoteAddress: '10.3.1.99', token: user.token })).code,
+    ).toBe(1)
+    server.clock.now += 60 * 60 * 1000
+    expect((await other(limit + 1)).code).toBe(1)
+  })
+})
+
 describe('lockouts the owner can get past', () => {
   const mobile = '13900000700'
   const post = (url: string, payload: Record<string, unknown>, remoteAddress: string) =>

@@ -191,6 +191,29 @@ describe('POST /user/set_paypwd', () => {
   })
 })
 
+describe('one check of the phone, one change', () => {
+  it('of two first payment passwords and a login password sent at once after one check, one goes through', async () => {
+    const account = () =>
+      s.db.prepare('SELECT password_hash, pay_password FROM users WHERE id = ?').get(me.id) as {
+        password_hash: string
+        pay_password: string
+      }
+    await checkPhone()
+    const before = account()
+    const payPassword = (p: string) =>
+      s.call(apiUrls.post_set_paypwd, { paypassword: p, paypassword_confirm: p }, { token: me.token })
+    const answers = await Promise.all([payPassword('123456'), payPassword('654321'), resetpwd()])
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual([
+      '请先验证手机号',
+      '请先验证手机号',
+    ])
+    const after = account()
+    const made = [after.password_hash !== before.password_hash, after.pay_password !== before.pay_password]
+    expect(made.filter(Boolean)).toHaveLength(1)
+  })
+})
+
 describe('POST /user/logout', () => {
   it('ends the session it names and no other; without one it is no error', async () => {
     const otherPhone = (await login(MOBILE, 'old123')).data?.userinfo.token as string

@@ -3,7 +3,7 @@ import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { revokeAllTokens } from './sessions'
 import { validate } from '../../../src/common/services/validate'
-import { requireFreshPhoneCheck, usePhoneCheck } from './phone-check'
+import { requireFreshPhoneCheck, takePhoneCheck, usePhoneCheck } from './phone-check'
 import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
 import { requireSmsCode } from './sms-codes'
 import { KNOWN_MOBILE, type UserRow } from './users'
@@ -15,7 +15,8 @@ export function mobileTaken(db: Db, mobile: string): boolean {
 
 /**
  * Moves the account to a new number, which has received `captcha` ("changemobile"), shortly after
- * the old phone was checked; every session ends, so the user signs in with the new number.
+ * the old phone was checked; every session ends, so the user signs in with the new number. The
+ * check is used up only by the move itself: a mistyped code of the new number leaves it for a retry.
  */
 export function changeMobile(
   db: Db,
@@ -29,9 +30,8 @@ export function changeMobile(
   if (mobile === user.mobile) refuse('新手机号不能与原手机号相同')
   if (mobileTaken(db, mobile)) refuse(KNOWN_MOBILE)
   requireSmsCode(db, mobile, 'changemobile', captcha, { now, address })
-  const userId = user.id
   try {
-    moveAccount(db, userId, mobile)
+    moveAccount(db, user.id, mobile, now)
   } catch (err) {
     // registered in the meantime
     if (isUniqueViolation(err)) refuse(KNOWN_MOBILE)
@@ -39,10 +39,10 @@ export function changeMobile(
   }
 }
 
-function moveAccount(db: Db, userId: number, mobile: string): void {
+function moveAccount(db: Db, userId: number, mobile: string, now: number): void {
   atomically(db, () => {
+    takePhoneCheck(db, userId, now)
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-    usePhoneCheck(db, userId)
     revokeAllTokens(db, userId)
   })
 }
@@ -53,7 +53,7 @@ export function requireNewLoginPassword(password: string, confirm: string | unde
   if (password !== confirm) refuse('新密码不一致，请重新输入')
 }
 
-/** The request names no code: only a fresh check of this user's phone lets it through. */
+/** The request names no code: only a fresh check of this user's phone lets it through, once. */
 export async function resetLoginPassword(
   db: Db,
   user: UserRow,
@@ -62,7 +62,7 @@ export async function resetLoginPassword(
   now: number,
 ): Promise<void> {
   requireNewLoginPassword(password, confirm)
-  requireFreshPhoneCheck(db, user.id, now)
+  takePhoneCheck(db, user.id, now)
   await setLoginPassword(db, user.id, password)
 }
 
@@ -80,8 +80,15 @@ export async function changeLoginPassword(
   address: string,
 ): Promise<void> {
   requireNewLoginPassword(password, confirm)
-  if (!(await checkPasswordGuarded(db, user.mobile, old, user.password_hash, now, address, '原密码')))
-    refuse('原密码错误')
+  const valid = await checkPasswordGuarded(db, {
+    account: user.mobile,
+    password: old,
+    storedHash: user.password_hash,
+    now,
+    address,
+    what: '原密码',
+  })
+  if (!valid) refuse('原密码错误')
   await setLoginPassword(db, user.id, password)
 }
 

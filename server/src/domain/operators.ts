@@ -3,7 +3,12 @@ import { atomically, rowOf, rowsOf, type Db } from '../db'
 import { writeAudit } from './audit'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
-import { checkPasswordGuarded, clearPasswordFailures } from './sign-in-guard'
+import {
+  GUARD_LIMITS,
+  checkPasswordGuarded,
+  clearPasswordFailuresOfEverySender,
+  type SenderLimit,
+} from './sign-in-guard'
 
 const HOUR = 60 * 60 * 1000
 
@@ -15,6 +20,7 @@ export const OPERATOR_SESSION_LIMITS = {
 } as const
 
 export const OPERATOR_NAME = /^[a-z][a-z0-9._-]{1,31}$/
+const OPERATOR_NAME_MAX = 32
 export const OPERATOR_PASSWORD_MIN = 10
 const OPERATOR_PASSWORD_MAX = 128
 
@@ -45,6 +51,19 @@ export interface OperatorInfo {
 function guardKey(name: string): string {
   return `operator:${name}`
 }
+
+/**
+ * A sign-in's failures in a row count per name and address: an address that guesses waits and
+ * is locked, while the operator signing in from an address that has not failed is not.
+ */
+function signInGuardKey(name: string, address: string): string {
+  return `${guardKey(name)}@${address}`
+}
+
+const OPERATOR_SENDER: SenderLimit = { key: 'op-fail', rate: GUARD_LIMITS.operatorFailuresPerAddress }
+
+/** Who a failed sign-in was in the audit log: nobody is known, whatever name was typed. */
+export const FAILED_SIGN_IN_ACTOR = '(unknown)'
 
 function hashToken(token: string): string {
   return digest('sha256', token, 'hex')
@@ -90,7 +109,7 @@ export async function resetOperator(db: Db, name: string): Promise<string> {
     db.prepare('UPDATE operators SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, operator.id)
     db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(operator.id)
   })
-  clearPasswordFailures(db, guardKey(name))
+  clearPasswordFailuresOfEverySender(db, guardKey(name))
   return password
 }
 
@@ -99,7 +118,10 @@ export function removeOperator(db: Db, name: string): void {
     throw new Error(`No operator ${name}.`)
 }
 
-/** Signs an operator in under the same guessing limits as users; answers a new session token. */
+/**
+ * Signs an operator in under guessing limits like the users', counted per address; answers a new
+ * session token.
+ */
 export async function signInOperator(
   db: Db,
   name: string,
@@ -108,18 +130,19 @@ export async function signInOperator(
   address: string,
 ): Promise<{ token: string; operator: OperatorInfo }> {
   const operator = operatorByName(db, name)
-  const valid = await checkPasswordGuarded(
-    db,
-    guardKey(name),
+  const valid = await checkPasswordGuarded(db, {
+    account: signInGuardKey(name, address),
     password,
-    operator?.password_hash ?? null,
+    storedHash: operator?.password_hash ?? null,
     now,
     address,
-  )
+    sender: OPERATOR_SENDER,
+  })
   if (!valid || !operator) {
-    // the log may say which it was, the answer never does
-    const detail = operator ? 'wrong password' : 'no such operator'
-    writeAudit(db, { actor: name, action: 'sign-in-failed', detail, address }, now)
+    // the log may say which it was, the answer never does; the typed name is only quoted
+    const typed = JSON.stringify(name.slice(0, OPERATOR_NAME_MAX))
+    const detail = `${typed}: ${operator ? 'wrong password' : 'no such operator'}`
+    writeAudit(db, { actor: FAILED_SIGN_IN_ACTOR, action: 'sign-in-failed', detail, address }, now)
     refuse('账号或密码错误')
   }
   const token = randomBytes(32).toString('hex')
@@ -185,14 +208,14 @@ export async function changeOperatorPassword(
   if (Array.from(next).length < OPERATOR_PASSWORD_MIN) refuse(`新密码至少${OPERATOR_PASSWORD_MIN}位`)
   if (next.length > OPERATOR_PASSWORD_MAX) refuse('新密码过长')
   if (next === old) refuse('新密码不能与原密码相同')
-  const valid = await checkPasswordGuarded(
-    db,
-    guardKey(operator.name),
-    old,
-    operator.password_hash,
+  const valid = await checkPasswordGuarded(db, {
+    account: guardKey(operator.name),
+    password: old,
+    storedHash: operator.password_hash,
     now,
     address,
-  )
+    sender: OPERATOR_SENDER,
+  })
   if (!valid) {
     writeAudit(
       db,

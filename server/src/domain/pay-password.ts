@@ -2,7 +2,7 @@ import { valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { checkPasswordGuarded } from './sign-in-guard'
-import { requireFreshPhoneCheck, usePhoneCheck } from './phone-check'
+import { takePhoneCheck } from './phone-check'
 
 /** Six digits. */
 export const PAY_PASSWORD_RULE = /^\d{6}$/
@@ -27,7 +27,14 @@ export function checkPayPassword(
   address: string,
 ): Promise<boolean> {
   const hash = storedHash(db, userId)
-  return checkPasswordGuarded(db, `pay:${userId}`, password, hash || null, now, address, '支付密码')
+  return checkPasswordGuarded(db, {
+    account: `pay:${userId}`,
+    password,
+    storedHash: hash || null,
+    now,
+    address,
+    what: '支付密码',
+  })
 }
 
 /** Stores the payment password as an scrypt hash; the caller has checked the rule and the right to set it. */
@@ -44,7 +51,10 @@ export interface PayPasswordChange {
   old?: string
 }
 
-/** A first payment password (or a forgotten one) after an SMS check; a new one with the current. */
+/**
+ * A first payment password (or a forgotten one) after an SMS check, which it uses up before the
+ * hashing so that one check sets one password; a new one with the current.
+ */
 export async function changePayPassword(
   db: Db,
   userId: number,
@@ -56,7 +66,6 @@ export async function changePayPassword(
   if (change.password !== change.confirm) refuse('两次支付密码输入不一致')
   if (change.old) {
     if (!(await checkPayPassword(db, userId, change.old, now, address))) refuse('原支付密码错误')
-  } else requireFreshPhoneCheck(db, userId, now)
+  } else takePhoneCheck(db, userId, now)
   await setPayPassword(db, userId, change.password)
-  if (!change.old) usePhoneCheck(db, userId)
 }

@@ -38,7 +38,19 @@ export function requireFreshPhoneCheck(db: Db, userId: number, now: number): voi
   if (!hasFreshPhoneCheck(db, userId, now)) refuse(NEEDS_PHONE_CHECK)
 }
 
-/** A check serves one change only. */
+/**
+ * Uses up a fresh check for one change, or refuses: one conditional delete, so of changes sent
+ * at once after one check exactly one gets it. Taken before the change's own work, and never
+ * given back.
+ */
+export function takePhoneCheck(db: Db, userId: number, now: number): void {
+  const taken = db
+    .prepare('DELETE FROM phone_checks WHERE user_id = ? AND checked_at <= ? AND checked_at >= ?')
+    .run(userId, now, now - PHONE_CHECK_WINDOW_MS).changes
+  if (!taken) refuse(NEEDS_PHONE_CHECK)
+}
+
+/** A change made another way (the current password) also ends a check that was not used. */
 export function usePhoneCheck(db: Db, userId: number): void {
   db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
 }

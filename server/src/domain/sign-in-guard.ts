@@ -1,4 +1,4 @@
-import { rowOf, type Db } from '../db'
+import { atomically, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword, verifyPassword } from './passwords'
 import { spend, take, used, type Rate } from './throttle'
@@ -17,20 +17,32 @@ export const GUARD_LIMITS = {
   codesPerNumber: { windowMs: DAY, limit: 10 },
   /** codes asked for by one client address per hour */
   codesPerAddress: { windowMs: HOUR, limit: 20 },
+  /**
+   * codes a signed-in user asks for, per hour, to numbers other than their own (a new number of
+   * a phone change, a retry or two): a session buys no codes for anyone else
+   */
+  codesToOthersPerUser: { windowMs: HOUR, limit: 5 },
   /** codes one address asks for in an hour without a session before each further one needs work */
   codesFreePerAddress: 5,
   /** codes per client address per hour for senders without a session while the ceiling is spent */
   codesPerAddressPastCeiling: 5,
   /**
-   * codes the whole service sends per hour to numbers that never signed in, for senders without a
-   * session; codes for known users count against their own number's allowance only. Past it
-   * nobody is refused: every sender without a session does harder work, and fewer codes per address
+   * codes the whole service sends per hour to numbers that never signed in, for senders other than
+   * the number's own signed-in user (a session asking for someone else's number counts); codes for
+   * known users count against their own number's allowance only. Past it nobody is refused: every
+   * such sender does harder work, and gets fewer codes per address
    */
   codesAnonymous: { windowMs: HOUR, limit: 1000 },
   /** answers that tell a registered number from an unregistered one, per client address per hour */
   numberChecksPerAddress: { windowMs: HOUR, limit: 30 },
   /** failed passwords per client address per hour, over every account */
   passwordFailuresPerAddress: { windowMs: HOUR, limit: 30 },
+  /**
+   * failed operator sign-ins per client address per hour, over every name: an operator's failures
+   * in a row count per address, so strangers cannot lock the operator out, and this bounds each
+   * stranger's guesses and audit lines
+   */
+  operatorFailuresPerAddress: { windowMs: HOUR, limit: 10 },
   /** failures in a row before each further try of an account must wait */
   passwordFreeFailures: 5,
   /** the first wait, doubling with each further failure */
@@ -101,118 +113,180 @@ export function anonymousCeilingSpent(db: Db, now: number): boolean {
   return used(db, 'code-sent:anonymous', ceiling, now) >= ceiling.limit
 }
 
-function codesPerAddress(session: boolean, pastCeiling: boolean): Rate {
-  if (session || !pastCeiling) return GUARD_LIMITS.codesPerAddress
+/**
+ * Who asks for a code. A session spares the sender work and the anonymous ceiling only for the
+ * user's own number: for any other number it asks as a sender without a session would, and the
+ * code also takes one of the user's hourly codes to others.
+ */
+export interface CodeSender {
+  /** the sender's network address ("" for operator commands, which count per number only) */
+  address: string
+  /** a signed-in user asking for a code to the account's own number */
+  own: boolean
+  /** the signed-in user asking for someone else's number, or null */
+  otherNumberOf: number | null
+}
+
+function codesPerAddress(own: boolean, pastCeiling: boolean): Rate {
+  if (own || !pastCeiling) return GUARD_LIMITS.codesPerAddress
   return { ...GUARD_LIMITS.codesPerAddress, limit: GUARD_LIMITS.codesPerAddressPastCeiling }
 }
 
+function senderLimits(sender: CodeSender, pastCeiling: boolean): [string, Rate][] {
+  const limits: [string, Rate][] = []
+  if (sender.address) limits.push([`code-sent@${sender.address}`, codesPerAddress(sender.own, pastCeiling)])
+  if (sender.otherNumberOf !== null)
+    limits.push([`code-sent-by:${sender.otherNumberOf}`, GUARD_LIMITS.codesToOthersPerUser])
+  return limits
+}
+
 /** Refuses a sender that has asked for its hour's codes, before any work is asked of it. */
-export function guardCodeSenderRoom(
-  db: Db,
-  now: number,
-  address: string,
-  session: boolean,
-  pastCeiling: boolean,
-): void {
-  if (!address) return
-  const rate = codesPerAddress(session, pastCeiling)
-  if (used(db, `code-sent@${address}`, rate, now) >= rate.limit) refuse(TOO_MANY_CODES)
+export function guardCodeSenderRoom(db: Db, now: number, sender: CodeSender, pastCeiling: boolean): void {
+  if (senderLimits(sender, pastCeiling).some(([key, rate]) => used(db, key, rate, now) >= rate.limit))
+    refuse(TOO_MANY_CODES)
 }
 
 /**
- * The work (zero bits of a hash) a code costs this sender, 0 for none: a signed-in sender never
- * works; without a session the first codes of an address's hour are free, later ones cost
- * `addressBits`, and while the anonymous ceiling is spent every code costs `ceilingBits`.
+ * The work (zero bits of a hash) a code costs this sender, 0 for none: a code to a signed-in
+ * user's own number never costs work; otherwise the first codes of an address's hour are free,
+ * later ones cost `addressBits`, and while the anonymous ceiling is spent every code costs
+ * `ceilingBits`.
  */
 export function codeWorkBits(
   db: Db,
   now: number,
-  address: string,
-  session: boolean,
+  sender: CodeSender,
   pastCeiling: boolean,
   bits: { addressBits: number; ceilingBits: number },
 ): number {
-  if (session || !address) return 0
+  if (sender.own || !sender.address) return 0
   if (pastCeiling) return bits.ceilingBits
-  const sent = used(db, `code-sent@${address}`, GUARD_LIMITS.codesPerAddress, now)
+  const sent = used(db, `code-sent@${sender.address}`, GUARD_LIMITS.codesPerAddress, now)
   return sent >= GUARD_LIMITS.codesFreePerAddress ? bits.addressBits : 0
 }
 
 /**
  * Takes one code's worth of the sending limits, or refuses: the number's own allowance and the
- * sender's. A code to a number that never signed in, asked for without a session, also counts
- * toward the anonymous ceiling, which makes the work harder past it but refuses nobody, so a
- * flood of anonymous senders cannot stop anyone's codes.
+ * sender's. A code to a number that never signed in, asked for by anyone but its own signed-in
+ * user, also counts toward the anonymous ceiling, which makes the work harder past it but refuses
+ * nobody, so a flood of anonymous senders cannot stop anyone's codes.
  */
 export function guardCodeSend(
   db: Db,
   mobile: string,
   now: number,
-  address: string,
-  { known, session }: { known: boolean; session: boolean },
+  sender: CodeSender,
+  { known }: { known: boolean },
 ): void {
-  const limits: [string, Rate][] = [[`code-sent:${mobile}`, GUARD_LIMITS.codesPerNumber]]
-  if (address) limits.push([`code-sent@${address}`, codesPerAddress(session, anonymousCeilingSpent(db, now))])
+  const limits: [string, Rate][] = [
+    [`code-sent:${mobile}`, GUARD_LIMITS.codesPerNumber],
+    ...senderLimits(sender, anonymousCeilingSpent(db, now)),
+  ]
   if (!take(db, limits, now)) refuse(TOO_MANY_CODES)
   if (!known) spend(db, 'code-sent:anonymous', GUARD_LIMITS.codesAnonymous, now)
 }
 
 // ---- passwords -------------------------------------------------------------------------
 
-interface FailureRow {
-  failures: number
-  last_failure_at: number
+/** Where a sender's failures over every account are counted, and how many an hour it may have. */
+export interface SenderLimit {
+  key: string
+  rate: Rate
 }
 
-function waitAfter(failures: number): number {
-  if (failures >= GUARD_LIMITS.passwordLockFailures) return GUARD_LIMITS.passwordLockMs
-  if (failures < GUARD_LIMITS.passwordFreeFailures) return 0
-  return GUARD_LIMITS.passwordFirstWaitMs * 2 ** (failures - GUARD_LIMITS.passwordFreeFailures)
+/** The failed passwords of app users and their payment passwords, per client address. */
+export const PASSWORD_SENDER: SenderLimit = { key: 'pw-fail', rate: GUARD_LIMITS.passwordFailuresPerAddress }
+
+/** The wait that a row's failures in a row impose, as SQL, so that one statement can test and count. */
+const WAIT_AFTER = `CASE
+  WHEN password_failures.failures >= ${GUARD_LIMITS.passwordLockFailures} THEN ${GUARD_LIMITS.passwordLockMs}
+  WHEN password_failures.failures < ${GUARD_LIMITS.passwordFreeFailures} THEN 0
+  ELSE ${GUARD_LIMITS.passwordFirstWaitMs} * (1 << (password_failures.failures - ${GUARD_LIMITS.passwordFreeFailures}))
+END`
+
+export interface PasswordCheck {
+  /** whose failures in a row count: the account typed (registered or not) */
+  account: string
+  password: string
+  storedHash: string | null
+  now: number
+  /** the sender's network address ("" for none: counted per account only) */
+  address: string
+  /** the password's name in the message of a wait */
+  what?: string
+  /** the sender's allowance of failures over every account */
+  sender?: SenderLimit
+}
+
+/**
+ * Takes the try before the password is hashed, in one write: counted as a failure of the account
+ * when it need not wait, and of the sender when it has room; otherwise refused with nothing
+ * counted. Parallel tries each see the ones taken before them, so a burst gets no more checks
+ * than a sequence would.
+ */
+function reserveTry(db: Db, check: PasswordCheck, sender: SenderLimit): void {
+  const { account, now, address } = check
+  atomically(db, () => {
+    const taken = db
+      .prepare(
+        `INSERT INTO password_failures (account, failures, last_failure_at) VALUES (?, 1, ?)
+         ON CONFLICT (account) DO UPDATE SET failures = password_failures.failures + 1,
+           last_failure_at = excluded.last_failure_at
+         WHERE password_failures.last_failure_at + ${WAIT_AFTER} <= excluded.last_failure_at`,
+      )
+      .run(account, now).changes
+    if (!taken) {
+      const wait =
+        valueOf<number>(
+          db,
+          `SELECT password_failures.last_failure_at + ${WAIT_AFTER} - ? FROM password_failures WHERE account = ?`,
+          now,
+          account,
+        ) ?? 0
+      refuse(`${check.what ?? '密码'}错误次数过多，请${waitText(wait)}再试`)
+    }
+    // a refusal here undoes the account's count above: a sender past its hour takes no try
+    if (address && !take(db, [[`${sender.key}@${address}`, sender.rate]], now)) refuse(TOO_MANY_TRIES)
+  })
+}
+
+/** A right password was no failure: the account starts afresh and the sender gets its try back. */
+function giveBackTry(db: Db, check: PasswordCheck, sender: SenderLimit): void {
+  atomically(db, () => {
+    db.prepare('DELETE FROM password_failures WHERE account = ?').run(check.account)
+    if (check.address) spend(db, `${sender.key}@${check.address}`, sender.rate, check.now, -1)
+  })
 }
 
 let dummyHash: Promise<string> | null = null
 
 /**
- * Checks a password sign-in of an account (the text typed, registered or not) under the limits:
- * a refusal while the account or the sender must wait; otherwise the same scrypt work whether or not
- * there is a user, so neither the answer nor its timing tells which numbers are registered.
+ * Checks a password (the account's, registered or not) under the limits: a refusal while the
+ * account or the sender must wait; otherwise the same scrypt work whether or not there is a
+ * stored hash, so neither the answer nor its timing tells which accounts exist.
  */
-export async function checkPasswordGuarded(
-  db: Db,
-  account: string,
-  password: string,
-  storedHash: string | null,
-  now: number,
-  address: string,
-  what = '密码',
-): Promise<boolean> {
-  const row = rowOf<FailureRow>(
-    db,
-    'SELECT failures, last_failure_at FROM password_failures WHERE account = ?',
-    account,
-  )
-  const wait = row ? row.last_failure_at + waitAfter(row.failures) - now : 0
-  if (wait > 0) refuse(`${what}错误次数过多，请${waitText(wait)}再试`)
-  const perAddress = GUARD_LIMITS.passwordFailuresPerAddress
-  if (address && used(db, `pw-fail@${address}`, perAddress, now) >= perAddress.limit) refuse(TOO_MANY_TRIES)
-
+export async function checkPasswordGuarded(db: Db, check: PasswordCheck): Promise<boolean> {
+  const sender = check.sender ?? PASSWORD_SENDER
+  reserveTry(db, check, sender)
   dummyHash ??= hashPassword('no account has this password')
-  const valid = storedHash
-    ? await verifyPassword(password, storedHash)
-    : await verifyPassword(password, await dummyHash).then(() => false)
-  if (valid) {
-    db.prepare('DELETE FROM password_failures WHERE account = ?').run(account)
-    return true
-  }
-  db.prepare(
-    `INSERT INTO password_failures (account, failures, last_failure_at) VALUES (?, 1, ?)
-     ON CONFLICT (account) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at`,
-  ).run(account, now)
-  if (address) spend(db, `pw-fail@${address}`, perAddress, now)
-  return false
+  const valid = check.storedHash
+    ? await verifyPassword(check.password, check.storedHash)
+    : await verifyPassword(check.password, await dummyHash).then(() => false)
+  if (valid) giveBackTry(db, check, sender)
+  return valid
 }
 
 /** A password change or reset starts the account afresh. */
 export function clearPasswordFailures(db: Db, account: string): void {
   db.prepare('DELETE FROM password_failures WHERE account = ?').run(account)
+}
+
+/** As clearPasswordFailures, and also the account's failures counted per sender ("account@address"). */
+export function clearPasswordFailuresOfEverySender(db: Db, account: string): void {
+  const prefix = `${account}@`
+  db.prepare('DELETE FROM password_failures WHERE account = ? OR substr(account, 1, ?) = ?').run(
+    account,
+    prefix.length,
+    prefix,
+  )
 }

@@ -49,14 +49,13 @@ export async function signInByPassword(
 ): Promise<SignInAnswer> {
   const user = userByMobile(db, account.trim())
   // the same answer, and the same work, for an unknown number and a wrong password
-  const valid = await checkPasswordGuarded(
-    db,
-    account.trim(),
+  const valid = await checkPasswordGuarded(db, {
+    account: account.trim(),
     password,
-    user?.password_hash ?? null,
+    storedHash: user?.password_hash ?? null,
     now,
     address,
-  )
+  })
   if (!user || !valid) refuse(BAD_CREDENTIALS)
   return signedIn(db, user.id, now)
 }

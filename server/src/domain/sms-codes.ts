@@ -7,6 +7,7 @@ import {
   anonymousCeilingSpent,
   codeLocked,
   codeWorkBits,
+  type CodeSender,
   guardCodeSend,
   guardCodeSender,
   guardCodeSenderRoom,
@@ -180,17 +181,18 @@ function sendWithinLimits(
     event,
   )
   if (last != null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
-  const session = user !== null
+  const own = user !== null && user.mobile === mobile
+  const sender: CodeSender = { address, own, otherNumberOf: user && !own ? user.id : null }
   const pastCeiling = anonymousCeilingSpent(db, now)
-  guardCodeSenderRoom(db, now, address, session, pastCeiling)
+  guardCodeSenderRoom(db, now, sender, pastCeiling)
   // the work comes before anything that depends on the number, so probing numbers costs it too
-  const bits = codeWorkBits(db, now, address, session, pastCeiling, WORK_LIMITS)
+  const bits = codeWorkBits(db, now, sender, pastCeiling, WORK_LIMITS)
   if (bits > 0 && !redeemChallenge(db, address, work, bits, now))
     return { work: issueChallenge(db, address, bits, now) }
   // the event's rule tells registered numbers apart: it answers within the sender's bound only
   guardNumberCheck(db, now, address)
   const refusal = smsEventRules[event](db, mobile, user)
   if (refusal) refuse(refusal)
-  guardCodeSend(db, mobile, now, address, { known: session || hasSignedIn(db, mobile), session })
+  guardCodeSend(db, mobile, now, sender, { known: own || hasSignedIn(db, mobile) })
   return { code: issueSmsCode(db, mobile, event, now) }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { useAppStore } from '@/common/services/store'
+import { meetsChallenge } from '@/common/utils/work-proof'
 import { openFromSettings, PAGES } from '../../../../../test/helpers/settings-pages'
 
 const NEW = '13900139000'
@@ -45,6 +46,25 @@ describe('new phone', () => {
     expect(m.text()).toContain('重新获取(60)')
     await m.tap('重新获取(60)')
     expect(m.sent(apiUrls.post_send)).toHaveLength(2)
+  })
+
+  it('when the server asks for work before a code to the new number, does it and asks again', async () => {
+    const challenge = { seed: 'c0ffee', bits: 8 }
+    const m = await open({
+      post_send: (call: { data: unknown }) =>
+        (call.data as { work_seed?: string }).work_seed
+          ? { code: 1, msg: '发送成功' }
+          : { code: 0, msg: '请先完成安全验证', data: { work: challenge } },
+    })
+    await m.type('请输入新的手机号', NEW)
+    await m.tap('获取验证码')
+    await vi.waitFor(() => expect(m.sent(apiUrls.post_send)).toHaveLength(2))
+    await m.settle()
+    const second = m.sent(apiUrls.post_send)[1] as Record<string, unknown>
+    expect(second).toMatchObject({ mobile: NEW, event: 'changemobile', work_seed: 'c0ffee' })
+    expect(meetsChallenge(challenge, String(second.work_nonce))).toBe(true)
+    expect(m.toasts()).toEqual(['验证码已成功发送，请注意查收'])
+    expect(m.text()).toContain('重新获取(60)')
   })
 
   it('after a change of number the user is signed out and lands on the me tab', async () => {
