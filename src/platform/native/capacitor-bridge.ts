@@ -20,7 +20,8 @@ import type { NativeBridge } from './bridge'
 
 /** The keychain entry (iOS) or keystore entry (Android) that holds the session token. */
 const TOKEN_ENTRY = 'corvane.session'
-const DOWNLOADS = 'updates'
+/** the cache folder a downloaded package is saved in, the one folder the installer is handed files from */
+export const DOWNLOADS = 'updates'
 /** the updater's name for the code the app was installed with */
 const BUILT_IN_BUNDLE = 'builtin'
 
