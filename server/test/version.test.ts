@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
+import { signedBy as appAccepts } from '../../src/platform/native/package-signature'
 import { commands } from '../src/admin/version'
 import { makeServer, type TestServer } from './helpers'
 
@@ -77,6 +78,20 @@ describe('version answer', () => {
       sha256: SHA,
     })
     expect(data?.signature).toBeUndefined()
+  })
+
+  it('signs what the app’s own check accepts, with the public half it prints', async () => {
+    const printed = setVersion(
+      '147',
+      'wgt=https://cdn.example/app.wgt',
+      'wgt_size=2048',
+      `sha256=${SHA}`,
+      `key=${KEY_FILE}`,
+    )
+    const { data } = await ask()
+    const printedKey = /public half is ([0-9a-f]{64})/.exec(printed)?.[1] ?? ''
+    expect(appAccepts(printedKey, SHA, data?.signature)).toBe(true)
+    expect(appAccepts(printedKey, 'cd'.repeat(32), data?.signature)).toBe(false)
   })
 
   it('prints the signature the console asks for, over the hash it was given', () => {
