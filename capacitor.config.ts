@@ -1,19 +1,17 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { cleartextHosts } from './build/android-network'
 
 type ServerConfig = NonNullable<CapacitorConfig['server']>
 
 /**
  * How the Android web view serves the app for the hosts the shell edition was built with (the same
- * build variables, read again by `cap sync`). A page on https may not call a plain-http server and
- * Android refuses cleartext by default, so a build for a development server on http (say
- * CORVANE_API_HOST=http://10.0.2.2:8080) serves the app over http and allows cleartext; any
- * other build keeps https.
+ * build variables, read again by `cap sync`). A page on https may not call a plain-http server, so
+ * a build for a development server on http (say CORVANE_API_HOST=http://10.0.2.2:8080) serves the
+ * app over http; any other build keeps https. Cleartext is allowed for those hosts alone, by the
+ * network security config written after each copy (build/write-android-network.ts), never app-wide.
  */
 export function shellServer(env: Record<string, string | undefined>): ServerConfig {
-  const plainHttp = [env.CORVANE_API_HOST, env.CORVANE_UPLOAD_HOST].some((h) =>
-    (h ?? '').trim().toLowerCase().startsWith('http:'),
-  )
-  return plainHttp ? { androidScheme: 'http', cleartext: true } : { androidScheme: 'https' }
+  return cleartextHosts(env).length ? { androidScheme: 'http' } : { androidScheme: 'https' }
 }
 
 /** The native shells around the shell edition (`npm run native:sync` builds it into dist-shell). */

@@ -9,6 +9,7 @@ export const BUILD_VARIABLES = {
   CORVANE_API_HOST: 'scheme and host (and port) every API address is built on',
   CORVANE_UPLOAD_HOST: 'host of the picture uploads (default: the API host)',
   CORVANE_SHARE_HOST: 'host of the share link to the web download page (default: the API host)',
+  CORVANE_UPDATE_PUBLIC_KEY: 'public half of the key resource packages are signed with, 64 hex digits',
 } as const
 
 type Env = Partial<Record<keyof typeof BUILD_VARIABLES, string>>
@@ -37,6 +38,16 @@ function host(name: string, value: string | undefined): string {
   return url.origin
 }
 
+/** The public key a build carries: 64 hex digits (the raw Ed25519 key), or none. */
+function publicKey(value: string | undefined): string {
+  const given = value?.trim() ?? ''
+  if (given !== '' && !/^[0-9a-fA-F]{64}$/.test(given))
+    throw new Error(
+      `CORVANE_UPDATE_PUBLIC_KEY must be 64 hex digits, the public half that set-version prints`,
+    )
+  return given.toLowerCase()
+}
+
 function isDev(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
@@ -62,6 +73,7 @@ export function editionFor(mode: string, env: Env, androidPushConfigured = false
     uploadHost: host('CORVANE_UPLOAD_HOST', env.CORVANE_UPLOAD_HOST),
     shareHost: host('CORVANE_SHARE_HOST', env.CORVANE_SHARE_HOST),
     androidPush: shell && androidPushConfigured,
+    updatePublicKey: publicKey(env.CORVANE_UPDATE_PUBLIC_KEY),
   }
   if (shell && settings.isDev === 2 && !settings.apiHost)
     throw new Error(

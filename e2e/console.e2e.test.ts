@@ -281,6 +281,12 @@ test('an operator answers the service chat, sends one user a notice previewed as
     .waitFor()
   await page.locator('.el-message-box').waitFor({ state: 'hidden' })
   await page.getByLabel('安装包地址').fill('https://cdn.example/corvane-1.4.7.apk')
+  // and refused again without the package's checksum, which the app needs to check it
+  await page.getByRole('button', { name: '发布版本' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await page.locator('.el-message', { hasText: '请填写安装包的 SHA-256' }).waitFor()
+  await page.locator('.el-message-box').waitFor({ state: 'hidden' })
+  await page.getByLabel('SHA-256').fill('ab'.repeat(32))
   await page.getByRole('button', { name: '发布版本' }).click()
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
   await page.locator('.el-message', { hasText: '版本已发布' }).waitFor()
@@ -290,6 +296,7 @@ test('an operator answers the service chat, sends one user a notice previewed as
     versions: 147,
     is_zhengbao: 1,
     pkgUrl: 'https://cdn.example/corvane-1.4.7.apk',
+    sha256: 'ab'.repeat(32),
   })
 
   await phone.goto(SERVICE)

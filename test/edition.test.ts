@@ -6,7 +6,15 @@ describe('editionFor', () => {
   it('builds the web edition under /h5/ on its own origin by default', () => {
     expect(editionFor('production', {})).toEqual({
       base: '/h5/',
-      settings: { edition: 'web', isDev: 2, apiHost: '', uploadHost: '', shareHost: '', androidPush: false },
+      settings: {
+        edition: 'web',
+        isDev: 2,
+        apiHost: '',
+        uploadHost: '',
+        shareHost: '',
+        androidPush: false,
+        updatePublicKey: '',
+      },
     })
   })
 
@@ -32,6 +40,13 @@ describe('editionFor', () => {
     })
   })
 
+  it('carries the public key resource packages are checked against', () => {
+    const key = 'AB'.repeat(32)
+    expect(editionFor('shell', { CORVANE_UPDATE_PUBLIC_KEY: ` ${key} ` }).settings.updatePublicKey).toBe(
+      key.toLowerCase(),
+    )
+  })
+
   it('lets the host choice be set per build', () => {
     expect(editionFor('production', { CORVANE_IS_DEV: '0' }).settings.isDev).toBe(0)
   })
@@ -41,6 +56,7 @@ describe('editionFor', () => {
     [{ CORVANE_API_HOST: 'ftp://api.example.com' }, /must be an http\(s\) scheme/],
     [{ CORVANE_UPLOAD_HOST: 'https://example.com/api' }, /CORVANE_UPLOAD_HOST.*no path/],
     [{ CORVANE_IS_DEV: 'yes' }, /CORVANE_IS_DEV="yes" must be a whole number/],
+    [{ CORVANE_UPDATE_PUBLIC_KEY: 'ab'.repeat(31) }, /CORVANE_UPDATE_PUBLIC_KEY must be 64 hex digits/],
   ])('stops the build on %o with the reason', (env, reason) => {
     expect(() => editionFor('production', env)).toThrow(reason)
   })

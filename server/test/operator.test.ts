@@ -358,7 +358,12 @@ describe('operator routes', () => {
       ['/notice', { title: '只给你', html: '<p>x</p>', mobile: '13700000001' }, 'notice', '13700000001'],
       ['/notice', { title: '大家好', html: '<p>x</p>' }, 'notice', 'everyone'],
       ['/settings/save', { work_time: '9:00-18:00', ded_card: 3 }, 'settings', 'work_time,ded_card'],
-      ['/settings/version', { versions: '147', pkg: 'https://cdn.example/a.apk' }, 'set-version', ''],
+      [
+        '/settings/version',
+        { versions: '147', pkg: 'https://cdn.example/a.apk', sha256: 'ab'.repeat(32) },
+        'set-version',
+        '',
+      ],
     ]
 
     function somethingWaitsForEach(): void {
@@ -512,13 +517,26 @@ describe('operator routes', () => {
     it('a version published from the console is what the app’s update check answers; a bad one changes nothing', async () => {
       const token = await operator()
       const ask = async () => (await s.call(apiUrls.post_get_version, { version: 146, type: 'android' })).data
-      const wgt = { versions: '147', wgt: 'https://cdn.example/app.wgt', wgt_size: '2048' }
+      const proof = { sha256: 'ab'.repeat(32), signature: 'cd'.repeat(64) }
+      const wgt = { versions: '147', wgt: 'https://cdn.example/app.wgt', wgt_size: '2048', ...proof }
       expect(await op('/settings/version', wgt, token)).toMatchObject({ code: 1 })
-      expect(await ask()).toMatchObject({ versions: 147, is_zhengbao: 0, wgtUrl: wgt.wgt, wgt_size: 2048 })
+      expect(await ask()).toMatchObject({
+        versions: 147,
+        is_zhengbao: 0,
+        wgtUrl: wgt.wgt,
+        wgt_size: 2048,
+        ...proof,
+      })
+      const pkg = { versions: '148', pkg: 'https://cdn.example/app.apk' }
       for (const bad of [
-        { versions: '148', pkg: 'http://cdn.example/app.apk' },
-        { versions: '148', wgt: 'https://cdn.example/app.wgt' },
+        { ...pkg, pkg: 'http://cdn.example/app.apk', sha256: proof.sha256 },
+        { ...pkg, wgt: 'https://cdn.example/app.wgt' },
         { versions: '1.4.8' },
+        // a package the app could not check
+        pkg,
+        { ...wgt, versions: '148', sha256: '' },
+        { ...wgt, versions: '148', signature: '' },
+        { ...wgt, versions: '148', signature: 'cd'.repeat(32) },
       ]) {
         const answer = await op('/settings/version', bad, token)
         expect(answer, JSON.stringify(bad)).toMatchObject({ code: 0 })

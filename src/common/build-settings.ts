@@ -12,6 +12,8 @@ export interface BuildSettings {
   shareHost: string
   /** the Android project holds its push service's configuration (google-services.json), so the app may register */
   androidPush: boolean
+  /** hex Ed25519 public key whose signature a resource package needs before the app applies it; none: no package applies */
+  updatePublicKey: string
 }
 
 /** Today's web edition: the reference server's own origin. */
@@ -22,4 +24,5 @@ export const WEB_DEFAULTS: BuildSettings = {
   uploadHost: '',
   shareHost: '',
   androidPush: false,
+  updatePublicKey: '',
 }

@@ -41,6 +41,7 @@ export interface AppUpdate {
 const REFUSED_ADDRESS = -1
 const TRANSFER_FAILED = -2
 const CHECKSUM_MISMATCH = -3
+const UNSIGNED = -4
 
 /** "1.4.6" → 146: the dots are dropped and the rest read as one decimal number. */
 export function joinedVersion(dotted: string): number {
@@ -65,9 +66,17 @@ export function isTrustedUpdateUrl(address: string): boolean {
   return isLoopback(url.hostname) || url.origin === new URL(API_BASE_URL).origin
 }
 
+/** A package without its checksum cannot be checked, so it never counts as matching. */
 function checksumMatches(answer: VersionAnswer, result: DownloadResult): boolean {
-  if (!answer.sha256) return true
+  if (!answer.sha256) return false
   return result.sha256 !== undefined && result.sha256.toLowerCase() === answer.sha256.toLowerCase()
+}
+
+/** What "立即安装" applies: the file, and what the platform checks before it applies it. */
+interface ReadyPackage {
+  filePath: string
+  version: number
+  signature: string
 }
 
 /** The in-app update check with its download, popup state and install; one copy per page that runs it. */
@@ -75,6 +84,7 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
   const version = ref(0)
   const start = ref(100)
   const installPath = ref('')
+  let ready: ReadyPackage | null = null
   const showPopup = ref(false)
   const downloading = ref(false)
   let checking = false
@@ -96,6 +106,12 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
     if (!isTrustedUpdateUrl(answer.wgtUrl)) {
       showPopup.value = false
       installFailed(REFUSED_ADDRESS)
+      return
+    }
+    // a package that cannot prove itself is not worth the download
+    if (!answer.sha256 || !answer.signature) {
+      showPopup.value = false
+      installFailed(answer.sha256 ? UNSIGNED : CHECKSUM_MISMATCH)
       return
     }
     // A new download starts from zero so that "立即安装" stays off until it has finished.
@@ -128,10 +144,11 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
       return
     }
     installPath.value = result.filename
+    ready = { filePath: result.filename, version: Number(answer.versions), signature: answer.signature }
   }
 
   async function fullDownload(answer: VersionAnswer): Promise<void> {
-    if (!isTrustedUpdateUrl(answer.pkgUrl)) {
+    if (!isTrustedUpdateUrl(answer.pkgUrl) || !answer.sha256) {
       message.error(t('安装失败'))
       return
     }
@@ -234,10 +251,11 @@ export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdate {
   }
 
   async function install(): Promise<void> {
-    if (!canInstall.value) return
+    if (!canInstall.value || !ready) return
+    const { filePath, version: brings, signature } = ready
     showPopup.value = false
     const waiting = platform.app.showWaiting(t('安装中,请稍后...'))
-    const res = await platform.app.install(installPath.value, { force: true })
+    const res = await platform.app.install(filePath, { force: true, version: brings, signature })
     if (res.ok) {
       showPopup.value = false
       waiting.close()

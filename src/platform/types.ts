@@ -135,6 +135,15 @@ export interface AudioFacility {
   createPlayer(): AudioPlayer
 }
 
+export interface InstallOptions {
+  /** a resource package, applied to the installed app; otherwise a full package for the system's installer */
+  force?: boolean
+  /** the joined-digits version a resource package brings, which the app reports once it runs it */
+  version?: number
+  /** a resource package's Ed25519 signature over its SHA-256, hex: nothing unsigned is applied */
+  signature?: string
+}
+
 export interface InstallResult {
   ok: boolean
   code?: number | string
@@ -147,7 +156,7 @@ export interface WaitingDialog {
 export interface AppFacility {
   /** the running app's dotted version, e.g. "1.4.6" */
   version(): string
-  install(filePath: string, options: { force?: boolean }): Promise<InstallResult>
+  install(filePath: string, options: InstallOptions): Promise<InstallResult>
   restart(): void
   /** opens an address outside the app; false when it could not be opened */
   openURL(url: string): Promise<boolean>

@@ -139,4 +139,16 @@ export const REFUSALS = {
     zh: '资源包地址和安装包地址只能填一个',
   }),
   sha256: (): RefusalText => ({ en: 'sha256 must be 64 hex digits', zh: 'SHA-256 须为64位十六进制数字' }),
+  noSha256: (): RefusalText => ({
+    en: 'give the package’s sha256: the app refuses a package it cannot check',
+    zh: '请填写安装包的 SHA-256：App 不会安装无法校验的包',
+  }),
+  signature: (): RefusalText => ({
+    en: 'a resource package needs its signature (128 hex digits), made with key=FILE',
+    zh: '资源包须有签名（128位十六进制数字），用 npm run admin -- sign-package 生成',
+  }),
+  signingKey: (file: string): RefusalText => ({
+    en: `${file}: not an Ed25519 private key in PEM`,
+    zh: `${file} 不是 PEM 格式的 Ed25519 私钥`,
+  }),
 } as const

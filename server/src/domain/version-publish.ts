@@ -15,8 +15,10 @@ export interface VersionFields {
   /** a full package's address */
   pkg?: string
   ios?: string
-  /** the offered package's SHA-256, hex */
+  /** the offered package's SHA-256, hex: required with either package */
   sha256?: string
+  /** a resource package's Ed25519 signature over its SHA-256, hex: required with wgt */
+  signature?: string
 }
 
 function isLoopback(host: string): boolean {
@@ -52,6 +54,10 @@ export function publishVersion(db: Db, actor: string, fields: VersionFields, now
   if (wgtUrl && pkgUrl) throw new OperatorError(REFUSALS.wgtOrPkg())
   const sha256 = fields.sha256?.trim().toLowerCase() || undefined
   if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256)) throw new OperatorError(REFUSALS.sha256())
+  // the app refuses a package it cannot check, so one without its hash would reach no phone
+  if ((wgtUrl || pkgUrl) && !sha256) throw new OperatorError(REFUSALS.noSha256())
+  const signature = wgtUrl ? fields.signature?.trim().toLowerCase() : undefined
+  if (wgtUrl && !/^[0-9a-f]{128}$/.test(signature ?? '')) throw new OperatorError(REFUSALS.signature())
   const answer: VersionAnswer = {
     versions,
     iosUrl: updateUrl(fields.ios, 'ios'),
@@ -60,6 +66,7 @@ export function publishVersion(db: Db, actor: string, fields: VersionFields, now
     wgt_size: wgtUrl ? wholeNumber(fields.wgt_size, 'wgt_size') : 0,
     pkgUrl,
     ...(sha256 ? { sha256 } : {}),
+    ...(signature ? { signature } : {}),
   }
   audited(db, { actor, action: 'set-version', detail: String(versions) }, now, () =>
     saveVersionAnswer(db, answer),

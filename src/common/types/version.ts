@@ -19,6 +19,8 @@ export interface VersionAnswer {
   wgt_size: number
   /** full package address */
   pkgUrl: string
-  /** hex SHA-256 of the package this answer offers (resource or full), when the operator gave one */
+  /** hex SHA-256 of the package this answer offers (resource or full); an app refuses a package without it */
   sha256?: string
+  /** a resource package's Ed25519 signature over the 32 bytes of its SHA-256, hex; made with the publisher's key */
+  signature?: string
 }

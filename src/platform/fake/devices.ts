@@ -4,6 +4,7 @@ import type {
   AudioPlayer,
   CacheFacility,
   ChooseImageOptions,
+  InstallOptions,
   InstallResult,
   LinkShareOutcome,
   MediaFacility,
@@ -140,7 +141,7 @@ export class FakeAudio implements AudioFacility {
 
 export class FakeApp implements AppFacility {
   versionValue = '1.4.6'
-  installs: { filePath: string; options: { force?: boolean } }[] = []
+  installs: { filePath: string; options: InstallOptions }[] = []
   installResult: InstallResult = { ok: true }
   restarts = 0
   opened: string[] = []
@@ -170,7 +171,7 @@ export class FakeApp implements AppFacility {
   version(): string {
     return this.versionValue
   }
-  async install(filePath: string, options: { force?: boolean }): Promise<InstallResult> {
+  async install(filePath: string, options: InstallOptions): Promise<InstallResult> {
     this.installs.push({ filePath, options })
     return this.installResult
   }

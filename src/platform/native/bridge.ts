@@ -66,15 +66,19 @@ export interface NativeBridge {
   files: {
     /** downloads into the app's cache; resolves with the file's address and the HTTP status */
     download(url: string, name: string, onProgress: FileProgress): Promise<{ uri: string; status: number }>
-    readBase64(uri: string): Promise<string>
+    /** reads a file piece by piece, each piece base64 as the plugin gives it; resolves after the last */
+    readChunks(uri: string, chunkBytes: number, onChunk: (base64: string) => void): Promise<void>
     clearDownloads(): Promise<void>
   }
   /** hands a downloaded full package to the system's package installer (Android) */
   installer: { open(path: string): Promise<void> }
   /** applies a resource package: the updater downloads it again, checks its checksum and reloads */
   updater: {
+    /** `version`: the name the running bundle reports from then on */
     apply(url: string, version: string, checksum: string): Promise<void>
     ready(): Promise<void>
+    /** the version of the resource package the app runs; '' while it runs the code it was installed with */
+    bundleVersion(): Promise<string>
   }
   clipboard: { write(text: string): Promise<void> }
   browser: { open(url: string): Promise<void> }

@@ -1,8 +1,19 @@
 import { App } from '@capacitor/app'
+import type { ReadFileInChunksCallback, ReadFileInChunksOptions } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { capacitorBridge } from './capacitor-bridge'
+
+/** The Filesystem plugin's web implementation reads no file in pieces: the phone's side is played here. */
+const phoneFiles = vi.hoisted(() => ({
+  readFileInChunks: (_o: ReadFileInChunksOptions, _cb: ReadFileInChunksCallback): Promise<string> =>
+    Promise.reject(new Error('not played')),
+}))
+vi.mock('@capacitor/filesystem', async (actual) => ({
+  ...(await actual<typeof import('@capacitor/filesystem')>()),
+  Filesystem: phoneFiles,
+}))
 
 // In a browser Capacitor serves each plugin with its web implementation; these are the parts of
 // the bridge that run on them as they do on a phone.
@@ -90,5 +101,40 @@ describe('capacitor bridge over the plugins’ web implementations', () => {
       'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     )
     expect(await capacitorBridge.device.os()).toBe('android')
+  })
+
+  it('reads a file in the pieces the Filesystem plugin hands over, up to its empty last one', async () => {
+    const asked: unknown[] = []
+    vi.spyOn(phoneFiles, 'readFileInChunks').mockImplementation(async (options, cb) => {
+      asked.push(options)
+      setTimeout(() => {
+        cb({ data: 'YWJj' })
+        cb({ data: 'ZGVm' })
+        cb({ data: '' })
+      }, 0)
+      return 'call-1'
+    })
+    const pieces: string[] = []
+    await capacitorBridge.files.readChunks('file:///cache/updates/a.apk', 4096, (p) => pieces.push(p))
+    expect(pieces).toEqual(['YWJj', 'ZGVm'])
+    expect(asked).toEqual([{ path: 'file:///cache/updates/a.apk', chunkSize: 4096 }])
+  })
+
+  it('fails the read when the plugin reports an error midway', async () => {
+    vi.spyOn(phoneFiles, 'readFileInChunks').mockImplementation(async (_o, cb) => {
+      setTimeout(() => {
+        cb({ data: 'YWJj' })
+        cb(null, new Error('File does not exist'))
+      }, 0)
+      return 'call-2'
+    })
+    await expect(capacitorBridge.files.readChunks('file:///gone.apk', 4096, () => {})).rejects.toThrow(
+      'File does not exist',
+    )
+  })
+
+  it('reports no bundle version while the app runs the code it was installed with', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await capacitorBridge.updater.bundleVersion()).toBe('')
   })
 })

@@ -20,7 +20,10 @@ import type { NativeBridge } from './bridge'
 
 /** The keychain entry (iOS) or keystore entry (Android) that holds the session token. */
 const TOKEN_ENTRY = 'corvane.session'
-const DOWNLOADS = 'updates'
+/** the cache folder a downloaded package is saved in, the one folder the installer is handed files from */
+export const DOWNLOADS = 'updates'
+/** the updater's name for the code the app was installed with */
+const BUILT_IN_BUNDLE = 'builtin'
 
 function kindsOf(type: BiometryType): BiometricKind[] {
   switch (type) {
@@ -124,10 +127,21 @@ export const capacitorBridge: NativeBridge = {
         void (await listening).remove()
       }
     },
-    readBase64: async (uri) => {
-      const read = await Filesystem.readFile({ path: uri })
-      return typeof read.data === 'string' ? read.data : await blobToBase64(read.data)
-    },
+    readChunks: (uri, chunkBytes, onChunk) =>
+      new Promise<void>((resolve, reject) => {
+        Filesystem.readFileInChunks({ path: uri, chunkSize: chunkBytes }, (chunk, err: unknown) => {
+          if (err) {
+            reject(err instanceof Error ? err : new Error(String(err)))
+            return
+          }
+          const data = chunk?.data ?? ''
+          // an empty piece ends the file
+          if (data === '') resolve()
+          // on a phone the plugin answers base64; a Blob comes only from its web implementation
+          else if (typeof data === 'string') onChunk(data)
+          else reject(new Error('the file came back as a Blob'))
+        }).catch(reject)
+      }),
     async clearDownloads() {
       await Filesystem.rmdir({ path: DOWNLOADS, directory: Directory.Cache, recursive: true }).catch(
         // nothing was downloaded yet
@@ -145,6 +159,10 @@ export const capacitorBridge: NativeBridge = {
       await CapacitorUpdater.set({ id: bundle.id })
     },
     ready: async () => void (await CapacitorUpdater.notifyAppReady()),
+    async bundleVersion() {
+      const { bundle } = await CapacitorUpdater.current()
+      return bundle.id === BUILT_IN_BUNDLE ? '' : bundle.version
+    },
   },
   clipboard: { write: (text) => Clipboard.write({ string: text }) },
   browser: { open: (url) => Browser.open({ url }) },
@@ -175,13 +193,4 @@ export const capacitorBridge: NativeBridge = {
     darkStatusBar: () => StatusBar.setStyle({ style: Style.Light }),
     hideSplash: () => SplashScreen.hide(),
   },
-}
-
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-    reader.onerror = () => reject(reader.error ?? new Error('could not read the download'))
-    reader.readAsDataURL(blob)
-  })
 }

@@ -16,6 +16,20 @@ function isOutside(url: string): boolean {
 export interface NativeOptions {
   /** whether the Android project was built with its push service's configuration */
   androidPush: boolean
+  /** hex Ed25519 key a resource package must be signed with; '' applies none */
+  updatePublicKey: string
+}
+
+/**
+ * The running code's version: a resource package's once one is applied (the binary's own version
+ * stays as it was installed, and reading it would offer the same package at every showing).
+ */
+async function runningVersion(bridge: NativeBridge): Promise<string> {
+  const bundle = await bridge.updater.bundleVersion().catch((e: unknown) => {
+    console.error('updater: no bundle version:', e)
+    return ''
+  })
+  return bundle || (await bridge.app.version().catch(() => webApp.version()))
 }
 
 /**
@@ -29,11 +43,11 @@ export async function createNativePlatform(bridge: NativeBridge, options: Native
     createNativeStorage(bridge),
     bridge.app.launchUrl().catch(() => ''),
     bridge.network.online().catch(() => true),
-    bridge.app.version().catch(() => webApp.version()),
+    runningVersion(bridge),
     bridge.device.os().catch(() => bridge.platform),
   ])
   const system = createNativeSystem(bridge, { launchUrl, online, os })
-  const updates = createNativeUpdates(bridge)
+  const updates = createNativeUpdates(bridge, options.updatePublicKey)
   const media: MediaFacility = {
     chooseImage: (o) =>
       bridge.camera.pick(o.count, o.sourceType?.length === 1 && o.sourceType[0] === 'camera').catch(

@@ -1,8 +1,22 @@
+import { createHash } from 'node:crypto'
+import { ed25519 } from '@noble/curves/ed25519'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils'
 import { describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress } from '../types'
 import type { FileProgress, NativeBridge, ReceivedPush } from './bridge'
 import { createNativePlatform } from './index'
 import { ALERT_DEFAULTS, PUSH_TOKEN_WAIT_MS } from './push'
+import { HASH_CHUNK_BYTES } from './updates'
+
+/** The publisher's key pair, made for this run: the app's build carries the public half. */
+function keyPair() {
+  const secret = ed25519.utils.randomSecretKey()
+  return {
+    publicKey: bytesToHex(ed25519.getPublicKey(secret)),
+    sign: (sha256: string) => bytesToHex(ed25519.sign(hexToBytes(sha256), secret)),
+  }
+}
+const PUBLISHER = keyPair()
 
 /** A phone behind a faked bridge: kept values, events the test fires, and a scripted download. */
 interface PhoneSetup {
@@ -12,6 +26,8 @@ interface PhoneSetup {
   os?: string
   /** the Android project carries its push configuration */
   androidPush?: boolean
+  /** the public key the build carries ('' for none); the publisher's by default */
+  updatePublicKey?: string
 }
 
 function fakePhone(kept: PhoneSetup = {}) {
@@ -38,7 +54,11 @@ function fakePhone(kept: PhoneSetup = {}) {
     bytes: new TextEncoder().encode('abc'),
     progress: [] as [number, number][],
     refuseApply: false,
+    /** the size of every piece read from the file */
+    reads: [] as number[],
   }
+  /** the resource package the updater runs, kept across restarts as the updater keeps it */
+  let bundle = ''
   const bridge: NativeBridge = {
     platform: 'android',
     prefs: {
@@ -80,15 +100,23 @@ function fakePhone(kept: PhoneSetup = {}) {
         for (const [b, t] of file.progress) onProgress(b, t)
         return { uri: `file:///cache/updates/${name}`, status: 200 }
       },
-      readBase64: async () => btoa(String.fromCharCode(...file.bytes)),
+      async readChunks(_uri, chunkBytes, onChunk) {
+        for (let at = 0; at < file.bytes.length; at += chunkBytes) {
+          const piece = file.bytes.subarray(at, at + chunkBytes)
+          file.reads.push(piece.length)
+          onChunk(Buffer.from(piece).toString('base64'))
+        }
+      },
       clearDownloads: async () => {},
     },
     updater: {
       async apply(...args) {
         calls.applied.push(args)
         if (file.refuseApply) throw new Error('checksum mismatch')
+        bundle = args[1]
       },
       ready: async () => {},
+      bundleVersion: async () => bundle,
     },
     clipboard: { write: async () => {} },
     browser: { open: async (url) => void calls.opened.push(url) },
@@ -105,7 +133,11 @@ function fakePhone(kept: PhoneSetup = {}) {
   }
   return {
     bridge,
-    start: () => createNativePlatform(bridge, { androidPush: kept.androidPush ?? true }),
+    start: () =>
+      createNativePlatform(bridge, {
+        androidPush: kept.androidPush ?? true,
+        updatePublicKey: kept.updatePublicKey ?? PUBLISHER.publicKey,
+      }),
     phoneState,
     prefs,
     secure: () => secure,
@@ -274,23 +306,66 @@ describe('update packages', () => {
     expect(result.filename).toMatch(/^file:\/\/\/cache\/updates\/\d+-v2\.wgt$/)
   })
 
-  it('hands a resource package to the updater with the checked checksum, and fails when it refuses', async () => {
+  it('hashes a package larger than one read a piece at a time, never holding the whole file', async () => {
+    const phone = fakePhone()
+    phone.file.bytes = Uint8Array.from({ length: 2 * HASH_CHUNK_BYTES + 1000 }, (_, i) => (i * 7) % 251)
+    const { http } = await phone.start()
+    const result = await http.download('https://cdn.test/app/corvane-1.5.0.apk')
+    expect(result.sha256).toBe(createHash('sha256').update(phone.file.bytes).digest('hex'))
+    expect(phone.file.reads).toEqual([HASH_CHUNK_BYTES, HASH_CHUNK_BYTES, 1000])
+  })
+
+  it('applies a resource package signed by the build’s key, and the restarted app reports its version', async () => {
+    const phone = fakePhone()
+    const before = await phone.start()
+    expect(before.app.version()).toBe('1.4.6')
+    const { filename } = await before.http.download('https://cdn.test/app/v2.wgt')
+    const signature = PUBLISHER.sign(SHA256_OF_ABC)
+    expect(await before.app.install(filename, { force: true, version: 147, signature })).toEqual({ ok: true })
+    expect(phone.calls.applied).toEqual([['https://cdn.test/app/v2.wgt', '147', SHA256_OF_ABC]])
+
+    // the updater reloads the web view: the app starts again on the new bundle
+    const after = await phone.start()
+    expect(after.app.version()).toBe('147')
+  })
+
+  const otherKey = keyPair()
+  it.each([
+    ['no signature', {}, undefined],
+    ['a signature by another key', {}, otherKey.sign(SHA256_OF_ABC)],
+    ['a signature over another package', {}, PUBLISHER.sign('cd'.repeat(32))],
+    ['a signature that is not one', {}, 'zz'.repeat(64)],
+    ['a build without a key', { updatePublicKey: '' }, PUBLISHER.sign(SHA256_OF_ABC)],
+  ])('refuses a resource package with %s and applies nothing', async (_case, setup, signature) => {
+    const phone = fakePhone(setup)
+    const { http, app } = await phone.start()
+    const { filename } = await http.download('https://cdn.test/app/v2.wgt')
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await app.install(filename, { force: true, version: 147, signature })).toEqual({
+      ok: false,
+      code: -4,
+    })
+    logged.mockRestore()
+    expect(phone.calls.applied).toEqual([])
+    expect((await phone.start()).app.version()).toBe('1.4.6')
+  })
+
+  it('fails when the updater refuses a signed package, and never installs a file of no download', async () => {
     const phone = fakePhone()
     const { http, app } = await phone.start()
     const { filename } = await http.download('https://cdn.test/app/v2.wgt')
-    expect(await app.install(filename, { force: true })).toEqual({ ok: true })
-    expect(phone.calls.applied[0]).toEqual(['https://cdn.test/app/v2.wgt', expect.any(String), SHA256_OF_ABC])
+    const signed = { force: true, version: 147, signature: PUBLISHER.sign(SHA256_OF_ABC) }
 
     phone.file.refuseApply = true
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(await app.install(filename, { force: true })).toMatchObject({ ok: false, code: -3 })
+    expect(await app.install(filename, signed)).toMatchObject({ ok: false, code: -3 })
     expect(logged).toHaveBeenCalledWith(
       'update: the updater refused the package:',
       expect.objectContaining({ message: 'checksum mismatch' }),
     )
     logged.mockRestore()
     // a path that no download of this run produced is never installed
-    expect(await app.install('file:///elsewhere.wgt', { force: true })).toMatchObject({ ok: false, code: -1 })
+    expect(await app.install('file:///elsewhere.wgt', signed)).toMatchObject({ ok: false, code: -1 })
   })
 
   it('gives the downloaded full package to the system’s installer, and fails when the system refuses it', async () => {

@@ -1,27 +1,36 @@
-import type { DownloadProgress, DownloadResult, InstallResult } from '../types'
+import { sha256 } from '@noble/hashes/sha2'
+import { bytesToHex } from '@noble/hashes/utils'
+import type { DownloadProgress, DownloadResult, InstallOptions, InstallResult } from '../types'
 import type { NativeBridge } from './bridge'
+import { signedBy } from './package-signature'
 
 /** Codes of a failed install, shown after "error " like the installer's own. */
 export const INSTALL_FAILED = {
   unknownFile: -1,
   refusedBySystem: -2,
   refusedByUpdater: -3,
+  badSignature: -4,
 } as const
+
+/** A full package runs to tens of megabytes: it is hashed a piece at a time, never held whole. */
+export const HASH_CHUNK_BYTES = 256 * 1024
 
 interface Downloaded {
   url: string
   sha256: string
 }
 
-function hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-async function sha256OfBase64(data: string): Promise<string> {
+function decodeBase64(data: string): Uint8Array {
   const bin = atob(data)
   const bytes = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
-  return hex(await crypto.subtle.digest('SHA-256', bytes))
+  return bytes
+}
+
+async function sha256OfFile(bridge: NativeBridge, uri: string): Promise<string> {
+  const hash = sha256.create()
+  await bridge.files.readChunks(uri, HASH_CHUNK_BYTES, (piece) => hash.update(decodeBase64(piece)))
+  return bytesToHex(hash.digest())
 }
 
 function nameOf(url: string): string {
@@ -31,8 +40,11 @@ function nameOf(url: string): string {
   return `${Date.now()}-${safe || 'package'}`
 }
 
-/** Update packages: downloaded into the app's cache with progress, hashed, and applied from there. */
-export function createNativeUpdates(bridge: NativeBridge) {
+/**
+ * Update packages: downloaded into the app's cache with progress, hashed, and applied from there.
+ * `publicKey`: the build's key, whose signature a resource package needs.
+ */
+export function createNativeUpdates(bridge: NativeBridge, publicKey: string) {
   const downloads = new Map<string, Downloaded>()
 
   async function download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<DownloadResult> {
@@ -41,7 +53,7 @@ export function createNativeUpdates(bridge: NativeBridge) {
       last = { bytes, total }
       onProgress?.({ state: 3, downloadedSize: bytes, totalSize: total, filename: '', statusCode: 0 })
     })
-    const sha256 = status === 200 ? await sha256OfBase64(await bridge.files.readBase64(uri)) : undefined
+    const sha256 = status === 200 ? await sha256OfFile(bridge, uri) : undefined
     if (sha256) downloads.set(uri, { url, sha256 })
     onProgress?.({
       state: 4,
@@ -54,11 +66,12 @@ export function createNativeUpdates(bridge: NativeBridge) {
   }
 
   /**
-   * A resource package (`force`) goes to the live updater, which checks the same checksum once
-   * more before it switches to it; a full package, the downloaded file itself, goes to the
-   * system's installer, which takes over from there.
+   * A resource package (`force`) goes to the live updater only when it is signed by the build's
+   * key over the hash of the very bytes downloaded here; the updater checks that hash once more
+   * before it switches to it. A full package, the downloaded file itself, goes to the system's
+   * installer, which takes over from there.
    */
-  async function install(filePath: string, options: { force?: boolean }): Promise<InstallResult> {
+  async function install(filePath: string, options: InstallOptions): Promise<InstallResult> {
     const done = downloads.get(filePath)
     if (!done) return { ok: false, code: INSTALL_FAILED.unknownFile }
     if (!options.force) {
@@ -70,8 +83,13 @@ export function createNativeUpdates(bridge: NativeBridge) {
         return { ok: false, code: INSTALL_FAILED.refusedBySystem }
       }
     }
+    if (!signedBy(publicKey, done.sha256, options.signature)) {
+      console.error('update: the package is not signed by this build’s key')
+      return { ok: false, code: INSTALL_FAILED.badSignature }
+    }
     try {
-      await bridge.updater.apply(done.url, done.sha256.slice(0, 12), done.sha256)
+      // the bundle carries the version it brings, so the app reports it after the restart
+      await bridge.updater.apply(done.url, String(options.version ?? ''), done.sha256)
       return { ok: true }
     } catch (e) {
       console.error('update: the updater refused the package:', e)

@@ -41,6 +41,7 @@ export function register(api: OperatorRouter): void {
         pkg: versionText('安装包地址'),
         ios: versionText('iOS 地址'),
         sha256: versionText('SHA-256'),
+        signature: versionText('签名'),
       }),
     },
     ({ db, operator, body }) => publishVersion(db, operator.name, body, env.now()),

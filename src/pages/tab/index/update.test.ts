@@ -7,6 +7,8 @@ import type { FakePlatform } from '@/platform/fake'
 const WGT = 'https://cdn.example/app.wgt'
 const PKG = 'https://cdn.example/app.apk'
 const GOOD_SHA = 'ab'.repeat(32)
+/** the platform checks the signature itself: the page only passes it on */
+const SIGNATURE = 'ef'.repeat(64)
 
 function answer(over: Partial<VersionAnswer> = {}): VersionAnswer {
   return {
@@ -15,6 +17,8 @@ function answer(over: Partial<VersionAnswer> = {}): VersionAnswer {
     wgtUrl: WGT,
     wgt_size: 1000,
     pkgUrl: PKG,
+    sha256: GOOD_SHA,
+    signature: SIGNATURE,
     ...over,
   }
 }
@@ -111,13 +115,16 @@ describe('update check on the ship tab', () => {
   })
 
   it('downloads a confirmed resource package with progress, then installs it by force and restarts', async () => {
-    const m = await mount({ code: 1, data: answer({ is_zhengbao: 0, sha256: GOOD_SHA }) })
+    const m = await mount({ code: 1, data: answer({ is_zhengbao: 0 }) })
     expect(m.dialog()?.buttons).toEqual(['稍后更新', '立即更新'])
     await m.pressDialog('立即更新')
     expect(popup()?.textContent).toContain('下载进度')
     expect(popup()?.textContent).toContain('100%')
     await press(m, '.update-popup__install')
-    expect(m.fake.app.installs).toEqual([{ filePath: '_downloads/1-app.wgt', options: { force: true } }])
+    // with the version it brings and its signature, both checked where it is applied
+    expect(m.fake.app.installs).toEqual([
+      { filePath: '_downloads/1-app.wgt', options: { force: true, version: 147, signature: SIGNATURE } },
+    ])
     expect(m.fake.app.waiting).toEqual([{ text: '安装中,请稍后...', closed: true }])
     expect(m.fake.app.restarts).toBe(1)
     expect(popup()).toBeNull()
@@ -181,6 +188,7 @@ describe('update check on the ship tab', () => {
       { statusCode: 200 },
       '安装失败',
     ],
+    ['a full package without a checksum', answer({ sha256: undefined }), { statusCode: 200 }, '安装失败'],
   ] as const)('%s shows "%s"', async (_case, data, download, toast) => {
     const m = await mount({ code: 1, data }, (fake) => {
       fake.http.onDownload(PKG, { ...download, sha256: GOOD_SHA })
@@ -188,7 +196,9 @@ describe('update check on the ship tab', () => {
     })
     await m.pressDialog('立即更新')
     expect(m.toasts()).toContain(toast)
-    if (toast !== '安装失败' || data.sha256) expect(m.fake.app.installs).toEqual([])
+    if (toast !== '安装失败' || data.sha256 !== GOOD_SHA) expect(m.fake.app.installs).toEqual([])
+    // nothing that cannot be checked is even downloaded
+    if (!data.sha256) expect(m.fake.http.downloads).toEqual([])
   })
 
   it.each([
@@ -207,6 +217,8 @@ describe('update check on the ship tab', () => {
       200,
     ],
     ['a download that ends with status 404', answer({ is_zhengbao: 0 }), [WGT], 'error 404', 404],
+    ['no checksum', answer({ is_zhengbao: 0, sha256: undefined }), [], 'error -3', 200],
+    ['no signature', answer({ is_zhengbao: 0, signature: undefined }), [], 'error -4', 200],
   ] as const)('refuses a resource package with %s', async (_case, data, downloads, alert, status) => {
     const m = await mount({ code: 1, data }, (fake) => {
       if (status === 404) fake.http.onDownload(WGT, { statusCode: status, progress: [100], totalSize: 1000 })

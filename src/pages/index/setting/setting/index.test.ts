@@ -91,9 +91,10 @@ describe('settings page', () => {
       user: true,
       setup: (fake) => fake.http.onDownload(wgtUrl, { statusCode: 200, progress: [50, 100], totalSize: 100 }),
     })
+    const proof = { sha256: 'ab'.repeat(32), signature: 'ef'.repeat(64) }
     m.fake.http.on(apiUrls.post_get_version, {
       code: 1,
-      data: { versions: 147, is_zhengbao: 0, wgtUrl, wgt_size: 100 },
+      data: { versions: 147, is_zhengbao: 0, wgtUrl, wgt_size: 100, ...proof },
     })
     await m.tap('检查更新')
     expect(m.dialog()).toBeNull()
