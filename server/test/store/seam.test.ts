@@ -5,6 +5,9 @@ import { STORES, type TestStore } from '../stores'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
 
+// every connection of a pool open beforehand, so parallel transactions really overlap
+const warm = (db: Db) => Promise.all(Array.from({ length: 10 }, () => db.value('SELECT 1')))
+
 const addUser = (db: Db, mobile: string, money = 0) =>
   db.insert('INSERT INTO users (mobile, money, created_at) VALUES (?, ?, ?)', mobile, money, NOW)
 
@@ -105,12 +108,13 @@ describe.each(STORES)('the $dialect store', ({ fresh }) => {
 
   it('loses no update when parallel transactions read a row, await, then write it', async () => {
     const id = await addUser(db, '13800000001', 500)
+    await warm(db)
     // 20 withdrawals of the whole deposit at once: one is paid, the rest find nothing left
     const paid = await Promise.all(
       Array.from({ length: 20 }, () =>
         db.tx(async (tx) => {
           const user = await tx.lockedRow<{ money: number }>('SELECT money FROM users WHERE id = ?', id)
-          await sleep(2)
+          await sleep(10)
           if (!user || user.money < 500) return false
           await tx.run('UPDATE users SET money = ROUND(money - ?, 2) WHERE id = ?', 500, id)
           return true
@@ -137,6 +141,7 @@ describe.each(STORES)('the $dialect store', ({ fresh }) => {
         )
         return true
       })
+    await warm(db)
     const taken = await Promise.all(Array.from({ length: 200 }, take))
     expect(taken.filter(Boolean)).toHaveLength(CAP)
     expect(await db.value('SELECT count FROM throttle')).toBe(CAP)
