@@ -26,7 +26,7 @@ function query(text: string, values: Param[], rowMode?: 'array'): pg.QueryConfig
 }
 
 /** A lock name as one of PostgreSQL's 64-bit advisory lock keys. */
-export function lockNumber(key: string): string {
+function lockNumber(key: string): string {
   return createHash('sha256').update(key).digest().readBigInt64BE(0).toString()
 }
 
@@ -105,6 +105,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Store 
       const client = await pool.connect()
       const { tx, end } = transactionHandle(client, 0)
       let broken: Error | undefined
+      // a connection lost while checked out is told here, not left to crash the process; the
+      // statement that was running fails by itself
+      const lost = (err: Error) => (broken = err)
+      client.on('error', lost)
       try {
         await client.query('BEGIN')
         const result = await fn(tx)
@@ -120,6 +124,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Store 
         throw err
       } finally {
         end()
+        client.off('error', lost)
         client.release(broken)
       }
     },
