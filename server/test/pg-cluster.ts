@@ -25,14 +25,13 @@ function hasTools(dir: string): boolean {
 }
 
 /** The folder of initdb and pg_ctl: the setting, then PATH, then where Debian installs them. */
-export function findPgBin(env: NodeJS.ProcessEnv = process.env): string {
+export function findPgBin(env: NodeJS.ProcessEnv = process.env, debian = '/usr/lib/postgresql'): string {
   const set = env.CORVANE_PG_BIN
   if (set) {
     if (hasTools(set)) return set
     throw new Error(`CORVANE_PG_BIN=${set} holds no initdb and pg_ctl.\n${MISSING}`)
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter)) if (dir && hasTools(dir)) return dir
-  const debian = '/usr/lib/postgresql'
   if (fs.existsSync(debian)) {
     const versions = fs
       .readdirSync(debian)
