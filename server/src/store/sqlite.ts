@@ -48,8 +48,12 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
     rows: (sql: string, params: Param[]) => statement(sql).all(...params),
     value: (sql: string, params: Param[]) => statement(sql, 'value').get(...params),
     run: (sql: string, params: Param[]) => statement(sql).run(...params).changes,
-    insert: (sql: string, params: Param[]) =>
-      Number((statement(`${sql.trimEnd()} RETURNING id`).get(...params) as { id: number | bigint }).id),
+    insert: (sql: string, params: Param[]) => {
+      const row = statement(`${sql.trimEnd()} RETURNING id`).get(...params) as { id: number } | undefined
+      // an INSERT … ON CONFLICT DO NOTHING that met its conflict wrote nothing
+      if (row === undefined) throw new Error('the insert returned no row')
+      return row.id
+    },
   }
 
   /** Runs a synchronous step once no transaction holds the connection. */

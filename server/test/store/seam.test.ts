@@ -48,6 +48,13 @@ describe.each(STORES)('the $dialect store', ({ fresh }) => {
       { id: first, money: 12.3 },
       { id: second, money: 500 },
     ])
+    await expect(
+      db.insert(
+        'INSERT INTO users (mobile, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        '13800000001',
+        NOW,
+      ),
+    ).rejects.toThrow('the insert returned no row')
     expect(await db.value('SELECT id FROM users WHERE mobile = ?', 'nobody')).toBeUndefined()
     expect(await db.row('SELECT id FROM users WHERE mobile = ?', 'nobody')).toBeUndefined()
   })
