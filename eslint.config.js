@@ -61,6 +61,35 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Only the SQLite adapter speaks to better-sqlite3; everything else goes through the store seam.
+    // Its own rule name, so the per-folder no-restricted-imports blocks below keep their patterns.
+    files: ['**/*.{ts,vue}'],
+    ignores: [
+      'server/src/store/sqlite.ts',
+      // still on the driver until they are moved onto the seam
+      'server/src/db.ts',
+      'bench/seed.ts',
+      'e2e/long-lists.e2e.test.ts',
+      'e2e/messages.e2e.test.ts',
+      'e2e/shipping.e2e.test.ts',
+      'e2e/short-list.e2e.test.ts',
+      'e2e/workers.e2e.test.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'better-sqlite3',
+              message: 'Use the store seam (server/src/store); only its SQLite adapter imports the driver.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Server layers: route groups share through domain/; the domain knows no routes; operators use the domain.
     files: ['server/src/routes/**/*.ts'],
     rules: {

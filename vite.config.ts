@@ -87,6 +87,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // one throwaway PostgreSQL cluster for the run, with a migrated template to copy
+          globalSetup: ['server/test/pg-setup.ts'],
         },
       },
     ],

@@ -1,0 +1,6 @@
+export type { Db, Dialect, Param, Store, Tx } from './types'
+export { isUniqueViolation } from './errors'
+export { migrate, migrationFiles } from './migrate'
+export { isPostgresUrl, openStore, SQLITE_FILE } from './open'
+export { openPostgres, type PostgresOptions } from './postgres'
+export { openSqlite, type SqliteOptions } from './sqlite'

@@ -1,0 +1,167 @@
+import Database from 'better-sqlite3'
+import { Mutex } from './mutex'
+import type { Param, Store, Tx } from './types'
+
+type Statement = Database.Statement<Param[], unknown>
+type Shape = 'row' | 'value'
+
+export interface SqliteOptions {
+  /** How long a call waits for another's transaction (ms), here and on the file; 5000 by default. */
+  busyTimeoutMs?: number
+}
+
+const ENDED = 'the transaction is over: a call inside it was not awaited'
+// two savepoints opened side by side on one handle would undo each other's work
+const ONE_SAVEPOINT = 'one savepoint at a time: await the inner transaction before the next'
+
+/**
+ * The embedded store over one better-sqlite3 connection. The driver is synchronous, but a
+ * transaction's `fn` awaits: while one is open, every other call on this connection waits its
+ * turn (an in-process mutex), or another request's statements would run inside it.
+ */
+export function openSqlite(file: string, options: SqliteOptions = {}): Store {
+  const busyMs = options.busyTimeoutMs ?? 5000
+  const conn = new Database(file)
+  conn.pragma('journal_mode = WAL')
+  // an acknowledged grab or payment survives a power cut, not only a crash of the process
+  conn.pragma('synchronous = FULL')
+  conn.pragma('foreign_keys = ON')
+  conn.pragma(`busy_timeout = ${busyMs}`)
+  return sqliteStore(conn, new Mutex(busyMs))
+}
+
+function sqliteStore(conn: Database.Database, lock: Mutex): Store {
+  // a text is prepared once per connection and kept; the texts are the code's own, a small set
+  const prepared = new Map<string, Statement>()
+  const statement = (sql: string, shape: Shape = 'row'): Statement => {
+    const key = shape === 'row' ? sql : `value:${sql}`
+    let stmt = prepared.get(key)
+    if (!stmt) {
+      stmt = conn.prepare<Param[], unknown>(sql)
+      if (shape === 'value') stmt.pluck()
+      prepared.set(key, stmt)
+    }
+    return stmt
+  }
+  const ops = {
+    row: (sql: string, params: Param[]) => statement(sql).get(...params),
+    rows: (sql: string, params: Param[]) => statement(sql).all(...params),
+    value: (sql: string, params: Param[]) => statement(sql, 'value').get(...params),
+    run: (sql: string, params: Param[]) => statement(sql).run(...params).changes,
+    insert: (sql: string, params: Param[]) => {
+      const row = statement(`${sql.trimEnd()} RETURNING id`).get(...params) as { id: number } | undefined
+      // an INSERT … ON CONFLICT DO NOTHING that met its conflict wrote nothing
+      if (row === undefined) throw new Error('the insert returned no row')
+      return row.id
+    },
+  }
+
+  /** Runs a synchronous step once no transaction holds the connection. */
+  const whenFree = <T>(step: () => T): Promise<T> => {
+    // nothing can interleave with a synchronous step: when free, it runs at once
+    if (lock.free) {
+      try {
+        return Promise.resolve(step())
+      } catch (err) {
+        return Promise.reject(err as Error)
+      }
+    }
+    return lock.take().then(() => {
+      try {
+        return step()
+      } finally {
+        lock.release()
+      }
+    })
+  }
+
+  const handle = (depth: number): { tx: Tx; end(): void } => {
+    let open = true
+    let nested = false
+    const inside = <T>(step: () => T): Promise<T> => {
+      if (!open) return Promise.reject(new Error(ENDED))
+      try {
+        return Promise.resolve(step())
+      } catch (err) {
+        return Promise.reject(err as Error)
+      }
+    }
+    const tx: Tx = {
+      dialect: 'sqlite',
+      row: <R>(sql: string, ...params: Param[]) => inside(() => ops.row(sql, params) as R | undefined),
+      rows: <R>(sql: string, ...params: Param[]) => inside(() => ops.rows(sql, params) as R[]),
+      value: <V>(sql: string, ...params: Param[]) => inside(() => ops.value(sql, params) as V | undefined),
+      run: (sql, ...params) => inside(() => ops.run(sql, params)),
+      insert: (sql, ...params) => inside(() => ops.insert(sql, params)),
+      tx: async (fn) => {
+        if (!open) throw new Error(ENDED)
+        if (nested) throw new Error(ONE_SAVEPOINT)
+        nested = true
+        try {
+          return await savepoint(depth + 1, fn)
+        } finally {
+          nested = false
+        }
+      },
+      // BEGIN IMMEDIATE took the write lock for the whole file: nobody else writes meanwhile
+      lockKey: () => inside(() => undefined),
+      lockedRow: <R>(sql: string, ...params: Param[]) => inside(() => ops.row(sql, params) as R | undefined),
+      script: (sql) => inside(() => void conn.exec(sql)),
+    }
+    return { tx, end: () => (open = false) }
+  }
+
+  const savepoint = async <T>(depth: number, fn: (tx: Tx) => Promise<T>): Promise<T> => {
+    const name = `sp${depth}`
+    conn.exec(`SAVEPOINT ${name}`)
+    const { tx, end } = handle(depth)
+    try {
+      const result = await fn(tx)
+      conn.exec(`RELEASE ${name}`)
+      return result
+    } catch (err) {
+      conn.exec(`ROLLBACK TO ${name}`)
+      conn.exec(`RELEASE ${name}`)
+      throw err
+    } finally {
+      end()
+    }
+  }
+
+  return {
+    dialect: 'sqlite',
+    row: <R>(sql: string, ...params: Param[]) => whenFree(() => ops.row(sql, params) as R | undefined),
+    rows: <R>(sql: string, ...params: Param[]) => whenFree(() => ops.rows(sql, params) as R[]),
+    value: <V>(sql: string, ...params: Param[]) => whenFree(() => ops.value(sql, params) as V | undefined),
+    run: (sql, ...params) => whenFree(() => ops.run(sql, params)),
+    insert: (sql, ...params) => whenFree(() => ops.insert(sql, params)),
+    async tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+      await lock.take()
+      try {
+        // the write lock at the start: a transaction that read first would otherwise fail at its
+        // first write whenever another process committed in between
+        conn.exec('BEGIN IMMEDIATE')
+        const { tx, end } = handle(0)
+        try {
+          const result = await fn(tx)
+          conn.exec('COMMIT')
+          return result
+        } catch (err) {
+          // SQLite may have rolled back by itself (a full disk, an interrupted statement)
+          if (conn.inTransaction) conn.exec('ROLLBACK')
+          throw err
+        } finally {
+          end()
+        }
+      } finally {
+        lock.release()
+      }
+    },
+    async close() {
+      await lock.take()
+      conn.close()
+      // later calls meet the driver's own "not open" error instead of waiting
+      lock.release()
+    },
+  }
+}
