@@ -5,8 +5,8 @@ import { useBusy } from './use-busy'
 
 /**
  * The grab call and its result overlay (`flag`, `status`, `order_id`, and the server's `refusal`
- * for a page that names it). One grab at a time:
- * a second confirm while the first is on its way is ignored, so a double tap grabs once.
+ * for a page that names it). One grab at a time: a second confirm while the first is on its way
+ * is ignored, so a double tap grabs once.
  */
 export function useGrabCall(onSuccess?: () => void) {
   const order_id = ref<number | string>('')
