@@ -189,6 +189,26 @@ describe('shipper orders', () => {
     expect(await info(taken)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
+  it('details carry the grab time as the time taken, and nothing while the order is open', async () => {
+    const driver = signIn(server.db, { nickname: '李师傅' })
+    server.db.prepare('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?').run(driver.id)
+    await release()
+    const id = (await list()).data[0]!.id
+    expect((await info(id)).data).toMatchObject({ send_time_text: '' })
+    server.clock.now = Date.parse('2025-01-07T02:06:00+08:00')
+    expect(
+      await server.call(apiUrls.post_rob_order, { order_id: id }, { token: driver.token }),
+    ).toMatchObject({
+      code: 1,
+    })
+    expect((await info(id)).data).toMatchObject({
+      send_time: '2025-01-08 下午 12-6点',
+      send_time_text: '2025-01-07 02:06',
+    })
+    // the list's card still shows the shipping slot in that field
+    expect((await list()).data[0]).toMatchObject({ send_time_text: '2025-01-08 下午 12-6点' })
+  })
+
   it('refuses to cancel an open order and to touch another user’s order', async () => {
     const other = signIn(server.db)
     await release()

@@ -20,6 +20,11 @@ export interface PagingList<T> {
   /** the next page to ask for */
   page: Ref<number>
   status: Ref<LoadStatus>
+  /**
+   * false until the first answer of any kind has come back: until then the page shows its loading
+   * sign, not its empty state
+   */
+  answered: Ref<boolean>
   /** loads the next page; does nothing unless the status is "more" */
   load(): Promise<void>
   /** starts again from page 1 */
@@ -35,6 +40,7 @@ export function usePagingList<T>(options: PagingListOptions<T>): PagingList<T> {
   const list = ref<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const status = ref<LoadStatus>('more')
+  const answered = ref(false)
   // A reload overtakes any page still under way: only the answers of the latest round count.
   let round = 0
 
@@ -48,9 +54,12 @@ export function usePagingList<T>(options: PagingListOptions<T>): PagingList<T> {
       rows = await options.fetch(asked, options.size)
     } catch {
       // already reported by the request client; the list waits for the next reload
+      if (mine === round) answered.value = true
       return
     }
-    if (mine !== round || rows === null) return
+    if (mine !== round) return
+    answered.value = true
+    if (rows === null) return
     if (asked === 1) list.value = []
     list.value.push(...rows)
     if (rows.length > 0 && !(options.shortPageEnds && rows.length < options.size)) {
@@ -68,5 +77,5 @@ export function usePagingList<T>(options: PagingListOptions<T>): PagingList<T> {
     return load()
   }
 
-  return { list, page, status, load, reload }
+  return { list, page, status, answered, load, reload }
 }

@@ -24,6 +24,8 @@ export interface PagingListsOptions<B extends object, T> {
 export interface PagingLists<T> {
   listData: Ref<T[]>
   status: Ref<LoadStatus>
+  /** false until the first answer has come back: the loading sign shows until then, not the empty state */
+  answered: Ref<boolean>
   /** loads the list again from its first page */
   pagingListToggle(): Promise<void>
   /** loads the next page of a paged list, as reaching the bottom does; nothing while one is under way */
@@ -53,7 +55,7 @@ export function usePagingLists<B extends object, T>(options: PagingListsOptions<
       return rows
     },
   })
-  const { list, status } = paging
+  const { list, status, answered } = paging
 
   // a short page is the last: the footer says so without another call
   async function settled(run: () => Promise<void>): Promise<void> {
@@ -75,5 +77,5 @@ export function usePagingLists<B extends object, T>(options: PagingListsOptions<
   if (options.allowOnloadGetList) onLoad(() => void nextTick(pagingListToggle))
   if (paged) onReachBottom(() => void pagingListMore())
 
-  return { listData: list, status, pagingListToggle, pagingListMore }
+  return { listData: list, status, answered, pagingListToggle, pagingListMore }
 }

@@ -140,3 +140,75 @@ describe('a page waiting for its first answer', () => {
     if (c.decided) expect(m.text()).toContain(c.decided)
   })
 })
+
+const lists: [string, Case][] = [
+  [
+    'driver orders',
+    {
+      path: '/pages/user/driver_center/driver_order',
+      held: 'post_get_driver_order',
+      answer: { code: 1, data: [] },
+      decided: '暂无数据',
+    },
+  ],
+  [
+    'shipper orders',
+    {
+      path: '/pages/user/delivery_order/delivery_order',
+      held: 'post_get_user_order',
+      answer: { code: 1, data: [] },
+      decided: '暂无数据',
+    },
+  ],
+  [
+    'messages of a kind',
+    {
+      path: '/pages/service-message/message/message-system/index',
+      query: { id: '2', name: '系统通知' },
+      held: 'post_msgLst',
+      answer: { code: 1, data: [] },
+      decided: '暂无数据',
+    },
+  ],
+  [
+    'order messages',
+    {
+      path: '/pages/service-message/message/message-list/index',
+      held: 'getOperationGetSystemMsgList',
+      answer: { code: 1, data: [] },
+      routes: { post_msgType: { code: 1, data: [] } },
+      decided: '暂无数据',
+    },
+  ],
+  [
+    'payouts',
+    {
+      path: '/pages/user/wallet/withdraw-detail/index',
+      held: 'getWithdrawDetail',
+      answer: { code: 1, data: [] },
+      decided: '暂无数据',
+    },
+  ],
+]
+
+describe('a list waiting for its first answer', () => {
+  it.each(lists)(
+    '%s: the loading sign, not "暂无数据", until the answer; then the empty state',
+    async (_name, c) => {
+      let answer: (reply: FakeReply) => void = () => undefined
+      const m = await mountApp({
+        path: c.path,
+        query: c.query,
+        user: true,
+        routes: { ...c.routes, [c.held]: () => new Promise<FakeReply>((r) => (answer = r)) },
+      })
+      await m.settle()
+      expect(m.text()).toContain('加载中...')
+      expect(m.text()).not.toContain(c.decided)
+      answer(c.answer)
+      await m.settle()
+      expect(m.text()).not.toContain('加载中...')
+      expect(m.text()).toContain(c.decided)
+    },
+  )
+})

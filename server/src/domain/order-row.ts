@@ -60,6 +60,8 @@ export interface OrderRow {
   driver_id: number | null
   driver_card: number
   createtime: number
+  /** when a carrier grabbed the order; null while nobody has */
+  robtime: number | null
   canceltime: number | null
   driver_avatar: string | null
   driver_nickname: string | null
@@ -100,6 +102,8 @@ export function toShipperOrderInfo(row: OrderRow): ShipperOrderInfo {
   const order = toShipperOrder(row)
   return {
     ...order,
+    // the details show this under "接单时间": when the order was grabbed, nothing while it is open
+    send_time_text: timeText(row.robtime),
     send_time: row.send_time,
     send_detailaddr: row.send_detailaddr,
     delivery_detailaddr: row.delivery_detailaddr,

@@ -1,5 +1,5 @@
 import { isOk } from '@/common/services/is-ok'
-import { UPLOAD_IMAGE_URL } from '@/common/config'
+import { API_BASE_URL, UPLOAD_IMAGE_URL } from '@/common/config'
 import { networkTimeout } from '@/common/app-settings'
 import { t } from '@/common/services/dictionary'
 import { loading } from '@/common/services/loading'
@@ -36,6 +36,20 @@ function parse(text: string): UploadAnswer | null {
   }
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}
+
+/** The session goes to the API's own server only: a build may send the pictures to another host. */
+function sessionHeader(url: string, token: string): Record<string, string> {
+  const own = originOf(API_BASE_URL)
+  return token && own !== null && originOf(url) === own ? { token } : {}
+}
+
 /** Uploads images strictly one after the other and hands over the server's answers once all are done. */
 export class UploadImg {
   files: string[]
@@ -65,7 +79,7 @@ export class UploadImg {
         name: 'file',
         formData: { module: '', dir: '' },
         // a signed-in user's uploads draw on their own allowance, which no flood of strangers spends
-        header: token ? { token } : {},
+        header: sessionHeader(UPLOAD_IMAGE_URL, token),
         timeout: networkTimeout.uploadFile,
       })
       if (res.statusCode !== undefined) this.accept(res.data)

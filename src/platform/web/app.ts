@@ -3,6 +3,7 @@ import { showLoadingSoon } from '@/common/utils/vant-toast'
 import type { AppFacility } from '../types'
 import { downloadOrigin } from './downloads'
 import { closeTopLayer } from './layers'
+import { openOutsideWindow } from './outside-window'
 
 export const webApp: AppFacility = {
   version: () => packaging.versionName,
@@ -19,7 +20,7 @@ export const webApp: AppFacility = {
   },
   async openURL(url) {
     if (!/^https?:\/\//i.test(url)) return false
-    return window.open(url, '_blank', 'noopener') !== null
+    return openOutsideWindow(url)
   },
   async alert(message, title) {
     const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])

@@ -436,6 +436,34 @@ describe('the card-tap check', () => {
     }
   })
 
+  it.each([
+    [
+      'still open, shows its fresh answer',
+      { code: 1, msg: '', data: hallOrder({ goods_name: '钢管' }) },
+      '钢管',
+    ],
+    [
+      'taken meanwhile, stays as the card showed it',
+      { code: 0, msg: '订单已被抢或已取消', data: null },
+      '钢材',
+    ],
+  ])('the details of an order %s', async (_case, answer, goods) => {
+    const m = await openHall({
+      orders: [hallOrder({ goods_name: '钢材' })],
+      routes: { post_get_order_info: answer, post_rob_order: { code: 0, msg: '订单已被抢', data: null } },
+    })
+    await m.tapSelector('.hall-card')
+    await m.waitForPage('/pages/tab/receiving/receiving_details')
+    await m.settle()
+    expect(m.sent(apiUrls.post_get_order_info)).toEqual([{ order_id: 11 }])
+    expect(m.text()).toContain(`${goods} | 纸箱 | 3吨 | 12m³`)
+    await m.tap('去抢单')
+    await m.pressDialog('确定')
+    const result = document.querySelector('[data-testid="grab-result"]')?.textContent ?? ''
+    expect(result).toContain('接单失败')
+    expect(result).toContain('订单已被抢')
+  })
+
   it('opens the details page by the order id alone, so its address stays short and shareable', async () => {
     const order = hallOrder({ goods_name: 'a&b=c#d 100%', note: '?x=1&y' })
     const m = await openHall({ orders: [order] })

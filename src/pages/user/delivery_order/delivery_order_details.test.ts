@@ -60,7 +60,7 @@ describe('shipper order details', () => {
       '轻拿轻放',
       'SN003',
       '下单时间2025-01-06 10:00',
-      '接单时间2025-01-08 上午6-12点',
+      '接单时间2025-01-06 11:00',
     ])
       expect(text).toContain(part)
     expect(text).not.toContain('取消时间')

@@ -57,6 +57,16 @@ describe('driver order list', () => {
     expect(m.text().includes('删除订单')).toBe(!shipper)
   })
 
+  it.each([
+    [2, '已取消'],
+    [1, ''],
+    [0, ''],
+  ])('order_status %s carries the state label "%s"', async (status, label) => {
+    const m = await openList([driverOrder({ order_status: status })])
+    expect(m.pageEl().querySelector('.driver-card__state')?.textContent ?? '').toBe(label)
+    expect(m.text().includes('已取消')).toBe(label !== '')
+  })
+
   it('an empty avatar shows the app logo; the phone icon dials send_phone at once', async () => {
     const m = await openList([driverOrder()])
     expect(m.pageEl().querySelector<HTMLImageElement>('[data-testid="shipper-avatar"]')?.src).toContain(

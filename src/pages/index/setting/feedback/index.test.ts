@@ -114,6 +114,15 @@ describe('feedback form', () => {
     expect(m.text()).toContain('200/200')
   })
 
+  it('stops the contact at 50 characters and counts them as the text’s count does', async () => {
+    const m = await open()
+    await m.type(CONTACT, 'a'.repeat(60))
+    expect(m.pageEl().querySelector<HTMLInputElement>(`[placeholder="${CONTACT}"]`)?.value).toBe(
+      'a'.repeat(50),
+    )
+    expect(m.pageEl().querySelector('.feedback__counter--contact')?.textContent?.trim()).toBe('50/50')
+  })
+
   it('without types shows no chip and sends type 1 and empty images', async () => {
     const m = await open({
       post_suggestions_type: { code: 0, msg: '' },

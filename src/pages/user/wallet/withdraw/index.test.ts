@@ -88,6 +88,19 @@ describe('withdrawal form', () => {
     expect(keyboardShown()).toBe(false)
   })
 
+  it.each(['', '0'])(
+    'with an order under way the form says first why nothing can be withdrawn (amount "%s")',
+    async (amount) => {
+      const reason = '您还有进行中的订单，暂不能提现保证金'
+      const m = await openWithdraw({ figures: { money: '0.00', reason } })
+      expect(m.pageEl().querySelector('.withdraw__reason')?.textContent).toBe(reason)
+      await m.type('账户余额0.00', amount)
+      await m.tapSelector('.withdraw__submit .van-button')
+      expect(m.toasts()).toEqual([reason])
+      expect(keyboardShown()).toBe(false)
+    },
+  )
+
   it('asks to bind the chosen channel, and to set a payment password, before the keyboard', async () => {
     const m = await openWithdraw({ figures: { has_pay_password: false } })
     await m.tap('全部')
