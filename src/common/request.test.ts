@@ -138,6 +138,27 @@ describe('request client: envelopes', () => {
     },
   )
 
+  it.each([
+    ['an expired code', { code: -201, msg: 'expired' }],
+    ['status 401', { statusCode: 401 }],
+  ] as const)(
+    'a refusal with %s of a session the phone has since left neither signs the new one out nor opens sign-in',
+    async (_what, refusal) => {
+      const m = await signedIn()
+      let answer: (() => void) | null = null
+      m.fake.http.on('/user/user_info', () => new Promise((r) => (answer = () => r(refusal))))
+      void http.post(apiUrls.post_user_info, {}).catch(() => undefined)
+      await m.settle()
+      // signed in anew (or signed out) while the old session's call was on its way
+      storage.set('TOKEN', 'tok-new')
+      answer!()
+      await m.settle()
+      expect(m.toasts()).toEqual([])
+      expect(m.top().path).toBe('/pages/tab/index/index')
+      expect(storage.getText('TOKEN')).toBe('tok-new')
+    },
+  )
+
   it('a business refusal (code 0) reaches the caller with the whole response', async () => {
     const m = await signedIn()
     m.fake.http.on('/index/home', { code: 0, msg: '参数错误', data: null })

@@ -9,8 +9,18 @@ import { noteServerReached } from './services/reachability'
 import { showPlatformToast } from './services/message'
 import { openLoginPage, router } from './services/router'
 import { sameValue } from './services/same-value'
+import { StorageKeys, storage } from './services/storage'
 import { useAppStore } from './services/store'
 import type { Envelope } from './types/envelope'
+
+/**
+ * Whether a call went out under a session this phone has since left (signed out, closed the
+ * account, signed in anew): a refusal of that session says nothing of the one in force now.
+ */
+function sentUnderEndedSession(final: MergedOptions): boolean {
+  const sent = final.header.token
+  return sent !== undefined && sent !== '' && sent !== storage.getText(StorageKeys.TOKEN)
+}
 
 /** Whether the client gave up waiting for the answer, rather than the transfer failing. */
 const timedOut = (raw: HttpResponse): boolean => /\btimeout\b/.test(raw.errMsg ?? '')
@@ -219,8 +229,10 @@ export class Request {
         const known = status !== undefined ? statusMessages[status] : undefined
         const errMessage = known ? t(known) : '请检查网络是否连接后操作！'
         if (status === 401) {
-          openLoginPage()
-          useAppStore().logout()
+          if (!sentUnderEndedSession(final)) {
+            openLoginPage()
+            useAppStore().logout()
+          }
         } else if (!final.background) {
           // a lost network or a failing server says nothing about the session: the user stays where
           // they are, signed in, and the page's no-network notice offers to try again
@@ -233,6 +245,7 @@ export class Request {
       const code = envelopeCode(res.data)
       if (expiredCodes.some((c) => sameValue(c, code))) {
         // the caller's handlers never run: the sign-in page has been opened over it
+        if (sentUnderEndedSession(final)) return
         showPlatformToast({ title: t('登录失效，请重新登录'), icon: 'none' })
         openLoginPage()
         useAppStore().logout()
