@@ -3,30 +3,14 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, inject, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
-import type { Envelope } from '../src/common/types/envelope'
 import { releaseBody } from '../test/fixtures/release-body'
-import { SAMPLE_PICTURE } from './fixtures'
-import { verificationOf } from './carriers'
-import { accountByApi, api, openDesk, openPhone, startServer, type RunningServer } from './harness'
+import { storedPhoto, verificationOf } from './carriers'
+import { accountByApi, api, openDesk, openPhone, startServer } from './harness'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
 const MY_FEEDBACK = '/pages/index/setting/my-feedback/index'
 const SERVICE = '/pages/service-message/service/service-detail/index'
 const MESSAGE_TYPES = '/pages/service-message/message/message-type/index'
-
-/** A real picture stored by this server, as the verification form uploads it. */
-async function upload(server: RunningServer, token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([fs.readFileSync(SAMPLE_PICTURE)], { type: 'image/png' }), 'photo.png')
-  const res = await fetch(`${server.origin}/api${apiUrls.post_upload.path}`, {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  })
-  const answer = (await res.json()) as Envelope<{ fullurl: string }>
-  if (String(answer.code) !== '1') throw new Error('upload refused: ' + answer.msg)
-  return answer.data.fullurl
-}
 
 /** The text of every script and style sheet a build wrote. */
 function builtCode(dir: string): string {
@@ -64,7 +48,7 @@ test('an operator opens a waiting verification, sees its five photos, approves i
 
   const carrierMobile = '13700000072'
   const carrierToken = await accountByApi(server, carrierMobile)
-  const photo = await upload(server, carrierToken)
+  const photo = await storedPhoto(server, carrierToken)
   const submitted = await api(
     server,
     apiUrls.post_user_auth,

@@ -79,7 +79,6 @@ test('the synced shell build, on its own origin, signs in against the API host, 
   const carrier = '13700000062'
   const carrierToken = await accountByApi(server, carrier)
   await verifyCarrier(server, carrier, carrierToken, {
-    photo: server.origin + '/upload/x.png',
     deposit: '500',
     cards: '5',
   })

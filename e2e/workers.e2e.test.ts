@@ -102,7 +102,11 @@ describe(`${WORKERS} workers over one database`, () => {
       rule: 'one unpaid earnest-money order per carrier',
       tries: 20,
       send: (token: string) =>
-        call(apiUrls.post_add_order, { order_type: 2, pay_type: 'wxpay', order_money: '500.00' }, token),
+        call(
+          apiUrls.post_add_order,
+          { order_type: 2, pay_type: 'wxpay', order_money: '500.00', card_id: 0 },
+          token,
+        ),
       kept: (id: number) =>
         db
           .prepare('SELECT count(*) FROM payments WHERE user_id = ? AND order_type = 2 AND status = 0')
