@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { WEB_DEFAULTS, type BuildSettings } from '../src/common/build-settings'
+import { WEB_DEFAULTS, type BuildSettings } from '../src/common/build-settings.ts'
 
 /** The build variables an edition reads, with what each sets. */
 export const BUILD_VARIABLES = {
