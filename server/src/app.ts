@@ -12,7 +12,7 @@ import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
 import { pruneChallenges } from './domain/work-proof'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
-import { installCors } from './http/cors'
+import { installCors, shellOriginsFor } from './http/cors'
 import {
   CONNECTION_LIMITS,
   capConnectionsPerAddress,
@@ -54,7 +54,10 @@ export interface AppOptions {
    * the server listens on.
    */
   publicOrigin?: string
-  /** The native shells' origins that may call the API from their web views; the Capacitor ones by default. */
+  /**
+   * The native shells' origins that may call the API from their web views; by default the
+   * Capacitor ones, http://localhost only for a server reached over plain http.
+   */
   shellOrigins?: readonly string[]
   /** Timeouts and the per-address cap of connections, in place of `CONNECTION_LIMITS` (tests shorten them). */
   connections?: Partial<ConnectionLimits>
@@ -176,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyParsers(app)
   installErrorHandling(app, env.log)
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
-  installCors(app, options.shellOrigins)
+  installCors(app, options.shellOrigins ?? shellOriginsFor(options.publicOrigin))
   compressAnswers(app, '/api/')
   const prune = (): void => {
     pruneSessions(env.db, env.now())

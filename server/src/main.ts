@@ -26,8 +26,12 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--w
                     ready to grab, and print their mobile numbers
   --web DIR         serve this prebuilt web edition (nothing is built)
   --console DIR     serve this prebuilt operator console; with --web and without it, /admin/ is not served
+  --public-origin URL  the origin phones reach this server at, e.g. https://api.example.com
+                    behind a TLS front: answers address uploads on it, and over https the
+                    shells' http://localhost is not allowed (default: the address listened on)
   --shell-origins LIST  comma-separated origins the native shells call the API from
-                    (default ${SHELL_ORIGINS.join(',')})`
+                    (default ${SHELL_ORIGINS.join(',')}; without http://localhost for an
+                    https public origin)`
 
 /** A start-up failure the operator can mend: its message is all they need, no stack trace. */
 class StartupError extends Error {}
@@ -39,6 +43,14 @@ async function buildConsole(consoleDir: string): Promise<void> {
   const { build } = await import('vite')
   await build({ configFile: config, logLevel: 'warn', build: { outDir: consoleDir, emptyOutDir: true } })
   fs.writeFileSync(path.join(consoleDir, BUILD_STAMP), `${new Date().toISOString()}\n`)
+}
+
+/** The public origin given: an http(s) origin, nothing more. */
+function publicOriginOf(value: string): string {
+  const parsed = URL.canParse(value) ? new URL(value) : undefined
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== value.replace(/\/$/, ''))
+    throw new StartupError(`Not an origin: "${value}". Write --public-origin like https://api.example.com`)
+  return parsed.origin
 }
 
 /** "a,b" → the origins named, each checked to be exactly an origin (scheme, host, port). */
@@ -93,6 +105,7 @@ function options() {
         demo: { type: 'boolean', default: false },
         workers: { type: 'string', default: '1' },
         'shell-origins': { type: 'string' },
+        'public-origin': { type: 'string' },
       },
       allowPositionals: false,
       strict: true,
@@ -122,6 +135,7 @@ function options() {
     demo: values.demo,
     workers,
     shellOrigins: values['shell-origins'] === undefined ? undefined : origins(values['shell-origins']),
+    publicOrigin: values['public-origin'] === undefined ? undefined : publicOriginOf(values['public-origin']),
   }
 }
 
@@ -180,7 +194,8 @@ async function serve(o: Options, db: Db): Promise<{ port: number; close(): Promi
   const wildcard = WILDCARD.has(host)
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
-  const publicOrigin = wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined
+  const publicOrigin =
+    o.publicOrigin ?? (wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined)
   const app = await buildApp({
     db,
     dataDir,
