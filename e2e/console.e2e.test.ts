@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { expect, inject, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
@@ -37,6 +38,38 @@ async function openSection(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.locator('.el-overlay:visible').count()).toBe(0)
   await page.locator('.el-menu-item', { hasText: title }).click()
 }
+
+test('a photo kept at an outside address is shown as that address, and never fetched', async () => {
+  const server = await startServer()
+  const carrierMobile = '13700000074'
+  const carrierToken = await accountByApi(server, carrierMobile)
+  const photo = await storedPhoto(server, carrierToken)
+  expect(
+    (await api(server, apiUrls.post_user_auth, verificationOf(carrierMobile, photo), carrierToken)).code,
+  ).toBe(1)
+  // a row from before photos had to be this server's uploads
+  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+  db.prepare('UPDATE verifications SET car_image = ?').run('https://outside.test/car.svg')
+  db.close()
+
+  const { page } = await openDesk(server)
+  const outside: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('outside.test')) outside.push(r.url())
+  })
+  await openSection(page, '实名审核')
+  await page
+    .locator('.el-table__row', { hasText: carrierMobile })
+    .getByRole('button', { name: '查看' })
+    .click()
+  const drawer = page.locator('.el-drawer', { hasText: '实名认证资料' })
+  const kept = drawer.locator('.photo', { hasText: '人车合照' })
+  await kept.getByText('站外地址，未加载').waitFor()
+  await kept.getByText('https://outside.test/car.svg').waitFor()
+  expect(await kept.locator('img').count()).toBe(0)
+  await expect.poll(() => drawer.locator('.photo img').count()).toBe(4)
+  expect(outside).toEqual([])
+})
 
 test('an operator opens a waiting verification, sees its five photos, approves it, and the carrier grabs', async () => {
   const server = await startServer()
