@@ -6,9 +6,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
-import { firstScreen } from './build/first-screen'
-import { editionPlugin } from './build/edition'
-import { installableWeb } from './build/pwa'
+import { firstScreen } from './build/first-screen.ts'
+import { editionPlugin } from './build/edition.ts'
+import { installableWeb } from './build/pwa.ts'
 
 // Vant inlines its icon font into the stylesheet, which then blocks the first paint; serve it as its own file.
 function externalIconFont(): Plugin {

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { WEB_DEFAULTS, type BuildSettings } from '../src/common/build-settings'
+import { WEB_DEFAULTS, type BuildSettings } from '../src/common/build-settings.ts'
+import { shellPolicyPlugin } from './shell-policy.ts'
 
 /** The build variables an edition reads, with what each sets. */
 export const BUILD_VARIABLES = {
@@ -82,17 +83,25 @@ export function editionFor(mode: string, env: Env, androidPushConfigured = false
   return { base: shell ? './' : '/h5/', settings }
 }
 
-/** Sets the edition's base (the shell's only: the web edition keeps the configured one) and its settings. */
-export function editionPlugin(): Plugin {
-  return {
-    name: 'corvane-edition',
-    config(config, { mode }) {
-      const root = path.resolve(config.root ?? process.cwd())
-      const edition = editionFor(mode, process.env, fs.existsSync(path.join(root, ANDROID_PUSH_CONFIG)))
-      return {
-        ...(edition.settings.edition === 'shell' ? { base: edition.base } : {}),
-        define: { __CORVANE_BUILD__: JSON.stringify(edition.settings) },
-      }
+/**
+ * Sets the edition's base (the shell's only: the web edition keeps the configured one) and its
+ * settings, and gives the shell's page its content policy.
+ */
+export function editionPlugin(): Plugin[] {
+  let settings: BuildSettings = WEB_DEFAULTS
+  return [
+    {
+      name: 'corvane-edition',
+      config(config, { mode }) {
+        const root = path.resolve(config.root ?? process.cwd())
+        const edition = editionFor(mode, process.env, fs.existsSync(path.join(root, ANDROID_PUSH_CONFIG)))
+        settings = edition.settings
+        return {
+          ...(edition.settings.edition === 'shell' ? { base: edition.base } : {}),
+          define: { __CORVANE_BUILD__: JSON.stringify(edition.settings) },
+        }
+      },
     },
-  }
+    shellPolicyPlugin(() => settings),
+  ]
 }

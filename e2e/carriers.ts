@@ -1,15 +1,29 @@
+import fs from 'node:fs'
 import { expect } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
+import type { Envelope } from '../src/common/types/envelope'
 import type { VerificationRecord } from '../src/common/types/verification'
+import { SAMPLE_PICTURE } from './fixtures'
 import { api, type RunningServer } from './harness'
 
-/** A picture address the server accepts in a verification without the file being there. */
-export const STORED_PICTURE = 'http://127.0.0.1/upload/x.png'
+/** A real picture stored by this server, as the verification form uploads it; its `fullurl`. */
+export async function storedPhoto(server: RunningServer, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([fs.readFileSync(SAMPLE_PICTURE)], { type: 'image/png' }), 'photo.png')
+  const res = await fetch(`${server.origin}/api${apiUrls.post_upload.path}`, {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  })
+  const answer = (await res.json()) as Envelope<{ fullurl: string }>
+  if (String(answer.code) !== '1') throw new Error('upload refused: ' + answer.msg)
+  return answer.data.fullurl
+}
 
 /** A complete verification of the carrier on this mobile, every photo the same picture. */
 export function verificationOf(
   mobile: string,
-  photo = STORED_PICTURE,
+  photo: string,
   who: Partial<VerificationRecord> = {},
 ): VerificationRecord {
   return {
@@ -42,7 +56,8 @@ export async function verifyCarrier(
   token: string,
   options: CarrierOptions = {},
 ): Promise<void> {
-  const res = await api(server, apiUrls.post_user_auth, verificationOf(mobile, options.photo), token)
+  const photo = options.photo ?? (await storedPhoto(server, token))
+  const res = await api(server, apiUrls.post_user_auth, verificationOf(mobile, photo), token)
   expect(res.code, res.msg).toBe(1)
   await server.admin(['approve', mobile])
   if (options.deposit) await server.admin(['set-deposit', mobile, options.deposit])

@@ -1,32 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { expect, inject, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
-import type { Envelope } from '../src/common/types/envelope'
 import { releaseBody } from '../test/fixtures/release-body'
-import { SAMPLE_PICTURE } from './fixtures'
-import { verificationOf } from './carriers'
-import { accountByApi, api, openDesk, openPhone, startServer, type RunningServer } from './harness'
+import { storedPhoto, verificationOf } from './carriers'
+import { accountByApi, api, openDesk, openPhone, startServer } from './harness'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
 const MY_FEEDBACK = '/pages/index/setting/my-feedback/index'
 const SERVICE = '/pages/service-message/service/service-detail/index'
 const MESSAGE_TYPES = '/pages/service-message/message/message-type/index'
-
-/** A real picture stored by this server, as the verification form uploads it. */
-async function upload(server: RunningServer, token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([fs.readFileSync(SAMPLE_PICTURE)], { type: 'image/png' }), 'photo.png')
-  const res = await fetch(`${server.origin}/api${apiUrls.post_upload.path}`, {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  })
-  const answer = (await res.json()) as Envelope<{ fullurl: string }>
-  if (String(answer.code) !== '1') throw new Error('upload refused: ' + answer.msg)
-  return answer.data.fullurl
-}
 
 /** The text of every script and style sheet a build wrote. */
 function builtCode(dir: string): string {
@@ -54,6 +39,38 @@ async function openSection(page: Page, title: string): Promise<void> {
   await page.locator('.el-menu-item', { hasText: title }).click()
 }
 
+test('a photo kept at an outside address is shown as that address, and never fetched', async () => {
+  const server = await startServer()
+  const carrierMobile = '13700000074'
+  const carrierToken = await accountByApi(server, carrierMobile)
+  const photo = await storedPhoto(server, carrierToken)
+  expect(
+    (await api(server, apiUrls.post_user_auth, verificationOf(carrierMobile, photo), carrierToken)).code,
+  ).toBe(1)
+  // a row from before photos had to be this server's uploads
+  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+  db.prepare('UPDATE verifications SET car_image = ?').run('https://outside.test/car.svg')
+  db.close()
+
+  const { page } = await openDesk(server)
+  const outside: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('outside.test')) outside.push(r.url())
+  })
+  await openSection(page, '实名审核')
+  await page
+    .locator('.el-table__row', { hasText: carrierMobile })
+    .getByRole('button', { name: '查看' })
+    .click()
+  const drawer = page.locator('.el-drawer', { hasText: '实名认证资料' })
+  const kept = drawer.locator('.photo', { hasText: '人车合照' })
+  await kept.getByText('站外地址，未加载').waitFor()
+  await kept.getByText('https://outside.test/car.svg').waitFor()
+  expect(await kept.locator('img').count()).toBe(0)
+  await expect.poll(() => drawer.locator('.photo img').count()).toBe(4)
+  expect(outside).toEqual([])
+})
+
 test('an operator opens a waiting verification, sees its five photos, approves it, and the carrier grabs', async () => {
   const server = await startServer()
   const shipperToken = await accountByApi(server, '13900000071')
@@ -64,7 +81,7 @@ test('an operator opens a waiting verification, sees its five photos, approves i
 
   const carrierMobile = '13700000072'
   const carrierToken = await accountByApi(server, carrierMobile)
-  const photo = await upload(server, carrierToken)
+  const photo = await storedPhoto(server, carrierToken)
   const submitted = await api(
     server,
     apiUrls.post_user_auth,

@@ -68,6 +68,8 @@ test('cap sync puts the same shell build into both native projects', () => {
   // the web view serves the build from its root: every asset is addressed relative to the page
   expect(built).toMatch(/src="\.\/assets\/index-[\w-]+\.js"/)
   expect(built).not.toContain('/h5/')
+  // its content policy, which no server's header reaches, calls only the API host it was built for
+  expect(built).toContain(`connect-src 'self' blob: data: ${server.origin};`)
 })
 
 test('the synced shell build, on its own origin, signs in against the API host, shows the hall and grabs', async () => {
@@ -79,12 +81,13 @@ test('the synced shell build, on its own origin, signs in against the API host, 
   const carrier = '13700000062'
   const carrierToken = await accountByApi(server, carrier)
   await verifyCarrier(server, carrier, carrierToken, {
-    photo: server.origin + '/upload/x.png',
     deposit: '500',
     cards: '5',
   })
 
   const page = await shellPhone(SHELL_ORIGIN)
+  const said: string[] = []
+  page.on('console', (m) => said.push(m.text()))
   const apiCalls: { url: string; origin: string | undefined }[] = []
   page.on('request', (r) => {
     if (r.url().startsWith(server.origin + '/api/'))
@@ -107,6 +110,13 @@ test('the synced shell build, on its own origin, signs in against the API host, 
 
   expect(apiCalls.some((c) => c.url.endsWith(apiUrls.post_rob_order.path))).toBe(true)
   expect(new Set(apiCalls.map((c) => c.origin))).toEqual(new Set([SHELL_ORIGIN]))
+  // the page's own policy let all of that through, and holds for anything else
+  const policyLines = (): string[] => said.filter((m) => m.includes('Content Security Policy'))
+  expect(policyLines()).toEqual([])
+  await page.evaluate(() => fetch('https://outside.test/x').catch(() => undefined))
+  await expect
+    .poll(() => policyLines().join('\n'))
+    .toMatch(/Connecting to 'https:\/\/outside\.test\/x' violates .*connect-src/)
   await page.context().close()
 })
 

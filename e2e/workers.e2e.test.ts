@@ -97,6 +97,42 @@ describe(`${WORKERS} workers over one database`, () => {
     expect(db.prepare('SELECT count(*) FROM score_log WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
   })
 
+  it.each([
+    {
+      rule: 'one unpaid earnest-money order per carrier',
+      tries: 20,
+      send: (token: string) =>
+        call(
+          apiUrls.post_add_order,
+          { order_type: 2, pay_type: 'wxpay', order_money: '500.00', card_id: 0 },
+          token,
+        ),
+      kept: (id: number) =>
+        db
+          .prepare('SELECT count(*) FROM payments WHERE user_id = ? AND order_type = 2 AND status = 0')
+          .pluck()
+          .get(id),
+      allowed: 1,
+    },
+    {
+      rule: 'ten lines a minute to the service',
+      tries: 40,
+      send: (token: string) => call(apiUrls.post_service_send, { content: '在吗' }, token),
+      kept: (id: number) =>
+        db.prepare('SELECT count(*) FROM service_messages WHERE user_id = ?').pluck().get(id),
+      allowed: 10,
+    },
+  ])('holds $rule when the requests come at once through every worker', async (c) => {
+    // several carriers at once, so the race has many chances to show
+    const carriers = Array.from({ length: 4 }, () => user({ auth_status: 1 }))
+    const answers = await Promise.all(
+      carriers.flatMap((carrier) => Array.from({ length: c.tries }, () => c.send(carrier.token))),
+    )
+    expect(carriers.map((carrier) => c.kept(carrier.id))).toEqual(carriers.map(() => c.allowed))
+    // every answer is a word from the server, never a failure of the database
+    expect(answers.every((a) => a.code === 1 || a.code === 0)).toBe(true)
+  })
+
   it('counts every wrong code guessed at once through several workers: five tries per code, then none', async () => {
     const owner = user()
     const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(owner.id) as string

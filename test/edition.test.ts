@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { editionFor } from '../build/edition'
+import { shellPolicy } from '../build/shell-policy'
 import { deriveUrls } from '../src/common/settings'
 
 describe('editionFor', () => {
@@ -82,5 +83,28 @@ describe('deriveUrls with hosts of their own', () => {
       PAY_URL: 'https://api.test/addons/epay/api/submit',
       IMG_BASE_URL: 'https://files.test/upload/',
     })
+  })
+})
+
+describe('shellPolicy', () => {
+  it.each([
+    [{}, ['https://api.corvane.example']],
+    [
+      { CORVANE_API_HOST: 'http://10.0.2.2:8080', CORVANE_UPLOAD_HOST: 'https://files.example.com' },
+      ['http://10.0.2.2:8080', 'https://files.example.com'],
+    ],
+  ])('with %o lets the page reach only %o beyond itself', (env, hosts) => {
+    const policy = shellPolicy(editionFor('shell', env).settings, ["'sha256-abc='"])
+    const directive = (name: string): string[] =>
+      policy
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1) ?? []
+    expect(directive('connect-src')).toEqual(["'self'", 'blob:', 'data:', ...hosts])
+    expect(directive('media-src')).toEqual(["'self'", 'blob:', ...hosts])
+    expect(directive('script-src')).toEqual(["'self'", "'sha256-abc='"])
+    expect(directive('object-src')).toEqual(["'none'"])
+    expect(policy).not.toMatch(/unsafe-eval|\*|(^|\s)http:(\s|;|$)/)
   })
 })

@@ -12,7 +12,13 @@ import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
 import { pruneChallenges } from './domain/work-proof'
 import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
-import { installCors } from './http/cors'
+import { installCors, shellOriginsFor } from './http/cors'
+import {
+  CONNECTION_LIMITS,
+  capConnectionsPerAddress,
+  serverOptions,
+  type ConnectionLimits,
+} from './http/connections'
 import { ANSWER_COMPRESSION, compressAnswers } from './http/answer-compression'
 import { answerFrameworkError, installErrorHandling } from './http/errors'
 import { installSecurityHeaders } from './http/security-headers'
@@ -48,8 +54,13 @@ export interface AppOptions {
    * the server listens on.
    */
   publicOrigin?: string
-  /** The native shells' origins that may call the API from their web views; the Capacitor ones by default. */
+  /**
+   * The native shells' origins that may call the API from their web views; by default the
+   * Capacitor ones, http://localhost only for a server reached over plain http.
+   */
   shellOrigins?: readonly string[]
+  /** Timeouts and the per-address cap of connections, in place of `CONNECTION_LIMITS` (tests shorten them). */
+  connections?: Partial<ConnectionLimits>
 }
 
 interface RouteModule {
@@ -148,17 +159,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
     log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
   }
+  const connections = { ...CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
     logger: false,
     bodyLimit: API_BODY_LIMIT,
     // a URL that cannot be decoded still gets the envelope on app paths
     frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply, env.log),
+    ...serverOptions(connections),
   })
-  env.origin = () => options.publicOrigin ?? listeningOrigin(app)
+  capConnectionsPerAddress(app.server, connections.perAddress)
+  // kept from the moment it listens: while it closes, the server has no address, and the answers
+  // still being given need the port
+  let listening: string | undefined
+  app.addHook('onListen', (done) => {
+    listening = listeningOrigin(app)
+    done()
+  })
+  env.origin = () => options.publicOrigin ?? listening ?? listeningOrigin(app)
   installBodyParsers(app)
   installErrorHandling(app, env.log)
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
-  installCors(app, options.shellOrigins)
+  installCors(app, options.shellOrigins ?? shellOriginsFor(options.publicOrigin))
   compressAnswers(app, '/api/')
   const prune = (): void => {
     pruneSessions(env.db, env.now())

@@ -8,9 +8,9 @@ import { buildApp } from './app'
 import { DB_FILE, openDb, type Db } from './db'
 import { fillDemo, formatDemoAccounts } from './domain/demo'
 import { SHELL_ORIGINS } from './http/cors'
+import { BUILD_STAMP, consoleIsCurrent, webIsCurrent } from './web-build'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const STAMP = '.build-stamp'
 const HOST = '127.0.0.1'
 const DEFAULT_PORT = '8080'
 
@@ -26,40 +26,15 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--w
                     ready to grab, and print their mobile numbers
   --web DIR         serve this prebuilt web edition (nothing is built)
   --console DIR     serve this prebuilt operator console; with --web and without it, /admin/ is not served
+  --public-origin URL  the origin phones reach this server at, e.g. https://api.example.com
+                    behind a TLS front: answers address uploads on it, and over https the
+                    shells' http://localhost is not allowed (default: the address listened on)
   --shell-origins LIST  comma-separated origins the native shells call the API from
-                    (default ${SHELL_ORIGINS.join(',')})`
+                    (default ${SHELL_ORIGINS.join(',')}; without http://localhost for an
+                    https public origin)`
 
 /** A start-up failure the operator can mend: its message is all they need, no stack trace. */
 class StartupError extends Error {}
-
-function newestChange(target: string): number {
-  if (!fs.existsSync(target)) return 0
-  const stat = fs.statSync(target)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const entry of fs.readdirSync(target))
-    newest = Math.max(newest, newestChange(path.join(target, entry)))
-  return newest
-}
-
-function webIsCurrent(webDir: string): boolean {
-  const stamp = path.join(webDir, STAMP)
-  if (!fs.existsSync(stamp) || !fs.existsSync(path.join(webDir, 'index.html'))) return false
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) =>
-    newestChange(path.join(repoRoot, p)),
-  )
-  return fs.statSync(stamp).mtimeMs >= Math.max(...sources)
-}
-
-/** The console is built apart from the web edition, from its own folder and config. */
-function consoleIsCurrent(consoleDir: string): boolean {
-  const stamp = path.join(consoleDir, STAMP)
-  if (!fs.existsSync(stamp) || !fs.existsSync(path.join(consoleDir, 'index.html'))) return false
-  const sources = ['console', path.join('src', 'common', 'types')].map((p) =>
-    newestChange(path.join(repoRoot, p)),
-  )
-  return fs.statSync(stamp).mtimeMs >= Math.max(...sources)
-}
 
 async function buildConsole(consoleDir: string): Promise<void> {
   const config = path.join(repoRoot, 'console', 'vite.config.ts')
@@ -67,7 +42,15 @@ async function buildConsole(consoleDir: string): Promise<void> {
   process.stderr.write(`Building the operator console into ${consoleDir} …\n`)
   const { build } = await import('vite')
   await build({ configFile: config, logLevel: 'warn', build: { outDir: consoleDir, emptyOutDir: true } })
-  fs.writeFileSync(path.join(consoleDir, STAMP), `${new Date().toISOString()}\n`)
+  fs.writeFileSync(path.join(consoleDir, BUILD_STAMP), `${new Date().toISOString()}\n`)
+}
+
+/** The public origin given: an http(s) origin, nothing more. */
+function publicOriginOf(value: string): string {
+  const parsed = URL.canParse(value) ? new URL(value) : undefined
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== value.replace(/\/$/, ''))
+    throw new StartupError(`Not an origin: "${value}". Write --public-origin like https://api.example.com`)
+  return parsed.origin
 }
 
 /** "a,b" → the origins named, each checked to be exactly an origin (scheme, host, port). */
@@ -107,7 +90,6 @@ async function buildWeb(webDir: string): Promise<void> {
     logLevel: 'warn',
     build: { outDir: webDir, emptyOutDir: true },
   })
-  fs.writeFileSync(path.join(webDir, STAMP), `${new Date().toISOString()}\n`)
 }
 
 function options() {
@@ -123,6 +105,7 @@ function options() {
         demo: { type: 'boolean', default: false },
         workers: { type: 'string', default: '1' },
         'shell-origins': { type: 'string' },
+        'public-origin': { type: 'string' },
       },
       allowPositionals: false,
       strict: true,
@@ -152,6 +135,7 @@ function options() {
     demo: values.demo,
     workers,
     shellOrigins: values['shell-origins'] === undefined ? undefined : origins(values['shell-origins']),
+    publicOrigin: values['public-origin'] === undefined ? undefined : publicOriginOf(values['public-origin']),
   }
 }
 
@@ -210,7 +194,8 @@ async function serve(o: Options, db: Db): Promise<{ port: number; close(): Promi
   const wildcard = WILDCARD.has(host)
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
-  const publicOrigin = wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined
+  const publicOrigin =
+    o.publicOrigin ?? (wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined)
   const app = await buildApp({
     db,
     dataDir,
@@ -346,8 +331,9 @@ async function main(): Promise<void> {
   const o = options()
   if (!cluster.isPrimary) return worker(o)
   const { dataDir, webDir, webGiven, demo } = o
-  if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(webDir)) await buildWeb(webDir)
-  if (!o.consoleGiven && !webGiven && !consoleIsCurrent(o.consoleDir)) await buildConsole(o.consoleDir)
+  if (!(webGiven && fs.existsSync(webDir)) && !webIsCurrent(repoRoot, webDir)) await buildWeb(webDir)
+  if (!o.consoleGiven && !webGiven && !consoleIsCurrent(repoRoot, o.consoleDir))
+    await buildConsole(o.consoleDir)
   const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
   // created, migrated and seeded here, once, before any worker opens it
   const db = await openDb(dataDir)

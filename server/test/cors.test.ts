@@ -102,3 +102,33 @@ it('takes a configured list of origins in place of the shells’ defaults', asyn
     await app.close()
   }
 })
+
+describe('the shells’ default origins follow how the server is reached', () => {
+  it.each([
+    // only Android's build for a plain-http API host loads the app from http://localhost
+    ['http://192.168.1.20:8080', 'http://localhost', true],
+    ['https://api.example.com', 'http://localhost', false],
+    ['https://api.example.com', 'https://localhost', true],
+    ['https://api.example.com', 'capacitor://localhost', true],
+  ])('reached at %s, lets %s call: %s', async (publicOrigin, origin, allowed) => {
+    const dataDir = tempDir()
+    const app = await buildApp({
+      db: await openDb(dataDir),
+      dataDir,
+      log: () => {},
+      print: () => {},
+      publicOrigin,
+    })
+    try {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: HOME,
+        headers: { origin, 'access-control-request-method': 'POST' },
+      })
+      expect(res.statusCode).toBe(allowed ? 204 : 403)
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -135,6 +135,10 @@ describe('npm start, first run', () => {
       ],
       [['--data', file], /--data must name a folder, but .*corvane\.db\.txt is a file/],
       [['--host', '203.0.113.9'], /Cannot listen on 203\.0\.113\.9: it is not an address of this machine/],
+      [
+        ['--public-origin', 'https://api.example.com/api'],
+        /Not an origin: "https:\/\/api\.example\.com\/api"/,
+      ],
     ]
     for (const [args, message] of cases) {
       const result = await startFails(['--web', web, '--data', data, ...args])

@@ -269,6 +269,19 @@ describe('operator routes', () => {
       expect(queue.data).toMatchObject({ total: 1, rows: [{ mobile: '13700000001' }] })
       const view = await op<{ photos: { url: string }[] }>('/verification', { mobile: '13700000001' }, token)
       expect(view.data.photos.map((p) => p.url)).toEqual(Array(5).fill('/upload/abc.jpg'))
+      // a row kept from before photos had to be ours: its outside address is marked, to be shown as text
+      s.db
+        .prepare('UPDATE verifications SET car_image = ? WHERE user_id = ?')
+        .run('https://evil.example/p.svg', carrier.id)
+      const kept = await op<{ photos: { caption: string; url: string; outside: boolean }[] }>(
+        '/verification',
+        { mobile: '13700000001' },
+        token,
+      )
+      expect(kept.data.photos.filter((p) => p.outside)).toEqual([
+        { caption: '人车合照', url: 'https://evil.example/p.svg', outside: true },
+      ])
+      expect(kept.data.photos.filter((p) => !p.outside)).toHaveLength(4)
 
       expect(
         (await op('/verification/decide', { mobile: '13700000001', decision: 'approve' }, token)).code,

@@ -2,19 +2,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import type { VerificationRecord } from '../../src/common/types/verification'
 import { commands } from '../src/admin/carrier'
-import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+import { TEST_ORIGIN, makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+
+/** Upload names as the server makes them: 32 hex digits. */
+const stored = (n: number): string => `/upload/${String(n).repeat(32).slice(0, 32)}.png`
 
 const FORM: VerificationRecord = {
   real_name: '张三',
   user_mobile: '13800138000',
   emergency_mobile: '13900139000',
   license_number: '浙A12345',
-  driving_licence_image: 'http://127.0.0.1/upload/a.png',
-  driving_license_image: 'http://127.0.0.1/upload/b.png',
-  car_image: 'http://127.0.0.1/upload/c.png',
+  driving_licence_image: TEST_ORIGIN + stored(1),
+  driving_license_image: TEST_ORIGIN + stored(2),
+  car_image: TEST_ORIGIN + stored(3),
   id_card: '33010219900101123X',
-  front_idcard_image: 'http://127.0.0.1/upload/portrait.png',
-  back_idcard_image: 'http://127.0.0.1/upload/emblem.png',
+  front_idcard_image: TEST_ORIGIN + stored(4),
+  back_idcard_image: TEST_ORIGIN + stored(5),
 }
 
 describe('real-name verification', () => {
@@ -23,6 +26,12 @@ describe('real-name verification', () => {
   beforeEach(async () => {
     s = await makeServer()
     carrier = signIn(s.db, { mobile: '13700000001' })
+    for (const n of [1, 2, 3, 4, 5])
+      s.db
+        .prepare(
+          "INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, '', 'image/png', 1, 0)",
+        )
+        .run(stored(n))
   })
   afterEach(() => s.close())
 
@@ -43,6 +52,11 @@ describe('real-name verification', () => {
     [{ car_image: 'javascript:alert(1)' }, '请上传人车合照图片'],
     [{ user_mobile: '12345' }, '请输入正确的手机号'],
     [{ id_card: '123' }, '请输入正确的身份证号'],
+    // photos must be pictures this server stored, on its own origin
+    [{ driving_licence_image: 'https://evil.example/licence.svg' }, '请上传驾驶证图片'],
+    [{ car_image: `https://evil.example${stored(3)}` }, '请上传人车合照图片'],
+    [{ front_idcard_image: TEST_ORIGIN + stored(6) }, '请上传身份证头像面照片'],
+    [{ back_idcard_image: `${TEST_ORIGIN}/h5/static/logo.png` }, '请上传身份证国徽面照片'],
   ])('refuses %o with "%s"', async (over, msg) => {
     expect(await submit({ ...FORM, ...over })).toMatchObject({ code: 0, msg })
     expect(status()).toBe(-1)

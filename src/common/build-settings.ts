@@ -16,6 +16,9 @@ export interface BuildSettings {
   updatePublicKey: string
 }
 
+/** The production API host, which a build that names no host of its own calls. */
+export const PRODUCTION_HOST = 'https://api.corvane.example'
+
 /** Today's web edition: the reference server's own origin. */
 export const WEB_DEFAULTS: BuildSettings = {
   edition: 'web',

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { WEB_DEFAULTS, type BuildSettings } from './build-settings'
+import { PRODUCTION_HOST, WEB_DEFAULTS, type BuildSettings } from './build-settings'
 import { chooseHost, deriveUrls, systemPlatformName, type Hosts } from './settings'
 import type { PagePath } from './pages'
 
@@ -8,7 +8,7 @@ const BUILD: BuildSettings = typeof __CORVANE_BUILD__ === 'undefined' ? WEB_DEFA
 
 /** "web" under /h5/ on its server, or "shell" inside the native apps */
 export const EDITION = BUILD.edition
-export const product_host = 'https://api.corvane.example'
+export const product_host = PRODUCTION_HOST
 export const dev_host = product_host
 /** the origin that served the web edition, so one build works on whatever port the reference server uses */
 export const mock_host: string = globalThis.location?.origin ?? 'http://127.0.0.1:8080'

@@ -5,7 +5,7 @@ import { releaseOrder } from './orders'
 import { chinaToday } from './profile'
 import { isPlace } from './places'
 import { setEarnestMoney, userByMobile } from './users'
-import { reviewVerification, submitVerification } from './verification'
+import { recordVerification, reviewVerification } from './verification'
 
 export interface DemoAccount {
   role: 'shipper' | 'carrier'
@@ -120,9 +120,9 @@ export function fillDemo(db: Db, now: number): DemoData {
 
     const carrier = addUser(db, CARRIER.mobile, CARRIER.nickname, now)
     const picture = '/h5/static/logo.png'
-    submitVerification(
+    recordVerification(
       db,
-      carrier,
+      carrier.id,
       {
         real_name: '张三',
         user_mobile: CARRIER.mobile,

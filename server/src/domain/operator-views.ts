@@ -47,6 +47,14 @@ export function ownPicture(address: string): string {
   }
 }
 
+/** A verification photo for review: a picture on this server, or an outside address shown only as text. */
+function reviewPhoto(caption: string, address: string): VerificationView['photos'][number] {
+  const own = address.startsWith('/') && !address.startsWith('//') ? address : ownPicture(address)
+  return own.startsWith('/')
+    ? { caption, url: own, outside: false }
+    : { caption, url: address, outside: true }
+}
+
 function page<T>(rows: T[], total: number): OperatorPage<T> {
   return { rows, total }
 }
@@ -105,7 +113,7 @@ export function verificationView(db: Db, mobile: string): VerificationView {
     emergency_mobile: record.emergency_mobile,
     license_number: record.license_number,
     id_card: record.id_card,
-    photos: VERIFICATION_PHOTOS.map(([key, caption]) => ({ caption, url: ownPicture(record[key]) })),
+    photos: VERIFICATION_PHOTOS.map(([key, caption]) => reviewPhoto(caption, record[key])),
     submitted_at: times.submitted_at,
     reviewed_at: times.reviewed_at,
   }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { changeCards } from './cards'
 import { setting, toFen, yuan } from './money'
@@ -81,9 +81,15 @@ function newTradeNo(prefix: string, now: number): string {
 
 /**
  * A payment order for a package or for the earnest money. The amount is the server's own (the
- * package price or the earnest-money setting); a client amount that differs is refused.
+ * package price or the earnest-money setting); a client amount that differs is refused. Checked
+ * and stored in one write: another worker's order cannot come between the look for a waiting
+ * deposit order and the insert.
  */
 export function createPayment(db: Db, userId: number, body: PaymentAsked, now: number): PaymentRow {
+  return atomically(db, () => newPayment(db, userId, body, now))
+}
+
+function newPayment(db: Db, userId: number, body: PaymentAsked, now: number): PaymentRow {
   const orderType = Number(body.order_type)
   if (orderType !== ORDER_RECHARGE && orderType !== ORDER_DEPOSIT) refuse('订单类型不正确')
   if (body.pay_type !== 'wxpay' && body.pay_type !== 'alipay') refuse('支付方式不正确')

@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { timeText } from './order-text'
 import { serviceSettings } from './contact-settings'
@@ -70,15 +70,18 @@ export function sendToService(db: Db, userId: number, text: string, now: number)
   const content = text.trim()
   if (!content) refuse('请输入内容')
   if (content.length > SERVICE_MESSAGE_MAX) refuse(`内容不能超过${SERVICE_MESSAGE_MAX}字`)
-  const recent =
-    valueOf<number>(
-      db,
-      'SELECT count(*) FROM service_messages WHERE user_id = ? AND from_service = 0 AND created_at > ?',
-      userId,
-      now - 60_000,
-    ) ?? 0
-  if (recent >= SERVICE_LINES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
-  return addLine(db, userId, false, content, now)
+  // counted and written in one write, so lines sent at once through several workers all count
+  return atomically(db, () => {
+    const recent =
+      valueOf<number>(
+        db,
+        'SELECT count(*) FROM service_messages WHERE user_id = ? AND from_service = 0 AND created_at > ?',
+        userId,
+        now - 60_000,
+      ) ?? 0
+    if (recent >= SERVICE_LINES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
+    return addLine(db, userId, false, content, now)
+  })
 }
 
 /** The operator's answer to a user. */

@@ -125,8 +125,10 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
     try {
       await pipeline(req.stream, fs.createWriteStream(received, { flags: 'wx' }))
     } catch (err) {
-      if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE')
-        req.stream.truncated = true
+      const code = err instanceof Error && 'code' in err ? err.code : undefined
+      if (code === 'FST_REQ_FILE_TOO_LARGE') req.stream.truncated = true
+      // the sender went away or stalled past the connection's timeouts: theirs to send again
+      else if (code === 'ECONNRESET') refuse('上传中断，请重试')
       else throw err
     }
     countBytes((await fs.promises.stat(received)).size)

@@ -7,6 +7,16 @@ export const SHELL_ORIGINS: readonly string[] = [
   'http://localhost',
 ]
 
+/**
+ * The shells' origins that may call a server reached at `publicOrigin`. Android serves the app
+ * from http://localhost only in a build for a plain-http API host (an https page may not call
+ * http), so a server reached over https has no such build calling it and leaves that origin out.
+ */
+export function shellOriginsFor(publicOrigin: string | undefined): readonly string[] {
+  const https = publicOrigin !== undefined && new URL(publicOrigin).protocol === 'https:'
+  return https ? SHELL_ORIGINS.filter((o) => !o.startsWith('http:')) : SHELL_ORIGINS
+}
+
 /** What the app sends beyond the simple headers: the session token, the serial and JSON bodies. */
 const ALLOWED_HEADERS = ['content-type', 'token', 'accept-serial']
 const ALLOWED_METHODS = 'GET, POST'

@@ -56,7 +56,7 @@ export function register(api: ApiRouter): void {
   })
 
   api.handle(apiUrls.post_user_auth, { auth: true, body: VerificationFields }, ({ db, user, body }) => {
-    submitVerification(db, user, body, env.now())
+    submitVerification(db, user, body, { origin: env.origin(), now: env.now() })
     return ok(null, '提交成功')
   })
 }

@@ -57,7 +57,8 @@ export interface VerificationView {
   emergency_mobile: string
   license_number: string
   id_card: string
-  photos: { caption: string; url: string }[]
+  /** `outside`: an address off this server, kept from before photos had to be ours; never loaded */
+  photos: { caption: string; url: string; outside: boolean }[]
   submitted_at: number
   reviewed_at: number | null
 }
