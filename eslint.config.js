@@ -69,6 +69,7 @@ export default defineConfigWithVueTs(
       // still on the driver until they are moved onto the seam
       'server/src/db.ts',
       'bench/seed.ts',
+      'e2e/console.e2e.test.ts',
       'e2e/long-lists.e2e.test.ts',
       'e2e/messages.e2e.test.ts',
       'e2e/password-bursts.e2e.test.ts',
