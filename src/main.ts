@@ -22,8 +22,11 @@ void platformReady.then(() => {
   if (EDITION === 'web' && import.meta.env.MODE !== 'development')
     afterFirstRender(
       () =>
-        void import('./platform/web/service-worker').then((m) =>
-          m.registerServiceWorker(import.meta.env.BASE_URL),
+        void Promise.all([
+          import('./platform/web/service-worker'),
+          import('./common/services/new-build-offer'),
+        ]).then(([sw, { offerNewBuild }]) =>
+          sw.registerServiceWorker(import.meta.env.BASE_URL, offerNewBuild),
         ),
     )
 })
