@@ -33,7 +33,10 @@ export function useFocusTrap(root: Box, active: () => boolean, options: FocusTra
       opener,
       onEscape: options.onEscape && (() => options.onEscape?.()),
     })
-    if (!boxes().some((b) => b.contains(opener))) (tabStops(boxes())[0] ?? el).focus()
+    // once the sheet shows: Vue sets `display` after this render's watchers have run
+    queueMicrotask(() => {
+      if (release && !boxes().some((b) => b.contains(doc.activeElement))) (tabStops(boxes())[0] ?? el).focus()
+    })
   }
 
   function stop(): void {
