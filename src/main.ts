@@ -1,4 +1,5 @@
 // Boot: platform and settings first, then the store, the shell and the application object.
+import { watch } from 'vue'
 import { platformReady } from './platform/install'
 import { mountApp } from './boot'
 import { EDITION, IS_DEV } from './common/config'
@@ -26,7 +27,10 @@ void platformReady.then(() => {
           import('./platform/web/service-worker'),
           import('./common/services/new-build-offer'),
         ]).then(([sw, { offerNewBuild }]) =>
-          sw.registerServiceWorker(import.meta.env.BASE_URL, offerNewBuild),
+          sw.registerServiceWorker(import.meta.env.BASE_URL, {
+            ask: offerNewBuild,
+            onPageChange: (cb) => watch(() => shell.top, cb, { flush: 'post' }),
+          }),
         ),
     )
 })

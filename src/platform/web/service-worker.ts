@@ -1,7 +1,11 @@
 import { isCalmMoment } from './calm-moment'
 
-/** Asks the user whether to reload into the new build now; a no leaves it for the next launch. */
-export type NewBuildOffer = () => Promise<boolean>
+export interface NewBuildOffer {
+  /** asks the user whether to reload into the new build now; a no leaves it for the next launch */
+  ask(): Promise<boolean>
+  /** calls back each time another page comes on top */
+  onPageChange(cb: () => void): void
+}
 
 /**
  * Registers the web edition's service worker once the first screen is up, so that it costs the
@@ -35,7 +39,7 @@ function offerNewBuilds(reg: ServiceWorkerRegistration, offer: NewBuildOffer): v
     const due = swapped || (!!reg.waiting && !!sw.controller)
     if (offered || !due || !isCalmMoment(document)) return
     offered = true
-    if (!(await offer())) return
+    if (!(await offer.ask())) return
     accepted = true
     if (swapped || !reg.waiting) location.reload()
     // the new worker takes over; the reload follows on its controllerchange
@@ -57,7 +61,7 @@ function offerNewBuilds(reg: ServiceWorkerRegistration, offer: NewBuildOffer): v
   // the browser may have begun installing it before this page registered
   whenInstalled(reg.installing)
   reg.addEventListener('updatefound', () => whenInstalled(reg.installing))
-  window.addEventListener('hashchange', () => void offerIfCalm())
+  offer.onPageChange(() => void offerIfCalm())
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return
     // a tab left open for days looks for a new build when it is looked at again
