@@ -104,6 +104,27 @@ test('the web edition is installable: manifest, icons, theme colour and touch ic
   await context.close()
 })
 
+test('the manifest gives the app a lasting id and a description, and the home screen title is set', async () => {
+  const { server } = await serveCopy(inject('webDir'))
+  const { context, page } = await phone()
+  await page.goto(server.url)
+  await page.locator(SHIP).waitFor()
+  expect(await page.locator('meta[name="apple-mobile-web-app-title"]').getAttribute('content')).toBe(
+    'Corvane',
+  )
+  const cdp = await context.newCDPSession(page)
+  // the id the browser keeps the installed app under, worked out from the manifest
+  const { appId } = (await cdp.send('Page.getAppId')) as { appId?: string }
+  expect(appId).toBe(new URL('/h5/', server.url).href)
+  const { data } = (await cdp.send('Page.getAppManifest')) as { data: string }
+  const manifest = JSON.parse(data) as { id?: string; name: string; description?: string }
+  // stated, not left to the browser to derive
+  expect(manifest.id).toBeTruthy()
+  expect(manifest.description).toMatch(/货源/)
+  expect(manifest.description).not.toBe(manifest.name)
+  await context.close()
+})
+
 test('a reload offline shows the app and its own no-network notice', async () => {
   const { server } = await serveCopy(inject('webDir'))
   const { context, page } = await phone()
