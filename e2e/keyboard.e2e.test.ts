@@ -133,6 +133,8 @@ test('the hall by keyboard: the place fields open their sheet, the grab dialog h
   await page.keyboard.press('Enter')
   const dialog = page.locator('.van-dialog:visible', { hasText: '您确定要抢单吗？' })
   await dialog.waitFor()
+  // a screen reader names it by its title
+  await page.getByRole('dialog', { name: '提示' }).waitFor()
   expect(await walk(page, 6)).toEqual(Array(6).fill('dialog'))
   expect(await walk(page, 3, 'Shift+Tab')).toEqual(Array(3).fill('dialog'))
   expect((await focused(page)).ring).toBe(true)

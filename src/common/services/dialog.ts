@@ -49,6 +49,11 @@ function keyboardHandling(cancellable: boolean): {
   }
 }
 
+/** Vant points the box's aria-labelledby at the title's text, which names nothing; the text itself does. */
+function accessibleName(name: string): Record<'aria-label' | 'aria-labelledby', string | undefined> {
+  return { 'aria-label': name, 'aria-labelledby': undefined }
+}
+
 /** The confirmation dialog; `success` learns which button was pressed. */
 export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const showCancel = o.showCancel !== false
@@ -62,6 +67,7 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
       cancelButtonColor: o.cancelColor,
       confirmButtonColor: o.confirmColor,
       className: 'app-modal',
+      ...accessibleName(o.title || o.content || ''),
       ...keyboardHandling(showCancel),
     })
       .then(() => ({ confirm: true, cancel: false }))
