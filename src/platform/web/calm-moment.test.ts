@@ -19,7 +19,7 @@ describe('isCalmMoment', () => {
     ['a number typed on a page kept below', '<div hidden><input type="tel" data-typed="137"></div>', false],
     ['text typed in a text area', '<textarea data-typed="货物"></textarea>', false],
     ['a place chosen in a read-only picker field', '<input readonly data-typed="上海/浦东">', true],
-    ['a field that shows what the page put there', '<input value="0.00" data-typed="0.00">', true],
+    ['a field left at the value its markup gave it', '<input value="0.00" data-typed="0.00">', true],
     ['a ticked box', '<input type="checkbox" data-typed="on">', true],
     ['a sheet open', '<div class="van-popup">x</div>', false],
     ['a sheet closed', '<div class="van-popup" style="display: none">x</div>', true],
