@@ -16,9 +16,12 @@ export function installableWeb(): Plugin[] {
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: false,
     manifest: {
+      // the id browsers already gave it (the start page under /h5/, where the server serves the
+      // web edition): installed copies stay the same app, whatever start_url becomes later
+      id: '/h5/',
       name: 'Corvane',
       short_name: 'Corvane',
-      description: 'Corvane',
+      description: '货主发布货源、司机抢单接货的货运配货平台',
       lang: 'zh-CN',
       start_url: './',
       scope: './',

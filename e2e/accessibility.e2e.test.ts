@@ -12,26 +12,48 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /**
  * Findings accepted on purpose, each with its reason. Any other serious or critical finding fails.
- * - color-contrast: the product's own colours (the accent #ff551d, the grey hints #999) on white.
  * - link-in-text-block: the sign-in pages' links inside a sentence are told apart by the accent alone.
  */
-const ACCEPTED = new Set(['color-contrast', 'link-in-text-block'])
+const ACCEPTED = new Set(['link-in-text-block'])
+/**
+ * The two colours the product prescribes for its tab bar and dialog buttons, the accent and the
+ * cancel grey: a contrast finding is excused only when one of its two colours is one of these.
+ */
+const PRESCRIBED_COLOURS = new Set(['#ff551d', '#999999'])
+
+interface Finding {
+  id: string
+  impact?: string | null
+  nodes: { target: unknown[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] }[]
+}
+
+/** Whether a finding on one element is one of the accepted ones. */
+function accepted(id: string, colours: (string | undefined)[]): boolean {
+  if (ACCEPTED.has(id)) return true
+  return id === 'color-contrast' && colours.some((c) => !!c && PRESCRIBED_COLOURS.has(c.toLowerCase()))
+}
 
 /** The serious and critical findings of axe on what the screen shows now, less the accepted ones. */
 async function audit(page: Page): Promise<string[]> {
   // evaluated by the test driver, not as a page script: the content policy stays as it is
   await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
-    interface AxeResult {
-      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[]
-    }
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }).axe
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Finding[] }> } }
+    ).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
+      .flatMap((v) =>
+        v.nodes.map((n) => {
+          const data = n.any[0]?.data
+          return { id: v.id, target: n.target.join(' '), colours: [data?.fgColor, data?.bgColor] }
+        }),
+      )
   })
-  return found.filter((f) => !ACCEPTED.has(f.id)).map((f) => `${f.id}: ${f.targets.join(', ')}`)
+  return found
+    .filter((f) => !accepted(f.id, f.colours))
+    .map((f) => `${f.id}: ${f.target}${f.colours[0] ? ` ${f.colours.join(' on ')}` : ''}`)
 }
 
 /** Controls whose hit area, sampled 21 px from their centre each way, is smaller than 44 × 44. */
@@ -113,7 +135,10 @@ test('the main pages: named, reachable controls, landmarks, 44 px targets, and n
   // a toast is read out as a status, not an unnamed dialog
   await phone.goto('/pages/index/setting/feedback/index')
   await page.getByRole('button', { name: '提交' }).click()
-  await page.locator('.van-toast:visible').first().waitFor()
+  const toast = page.locator('.van-toast:visible').first()
+  await toast.waitFor()
+  // read once it has faded in: half-way, its dark box is still nearly white
+  await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0)
   expect(await audit(page)).toEqual([])
   expect(await page.locator('.van-toast:visible').first().getAttribute('role')).toBe('status')
 

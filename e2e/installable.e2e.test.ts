@@ -16,6 +16,9 @@ const NEXT_BUILD_TIMEOUT_MS = 240000
 const DOWNLOAD = '[data-page="/pages/download/download"]'
 const HALL_PATH = '/pages/tab/receiving/receiving'
 const HALL = `[data-page="${HALL_PATH}"]`
+const SIGN_IN = '[data-page="/pages/user/login/login-password/index"]'
+const AGREEMENT = '[data-page="/pages/user/login/user-agreement/index"]'
+const NEW_BUILD_OFFER = '新版本已准备好，是否立即刷新使用？'
 
 let browser: Browser
 const servers: RunningServer[] = []
@@ -120,6 +123,27 @@ test('the web edition is installable: manifest, icons, theme colour and touch ic
   await context.close()
 })
 
+test('the manifest gives the app a lasting id and a description, and the home screen title is set', async () => {
+  const { server } = await serveCopy(inject('webDir'))
+  const { context, page } = await phone()
+  await page.goto(server.url)
+  await page.locator(SHIP).waitFor()
+  expect(await page.locator('meta[name="apple-mobile-web-app-title"]').getAttribute('content')).toBe(
+    'Corvane',
+  )
+  const cdp = await context.newCDPSession(page)
+  // the id the browser keeps the installed app under, worked out from the manifest
+  const { appId } = (await cdp.send('Page.getAppId')) as { appId?: string }
+  expect(appId).toBe(new URL('/h5/', server.url).href)
+  const { data } = (await cdp.send('Page.getAppManifest')) as { data: string }
+  const manifest = JSON.parse(data) as { id?: string; name: string; description?: string }
+  // stated, not left to the browser to derive
+  expect(manifest.id).toBeTruthy()
+  expect(manifest.description).toMatch(/货源/)
+  expect(manifest.description).not.toBe(manifest.name)
+  await context.close()
+})
+
 /** Two ways a phone loses its way to the server: the browser knows it is offline, or it does not. */
 const losses: [string, (context: BrowserContext, server: RunningServer) => Promise<void>][] = [
   ['the browser is offline', (context) => context.setOffline(true)],
@@ -211,6 +235,58 @@ test(
       .not.toBe(oldEntry)
     await later.goto(server.url + '#/pages/download/download')
     await later.locator(DOWNLOAD).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  },
+  NEXT_BUILD_TIMEOUT_MS,
+)
+
+test(
+  'a new build is offered once nothing typed would be lost, and the yes reloads into it',
+  async () => {
+    const { server, dir } = await serveCopy(inject('webDir'))
+    const { context, page } = await phone()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(server.url)
+    await untilControlled(page)
+    const oldEntry = await entryScript(page)
+
+    // mid-form: a number typed on the sign-in page
+    await page.goto(server.url + '#/pages/user/login/login-password/index')
+    const signIn = page.locator(SIGN_IN)
+    const mobile = signIn.getByPlaceholder('请输入手机号')
+    await mobile.fill('137')
+
+    const next = await buildNext()
+    fs.rmSync(dir, { recursive: true, force: true })
+    fs.cpSync(next, dir, { recursive: true })
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        { timeout: 30000 },
+      )
+      .toBe('installed')
+
+    // a page opened over the typed number and closed again: nothing is offered, nothing is lost
+    await signIn.getByText('《用户协议》').click()
+    await page.locator(AGREEMENT).waitFor()
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('login-password')
+    await page.waitForTimeout(1000)
+    expect(await page.getByText(NEW_BUILD_OFFER).count()).toBe(0)
+    expect(await mobile.inputValue()).toBe('137')
+
+    // with the number cleared, the next page is a calm moment
+    await mobile.fill('')
+    await signIn.getByText('《用户协议》').click()
+    const offer = page.locator('.van-dialog:visible', { hasText: NEW_BUILD_OFFER })
+    await offer.waitFor()
+    await offer.getByRole('button', { name: '立即更新' }).click()
+    await expect.poll(() => entryScript(page).catch(() => oldEntry), { timeout: 30000 }).not.toBe(oldEntry)
+    await page.goto(server.url + '#/pages/download/download')
+    await page.locator(DOWNLOAD).waitFor()
     expect(errors).toEqual([])
     await context.close()
   },

@@ -1,4 +1,5 @@
 // Boot: platform and settings first, then the store, the shell and the application object.
+import { watch } from 'vue'
 import { platformReady } from './platform/install'
 import { mountApp } from './boot'
 import { EDITION, IS_DEV } from './common/config'
@@ -22,8 +23,14 @@ void platformReady.then(() => {
   if (EDITION === 'web' && import.meta.env.MODE !== 'development')
     afterFirstRender(
       () =>
-        void import('./platform/web/service-worker').then((m) =>
-          m.registerServiceWorker(import.meta.env.BASE_URL),
+        void Promise.all([
+          import('./platform/web/service-worker'),
+          import('./common/services/new-build-offer'),
+        ]).then(([sw, { offerNewBuild }]) =>
+          sw.registerServiceWorker(import.meta.env.BASE_URL, {
+            ask: offerNewBuild,
+            onPageChange: (cb) => watch(() => shell.top, cb, { flush: 'post' }),
+          }),
         ),
     )
 })

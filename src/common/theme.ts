@@ -6,7 +6,7 @@ export const theme = {
   /** the accent: confirm buttons, the selected tab, prices and highlights */
   accent: '#FF551D',
   /** fees and prices */
-  price: '#F23030',
+  price: '#D81E1E',
   /** the cancel button of dialogs */
   cancel: '#999999',
 } as const

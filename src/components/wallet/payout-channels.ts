@@ -33,7 +33,7 @@ export const payoutChannels: readonly ChannelInfo[] = [
     channel: 3,
     name: '银行卡',
     icon: 'credit-pay',
-    color: '#FF8F1F',
+    color: '#AD5700',
     bindPage: '/pages/user/wallet/card-bind/index',
     accountLabel: '银行卡号',
   },
