@@ -11,7 +11,8 @@ const SHIPPER_LIST = '[data-page="/pages/user/delivery_order/delivery_order"]'
 const SHIPPER_DETAILS = '[data-page="/pages/user/delivery_order/delivery_order_details"]'
 const FORM = '[data-page="/pages/user/user/authentication/index"]'
 
-const RED = 'rgb(242, 48, 48)'
+// the price red, darkened from #f23030 until it reads on white
+const RED = 'rgb(216, 30, 30)'
 const ACCENT = 'rgb(255, 85, 29)'
 const SHOTS = process.env.CORVANE_SHOTS
 

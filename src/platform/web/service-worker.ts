@@ -16,7 +16,8 @@ export function registerServiceWorker(base: string, offer: NewBuildOffer): void 
   if (!('serviceWorker' in navigator)) return
   navigator.serviceWorker
     .register(`${base}sw.js`, { scope: base })
-    .then((reg) => offerNewBuilds(reg, offer))
+    // a browser that blocks workers (a policy, a test browser) may answer with no registration
+    .then((reg: ServiceWorkerRegistration | undefined) => reg && offerNewBuilds(reg, offer))
     .catch((e: unknown) => {
       // the app works as before, only without its offline copy
       console.error('service worker not registered:', e)
