@@ -29,7 +29,7 @@ const USES: Record<string, (app: AppFacts) => boolean> = {
 }
 
 function permissionsOf(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1])
+  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1] ?? '')
 }
 
 /** The permissions of a manifest that nothing in the app needs (or that no one has said why it needs). */
@@ -38,7 +38,7 @@ function unusedPermissions(manifest: string, app: AppFacts): string[] {
 }
 
 function syncedPlugins(settingsGradle: string): string[] {
-  return [...settingsGradle.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)\/android'/g)].map((m) => m[1])
+  return [...settingsGradle.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)\/android'/g)].map((m) => m[1] ?? '')
 }
 
 const app: AppFacts = {

@@ -22,17 +22,15 @@ const REQUIRED_REASON_CALLS: Record<string, RegExp> = {
 /** The accessed-API categories a privacy manifest declares, each with its reasons. */
 function declaredApis(manifest: string): Map<string, string[]> {
   const found = new Map<string, string[]>()
-  for (const entry of manifest.matchAll(
+  for (const [, body = ''] of manifest.matchAll(
     /<dict>((?:(?!<dict>)[\s\S])*?NSPrivacyAccessedAPIType<[\s\S]*?)<\/dict>/g,
   )) {
-    const type = /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>/.exec(entry[1])?.[1]
-    const reasons = /<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
-      entry[1],
-    )?.[1]
+    const type = /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>/.exec(body)?.[1]
+    const reasons = /<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(body)?.[1]
     if (type)
       found.set(
         type,
-        [...(reasons ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]),
+        [...(reasons ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1] ?? ''),
       )
   }
   return found
@@ -48,7 +46,7 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
 /** The iOS packages the app is built from: Capacitor's own and every plugin `cap sync` lists. */
 function iosPackages(): string[] {
   const spm = read('ios/App/CapApp-SPM/Package.swift')
-  const plugins = [...spm.matchAll(/path: "\.\.\/\.\.\/\.\.\/(node_modules\/[^"]+)"/g)].map((m) => m[1])
+  const plugins = [...spm.matchAll(/path: "\.\.\/\.\.\/\.\.\/(node_modules\/[^"]+)"/g)].map((m) => m[1] ?? '')
   return ['node_modules/@capacitor/ios', ...plugins].map((p) => path.join(root, p))
 }
 
@@ -71,8 +69,8 @@ function apisOfPackages(): Map<string, string[]> {
 
 /** Whether an upload with these settings passes the App Store's rule for iPad orientations. */
 function passesOrientationRule(pbxproj: string, infoPlist: string): boolean {
-  const families = [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map((m) => m[1])
-  if (families.length === 0 || families.every((f) => !f.split(',').includes('2'))) return true
+  const families = [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map((m) => m[1] ?? '')
+  if (families.length === 0 || families.every((f) => !(f ?? '').split(',').includes('2'))) return true
   if (/<key>UIRequiresFullScreen<\/key>\s*<true\/>/.test(infoPlist)) return true
   const ipad =
     /<key>UISupportedInterfaceOrientations~ipad<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ??
