@@ -30,8 +30,11 @@ const config: CapacitorConfig = {
       backgroundColor: '#FFFFFF',
       showSpinner: false,
     },
-    // Android keeps the web view below the status bar; iOS draws it over the page's safe area
-    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    // both phones draw the page under the status bar (Android from API 35 on, whatever is asked);
+    // Android also hands the page the real insets as --safe-area-inset-* for web views whose env() is wrong.
+    // LIGHT: dark icons for the white title bars. The page asks for viewport-fit=cover: saying so up
+    // front gives the web view its real insets from the first layout, before the app reads them
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // Android's status bar draws a notification's icon as a white shape: the truck, not the square launcher icon
     LocalNotifications: { smallIcon: 'ic_stat_corvane', iconColor: '#FF551D' },

@@ -97,3 +97,18 @@ test('posts an alert and writes the clipboard only where the user allows it', as
   expect(await refused.page.evaluate(() => window.bridge.alerts.allowed())).toBe(false)
   await refused.context.close()
 })
+
+test.each([24, 0])(
+  'reads a %i px status bar from the inset Android’s web view hands the page, at the time it is asked',
+  async (inset) => {
+    const { context, page } = await open()
+    // nothing handed over yet: the web view's own safe area, none in a browser window
+    expect(await page.evaluate(() => window.bridge.screen.topInset())).toBe(0)
+    const read = await page.evaluate((px) => {
+      document.documentElement.style.setProperty('--safe-area-inset-top', `${px}px`)
+      return window.bridge.screen.topInset()
+    }, inset)
+    expect(read).toBe(inset)
+    await context.close()
+  },
+)

@@ -59,8 +59,9 @@ test('cap sync puts the same shell build into both native projects', () => {
   expect(build).toContain('index.html')
   // the app reads its own files: a server's compressed copies have no place in it
   expect(build.filter((f) => /\.(br|gz)$/.test(f))).toEqual([])
-  // cap sync adds its own bridge's loader to each copy
-  const synced = (dir: string): string[] => filesIn(dir).filter((f) => !f.startsWith('cordova'))
+  // cap sync adds its own bridge's loader to each copy, and the updater the hashes of the build the app carries
+  const added = (f: string): boolean => f.startsWith('cordova') || f === 'ota-builtin-hashes.json'
+  const synced = (dir: string): string[] => filesIn(dir).filter((f) => !added(f))
   expect(synced(SYNCED_WEB.android)).toEqual(build)
   expect(synced(SYNCED_WEB.ios)).toEqual(build)
   const built = fs.readFileSync(path.join(SYNCED_WEB.android, 'index.html'), 'utf8')

@@ -1,5 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { shellServer } from '../capacitor.config'
+import config, { shellServer } from '../capacitor.config'
 
 describe('the native shells’ configuration', () => {
   it.each([
@@ -14,5 +16,20 @@ describe('the native shells’ configuration', () => {
     ],
   ])('serves the Android app for the hosts %o with %o', (env, server) => {
     expect(shellServer(env)).toEqual(server)
+  })
+})
+
+describe('edge to edge', () => {
+  it('draws the page under the status bar on both phones, and the page says it covers the screen', () => {
+    expect(config.plugins?.SystemBars).toMatchObject({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    })
+    // without it, Android's web view reports no inset and the title bar sits under the status bar
+    const viewport = /<meta name="viewport" content="([^"]+)"/.exec(
+      fs.readFileSync(path.resolve(import.meta.dirname, '..', 'index.html'), 'utf8'),
+    )?.[1]
+    expect(viewport).toContain('viewport-fit=cover')
+    expect(config.ios?.contentInset).toBe('never')
   })
 })

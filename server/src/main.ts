@@ -36,9 +36,24 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--w
 /** A start-up failure the operator can mend: its message is all they need, no stack trace. */
 class StartupError extends Error {}
 
+/** Whether the build tools are installed: a production install (`npm ci --omit=dev`) has none. */
+function canBuild(): boolean {
+  return fs.existsSync(path.join(repoRoot, 'node_modules', 'vite', 'package.json'))
+}
+
+/** Without the build tools the edition built beforehand is served as it is; none at all is a stop. */
+function keepBuilt(dir: string, edition: string): void {
+  if (!fs.existsSync(path.join(dir, 'index.html')))
+    throw new StartupError(
+      `The ${edition} is not built in ${dir}, and this install has no build tools: run \`npm run build\` before \`npm ci --omit=dev\`, or install with \`npm ci\`.`,
+    )
+  process.stderr.write(`Serving the ${edition} built before in ${dir}: this install has no build tools.\n`)
+}
+
 async function buildConsole(consoleDir: string): Promise<void> {
   const config = path.join(repoRoot, 'console', 'vite.config.ts')
   if (!fs.existsSync(config)) return
+  if (!canBuild()) return keepBuilt(consoleDir, 'operator console')
   process.stderr.write(`Building the operator console into ${consoleDir} …\n`)
   const { build } = await import('vite')
   await build({ configFile: config, logLevel: 'warn', build: { outDir: consoleDir, emptyOutDir: true } })
@@ -81,6 +96,7 @@ async function buildWeb(webDir: string): Promise<void> {
     process.stderr.write('No index.html in the project: the web edition is not built, /h5/ is not served.\n')
     return
   }
+  if (!canBuild()) return keepBuilt(webDir, 'web edition')
   process.stderr.write(`Building the web edition into ${webDir} …\n`)
   const { build } = await import('vite')
   await build({

@@ -1,4 +1,4 @@
-import { sha256 } from '@noble/hashes/sha256'
+import { sha256 } from '@noble/hashes/sha2.js'
 import type { WorkChallenge } from '../types/auth'
 
 const encoder = new TextEncoder()

@@ -91,6 +91,8 @@ export interface NativeBridge {
   screen: {
     /** dark status-bar content on the white title bars */
     darkStatusBar(): Promise<void>
+    /** CSS pixels the status bar takes from the top of the page, read when asked (edge-to-edge on both phones) */
+    topInset(): number
     hideSplash(): Promise<void>
   }
 }

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { LocalNotifications } from '@capacitor/local-notifications'
@@ -12,7 +12,6 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { StatusBar, Style } from '@capacitor/status-bar'
 import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { BiometricKind } from '../types'
@@ -189,8 +188,23 @@ export const capacitorBridge: NativeBridge = {
   },
   share: { share: (o) => Share.share({ title: o.title, text: o.text, url: o.url }).then(() => undefined) },
   screen: {
-    // Style.Light is the style for light backgrounds: dark text and icons
-    darkStatusBar: () => StatusBar.setStyle({ style: Style.Light }),
+    // the Light style is the one for light backgrounds: dark text and icons
+    darkStatusBar: () => SystemBars.setStyle({ style: SystemBarsStyle.Light }),
+    topInset: safeAreaTop,
     hideSplash: () => SplashScreen.hide(),
   },
+}
+
+/**
+ * The height the status bar (and a notch) takes from the top of the page: Android's injected
+ * variable where the web view reports no safe area of its own, the web view's safe area otherwise.
+ */
+function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;height:var(--safe-area-inset-top,env(safe-area-inset-top,0px))'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(height)
 }

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto'
-import { ed25519 } from '@noble/curves/ed25519'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils'
-import { describe, expect, it, vi } from 'vitest'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setSystemBars } from '@/common/services/system-bars'
+import CustomNavBar from '@/components/CustomNavBar.vue'
 import type { DownloadProgress } from '../types'
 import type { FileProgress, NativeBridge, ReceivedPush } from './bridge'
 import { createNativePlatform } from './index'
@@ -28,6 +31,8 @@ interface PhoneSetup {
   androidPush?: boolean
   /** the public key the build carries ('' for none); the publisher's by default */
   updatePublicKey?: string
+  /** CSS pixels the status bar takes from the top of the page */
+  topInset?: number
 }
 
 function fakePhone(kept: PhoneSetup = {}) {
@@ -49,7 +54,7 @@ function fakePhone(kept: PhoneSetup = {}) {
     alerts: [] as { id: number; title: string; body: string; extra: unknown }[],
     installed: [] as string[],
   }
-  const phoneState = { alertsAllowed: true, installerRefuses: false }
+  const phoneState = { alertsAllowed: true, installerRefuses: false, topInset: kept.topInset ?? 0 }
   const file = {
     bytes: new TextEncoder().encode('abc'),
     progress: [] as [number, number][],
@@ -129,7 +134,11 @@ function fakePhone(kept: PhoneSetup = {}) {
     camera: { pick: async () => [] },
     biometric: { kinds: async () => [], verify: async () => {} },
     share: { share: async () => {} },
-    screen: { darkStatusBar: async () => {}, hideSplash: async () => {} },
+    screen: {
+      darkStatusBar: async () => {},
+      hideSplash: async () => {},
+      topInset: () => phoneState.topInset,
+    },
   }
   return {
     bridge,
@@ -409,6 +418,34 @@ describe('system', () => {
     expect(ios.system.infoSync().platform).toBe('ios')
     expect(ios.app.installsPackages()).toBe(false)
     expect((await fakePhone({ os: 'android' }).start()).app.installsPackages()).toBe(true)
+  })
+})
+
+describe('the title bar under the status bar', () => {
+  afterEach(() => setSystemBars(0, 'android'))
+
+  it.each([
+    ['android', 24, 74],
+    ['android', 0, 50],
+    ['ios', 24, 69],
+    ['ios', 0, 45],
+  ])('on %s with a %i px inset the title bar starts below it (%i px in all)', async (os, inset, height) => {
+    const { system } = await fakePhone({ os, topInset: inset }).start()
+    // as the app publishes the bars at launch
+    const info = await system.info()
+    setSystemBars(info.statusBarHeight, info.platform)
+    const bar = mount(CustomNavBar, { props: { title: '我的' } })
+    const header = bar.get('header').element as HTMLElement
+    expect(header.style.paddingTop).toBe(`${inset}px`)
+    expect(header.style.height).toBe(`${height}px`)
+    bar.unmount()
+  })
+
+  it('reads the inset when asked, so one the phone lays out after the start is seen', async () => {
+    const phone = fakePhone({ topInset: 0 })
+    const { system } = await phone.start()
+    phone.phoneState.topInset = 24
+    expect(system.infoSync().statusBarHeight).toBe(24)
   })
 })
 

@@ -1,5 +1,5 @@
-import { ed25519 } from '@noble/curves/ed25519'
-import { hexToBytes } from '@noble/hashes/utils'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { hexToBytes } from '@noble/hashes/utils.js'
 
 const HEX_32 = /^[0-9a-f]{64}$/i
 const HEX_64 = /^[0-9a-f]{128}$/i

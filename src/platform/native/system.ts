@@ -2,19 +2,6 @@ import type { SystemFacility, SystemInfo } from '../types'
 import { webSystem } from '../web/system'
 import type { NativeBridge } from './bridge'
 
-/**
- * The height the status bar takes from the page: iOS draws it over the web view, whose safe
- * area then starts below it; Android keeps the web view under it (the inset is 0).
- */
-function statusBarHeight(): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;height:env(safe-area-inset-top,0px);visibility:hidden'
-  document.body.appendChild(probe)
-  const height = probe.getBoundingClientRect().height
-  probe.remove()
-  return Math.round(height)
-}
-
 export interface NativeSystemState {
   launchUrl: string
   online: boolean
@@ -43,7 +30,8 @@ export function createNativeSystem(bridge: NativeBridge, start: NativeSystemStat
   const infoSync = (): SystemInfo => ({
     ...webSystem.infoSync(),
     platform: start.os,
-    statusBarHeight: statusBarHeight(),
+    // read at each call: the inset is known only once the phone has laid out the web view
+    statusBarHeight: bridge.screen.topInset(),
   })
   return {
     info: async () => infoSync(),

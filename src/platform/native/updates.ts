@@ -1,5 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2'
-import { bytesToHex } from '@noble/hashes/utils'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
 import type { DownloadProgress, DownloadResult, InstallOptions, InstallResult } from '../types'
 import type { NativeBridge } from './bridge'
 import { signedBy } from './package-signature'
