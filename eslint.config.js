@@ -72,10 +72,9 @@ export default defineConfigWithVueTs(
       'e2e/console.e2e.test.ts',
       'e2e/long-lists.e2e.test.ts',
       'e2e/messages.e2e.test.ts',
-      'e2e/password-bursts.e2e.test.ts',
       'e2e/shipping.e2e.test.ts',
       'e2e/short-list.e2e.test.ts',
-      'e2e/workers.e2e.test.ts',
+      'e2e/workers-server.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -194,16 +194,21 @@ test.each(losses)(
   },
 )
 
+/** A phone on the kept build of a server of its own, with the page errors it meets from now on. */
+async function runningOldBuild() {
+  const { server, dir } = await serveCopy(inject('webDir'))
+  const { context, page } = await phone()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(server.url)
+  await untilControlled(page)
+  return { server, dir, context, page, errors, oldEntry: await entryScript(page) }
+}
+
 test(
   'a new build is taken at the next launch, and the running app never mixes the two',
   async () => {
-    const { server, dir } = await serveCopy(inject('webDir'))
-    const { context, page } = await phone()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(server.url)
-    await untilControlled(page)
-    const oldEntry = await entryScript(page)
+    const { server, dir, context, page, errors, oldEntry } = await runningOldBuild()
 
     // the server now has only the new build: the old one's chunks are gone from it
     const next = await buildNext()
@@ -244,13 +249,7 @@ test(
 test(
   'a new build is offered once nothing typed would be lost, and the yes reloads into it',
   async () => {
-    const { server, dir } = await serveCopy(inject('webDir'))
-    const { context, page } = await phone()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(server.url)
-    await untilControlled(page)
-    const oldEntry = await entryScript(page)
+    const { server, dir, context, page, errors, oldEntry } = await runningOldBuild()
 
     // mid-form: a number typed on the sign-in page
     await page.goto(server.url + '#/pages/user/login/login-password/index')

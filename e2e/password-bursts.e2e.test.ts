@@ -1,14 +1,12 @@
 import http from 'node:http'
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { addOperator } from '../server/src/domain/operators'
 import { hashPassword } from '../server/src/domain/passwords'
 import { setPayPassword } from '../server/src/domain/pay-password'
 import { issueToken } from '../server/src/domain/sessions'
 import { GUARD_LIMITS } from '../server/src/domain/sign-in-guard'
-import { startServerProcess, type RunningServer } from './server-process'
+import { workersServer } from './workers-server'
 
 const WORKERS = 4
 const BURST = 40
@@ -16,17 +14,7 @@ const BURST = 40
 type Answer = { code: number; msg: string }
 
 describe(`parallel password guesses at ${WORKERS} workers`, () => {
-  let server: RunningServer
-  let db: Database.Database
-  beforeAll(async () => {
-    server = await startServerProcess(inject('webDir'), ['--workers', String(WORKERS)])
-    db = new Database(path.join(server.dataDir, 'corvane.db'))
-    db.pragma('busy_timeout = 5000')
-  })
-  afterAll(async () => {
-    db.close()
-    await server.stop()
-  })
+  const running = workersServer(WORKERS)
 
   /**
    * One POST on a connection of its own (so the calls spread over the workers), sent from a
@@ -35,7 +23,7 @@ describe(`parallel password guesses at ${WORKERS} workers`, () => {
   const post = (url: string, body: unknown, from: string, token = ''): Promise<Answer> =>
     new Promise((resolve, reject) => {
       const payload = JSON.stringify(body)
-      const target = new URL(url, server.origin)
+      const target = new URL(url, running.server.origin)
       const req = http.request(
         {
           host: target.hostname,
@@ -60,11 +48,11 @@ describe(`parallel password guesses at ${WORKERS} workers`, () => {
   const user = async (password: string): Promise<{ mobile: string; token: string; id: number }> => {
     const mobile = String(++mobiles)
     const id = Number(
-      db
+      running.db
         .prepare('INSERT INTO users (mobile, password_hash, money, created_at) VALUES (?, ?, 500, ?)')
         .run(mobile, await hashPassword(password), Date.now()).lastInsertRowid,
     )
-    return { mobile, id, token: issueToken(db as never, id) }
+    return { mobile, id, token: issueToken(running.db as never, id) }
   }
   const many = (i: number) => `127.0.${10 + Math.floor(i / 200)}.${1 + (i % 200)}`
 
@@ -91,7 +79,7 @@ describe(`parallel password guesses at ${WORKERS} workers`, () => {
       'the payment password of a withdrawal, from many addresses',
       async () => {
         const payer = await user('right123')
-        await setPayPassword(db as never, payer.id, '246810')
+        await setPayPassword(running.db as never, payer.id, '246810')
         return (i) =>
           post(
             `/api${apiUrls.post_withdraw.path}`,
@@ -105,7 +93,7 @@ describe(`parallel password guesses at ${WORKERS} workers`, () => {
     [
       'an operator’s name from one address',
       async () => {
-        await addOperator(db as never, 'alice', Date.now())
+        await addOperator(running.db as never, 'alice', Date.now())
         return (i) => post('/api/operator/sign-in', { name: 'alice', password: `guess-${i}` }, '127.0.0.3')
       },
       '账号或密码错误',

@@ -1,31 +1,19 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { apiUrls, type Endpoint } from '../src/common/endpoints'
 import { issueToken } from '../server/src/domain/sessions'
 import { issueSmsCode } from '../server/src/domain/sms-codes'
 import { releaseBody } from '../test/fixtures/release-body'
 import { workAsked, workFields } from './harness'
-import { startServerProcess, type RunningServer } from './server-process'
+import { workersServer } from './workers-server'
 
 const WORKERS = 4
 
 describe(`${WORKERS} workers over one database`, () => {
-  let server: RunningServer
-  let db: Database.Database
-  beforeAll(async () => {
-    server = await startServerProcess(inject('webDir'), ['--workers', String(WORKERS)])
-    db = new Database(path.join(server.dataDir, 'corvane.db'))
-    db.pragma('busy_timeout = 5000')
-  })
-  afterAll(async () => {
-    db.close()
-    await server.stop()
-  })
+  const running = workersServer(WORKERS)
 
   const call = async <B, A>(entry: Endpoint<B, A>, body: B, token = '') => {
     // a connection of its own for each call, so the calls spread over the workers
-    const res = await fetch(`${server.origin}/api${entry.path}`, {
+    const res = await fetch(`${running.server.origin}/api${entry.path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', connection: 'close', token },
       body: JSON.stringify(body),
@@ -36,7 +24,7 @@ describe(`${WORKERS} workers over one database`, () => {
   /** A user written straight into the database, signed in. */
   const user = (fields: Record<string, number> = {}): { id: number; token: string } => {
     const id = Number(
-      db
+      running.db
         .prepare(
           'INSERT INTO users (mobile, nickname, auth_status, money, score, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
@@ -49,15 +37,15 @@ describe(`${WORKERS} workers over one database`, () => {
           Date.now(),
         ).lastInsertRowid,
     )
-    return { id, token: issueToken(db as never, id) }
+    return { id, token: issueToken(running.db as never, id) }
   }
   const score = (id: number): number =>
-    db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id) as number
+    running.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id) as number
 
   it('of many carriers grabbing one order at once, exactly one wins and only they pay', async () => {
     const shipper = user()
     expect((await call(apiUrls.post_release_goods, releaseBody(), shipper.token)).code).toBe(1)
-    const orderId = db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    const orderId = running.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
     const carriers = Array.from({ length: 16 }, () => user({ auth_status: 1, money: 500, score: 5 }))
     const answers = await Promise.all(
       carriers.map((c) => call(apiUrls.post_rob_order, { order_id: orderId }, c.token)),
@@ -68,12 +56,14 @@ describe(`${WORKERS} workers over one database`, () => {
       Array.from({ length: 15 }, () => '手慢了，订单已被抢走'),
     )
     expect(carriers.map((c) => score(c.id)).sort()).toEqual([4, ...Array.from({ length: 15 }, () => 5)])
-    expect(db.prepare('SELECT count(*) FROM driver_orders WHERE order_id = ?').pluck().get(orderId)).toBe(1)
+    expect(
+      running.db.prepare('SELECT count(*) FROM driver_orders WHERE order_id = ?').pluck().get(orderId),
+    ).toBe(1)
   })
 
   it('credits a payment confirmed many times at once exactly once', async () => {
     const carrier = user({ auth_status: 1, money: 500 })
-    const pkg = db
+    const pkg = running.db
       .prepare('SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 LIMIT 1')
       .get() as {
       id: number
@@ -94,7 +84,9 @@ describe(`${WORKERS} workers over one database`, () => {
     )
     expect(answers.map((a) => a.code)).toEqual(Array.from({ length: 12 }, () => 1))
     expect(score(carrier.id)).toBe(pkg.score)
-    expect(db.prepare('SELECT count(*) FROM score_log WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
+    expect(
+      running.db.prepare('SELECT count(*) FROM score_log WHERE user_id = ?').pluck().get(carrier.id),
+    ).toBe(1)
   })
 
   it.each([
@@ -108,7 +100,7 @@ describe(`${WORKERS} workers over one database`, () => {
           token,
         ),
       kept: (id: number) =>
-        db
+        running.db
           .prepare('SELECT count(*) FROM payments WHERE user_id = ? AND order_type = 2 AND status = 0')
           .pluck()
           .get(id),
@@ -119,7 +111,7 @@ describe(`${WORKERS} workers over one database`, () => {
       tries: 40,
       send: (token: string) => call(apiUrls.post_service_send, { content: '在吗' }, token),
       kept: (id: number) =>
-        db.prepare('SELECT count(*) FROM service_messages WHERE user_id = ?').pluck().get(id),
+        running.db.prepare('SELECT count(*) FROM service_messages WHERE user_id = ?').pluck().get(id),
       allowed: 10,
     },
   ])('holds $rule when the requests come at once through every worker', async (c) => {
@@ -129,14 +121,14 @@ describe(`${WORKERS} workers over one database`, () => {
       carriers.flatMap((carrier) => Array.from({ length: c.tries }, () => c.send(carrier.token))),
     )
     expect(carriers.map((carrier) => c.kept(carrier.id))).toEqual(carriers.map(() => c.allowed))
-    // every answer is a word from the server, never a failure of the database
+    // every answer is a word from the running.server, never a failure of the database
     expect(answers.every((a) => a.code === 1 || a.code === 0)).toBe(true)
   })
 
   it('counts every wrong code guessed at once through several workers: five tries per code, then none', async () => {
     const owner = user()
-    const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(owner.id) as string
-    const code = issueSmsCode(db as never, mobile, 'changepwd', Date.now())
+    const mobile = running.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(owner.id) as string
+    const code = issueSmsCode(running.db as never, mobile, 'changepwd', Date.now())
     const wrong = code === '0000' ? '1111' : '0000'
     const answers = await Promise.all(
       Array.from({ length: 12 }, () =>
@@ -146,7 +138,7 @@ describe(`${WORKERS} workers over one database`, () => {
     const msgs = answers.map((a) => a.msg)
     expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(4)
     expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(8)
-    expect(db.prepare('SELECT attempts FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(5)
+    expect(running.db.prepare('SELECT attempts FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(5)
     // the right code no longer opens anything: the tries of every worker were counted
     expect(
       (await call(apiUrls.post_check, { mobile, event: 'changepwd', captcha: code }, owner.token)).code,
