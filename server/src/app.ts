@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -10,11 +10,11 @@ import { pruneNewOrderEvents } from './domain/new-order-notices'
 import { pruneThrottle } from './domain/throttle'
 import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
 import { pruneChallenges } from './domain/work-proof'
-import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
+import { importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
 import { installCors } from './http/cors'
 import { ANSWER_COMPRESSION, compressAnswers } from './http/answer-compression'
-import { answerFrameworkError, installErrorHandling } from './http/errors'
+import { answerFrameworkError, installErrorHandling, type RequestLog } from './http/errors'
 import { installSecurityHeaders } from './http/security-headers'
 import { pruneSessions } from './domain/sessions'
 import { listeningOrigin } from './http/url'
@@ -22,6 +22,12 @@ import { ApiRouter, type ServerEnv } from './http/router'
 import { serveConsole } from './operator/console-files'
 import { registerOperatorRoutes } from './operator'
 import { pruneOperatorSessions } from './domain/operators'
+import { installHealth } from './http/health'
+import { installRequestLog, loggingOptions } from './logging'
+import { openPictures } from './pictures/open'
+import { servePictures } from './pictures/serve'
+import type { PictureStore } from './pictures/store'
+import { readinessChecks } from './readiness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
@@ -37,8 +43,12 @@ export interface AppOptions {
   webDir?: string
   /** The built operator console, served below "/admin/". */
   consoleDir?: string
-  /** Error log lines; stderr by default. */
+  /** Error log lines; the logger's (or stderr without one) by default. */
   log?: (line: string) => void
+  /** The request log; none by default (tests). */
+  logger?: FastifyBaseLogger
+  /** Where pictures are kept; the data folder's uploads/ by default. */
+  pictures?: PictureStore
   /** Operator lines (SMS codes); stdout by default. */
   print?: (line: string) => void
   now?: () => number
@@ -98,15 +108,8 @@ export function inlineScriptSources(webDir: string | undefined): string[] {
 const CHECKED_AFTER_AN_HOUR = 'public, max-age=3600, stale-while-revalidate=604800'
 const NEVER_CHANGES = 'public, max-age=31536000, immutable'
 
-function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: string): void {
-  app.register(fastifyStatic, {
-    root: path.join(dataDir, UPLOADS_DIR),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', NEVER_CHANGES),
-  })
+function serveFiles(app: FastifyInstance, webDir: string | undefined, pictures: PictureStore): void {
+  servePictures(app, pictures)
   app.register(fastifyStatic, {
     root: assetsDir,
     prefix: '/static/',
@@ -144,19 +147,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: () => 'http://127.0.0.1',
     db: options.db,
     dataDir: options.dataDir,
+    pictures: options.pictures ?? openPictures(undefined, options.dataDir),
     now: options.now ?? Date.now,
     print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
-    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    log:
+      options.log ??
+      (options.logger ? (line) => options.logger?.warn(line) : (line) => process.stderr.write(`${line}\n`)),
   }
+  const requestLog: RequestLog = (line, req, level = 'warn') =>
+    options.log || !req ? env.log(line) : req.log[level](line)
   const app = Fastify({
-    logger: false,
+    ...loggingOptions(options.logger),
     bodyLimit: API_BODY_LIMIT,
     // a URL that cannot be decoded still gets the envelope on app paths
-    frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply, env.log),
+    frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply, requestLog),
   })
   env.origin = () => options.publicOrigin ?? listeningOrigin(app)
   installBodyParsers(app)
-  installErrorHandling(app, env.log)
+  installRequestLog(app)
+  installErrorHandling(app, requestLog)
+  installHealth(app, readinessChecks(env), env.log)
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
   installCors(app, options.shellOrigins)
   compressAnswers(app, '/api/')
@@ -166,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pruneChallenges(env.db, env.now())
     pruneNewOrderEvents(env.db, env.now())
     pruneOperatorSessions(env.db, env.now())
-    sweepUploads(env.db, env.dataDir, env.now()).catch((err: unknown) =>
+    sweepUploads(env.db, env.pictures, env.now()).catch((err: unknown) =>
       env.log(`upload sweep failed: ${err instanceof Error ? err.message : String(err)}`),
     )
   }
@@ -184,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   await loadRoutes(app, env)
   registerOperatorRoutes(app, env)
-  serveFiles(app, options.webDir, options.dataDir)
+  serveFiles(app, options.webDir, env.pictures)
   serveConsole(app, options.consoleDir)
   return app
 }

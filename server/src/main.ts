@@ -8,11 +8,30 @@ import { buildApp } from './app'
 import { DB_FILE, openDb, type Db } from './db'
 import { fillDemo, formatDemoAccounts } from './domain/demo'
 import { SHELL_ORIGINS } from './http/cors'
+import { withEnvironment } from './config/environment'
+import { logSettings, startLogger } from './config/log-settings'
+import { openPictures } from './pictures/open'
+import type { PictureStore } from './pictures/store'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const STAMP = '.build-stamp'
 const HOST = '127.0.0.1'
 const DEFAULT_PORT = '8080'
+
+const START_OPTIONS = {
+  port: { type: 'string', default: DEFAULT_PORT },
+  host: { type: 'string', default: HOST },
+  data: { type: 'string' },
+  web: { type: 'string' },
+  console: { type: 'string' },
+  demo: { type: 'boolean', default: false },
+  workers: { type: 'string', default: '1' },
+  'shell-origins': { type: 'string' },
+  'public-origin': { type: 'string' },
+  pictures: { type: 'string' },
+  log: { type: 'string' },
+  'log-level': { type: 'string' },
+} as const
 
 const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--workers N] [--demo] [--shell-origins LIST]
 
@@ -27,7 +46,16 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--w
   --web DIR         serve this prebuilt web edition (nothing is built)
   --console DIR     serve this prebuilt operator console; with --web and without it, /admin/ is not served
   --shell-origins LIST  comma-separated origins the native shells call the API from
-                    (default ${SHELL_ORIGINS.join(',')})`
+                    (default ${SHELL_ORIGINS.join(',')})
+  --public-origin URL  the address phones reach this server at, behind a proxy
+                    (default: the address it listens on)
+  --pictures s3://BUCKET/PREFIX  keep pictures in S3-compatible object storage
+                    (default: the data folder); CORVANE_S3_* variables say where and how
+  --log text|json   the log's form (default text; json when NODE_ENV=production)
+  --log-level LEVEL trace, debug, info, warn, error, fatal or silent (default info)
+
+Every option may also be set as a CORVANE_* variable (--shell-origins: CORVANE_SHELL_ORIGINS);
+a flag given on the command line wins.`
 
 /** A start-up failure the operator can mend: its message is all they need, no stack trace. */
 class StartupError extends Error {}
@@ -93,6 +121,16 @@ function origins(list: string): string[] {
     })
 }
 
+/** The address phones reach the server at: exactly an http(s) origin. */
+function publicOrigin(value: string): string {
+  const parsed = URL.canParse(value) ? new URL(value) : undefined
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== value)
+    throw new StartupError(
+      `Not an origin: "${value}". Write --public-origin like https://freight.example.com`,
+    )
+  return value
+}
+
 async function buildWeb(webDir: string): Promise<void> {
   if (!fs.existsSync(path.join(repoRoot, 'index.html'))) {
     process.stderr.write('No index.html in the project: the web edition is not built, /h5/ is not served.\n')
@@ -114,16 +152,8 @@ function options() {
   let values
   try {
     ;({ values } = parseArgs({
-      options: {
-        port: { type: 'string', default: DEFAULT_PORT },
-        host: { type: 'string', default: HOST },
-        data: { type: 'string' },
-        web: { type: 'string' },
-        console: { type: 'string' },
-        demo: { type: 'boolean', default: false },
-        workers: { type: 'string', default: '1' },
-        'shell-origins': { type: 'string' },
-      },
+      args: withEnvironment(process.argv.slice(2), START_OPTIONS, process.env),
+      options: START_OPTIONS,
       allowPositionals: false,
       strict: true,
     }))
@@ -141,6 +171,8 @@ function options() {
   const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory())
     throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
+  // a mistyped store address stops the start here, with its message
+  if (values.pictures) openPictures(values.pictures, dataDir)
   return {
     port,
     host: values.host,
@@ -152,6 +184,9 @@ function options() {
     demo: values.demo,
     workers,
     shellOrigins: values['shell-origins'] === undefined ? undefined : origins(values['shell-origins']),
+    publicOrigin: values['public-origin'] === undefined ? undefined : publicOrigin(values['public-origin']),
+    pictures: values.pictures || undefined,
+    log: logSettings(values.log, values['log-level'], process.env),
   }
 }
 
@@ -205,15 +240,22 @@ interface Listening {
 }
 
 /** Serves the app from this process; resolves with the port it listens on and how to stop. */
-async function serve(o: Options, db: Db): Promise<{ port: number; close(): Promise<void> }> {
+async function serve(
+  o: Options,
+  db: Db,
+  pictures: PictureStore,
+): Promise<{ port: number; close(): Promise<void> }> {
   const { port, host, dataDir, webDir, consoleDir, shellOrigins } = o
   const wildcard = WILDCARD.has(host)
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
-  const publicOrigin = wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined
+  const publicOrigin =
+    o.publicOrigin ?? (wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined)
   const app = await buildApp({
     db,
     dataDir,
+    pictures,
+    logger: startLogger(o.log),
     webDir,
     publicOrigin,
     shellOrigins,
@@ -249,6 +291,7 @@ function startLines(o: Options, port: number, fresh: boolean, workers: number): 
     else lines.push('No network address found: only this machine can open the app.')
   }
   lines.push(`Data folder: ${dataDir}${fresh ? ' (new database)' : ''}`)
+  if (o.pictures) lines.push(`Pictures: ${o.pictures}`)
   if (servesConsole(o) && fs.existsSync(path.join(consoleDir, 'index.html')))
     lines.push(
       `Operator console: http://${shown}:${port}/admin/ (accounts: npm run admin -- operator add <name>)`,
@@ -274,7 +317,7 @@ function stopOn(stop: () => Promise<void>): void {
 /** A worker: its own connection to the database the primary prepared, and its share of the port. */
 async function worker(o: Options): Promise<void> {
   const db = await openDb(o.dataDir)
-  const server = await serve(o, db)
+  const server = await serve(o, db, openPictures(o.pictures, o.dataDir))
   process.send?.({ listening: server.port } satisfies Listening)
   // the primary ends the workers: a signal from the terminal reaches them too, and is left to it
   process.on('SIGINT', () => undefined)
@@ -356,7 +399,7 @@ async function main(): Promise<void> {
     db.close()
     return primary(o, fresh, note)
   }
-  const server = await serve(o, db)
+  const server = await serve(o, db, openPictures(o.pictures, dataDir))
   const lines = startLines(o, server.port, fresh, 1)
   if (demo) lines.push(demoNote(db))
   process.stdout.write(`${lines.join('\n')}\n`)
