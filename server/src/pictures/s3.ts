@@ -3,7 +3,6 @@ import { Readable } from 'node:stream'
 import {
   DeleteObjectCommand,
   GetObjectCommand,
-  HeadBucketCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
@@ -22,6 +21,9 @@ export interface S3Settings {
   /** Without them the client's own chain is used (its variables, a machine role). */
   credentials?: { accessKeyId: string; secretAccessKey: string }
 }
+
+/** Never a picture's name (those are hex): read by the readiness check only. */
+const READINESS_KEY = '.readiness'
 
 function isMissing(err: unknown): boolean {
   return (
@@ -75,7 +77,14 @@ export function s3Pictures(settings: S3Settings, client = s3Client(settings)): P
     },
     address: (name) => `s3://${bucket}/${keyOf(name)}`,
     async check() {
-      await client.send(new HeadBucketCommand({ Bucket: bucket }))
+      // a read of a key that is never written: "no such key" means the bucket answers and
+      // these keys may be read; an object-level call, the kind every upload and picture makes
+      try {
+        const got = await client.send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(READINESS_KEY) }))
+        if (got.Body instanceof Readable) got.Body.destroy()
+      } catch (err) {
+        if (!isMissing(err)) throw err
+      }
     },
   }
 }
