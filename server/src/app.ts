@@ -22,7 +22,7 @@ import { ApiRouter, type ServerEnv } from './http/router'
 import { serveConsole } from './operator/console-files'
 import { registerOperatorRoutes } from './operator'
 import { pruneOperatorSessions } from './domain/operators'
-import { installHealth } from './http/health'
+import { installHealth, type Shutdown } from './http/health'
 import { installRequestLog, loggingOptions } from './logging'
 import { openPictures } from './pictures/open'
 import { servePictures } from './pictures/serve'
@@ -49,6 +49,8 @@ export interface AppOptions {
   logger?: FastifyBaseLogger
   /** Where pictures are kept; the data folder's uploads/ by default. */
   pictures?: PictureStore
+  /** Begun by the start when it is asked to stop: readiness turns false while the server drains. */
+  shutdown?: Shutdown
   /** Operator lines (SMS codes); stdout by default. */
   print?: (line: string) => void
   now?: () => number
@@ -166,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyParsers(app)
   installRequestLog(app)
   installErrorHandling(app, requestLog)
-  installHealth(app, readinessChecks(env), env.log)
+  installHealth(app, readinessChecks(env), env.log, options.shutdown)
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
   installCors(app, options.shellOrigins)
   compressAnswers(app, '/api/')

@@ -10,6 +10,7 @@ import { fillDemo, formatDemoAccounts } from './domain/demo'
 import { SHELL_ORIGINS } from './http/cors'
 import { withEnvironment } from './config/environment'
 import { logSettings, startLogger } from './config/log-settings'
+import { Shutdown } from './http/health'
 import { openPictures } from './pictures/open'
 import type { PictureStore } from './pictures/store'
 
@@ -31,6 +32,7 @@ const START_OPTIONS = {
   pictures: { type: 'string' },
   log: { type: 'string' },
   'log-level': { type: 'string' },
+  'drain-seconds': { type: 'string', default: '0' },
 } as const
 
 const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--workers N] [--demo] [--shell-origins LIST]
@@ -53,6 +55,8 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--w
                     (default: the data folder); CORVANE_S3_* variables say where and how
   --log text|json   the log's form (default text; json when NODE_ENV=production)
   --log-level LEVEL trace, debug, info, warn, error, fatal or silent (default info)
+  --drain-seconds N on a stop, answer /readyz 503 and go on serving for N seconds before
+                    closing, so a load balancer moves traffic away first (default 0)
 
 Every option may also be set as a CORVANE_* variable (--shell-origins: CORVANE_SHELL_ORIGINS);
 a flag given on the command line wins.`
@@ -163,6 +167,11 @@ function options() {
   const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : NaN
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new StartupError(`Not a port: "${values.port}". Give --port a whole number from 0 to 65535.`)
+  const drainSeconds = /^\d{1,3}$/.test(values['drain-seconds']) ? Number(values['drain-seconds']) : NaN
+  if (Number.isNaN(drainSeconds))
+    throw new StartupError(
+      `Not a number of seconds: "${values['drain-seconds']}". Give --drain-seconds a whole number from 0 to 999.`,
+    )
   const workers = values.workers === 'auto' ? os.availableParallelism() : Number(values.workers)
   if (!/^(auto|\d{1,3})$/.test(values.workers) || !Number.isInteger(workers) || workers < 1)
     throw new StartupError(
@@ -186,6 +195,7 @@ function options() {
     shellOrigins: values['shell-origins'] === undefined ? undefined : origins(values['shell-origins']),
     publicOrigin: values['public-origin'] === undefined ? undefined : publicOrigin(values['public-origin']),
     pictures: values.pictures || undefined,
+    drainMs: drainSeconds * 1000,
     log: logSettings(values.log, values['log-level'], process.env),
   }
 }
@@ -251,10 +261,12 @@ async function serve(
   // uploads and the alert sound are addressed so that a phone on the network can load them
   const publicOrigin =
     o.publicOrigin ?? (wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined)
+  const shutdown = new Shutdown()
   const app = await buildApp({
     db,
     dataDir,
     pictures,
+    shutdown,
     logger: startLogger(o.log),
     webDir,
     publicOrigin,
@@ -273,6 +285,8 @@ async function serve(
   return {
     port: realPort,
     close: async () => {
+      shutdown.begin()
+      if (o.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, o.drainMs))
       await app.close()
       db.close()
     },

@@ -9,6 +9,20 @@ export interface HealthAnswer {
   checks: Record<string, string>
 }
 
+/**
+ * Whether the process is on its way out. Set when a stop is asked for, before the server closes:
+ * while it drains, `/readyz` already says no, so a balancer sends its traffic elsewhere.
+ */
+export class Shutdown {
+  #begun = false
+  begin(): void {
+    this.#begun = true
+  }
+  get begun(): boolean {
+    return this.#begun
+  }
+}
+
 /** A check that has not answered by then counts as failed: a hung database is not a ready one. */
 const CHECK_TIMEOUT_MS = 2000
 
@@ -40,11 +54,10 @@ export function installHealth(
   app: FastifyInstance,
   checks: Record<string, ReadinessCheck>,
   log: (line: string) => void,
+  shutdown: Shutdown = new Shutdown(),
 ): void {
-  let shuttingDown = false
-  // set as soon as closing starts, while connections still drain: the balancer stops sending first
   app.addHook('preClose', (done) => {
-    shuttingDown = true
+    shutdown.begin()
     done()
   })
 
@@ -61,7 +74,7 @@ export function installHealth(
       ready: false,
       checks: Object.fromEntries(names.map((name, i) => [name, results[i] ?? 'ok'])),
     }
-    answer.checks.shutdown = shuttingDown ? 'shutting down' : 'ok'
+    answer.checks.shutdown = shutdown.begun ? 'shutting down' : 'ok'
     answer.ready = Object.values(answer.checks).every((result) => result === 'ok')
     return reply
       .status(answer.ready ? 200 : 503)
