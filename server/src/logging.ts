@@ -66,7 +66,7 @@ export function createLogger(
   out: { write(text: string): unknown } = process.stderr,
 ): Logger {
   const destination = format === 'json' ? { write: (line: string) => out.write(line) } : textDestination(out)
-  return pino({ level, base: { pid: process.pid } }, destination)
+  return pino({ level }, destination)
 }
 
 const WELL_FORMED_ID = /^[A-Za-z0-9._:-]{1,64}$/
