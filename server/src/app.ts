@@ -23,7 +23,7 @@ import { serveConsole } from './operator/console-files'
 import { registerOperatorRoutes } from './operator'
 import { pruneOperatorSessions } from './domain/operators'
 import { installHealth, type Shutdown } from './http/health'
-import { installRequestLog, loggingOptions } from './logging'
+import { REQUEST_ID_HEADER, installRequestLog, loggingOptions } from './logging'
 import { openPictures } from './pictures/open'
 import { servePictures } from './pictures/serve'
 import type { PictureStore } from './pictures/store'
@@ -162,7 +162,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...loggingOptions(options.logger),
     bodyLimit: API_BODY_LIMIT,
     // a URL that cannot be decoded still gets the envelope on app paths
-    frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply, requestLog),
+    frameworkErrors: (err, req, reply) => {
+      // answered before any hook runs: the id goes on here
+      void reply.header(REQUEST_ID_HEADER, req.id)
+      answerFrameworkError(err, req, reply, requestLog)
+    },
   })
   env.origin = () => options.publicOrigin ?? listeningOrigin(app)
   installBodyParsers(app)

@@ -94,6 +94,14 @@ describe('the request log', () => {
     expect(lines.join('\n')).not.toContain(secret)
   })
 
+  it('writes a URL it cannot decode without its query', async () => {
+    const { app, lines } = await server()
+    const res = await app.inject({ url: `${API_PREFIX}/index/%zz?token=query-token-31d8` })
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(records(lines).find((r) => r.level === 40)?.reqId).toBe(String(res.headers[REQUEST_ID_HEADER]))
+    expect(lines.join('\n')).not.toContain('query-token-31d8')
+  })
+
   it.each([
     ['a proxy id', 'edge-7f3a.42', true],
     ['a line break', 'x\nFAKE line', false],

@@ -37,7 +37,8 @@ export function answerFrameworkError(
   reply: FastifyReply,
   log: RequestLog,
 ): void {
-  log(`${req.method} ${pathOf(req)} refused: ${err.code ?? err.name} ${err.message}`, req)
+  // the message repeats the whole URL, query and all: the code says enough
+  log(`${req.method} ${pathOf(req)} refused: ${err.code ?? err.name}`, req)
   if (isApi(req)) void reply.status(200).header('Cache-Control', 'no-store').send(fail('请求地址格式错误'))
   else void reply.status(400).type('text/plain; charset=utf-8').send('Bad request')
 }
