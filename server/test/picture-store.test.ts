@@ -122,6 +122,7 @@ describe.each(BACK_ENDS)('pictures kept in %s', (_name, backEnd) => {
     const head = await app.inject({ method: 'HEAD', url })
     expect(head.statusCode).toBe(200)
     expect(head.body).toBe('')
+    expect(head.headers['content-length']).toBe(String(served.rawPayload.length))
   })
 
   it.each([['/upload/0123456789abcdef0123456789abcdef.jpg'], ['/upload/..%2Fcorvane.db'], ['/upload/x.exe']])(

@@ -21,6 +21,12 @@ export function servePictures(app: FastifyInstance, pictures: PictureStore): voi
       picture.body.destroy()
       return reply.status(304).send()
     }
-    return reply.type(picture.mime).header('Content-Length', picture.size).send(picture.body)
+    reply.type(picture.mime).header('Content-Length', picture.size)
+    // a HEAD needs the headers only: the object is not fetched whole to be thrown away
+    if (req.method === 'HEAD') {
+      picture.body.destroy()
+      return reply.send()
+    }
+    return reply.send(picture.body)
   })
 }
