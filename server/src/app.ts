@@ -51,6 +51,11 @@ export interface AppOptions {
   pictures?: PictureStore
   /** Begun by the start when it is asked to stop: readiness turns false while the server drains. */
   shutdown?: Shutdown
+  /**
+   * The proxies in front (addresses or ranges, comma-separated) whose X-Forwarded-For names the
+   * sender; none by default, so a sender cannot pick the address its limits are counted by.
+   */
+  trustProxy?: string
   /** Operator lines (SMS codes); stdout by default. */
   print?: (line: string) => void
   now?: () => number
@@ -160,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.log || !req ? env.log(line) : req.log[level](line)
   const app = Fastify({
     ...loggingOptions(options.logger),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     bodyLimit: API_BODY_LIMIT,
     // a URL that cannot be decoded still gets the envelope on app paths
     frameworkErrors: (err, req, reply) => {

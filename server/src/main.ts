@@ -33,6 +33,7 @@ const START_OPTIONS = {
   log: { type: 'string' },
   'log-level': { type: 'string' },
   'drain-seconds': { type: 'string', default: '0' },
+  'trust-proxy': { type: 'string' },
 } as const
 
 const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--workers N] [--demo] [--shell-origins LIST]
@@ -57,6 +58,8 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--w
   --log-level LEVEL trace, debug, info, warn, error, fatal or silent (default info)
   --drain-seconds N on a stop, answer /readyz 503 and go on serving for N seconds before
                     closing, so a load balancer moves traffic away first (default 0)
+  --trust-proxy LIST  the proxies in front (addresses or ranges such as 10.0.0.0/8): their
+                    X-Forwarded-For names the sender whose limits count (default: none)
 
 Every option may also be set as a CORVANE_* variable (--shell-origins: CORVANE_SHELL_ORIGINS);
 a flag given on the command line wins.`
@@ -196,6 +199,7 @@ function options() {
     publicOrigin: values['public-origin'] === undefined ? undefined : publicOrigin(values['public-origin']),
     pictures: values.pictures || undefined,
     drainMs: drainSeconds * 1000,
+    trustProxy: values['trust-proxy'] || undefined,
     log: logSettings(values.log, values['log-level'], process.env),
   }
 }
@@ -267,6 +271,7 @@ async function serve(
     dataDir,
     pictures,
     shutdown,
+    trustProxy: o.trustProxy,
     logger: startLogger(o.log),
     webDir,
     publicOrigin,
