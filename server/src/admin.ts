@@ -3,11 +3,19 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { DB_FILE, importModule, moduleFiles, openDb, type Db } from './db'
+import { withEnvironment } from './config/environment'
+import { openPictures } from './pictures/open'
+import type { PictureStore } from './pictures/store'
 
 /** What a command may know beyond the database. */
 export interface AdminContext {
   dataDir: string
+  /** Where the server keeps pictures (the same `--pictures` as its start). */
+  pictures: PictureStore
 }
+
+/** The options read before a command's name; each may also come from its CORVANE_* variable. */
+const ADMIN_OPTIONS = { data: { type: 'string' }, pictures: { type: 'string' } } as const
 
 export interface AdminCommand {
   usage: string
@@ -34,7 +42,9 @@ export function usage(commands: Record<string, AdminCommand>): string {
     .sort()
     .map((name) => `  ${commands[name]?.usage ?? name}`)
   return [
-    'Usage: npm run admin -- [--data DIR] <command> [args…]',
+    'Usage: npm run admin -- [--data DIR] [--pictures s3://BUCKET/PREFIX] <command> [args…]',
+    '',
+    '  (or CORVANE_DATA and CORVANE_PICTURES, as for npm start; a flag wins)',
     '',
     'Commands:',
     '  help                  this list',
@@ -46,16 +56,21 @@ export function usage(commands: Record<string, AdminCommand>): string {
  * Options are read only before the command's name: what follows is the command's own, so a
  * negative count ("grant-cards <mobile> -3") is an argument, not an unknown option.
  */
-export function splitArgs(argv: string[]): {
+export function splitArgs(
+  argv: string[],
+  env: NodeJS.ProcessEnv = {},
+): {
   data: string | undefined
+  pictures: string | undefined
   name: string | undefined
   args: string[]
 } {
   let i = 0
-  while (i < argv.length && argv[i]?.startsWith('-') && argv[i] !== '--') i += argv[i] === '--data' ? 2 : 1
+  const takesValue = (arg: string | undefined): boolean => arg === '--data' || arg === '--pictures'
+  while (i < argv.length && argv[i]?.startsWith('-') && argv[i] !== '--') i += takesValue(argv[i]) ? 2 : 1
   const { values } = parseArgs({
-    args: argv.slice(0, i),
-    options: { data: { type: 'string' } },
+    args: withEnvironment(argv.slice(0, i), ADMIN_OPTIONS, env),
+    options: ADMIN_OPTIONS,
     allowPositionals: false,
     strict: true,
   })
@@ -64,11 +79,11 @@ export function splitArgs(argv: string[]): {
   // the README's older spelling "grant-cards <mobile> -- -3" still works
   const dash = args.indexOf('--')
   if (dash >= 0) args.splice(dash, 1)
-  return { data: values.data, name, args }
+  return { data: values.data, pictures: values.pictures || undefined, name, args }
 }
 
 async function main(): Promise<number> {
-  const { data, name, args } = splitArgs(process.argv.slice(2))
+  const { data, pictures, name, args } = splitArgs(process.argv.slice(2), process.env)
   const commands = await loadCommands()
   if (name === 'help') {
     process.stdout.write(`${usage(commands)}\n`)
@@ -92,9 +107,10 @@ async function main(): Promise<number> {
     )
     return 1
   }
+  const store = openPictures(pictures, dataDir)
   const db = await openDb(dataDir)
   try {
-    process.stdout.write(`${await command.run(db, args, { dataDir })}\n`)
+    process.stdout.write(`${await command.run(db, args, { dataDir, pictures: store })}\n`)
     return 0
   } finally {
     db.close()

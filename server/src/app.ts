@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -10,7 +10,7 @@ import { pruneNewOrderEvents } from './domain/new-order-notices'
 import { pruneThrottle } from './domain/throttle'
 import { UPLOAD_LIMITS, sweepUploads } from './domain/uploads'
 import { pruneChallenges } from './domain/work-proof'
-import { UPLOADS_DIR, importModule, moduleFiles, type Db } from './db'
+import { importModule, moduleFiles, type Db } from './db'
 import { API_BODY_LIMIT, installBodyParsers } from './http/body'
 import { installCors, shellOriginsFor } from './http/cors'
 import {
@@ -20,7 +20,7 @@ import {
   type ConnectionLimits,
 } from './http/connections'
 import { ANSWER_COMPRESSION, compressAnswers } from './http/answer-compression'
-import { answerFrameworkError, installErrorHandling } from './http/errors'
+import { answerFrameworkError, installErrorHandling, type RequestLog } from './http/errors'
 import { installSecurityHeaders } from './http/security-headers'
 import { pruneSessions } from './domain/sessions'
 import { listeningOrigin } from './http/url'
@@ -28,6 +28,12 @@ import { ApiRouter, type ServerEnv } from './http/router'
 import { serveConsole } from './operator/console-files'
 import { registerOperatorRoutes } from './operator'
 import { pruneOperatorSessions } from './domain/operators'
+import { installHealth, type Shutdown } from './http/health'
+import { REQUEST_ID_HEADER, installRequestLog, loggingOptions } from './logging'
+import { openPictures } from './pictures/open'
+import { servePictures } from './pictures/serve'
+import type { PictureStore } from './pictures/store'
+import { readinessChecks } from './readiness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
@@ -43,8 +49,19 @@ export interface AppOptions {
   webDir?: string
   /** The built operator console, served below "/admin/". */
   consoleDir?: string
-  /** Error log lines; stderr by default. */
+  /** Error log lines; the logger's (or stderr without one) by default. */
   log?: (line: string) => void
+  /** The request log; none by default (tests). */
+  logger?: FastifyBaseLogger
+  /** Where pictures are kept; the data folder's uploads/ by default. */
+  pictures?: PictureStore
+  /** Begun by the start when it is asked to stop: readiness turns false while the server drains. */
+  shutdown?: Shutdown
+  /**
+   * The proxies in front (addresses or ranges, comma-separated) whose X-Forwarded-For names the
+   * sender; none by default, so a sender cannot pick the address its limits are counted by.
+   */
+  trustProxy?: string
   /** Operator lines (SMS codes); stdout by default. */
   print?: (line: string) => void
   now?: () => number
@@ -109,15 +126,8 @@ export function inlineScriptSources(webDir: string | undefined): string[] {
 const CHECKED_AFTER_AN_HOUR = 'public, max-age=3600, stale-while-revalidate=604800'
 const NEVER_CHANGES = 'public, max-age=31536000, immutable'
 
-function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: string): void {
-  app.register(fastifyStatic, {
-    root: path.join(dataDir, UPLOADS_DIR),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', NEVER_CHANGES),
-  })
+function serveFiles(app: FastifyInstance, webDir: string | undefined, pictures: PictureStore): void {
+  servePictures(app, pictures)
   app.register(fastifyStatic, {
     root: assetsDir,
     prefix: '/static/',
@@ -155,16 +165,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: () => 'http://127.0.0.1',
     db: options.db,
     dataDir: options.dataDir,
+    pictures: options.pictures ?? openPictures(undefined, options.dataDir),
     now: options.now ?? Date.now,
     print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
-    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    log:
+      options.log ??
+      (options.logger ? (line) => options.logger?.warn(line) : (line) => process.stderr.write(`${line}\n`)),
   }
   const connections = { ...CONNECTION_LIMITS, ...options.connections }
+  const requestLog: RequestLog = (line, req, level = 'warn') =>
+    options.log || !req ? env.log(line) : req.log[level](line)
   const app = Fastify({
-    logger: false,
+    ...loggingOptions(options.logger),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     bodyLimit: API_BODY_LIMIT,
     // a URL that cannot be decoded still gets the envelope on app paths
-    frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply, env.log),
+    frameworkErrors: (err, req, reply) => {
+      // answered before any hook runs: the id goes on here
+      void reply.header(REQUEST_ID_HEADER, req.id)
+      answerFrameworkError(err, req, reply, requestLog)
+    },
     ...serverOptions(connections),
   })
   capConnectionsPerAddress(app.server, connections.perAddress)
@@ -177,7 +197,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   env.origin = () => options.publicOrigin ?? listening ?? listeningOrigin(app)
   installBodyParsers(app)
-  installErrorHandling(app, env.log)
+  installRequestLog(app)
+  installErrorHandling(app, requestLog)
+  installHealth(app, readinessChecks(env), env.log, options.shutdown)
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
   installCors(app, options.shellOrigins ?? shellOriginsFor(options.publicOrigin))
   compressAnswers(app, '/api/')
@@ -187,7 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pruneChallenges(env.db, env.now())
     pruneNewOrderEvents(env.db, env.now())
     pruneOperatorSessions(env.db, env.now())
-    sweepUploads(env.db, env.dataDir, env.now()).catch((err: unknown) =>
+    sweepUploads(env.db, env.pictures, env.now()).catch((err: unknown) =>
       env.log(`upload sweep failed: ${err instanceof Error ? err.message : String(err)}`),
     )
   }
@@ -205,7 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   await loadRoutes(app, env)
   registerOperatorRoutes(app, env)
-  serveFiles(app, options.webDir, options.dataDir)
+  serveFiles(app, options.webDir, env.pictures)
   serveConsole(app, options.consoleDir)
   return app
 }

@@ -9,10 +9,32 @@ import { DB_FILE, openDb, type Db } from './db'
 import { fillDemo, formatDemoAccounts } from './domain/demo'
 import { SHELL_ORIGINS } from './http/cors'
 import { BUILD_STAMP, consoleIsCurrent, webIsCurrent } from './web-build'
+import { withEnvironment } from './config/environment'
+import { logSettings, startLogger } from './config/log-settings'
+import { Shutdown } from './http/health'
+import { openPictures } from './pictures/open'
+import type { PictureStore } from './pictures/store'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const HOST = '127.0.0.1'
 const DEFAULT_PORT = '8080'
+
+const START_OPTIONS = {
+  port: { type: 'string', default: DEFAULT_PORT },
+  host: { type: 'string', default: HOST },
+  data: { type: 'string' },
+  web: { type: 'string' },
+  console: { type: 'string' },
+  demo: { type: 'boolean', default: false },
+  workers: { type: 'string', default: '1' },
+  'shell-origins': { type: 'string' },
+  'public-origin': { type: 'string' },
+  pictures: { type: 'string' },
+  log: { type: 'string' },
+  'log-level': { type: 'string' },
+  'drain-seconds': { type: 'string', default: '0' },
+  'trust-proxy': { type: 'string' },
+} as const
 
 const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--workers N] [--demo] [--shell-origins LIST]
 
@@ -31,7 +53,18 @@ const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--w
                     shells' http://localhost is not allowed (default: the address listened on)
   --shell-origins LIST  comma-separated origins the native shells call the API from
                     (default ${SHELL_ORIGINS.join(',')}; without http://localhost for an
-                    https public origin)`
+                    https public origin)
+  --pictures s3://BUCKET/PREFIX  keep pictures in S3-compatible object storage
+                    (default: the data folder); CORVANE_S3_* variables say where and how
+  --log text|json   the log's form (default text; json when NODE_ENV=production)
+  --log-level LEVEL trace, debug, info, warn, error, fatal or silent (default info)
+  --drain-seconds N on a stop, answer /readyz 503 and go on serving for N seconds before
+                    closing, so a load balancer moves traffic away first (default 0)
+  --trust-proxy LIST  the proxies in front (addresses or ranges such as 10.0.0.0/8): their
+                    X-Forwarded-For names the sender whose limits count (default: none)
+
+Every option may also be set as a CORVANE_* variable (--shell-origins: CORVANE_SHELL_ORIGINS);
+a flag given on the command line wins.`
 
 /** A start-up failure the operator can mend: its message is all they need, no stack trace. */
 class StartupError extends Error {}
@@ -112,17 +145,8 @@ function options() {
   let values
   try {
     ;({ values } = parseArgs({
-      options: {
-        port: { type: 'string', default: DEFAULT_PORT },
-        host: { type: 'string', default: HOST },
-        data: { type: 'string' },
-        web: { type: 'string' },
-        console: { type: 'string' },
-        demo: { type: 'boolean', default: false },
-        workers: { type: 'string', default: '1' },
-        'shell-origins': { type: 'string' },
-        'public-origin': { type: 'string' },
-      },
+      args: withEnvironment(process.argv.slice(2), START_OPTIONS, process.env),
+      options: START_OPTIONS,
       allowPositionals: false,
       strict: true,
     }))
@@ -132,6 +156,11 @@ function options() {
   const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : NaN
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new StartupError(`Not a port: "${values.port}". Give --port a whole number from 0 to 65535.`)
+  const drainSeconds = /^\d{1,3}$/.test(values['drain-seconds']) ? Number(values['drain-seconds']) : NaN
+  if (Number.isNaN(drainSeconds))
+    throw new StartupError(
+      `Not a number of seconds: "${values['drain-seconds']}". Give --drain-seconds a whole number from 0 to 999.`,
+    )
   const workers = values.workers === 'auto' ? os.availableParallelism() : Number(values.workers)
   if (!/^(auto|\d{1,3})$/.test(values.workers) || !Number.isInteger(workers) || workers < 1)
     throw new StartupError(
@@ -140,6 +169,8 @@ function options() {
   const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory())
     throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
+  // a mistyped store address stops the start here, with its message
+  if (values.pictures) openPictures(values.pictures, dataDir)
   return {
     port,
     host: values.host,
@@ -152,6 +183,10 @@ function options() {
     workers,
     shellOrigins: values['shell-origins'] === undefined ? undefined : origins(values['shell-origins']),
     publicOrigin: values['public-origin'] === undefined ? undefined : publicOriginOf(values['public-origin']),
+    pictures: values.pictures || undefined,
+    drainMs: drainSeconds * 1000,
+    trustProxy: values['trust-proxy'] || undefined,
+    log: logSettings(values.log, values['log-level'], process.env),
   }
 }
 
@@ -205,16 +240,25 @@ interface Listening {
 }
 
 /** Serves the app from this process; resolves with the port it listens on and how to stop. */
-async function serve(o: Options, db: Db): Promise<{ port: number; close(): Promise<void> }> {
+async function serve(
+  o: Options,
+  db: Db,
+  pictures: PictureStore,
+): Promise<{ port: number; close(): Promise<void> }> {
   const { port, host, dataDir, webDir, consoleDir, shellOrigins } = o
   const wildcard = WILDCARD.has(host)
   const lan = wildcard ? lanAddresses() : []
   // uploads and the alert sound are addressed so that a phone on the network can load them
   const publicOrigin =
     o.publicOrigin ?? (wildcard && lan[0] && port !== 0 ? `http://${lan[0]}:${port}` : undefined)
+  const shutdown = new Shutdown()
   const app = await buildApp({
     db,
     dataDir,
+    pictures,
+    shutdown,
+    trustProxy: o.trustProxy,
+    logger: startLogger(o.log),
     webDir,
     publicOrigin,
     shellOrigins,
@@ -232,6 +276,8 @@ async function serve(o: Options, db: Db): Promise<{ port: number; close(): Promi
   return {
     port: realPort,
     close: async () => {
+      shutdown.begin()
+      if (o.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, o.drainMs))
       await app.close()
       db.close()
     },
@@ -250,6 +296,7 @@ function startLines(o: Options, port: number, fresh: boolean, workers: number): 
     else lines.push('No network address found: only this machine can open the app.')
   }
   lines.push(`Data folder: ${dataDir}${fresh ? ' (new database)' : ''}`)
+  if (o.pictures) lines.push(`Pictures: ${o.pictures}`)
   if (servesConsole(o) && fs.existsSync(path.join(consoleDir, 'index.html')))
     lines.push(
       `Operator console: http://${shown}:${port}/admin/ (accounts: npm run admin -- operator add <name>)`,
@@ -275,7 +322,7 @@ function stopOn(stop: () => Promise<void>): void {
 /** A worker: its own connection to the database the primary prepared, and its share of the port. */
 async function worker(o: Options): Promise<void> {
   const db = await openDb(o.dataDir)
-  const server = await serve(o, db)
+  const server = await serve(o, db, openPictures(o.pictures, o.dataDir))
   process.send?.({ listening: server.port } satisfies Listening)
   // the primary ends the workers: a signal from the terminal reaches them too, and is left to it
   process.on('SIGINT', () => undefined)
@@ -358,7 +405,7 @@ async function main(): Promise<void> {
     db.close()
     return primary(o, fresh, note)
   }
-  const server = await serve(o, db)
+  const server = await serve(o, db, openPictures(o.pictures, dataDir))
   const lines = startLines(o, server.port, fresh, 1)
   if (demo) lines.push(demoNote(db))
   process.stdout.write(`${lines.join('\n')}\n`)

@@ -7,6 +7,7 @@ import { field, fields } from '../src/http/schema'
 import { API_PREFIX, ApiRouter } from '../src/http/router'
 import { apiUrls, endpoint, getEndpoint, postOrGetEndpoint } from '../../src/common/endpoints'
 import { makeServer, signIn, type TestServer } from './helpers'
+import { openPictures } from '../src/pictures/open'
 
 describe('the envelope of app endpoints', () => {
   let server: TestServer
@@ -63,9 +64,9 @@ describe('the envelope of app endpoints', () => {
     })
   })
 
-  it('answers an unknown endpoint with the envelope, not a 404', async () => {
+  it('answers an unknown endpoint 404 with the envelope', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/index/no_such_thing', payload: {} })
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 
@@ -94,6 +95,7 @@ describe('the endpoint helpers', () => {
     api = new ApiRouter(app, {
       db: server.db,
       dataDir: server.dataDir,
+      pictures: openPictures(undefined, server.dataDir),
       now: Date.now,
       origin: () => 'http://127.0.0.1',
       print: (line) => logged.push(line),

@@ -11,6 +11,7 @@ import { FAILED_SIGN_IN_ACTOR, SESSION_ACTIONS, addOperator } from '../src/domai
 import { GUARD_LIMITS } from '../src/domain/sign-in-guard'
 import { OPERATOR_PREFIX, OPERATOR_TOKEN_HEADER } from '../src/operator/router'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
+import { openPictures } from '../src/pictures/open'
 
 const PHOTO = 'http://phone.test:8080/upload/abc.jpg'
 /** where every test request comes from */
@@ -657,9 +658,12 @@ describe('operator routes', () => {
       )
     })
 
-    it('verifications lists what waits with the photo files', () => {
+    it('verifications lists what waits with the photo files', async () => {
       submitVerification(carrier.id)
-      const out = operatorCommands.verifications.run(s.db, [], { dataDir: s.dataDir })
+      const out = await operatorCommands.verifications.run(s.db, [], {
+        dataDir: s.dataDir,
+        pictures: openPictures(undefined, s.dataDir),
+      })
       expect(out).toMatch(/^1 waiting/)
       expect(out).toContain('13700000001')
       expect(out.match(/uploads[\\/]abc\.jpg \(missing\)/g)).toHaveLength(5)

@@ -16,6 +16,7 @@ import { WORK_LIMITS, WORK_NEEDED, issueChallenge } from '../src/domain/work-pro
 import { solveChallenge } from '../../src/common/utils/work-proof'
 import type { SmsSendAnswer } from '../../src/common/types/auth'
 import { spend, used } from '../src/domain/throttle'
+import { openPictures } from '../src/pictures/open'
 import { hashPassword } from '../src/domain/passwords'
 import { DEFAULT_TEXT_MAX } from '../src/http/schema'
 import { UPLOAD_LIMITS, sweepUploads } from '../src/domain/uploads'
@@ -691,7 +692,7 @@ describe('uploads count what they store', () => {
     const url = await uploadPicture(user.token)
     if (asAvatar)
       server.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(TEST_ORIGIN + url, user.id)
-    await sweepUploads(server.db, server.dataDir, server.clock.now + age)
+    await sweepUploads(server.db, openPictures(undefined, server.dataDir), server.clock.now + age)
     expect(storedFile(url)).toBe(kept)
     expect(server.db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(url)).toBe(
       kept ? 1 : 0,

@@ -1,22 +1,27 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { UPLOADS_DIR, type Db } from '../db'
+import type { Db } from '../db'
 import { COMMAND_LINE, auditLog, writeAudit } from '../domain/audit'
 import { timeText } from '../domain/order-text'
 import { verificationView, waitingVerifications } from '../domain/operator-views'
 import { addOperator, operatorList, removeOperator, resetOperator } from '../domain/operators'
 import type { AdminContext } from '../admin'
 import { table } from './table'
+import { isPictureName, type PictureStore } from '../pictures/store'
 
 const OPERATOR_USAGE =
   'operator add|reset|remove <name> | operator list\n' +
   '                        console accounts: add and reset print a one-time password to change at first sign-in'
 
-/** The file an uploaded picture was stored in, for an operator who looks at it on this machine. */
-function photoFile(url: string, dataDir: string): string {
+/** Where an uploaded picture is kept: its file on this machine, or its object storage address. */
+async function photoPlace(url: string, pictures: PictureStore): Promise<string> {
   if (!url.startsWith('/upload/')) return url || '(not a picture of this server)'
-  const file = path.join(dataDir, UPLOADS_DIR, path.basename(url))
-  return fs.existsSync(file) ? file : `${file} (missing)`
+  const name = path.basename(url)
+  const place = pictures.address(name)
+  return isPictureName(name) && (await pictures.exists(name)) ? place : `${place} (missing)`
+}
+
+function placeColumn(pictures: PictureStore): string {
+  return pictures.remote ? 'address' : 'file'
 }
 
 /** Operator commands for the console's accounts, the audit log and the verifications waiting. */
@@ -65,7 +70,8 @@ export const commands = {
   },
   verifications: {
     usage: 'verifications [mobile]   the verifications waiting for a decision, or one with its photo files',
-    run(db: Db, [mobile]: string[], context: AdminContext): string {
+    async run(db: Db, [mobile]: string[], { pictures }: AdminContext): Promise<string> {
+      const place = (url: string): Promise<string> => photoPlace(url, pictures)
       if (mobile !== undefined) {
         const v = verificationView(db, mobile)
         return [
@@ -86,23 +92,22 @@ export const commands = {
           ),
           '',
           table(
-            ['photo', 'file'],
-            v.photos.map((p) => [p.caption, photoFile(p.url, context.dataDir)]),
+            ['photo', placeColumn(pictures)],
+            await Promise.all(v.photos.map(async (p) => [p.caption, await place(p.url)])),
           ),
         ].join('\n')
       }
       const { rows, total } = waitingVerifications(db, '', { limit: 500, offset: 0 })
       if (rows.length === 0) return 'No verifications are waiting.'
-      const lines = rows.flatMap((r) => {
+      const lines: string[][] = []
+      for (const r of rows) {
         const v = verificationView(db, r.mobile)
-        return [
-          [r.mobile, r.real_name, r.license_number, timeText(r.submitted_at), '', ''],
-          ...v.photos.map((p) => ['', '', '', '', p.caption, photoFile(p.url, context.dataDir)]),
-        ]
-      })
+        lines.push([r.mobile, r.real_name, r.license_number, timeText(r.submitted_at), '', ''])
+        for (const p of v.photos) lines.push(['', '', '', '', p.caption, await place(p.url)])
+      }
       return [
         `${total} waiting (approve <mobile> | reject <mobile> [reason…])`,
-        table(['mobile', 'name', 'plate', 'submitted', 'photo', 'file'], lines),
+        table(['mobile', 'name', 'plate', 'submitted', 'photo', placeColumn(pictures)], lines),
       ].join('\n')
     },
   },

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import { UPLOADS_DIR, valuesOf, type Db } from '../db'
+import type { PictureStore } from '../pictures/store'
 import { refuse } from './refusal'
 import { NotAPicture, PictureTooLarge, reencodePicture } from './pictures'
 import { spend, take, used, type Rate } from './throttle'
@@ -68,6 +69,8 @@ export interface UploadRequest {
   /** the signed-in sender, who has an allowance of their own; null for none */
   userId: number | null
   dataDir: string
+  /** where the picture is kept once re-encoded (in the data folder's uploads/) */
+  pictures: PictureStore
   now: number
 }
 
@@ -143,6 +146,13 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
       throw err
     }
     countBytes(picture.size)
+    const encoded = path.join(dir, picture.name)
+    try {
+      await req.pictures.put(picture.name, encoded, picture.mime)
+    } catch (err) {
+      await fs.promises.rm(encoded, { force: true })
+      throw err
+    }
     const url = `/upload/${picture.name}`
     const { lastInsertRowid } = db
       .prepare('INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -182,27 +192,27 @@ function referenced(db: Db, uploadPath: string): boolean {
   )
 }
 
-/** Removes the uploads among `paths` that nothing refers to (row and file); the number removed. */
-export async function removeUnreferenced(db: Db, dataDir: string, paths: string[]): Promise<number> {
+/** Removes the uploads among `paths` that nothing refers to (row and picture); the number removed. */
+export async function removeUnreferenced(db: Db, pictures: PictureStore, paths: string[]): Promise<number> {
   let removed = 0
   for (const uploadPath of new Set(paths)) {
     if (referenced(db, uploadPath)) continue
     const gone = db.prepare('DELETE FROM uploads WHERE path = ?').run(uploadPath).changes
     if (gone === 0) continue
     removed++
-    await fs.promises.rm(path.join(dataDir, UPLOADS_DIR, path.basename(uploadPath)), { force: true })
+    await pictures.remove(path.basename(uploadPath))
   }
   return removed
 }
 
 /** The hourly sweep: uploads past the grace period that nothing refers to are removed. */
-export function sweepUploads(db: Db, dataDir: string, now: number): Promise<number> {
+export function sweepUploads(db: Db, pictures: PictureStore, now: number): Promise<number> {
   const old = valuesOf<string>(
     db,
     'SELECT path FROM uploads WHERE created_at < ? ORDER BY id',
     now - UPLOAD_LIMITS.unreferencedGraceMs,
   )
-  return removeUnreferenced(db, dataDir, old)
+  return removeUnreferenced(db, pictures, old)
 }
 
 /** The upload paths that one of `texts` holds. */

@@ -1,6 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, fail, type Envelope } from './envelope'
 import { API_PREFIX } from './router'
+import { apiUrls } from '../../../src/common/endpoints'
+
+/** Every path the client's catalogue names, served or not: the client reads their envelope. */
+const CATALOGUE = new Set(Object.values(apiUrls).map((entry) => API_PREFIX + entry.path))
 
 const KNOWN: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求数据格式错误',
@@ -13,6 +17,9 @@ const KNOWN: Record<string, string> = {
   FST_PARTS_LIMIT: '提交的数据过多',
   FST_FIELDS_LIMIT: '提交的数据过多',
 }
+
+/** A log line about one request: written with the request's id when there is a request log. */
+export type RequestLog = (line: string, req?: FastifyRequest, level?: 'warn' | 'error') => void
 
 function isApi(req: FastifyRequest): boolean {
   return req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')
@@ -28,9 +35,10 @@ export function answerFrameworkError(
   err: FastifyError,
   req: FastifyRequest,
   reply: FastifyReply,
-  log: (line: string) => void,
+  log: RequestLog,
 ): void {
-  log(`${req.method} ${pathOf(req)} refused: ${err.code ?? err.name} ${err.message}`)
+  // the message repeats the whole URL, query and all: the code says enough
+  log(`${req.method} ${pathOf(req)} refused: ${err.code ?? err.name}`, req)
   if (isApi(req)) void reply.status(200).header('Cache-Control', 'no-store').send(fail('请求地址格式错误'))
   else void reply.status(400).type('text/plain; charset=utf-8').send('Bad request')
 }
@@ -39,7 +47,7 @@ export function answerFrameworkError(
  * App endpoints answer failures with an envelope on HTTP 200, because the client treats any
  * other status as a lost connection and sends the user to the sign-in page.
  */
-export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+export function installErrorHandling(app: FastifyInstance, log: RequestLog): void {
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     const refusal = err instanceof Refusal
     const known = refusal ? undefined : KNOWN[err.code]
@@ -48,6 +56,8 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
     const status = refusal || known ? 'refused' : 'failed'
     log(
       `${req.method} ${pathOf(req)} ${status}: ${err.name}${'code' in err && err.code ? ` ${err.code}` : ''} ${err.message}`,
+      req,
+      status === 'failed' ? 'error' : 'warn',
     )
     if (isApi(req)) {
       const answer: Envelope<null> = fail(msg, code)
@@ -62,8 +72,10 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req)) {
-      log(`${req.method} ${pathOf(req)} refused: no such endpoint`)
-      return reply.status(200).send(fail('接口不存在'))
+      log(`${req.method} ${pathOf(req)} refused: no such endpoint`, req)
+      // a path the app never had is a 404 for proxies and monitors; a path of the catalogue (one
+      // not served yet, or called with another method) keeps the envelope the client reads
+      return reply.status(CATALOGUE.has(pathOf(req)) ? 200 : 404).send(fail('接口不存在'))
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import type { PictureStore } from '../pictures/store'
 import { NOT_SIGNED_IN, Refusal, fail, type Envelope } from './envelope'
 import type { Endpoint, Method } from '../../../src/common/endpoints'
 import { compileFields, type Fields, type RawFields } from './schema'
@@ -11,6 +12,8 @@ import { type UserRow } from '../domain/users'
 export interface ServerEnv {
   db: Db
   dataDir: string
+  /** Where uploaded pictures are kept once received. */
+  pictures: PictureStore
   /** The clock; tests move it to reach expiry times. */
   now(): number
   /** A line for the operator on stdout (SMS codes are read from here). */

@@ -21,7 +21,7 @@ export function register(api: ApiRouter): void {
     async ({ db, env, body, user }) => {
       const outcome = requestClosure(db, user.id, body.id ?? 0, env.now(), body.forfeit_cards ?? 0)
       if (!outcome.closed) return ok(outcome.blocking, blockedMessage(outcome.blocking))
-      await removeUnreferenced(db, env.dataDir, outcome.pictures)
+      await removeUnreferenced(db, env.pictures, outcome.pictures)
       return { code: ACCOUNT_CLOSED, msg: '账号已注销', data: null }
     },
   )

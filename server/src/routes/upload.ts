@@ -20,6 +20,7 @@ export function register(api: ApiRouter): void {
       address: req.ip,
       userId: user?.id ?? null,
       dataDir: env.dataDir,
+      pictures: env.pictures,
       now: env.now(),
     })
     return ok({ id, url, path: url, fullurl: env.origin() + url }, '上传成功')
