@@ -22,6 +22,8 @@ import { ApiRouter, type ServerEnv } from './http/router'
 import { serveConsole } from './operator/console-files'
 import { registerOperatorRoutes } from './operator'
 import { pruneOperatorSessions } from './domain/operators'
+import { developmentProviders } from './providers/development'
+import type { Providers } from './providers/types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
@@ -50,6 +52,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** The native shells' origins that may call the API from their web views; the Capacitor ones by default. */
   shellOrigins?: readonly string[]
+  /** The outside providers; printed codes, the cashier and no push when not given. */
+  providers?: Providers
 }
 
 interface RouteModule {
@@ -140,13 +144,15 @@ function serveFiles(app: FastifyInstance, webDir: string | undefined, dataDir: s
 
 /** The whole server, routes loaded, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`))
   const env: ServerEnv = {
     origin: () => 'http://127.0.0.1',
     db: options.db,
     dataDir: options.dataDir,
     now: options.now ?? Date.now,
-    print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
+    print,
     log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    providers: options.providers ?? developmentProviders(print),
   }
   const app = Fastify({
     logger: false,

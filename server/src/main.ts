@@ -8,6 +8,7 @@ import { buildApp } from './app'
 import { DB_FILE, openDb, type Db } from './db'
 import { fillDemo, formatDemoAccounts } from './domain/demo'
 import { SHELL_ORIGINS } from './http/cors'
+import { productionRefusal, providerLines, providersFromEnv } from './providers/settings'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const STAMP = '.build-stamp'
@@ -141,7 +142,16 @@ function options() {
   const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory())
     throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
+  let providers
+  try {
+    providers = providersFromEnv(process.env, (line) => process.stdout.write(`${line}\n`))
+  } catch (err) {
+    throw new StartupError(`Provider settings: ${err instanceof Error ? err.message : String(err)}`)
+  }
+  const refusal = productionRefusal(providers, process.env)
+  if (refusal) throw new StartupError(refusal)
   return {
+    providers,
     port,
     host: values.host,
     dataDir,
@@ -217,6 +227,7 @@ async function serve(o: Options, db: Db): Promise<{ port: number; close(): Promi
     webDir,
     publicOrigin,
     shellOrigins,
+    providers: o.providers,
     ...(servesConsole(o) ? { consoleDir } : {}),
   })
   try {
@@ -254,6 +265,7 @@ function startLines(o: Options, port: number, fresh: boolean, workers: number): 
       `Operator console: http://${shown}:${port}/admin/ (accounts: npm run admin -- operator add <name>)`,
     )
   if (workers > 1) lines.push(`${workers} worker processes over one database`)
+  lines.push(...providerLines(o.providers))
   return lines
 }
 

@@ -7,6 +7,7 @@ import { field, fields } from '../src/http/schema'
 import { API_PREFIX, ApiRouter } from '../src/http/router'
 import { apiUrls, endpoint, getEndpoint, postOrGetEndpoint } from '../../src/common/endpoints'
 import { makeServer, signIn, type TestServer } from './helpers'
+import { developmentProviders } from '../src/providers/development'
 
 describe('the envelope of app endpoints', () => {
   let server: TestServer
@@ -98,6 +99,7 @@ describe('the endpoint helpers', () => {
       origin: () => 'http://127.0.0.1',
       print: (line) => logged.push(line),
       log: (line) => logged.push(line),
+      providers: developmentProviders((line) => logged.push(line)),
     })
     const echo = fields({
       page: field.int('页码', { minimum: 1 }),

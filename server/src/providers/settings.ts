@@ -1,0 +1,35 @@
+import { developmentProviders } from './development'
+import type { Vars } from './secrets'
+import type { PaymentChannel, Providers } from './types'
+
+/** Lets a production start keep the printed codes or the cashier (a staging machine, a demo). */
+export const ALLOW_DEVELOPMENT = 'CORVANE_ALLOW_DEV_PROVIDERS'
+
+const CHANNELS: readonly PaymentChannel[] = ['wechat', 'alipay']
+const CHANNEL_NAMES: Record<PaymentChannel, string> = { wechat: 'WeChat Pay', alipay: 'Alipay' }
+
+/** The providers the environment configures; whatever it leaves out keeps its development default. */
+export function providersFromEnv(_vars: Vars, print: (line: string) => void): Providers {
+  return developmentProviders(print)
+}
+
+/** What the start-up output says about each provider. */
+export function providerLines(p: Providers): string[] {
+  const pay = CHANNELS.map(
+    (c) => `${CHANNEL_NAMES[c]} ${p.payments[c] ? 'live' : 'by the simulated cashier (development)'}`,
+  )
+  return [`SMS: ${p.sms.label}`, `Payments: ${pay.join(', ')}`, `Push: ${p.push.label}`]
+}
+
+/**
+ * Why a production start must not go on: the development SMS sender or the cashier would let
+ * anyone sign in without a phone or pay without money. Null when it may.
+ */
+export function productionRefusal(p: Providers, vars: Vars): string | null {
+  if (vars.NODE_ENV !== 'production' || vars[ALLOW_DEVELOPMENT] === '1') return null
+  const missing: string[] = []
+  if (p.sms.development) missing.push('an SMS provider')
+  for (const c of CHANNELS) if (!p.payments[c]) missing.push(CHANNEL_NAMES[c])
+  if (missing.length === 0) return null
+  return `A production start needs ${missing.join(', ')}: configure them (see the README) or set ${ALLOW_DEVELOPMENT}=1 to run with the development defaults.`
+}
