@@ -23,6 +23,7 @@ import { serveConsole } from './operator/console-files'
 import { registerOperatorRoutes } from './operator'
 import { pruneOperatorSessions } from './domain/operators'
 import { developmentProviders } from './providers/development'
+import { pushMessages } from './providers/push/on-message'
 import type { Providers } from './providers/types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       env.log(`upload sweep failed: ${err instanceof Error ? err.message : String(err)}`),
     )
   }
+  pushMessages(env.db, env.providers.push, env.log)
   prune()
   const pruning = setInterval(prune, 60 * 60 * 1000)
   pruning.unref()

@@ -1,6 +1,9 @@
 import { developmentProviders } from './development'
-import type { Vars } from './secrets'
-import type { PaymentChannel, Providers } from './types'
+import { APNS_PRODUCTION, APNS_SANDBOX, apnsSender } from './push/apns'
+import { pushBySystem } from './push/by-system'
+import { fcmSender, parseServiceAccount } from './push/fcm'
+import { required, secret, type Vars } from './secrets'
+import type { PaymentChannel, Providers, PushSender } from './types'
 
 /** Lets a production start keep the printed codes or the cashier (a staging machine, a demo). */
 export const ALLOW_DEVELOPMENT = 'CORVANE_ALLOW_DEV_PROVIDERS'
@@ -9,8 +12,27 @@ const CHANNELS: readonly PaymentChannel[] = ['wechat', 'alipay']
 const CHANNEL_NAMES: Record<PaymentChannel, string> = { wechat: 'WeChat Pay', alipay: 'Alipay' }
 
 /** The providers the environment configures; whatever it leaves out keeps its development default. */
-export function providersFromEnv(_vars: Vars, print: (line: string) => void): Providers {
-  return developmentProviders(print)
+export function providersFromEnv(vars: Vars, print: (line: string) => void): Providers {
+  const dev = developmentProviders(print)
+  return { ...dev, push: pushFromEnv(vars) ?? dev.push }
+}
+
+function pushFromEnv(vars: Vars): PushSender | null {
+  const account = secret(vars, 'CORVANE_FCM_SERVICE_ACCOUNT')
+  const apnsKey = secret(vars, 'CORVANE_APNS_KEY')
+  if (!account && !apnsKey) return null
+  return pushBySystem({
+    android: account ? fcmSender({ account: parseServiceAccount(account) }) : undefined,
+    ios: apnsKey
+      ? apnsSender({
+          key: apnsKey,
+          keyId: required(vars, 'CORVANE_APNS_KEY_ID'),
+          teamId: required(vars, 'CORVANE_APNS_TEAM_ID'),
+          topic: required(vars, 'CORVANE_APNS_TOPIC'),
+          origin: vars.CORVANE_APNS_SANDBOX === '1' ? APNS_SANDBOX : APNS_PRODUCTION,
+        })
+      : undefined,
+  })
 }
 
 /** What the start-up output says about each provider. */
