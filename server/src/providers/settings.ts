@@ -3,7 +3,8 @@ import { APNS_PRODUCTION, APNS_SANDBOX, apnsSender } from './push/apns'
 import { pushBySystem } from './push/by-system'
 import { fcmSender, parseServiceAccount } from './push/fcm'
 import { required, secret, type Vars } from './secrets'
-import type { PaymentChannel, Providers, PushSender } from './types'
+import { tencentSms } from './sms/tencent'
+import type { PaymentChannel, Providers, PushSender, SmsSender } from './types'
 
 /** Lets a production start keep the printed codes or the cashier (a staging machine, a demo). */
 export const ALLOW_DEVELOPMENT = 'CORVANE_ALLOW_DEV_PROVIDERS'
@@ -14,7 +15,20 @@ const CHANNEL_NAMES: Record<PaymentChannel, string> = { wechat: 'WeChat Pay', al
 /** The providers the environment configures; whatever it leaves out keeps its development default. */
 export function providersFromEnv(vars: Vars, print: (line: string) => void): Providers {
   const dev = developmentProviders(print)
-  return { ...dev, push: pushFromEnv(vars) ?? dev.push }
+  return { sms: smsFromEnv(vars) ?? dev.sms, payments: {}, push: pushFromEnv(vars) ?? dev.push }
+}
+
+function smsFromEnv(vars: Vars): SmsSender | null {
+  const appId = vars.CORVANE_TENCENT_SMS_APP_ID
+  if (!appId) return null
+  return tencentSms({
+    appId,
+    secretId: required(vars, 'CORVANE_TENCENT_SECRET_ID'),
+    secretKey: required(vars, 'CORVANE_TENCENT_SECRET_KEY'),
+    signName: required(vars, 'CORVANE_TENCENT_SMS_SIGN'),
+    templateId: required(vars, 'CORVANE_TENCENT_SMS_TEMPLATE'),
+    region: vars.CORVANE_TENCENT_SMS_REGION || undefined,
+  })
 }
 
 function pushFromEnv(vars: Vars): PushSender | null {
