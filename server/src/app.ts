@@ -24,6 +24,7 @@ import { registerOperatorRoutes } from './operator'
 import { pruneOperatorSessions } from './domain/operators'
 import { developmentProviders } from './providers/development'
 import { pushMessages } from './providers/push/on-message'
+import { reconcileWhileRunning } from './providers/payments/job'
 import type { Providers } from './providers/types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -178,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     )
   }
   pushMessages(env.db, env.providers.push, env.log)
+  reconcileWhileRunning(app, env)
   prune()
   const pruning = setInterval(prune, 60 * 60 * 1000)
   pruning.unref()

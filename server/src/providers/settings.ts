@@ -4,7 +4,11 @@ import { pushBySystem } from './push/by-system'
 import { fcmSender, parseServiceAccount } from './push/fcm'
 import { required, secret, type Vars } from './secrets'
 import { tencentSms } from './sms/tencent'
-import type { PaymentChannel, Providers, PushSender, SmsSender } from './types'
+import { privateKey, publicKey, signingKey } from './keys'
+import { alipay } from './payments/alipay'
+import { notifyPath } from './payments/channel'
+import { wechatPay } from './payments/wechat-pay'
+import type { PaymentChannel, PaymentProvider, Providers, PushSender, SmsSender } from './types'
 
 /** Lets a production start keep the printed codes or the cashier (a staging machine, a demo). */
 export const ALLOW_DEVELOPMENT = 'CORVANE_ALLOW_DEV_PROVIDERS'
@@ -15,7 +19,49 @@ const CHANNEL_NAMES: Record<PaymentChannel, string> = { wechat: 'WeChat Pay', al
 /** The providers the environment configures; whatever it leaves out keeps its development default. */
 export function providersFromEnv(vars: Vars, print: (line: string) => void): Providers {
   const dev = developmentProviders(print)
-  return { sms: smsFromEnv(vars) ?? dev.sms, payments: {}, push: pushFromEnv(vars) ?? dev.push }
+  return {
+    sms: smsFromEnv(vars) ?? dev.sms,
+    payments: paymentsFromEnv(vars),
+    push: pushFromEnv(vars) ?? dev.push,
+  }
+}
+
+/** The public https origin the providers send their notifies to. */
+function notifyUrl(vars: Vars, channel: PaymentChannel): string {
+  const origin = required(vars, 'CORVANE_PAY_NOTIFY_ORIGIN').replace(/\/+$/, '')
+  if (!/^https:\/\/[^/]+$/.test(origin)) throw new Error('CORVANE_PAY_NOTIFY_ORIGIN must be an https origin')
+  return `${origin}${notifyPath(channel)}`
+}
+
+function paymentsFromEnv(vars: Vars): Partial<Record<PaymentChannel, PaymentProvider>> {
+  const payments: Partial<Record<PaymentChannel, PaymentProvider>> = {}
+  const mchId = vars.CORVANE_WECHATPAY_MCH_ID
+  if (mchId) {
+    const apiV3Key = required(vars, 'CORVANE_WECHATPAY_API_V3_KEY')
+    if (Buffer.byteLength(apiV3Key) !== 32)
+      throw new Error('CORVANE_WECHATPAY_API_V3_KEY must be 32 characters')
+    payments.wechat = wechatPay({
+      mchId,
+      appId: required(vars, 'CORVANE_WECHATPAY_APP_ID'),
+      serialNo: required(vars, 'CORVANE_WECHATPAY_SERIAL_NO'),
+      privateKey: privateKey(required(vars, 'CORVANE_WECHATPAY_PRIVATE_KEY')),
+      apiV3Key,
+      platform: signingKey(
+        required(vars, 'CORVANE_WECHATPAY_PLATFORM_KEY'),
+        vars.CORVANE_WECHATPAY_PLATFORM_SERIAL,
+      ),
+      notifyUrl: notifyUrl(vars, 'wechat'),
+    })
+  }
+  const appId = vars.CORVANE_ALIPAY_APP_ID
+  if (appId)
+    payments.alipay = alipay({
+      appId,
+      privateKey: privateKey(required(vars, 'CORVANE_ALIPAY_PRIVATE_KEY')),
+      alipayPublicKey: publicKey(required(vars, 'CORVANE_ALIPAY_PUBLIC_KEY')),
+      notifyUrl: notifyUrl(vars, 'alipay'),
+    })
+  return payments
 }
 
 function smsFromEnv(vars: Vars): SmsSender | null {
