@@ -84,7 +84,10 @@ describe('WeChat Pay', () => {
     expect(wx.trades.get(no)).toEqual({ out_trade_no: no, total: 1000 })
 
     const genuine = wx.notify('TRANSACTION.SUCCESS', paid(no, 1000))
-    expect(await post(genuine)).toBe(204)
+    // the provider may send one notify several times at once
+    expect(await Promise.all([1, 2, 3, 4, 5, 6].map(() => post(genuine)))).toEqual([
+      204, 204, 204, 204, 204, 204,
+    ])
     expect(held()).toEqual({ score: 12, money: 0 })
     expect(await post(genuine)).toBe(204)
     expect(held()).toEqual({ score: 12, money: 0 })
