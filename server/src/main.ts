@@ -265,7 +265,6 @@ function startLines(o: Options, port: number, fresh: boolean, workers: number): 
       `Operator console: http://${shown}:${port}/admin/ (accounts: npm run admin -- operator add <name>)`,
     )
   if (workers > 1) lines.push(`${workers} worker processes over one database`)
-  lines.push(...providerLines(o.providers))
   return lines
 }
 
@@ -348,6 +347,7 @@ async function primary(o: Options, fresh: boolean, note: string | null): Promise
   })
   const lines = startLines(o, port, fresh, o.workers)
   if (note) lines.push(note)
+  lines.push(...providerLines(o.providers))
   process.stdout.write(`${lines.join('\n')}\n`)
   stopOn(async () => {
     await stopAll()
@@ -371,6 +371,7 @@ async function main(): Promise<void> {
   const server = await serve(o, db)
   const lines = startLines(o, server.port, fresh, 1)
   if (demo) lines.push(demoNote(db))
+  lines.push(...providerLines(o.providers))
   process.stdout.write(`${lines.join('\n')}\n`)
   stopOn(server.close)
 }
