@@ -1,5 +1,5 @@
 import type { ApiRouter } from '../http/router'
-import { creditPaid } from '../domain/payments'
+import { creditPaid, paymentByNo } from '../domain/payments'
 import { markRefunded } from '../domain/payment-refunds'
 import { PROVIDER_NOTIFY_PATH } from '../providers/payments/channel'
 import type { NotifyEvent, PaymentChannel } from '../providers/types'
@@ -34,8 +34,15 @@ export function register(api: ApiRouter): void {
           headers: req.headers,
           rawBody: typeof req.body === 'string' ? req.body : '',
         })
-        if (event.kind === 'paid') creditPaid(env.db, event.trade, env.now())
-        else if (event.kind === 'refunded')
+        if (event.kind === 'paid' && creditPaid(env.db, event.trade, env.now()) === 'already') {
+          // one order paid by two trades (its way of paying changed after the first was made): the
+          // second is money taken for nothing, which only a person can give back today
+          const first = paymentByNo(env.db, event.trade.out_trade_no)?.trade_no
+          if (first !== event.trade.trade_no)
+            env.log(
+              `${channel} notify: ${event.trade.out_trade_no} was paid again by trade ${event.trade.trade_no} (first by ${first ?? '?'}): refund it by hand`,
+            )
+        } else if (event.kind === 'refunded')
           markRefunded(env.db, event.out_trade_no, event.out_refund_no, env.now())
         accepted = true
       } catch (err) {

@@ -92,6 +92,16 @@ describe('WeChat Pay', () => {
     expect(await post(genuine)).toBe(204)
     expect(held()).toEqual({ score: 12, money: 0 })
     expect(payment(no)).toMatchObject({ status: 1, trade_no: `4200${no}` })
+    expect(s.logged).toEqual([])
+
+    // the same order paid by a second trade: nothing more is credited, and the operator is told
+    expect(
+      await post(wx.notify('TRANSACTION.SUCCESS', paid(no, 1000, { transaction_id: '4200second' }))),
+    ).toBe(204)
+    expect(held()).toEqual({ score: 12, money: 0 })
+    expect(s.logged).toEqual([
+      `wechat notify: ${no} was paid again by trade 4200second (first by 4200${no}): refund it by hand`,
+    ])
   })
 
   it('never lets the simulated cashier pay an order the real provider takes', async () => {
