@@ -44,6 +44,23 @@ const everything: Record<string, string> = {
   CORVANE_ALIPAY_APP_ID: '2021000000000001',
   CORVANE_ALIPAY_PRIVATE_KEY_FILE: file('app.key', bare(pem(app.privateKey, 'pkcs8'))),
   CORVANE_ALIPAY_PUBLIC_KEY: bare(pem(platform.publicKey, 'spki')),
+  CORVANE_FCM_SERVICE_ACCOUNT_FILE: file(
+    'service-account.json',
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'corvane',
+      client_email: 'push@corvane.test',
+      private_key: pem(app.privateKey, 'pkcs8'),
+      token_uri: 'https://oauth.corvane.test/token',
+    }),
+  ),
+  CORVANE_APNS_KEY_FILE: file(
+    'apns.p8',
+    pem(generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey, 'pkcs8'),
+  ),
+  CORVANE_APNS_KEY_ID: 'KEY1',
+  CORVANE_APNS_TEAM_ID: 'TEAM1',
+  CORVANE_APNS_TOPIC: 'com.corvane.app',
 }
 
 describe('provider settings from the environment', () => {
@@ -59,7 +76,7 @@ describe('provider settings from the environment', () => {
     expect(providerLines(live)).toEqual([
       'SMS: Tencent Cloud SMS',
       'Payments: WeChat Pay live, Alipay live',
-      'Push: none (development)',
+      'Push: FCM (Android), APNs (iOS)',
     ])
     expect(productionRefusal(live, { ...everything, NODE_ENV: 'production' })).toBeNull()
     expect(productionRefusal(providersFromEnv({}, print), { NODE_ENV: 'production' })).toMatch(
@@ -85,6 +102,7 @@ describe('provider settings from the environment', () => {
       { CORVANE_WECHATPAY_PLATFORM_SERIAL: '' },
       'a platform public key needs its id (CORVANE_WECHATPAY_PLATFORM_SERIAL)',
     ],
+    [{ CORVANE_APNS_TEAM_ID: '' }, 'CORVANE_APNS_TEAM_ID (or CORVANE_APNS_TEAM_ID_FILE) is not set'],
     [
       { CORVANE_TENCENT_SECRET_KEY_FILE: path.join(dir, 'missing') },
       'CORVANE_TENCENT_SECRET_KEY_FILE names a file that cannot be read',
