@@ -34,6 +34,10 @@ import { openPictures } from './pictures/open'
 import { servePictures } from './pictures/serve'
 import type { PictureStore } from './pictures/store'
 import { readinessChecks } from './readiness'
+import { developmentProviders } from './providers/development'
+import { pushMessages } from './providers/push/on-message'
+import { reconcileWhileRunning } from './providers/payments/job'
+import type { Providers } from './providers/types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
@@ -78,6 +82,8 @@ export interface AppOptions {
   shellOrigins?: readonly string[]
   /** Timeouts and the per-address cap of connections, in place of `CONNECTION_LIMITS` (tests shorten them). */
   connections?: Partial<ConnectionLimits>
+  /** The outside providers; printed codes, the cashier and no push when not given. */
+  providers?: Providers
 }
 
 interface RouteModule {
@@ -161,16 +167,18 @@ function serveFiles(app: FastifyInstance, webDir: string | undefined, pictures: 
 
 /** The whole server, routes loaded, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`))
   const env: ServerEnv = {
     origin: () => 'http://127.0.0.1',
     db: options.db,
     dataDir: options.dataDir,
     pictures: options.pictures ?? openPictures(undefined, options.dataDir),
     now: options.now ?? Date.now,
-    print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
+    print,
     log:
       options.log ??
       (options.logger ? (line) => options.logger?.warn(line) : (line) => process.stderr.write(`${line}\n`)),
+    providers: options.providers ?? developmentProviders(print),
   }
   const connections = { ...CONNECTION_LIMITS, ...options.connections }
   const requestLog: RequestLog = (line, req, level = 'warn') =>
@@ -213,6 +221,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       env.log(`upload sweep failed: ${err instanceof Error ? err.message : String(err)}`),
     )
   }
+  pushMessages(env.db, env.providers.push, env.log)
+  reconcileWhileRunning(app, env)
   prune()
   const pruning = setInterval(prune, 60 * 60 * 1000)
   pruning.unref()

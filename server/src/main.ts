@@ -14,6 +14,7 @@ import { logSettings, startLogger } from './config/log-settings'
 import { Shutdown } from './http/health'
 import { openPictures } from './pictures/open'
 import type { PictureStore } from './pictures/store'
+import { productionRefusal, providerLines, providersFromEnv } from './providers/settings'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const HOST = '127.0.0.1'
@@ -171,7 +172,16 @@ function options() {
     throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
   // a mistyped store address stops the start here, with its message
   if (values.pictures) openPictures(values.pictures, dataDir)
+  let providers
+  try {
+    providers = providersFromEnv(process.env, (line) => process.stdout.write(`${line}\n`))
+  } catch (err) {
+    throw new StartupError(`Provider settings: ${err instanceof Error ? err.message : String(err)}`)
+  }
+  const refusal = productionRefusal(providers, process.env)
+  if (refusal) throw new StartupError(refusal)
   return {
+    providers,
     port,
     host: values.host,
     dataDir,
@@ -262,6 +272,7 @@ async function serve(
     webDir,
     publicOrigin,
     shellOrigins,
+    providers: o.providers,
     ...(servesConsole(o) ? { consoleDir } : {}),
   })
   try {
@@ -384,6 +395,7 @@ async function primary(o: Options, fresh: boolean, note: string | null): Promise
   })
   const lines = startLines(o, port, fresh, o.workers)
   if (note) lines.push(note)
+  lines.push(...providerLines(o.providers))
   process.stdout.write(`${lines.join('\n')}\n`)
   stopOn(async () => {
     await stopAll()
@@ -408,6 +420,7 @@ async function main(): Promise<void> {
   const server = await serve(o, db, openPictures(o.pictures, dataDir))
   const lines = startLines(o, server.port, fresh, 1)
   if (demo) lines.push(demoNote(db))
+  lines.push(...providerLines(o.providers))
   process.stdout.write(`${lines.join('\n')}\n`)
   stopOn(server.close)
 }

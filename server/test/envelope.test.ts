@@ -8,6 +8,7 @@ import { API_PREFIX, ApiRouter } from '../src/http/router'
 import { apiUrls, endpoint, getEndpoint, postOrGetEndpoint } from '../../src/common/endpoints'
 import { makeServer, signIn, type TestServer } from './helpers'
 import { openPictures } from '../src/pictures/open'
+import { developmentProviders } from '../src/providers/development'
 
 describe('the envelope of app endpoints', () => {
   let server: TestServer
@@ -100,6 +101,7 @@ describe('the endpoint helpers', () => {
       origin: () => 'http://127.0.0.1',
       print: (line) => logged.push(line),
       log: (line) => logged.push(line),
+      providers: developmentProviders((line) => logged.push(line)),
     })
     const echo = fields({
       page: field.int('页码', { minimum: 1 }),

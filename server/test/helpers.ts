@@ -9,6 +9,8 @@ import { userRecord } from '../src/domain/users'
 import type { Endpoint } from '../../src/common/endpoints'
 import type { Envelope } from '../../src/common/types/envelope'
 import type { UserRecord } from '../../src/common/types/user'
+import { developmentProviders } from '../src/providers/development'
+import type { Providers } from '../src/providers/types'
 
 export interface TestServer {
   app: FastifyInstance
@@ -45,7 +47,8 @@ export function tempDir(prefix = 'corvane-test-'): string {
 /** The public origin test servers are configured with. */
 export const TEST_ORIGIN = 'http://phone.test:8080'
 
-export async function makeServer(): Promise<TestServer> {
+/** `providers` replaces some of the development defaults (stand-ins of the real providers). */
+export async function makeServer(options: { providers?: Partial<Providers> } = {}): Promise<TestServer> {
   const dataDir = tempDir()
   const db = await openDb(dataDir)
   const printed: string[] = []
@@ -58,6 +61,7 @@ export async function makeServer(): Promise<TestServer> {
     print: (line) => printed.push(line),
     log: (line) => logged.push(line),
     publicOrigin: TEST_ORIGIN,
+    providers: { ...developmentProviders((line) => printed.push(line)), ...options.providers },
   })
   const call = async <T>(
     entry: Endpoint<never, T>,

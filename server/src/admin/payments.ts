@@ -25,7 +25,9 @@ export const commands = {
           p.order_type === 2 ? 'earnest money' : `${p.score} cards`,
           yuan(p.amount),
           p.pay_type,
-          p.status === 1 ? `${timeText(p.paid_at)}${p.refund_due ? ', to be refunded' : ''}` : 'not paid',
+          p.status === 1
+            ? `${timeText(p.paid_at)}${p.refund_due === 2 ? ', refunded' : p.refund_due ? ', to be refunded' : ''}`
+            : 'not paid',
         ]),
       )
     },

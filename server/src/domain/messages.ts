@@ -1,6 +1,7 @@
 import { atomically, rowOf, rowsOf, type Db } from '../db'
 import { refuse } from './refusal'
 import { addressText, timeText } from './order-text'
+import { messageWritten } from './message-events'
 import {
   MESSAGE_ACTIONS,
   MSG_TYPES,
@@ -64,8 +65,8 @@ export interface NewMessage {
   url?: string
 }
 
-/** Writes one message to one user; answers its id. */
-export function writeMessage(db: Db, userId: number, m: NewMessage, now: number): number {
+/** Writes one message to one user; answers its id. `announce` false keeps it from the phone's push. */
+export function writeMessage(db: Db, userId: number, m: NewMessage, now: number, announce = true): number {
   const info = db
     .prepare(
       `INSERT INTO messages (user_id, type, title, synopsis, name, content, action, link, url, created_at)
@@ -83,7 +84,16 @@ export function writeMessage(db: Db, userId: number, m: NewMessage, now: number)
       m.url ?? '',
       now,
     )
-  return Number(info.lastInsertRowid)
+  const id = Number(info.lastInsertRowid)
+  if (announce)
+    messageWritten(db, {
+      id,
+      user_id: userId,
+      title: m.title,
+      text: m.synopsis || m.name || '',
+      link: m.link ?? '',
+    })
+  return id
 }
 
 interface OrderFacts {
@@ -223,7 +233,8 @@ export function publishNotice(
       userId === null
         ? rowsOf<{ id: number }>(db, 'SELECT id FROM users ORDER BY id').map((u) => u.id)
         : [userId]
-    for (const id of users) writeMessage(db, id, notice, now)
+    // a notice to everyone goes to the message centre only: one push per user would be a flood
+    for (const id of users) writeMessage(db, id, notice, now, userId !== null)
     return users.length
   })
 }

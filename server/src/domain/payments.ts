@@ -54,7 +54,7 @@ export function earnestMoneyFen(db: Db): number {
   return toFen(setting(db, 'earnest_money') || '0') ?? 0
 }
 
-function paymentByNo(db: Db, outTradeNo: string): PaymentRow | null {
+export function paymentByNo(db: Db, outTradeNo: string): PaymentRow | null {
   return rowOf<PaymentRow>(db, 'SELECT * FROM payments WHERE out_trade_no = ?', outTradeNo) ?? null
 }
 
@@ -243,15 +243,30 @@ function cannotPay(payment: PaymentRow): string {
  * (a second deposit, a closed account) is marked for the operator to give back. Answers what
  * this notify did.
  */
-export function applyNotify(db: Db, fields: NotifyFields, now: number): 'credited' | 'already' | 'refund' {
+export function applyNotify(db: Db, fields: NotifyFields, now: number): CreditOutcome {
   const { out_trade_no, trade_no, amount, sign } = fields
   if (!out_trade_no || !trade_no || !sign) refuse('通知字段不全')
   if (!sameSign(sign, signNotify(db, { out_trade_no, trade_no, amount }))) refuse('签名错误')
+  return creditPaid(db, { out_trade_no, trade_no, amount: toFen(amount) ?? -1 }, now)
+}
+
+export type CreditOutcome = 'credited' | 'already' | 'refund'
+
+/**
+ * A trade a provider verifiably reports as paid (`amount` in fen, as it reports it): credited
+ * once, by the order's own figures, and only when the paid amount is the order's.
+ */
+export function creditPaid(
+  db: Db,
+  trade: { out_trade_no: string; trade_no: string; amount: number },
+  now: number,
+): CreditOutcome {
+  const { out_trade_no, trade_no, amount } = trade
   return db
-    .transaction((): 'credited' | 'already' | 'refund' => {
+    .transaction((): CreditOutcome => {
       const payment = paymentByNo(db, out_trade_no)
       if (!payment) refuse('支付订单不存在')
-      if (toFen(amount) !== payment.amount) refuse('支付金额不正确')
+      if (amount !== payment.amount) refuse('支付金额不正确')
       const flipped = db
         .prepare('UPDATE payments SET status = 1, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0')
         .run(trade_no, now, payment.id).changes

@@ -7,6 +7,7 @@ import { compileFields, type Fields, type RawFields } from './schema'
 import type { TObject } from 'typebox'
 import { userByToken } from '../domain/sessions'
 import { type UserRow } from '../domain/users'
+import type { Providers } from '../providers/types'
 
 /** What the whole server shares with its route modules. */
 export interface ServerEnv {
@@ -22,6 +23,8 @@ export interface ServerEnv {
   log(line: string): void
   /** The configured public origin ("http://host:port") for absolute addresses in answers. */
   origin(): string
+  /** SMS, payments and push: the development defaults unless configured. */
+  providers: Providers
 }
 
 /** The request schema of a route, or none (the handler reads no fields). */

@@ -1,15 +1,18 @@
 import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
-import { fail, ok, Refusal } from '../http/envelope'
+import { fail, ok, Refusal, refuse } from '../http/envelope'
 import { field, fields, type RawFields } from '../http/schema'
 import {
   applyNotify,
   cashierInfo,
   createPayment,
   gatewayOrder,
+  paymentByNo,
   providerNotify,
   type NotifyFields,
 } from '../domain/payments'
+import { toFen } from '../domain/money'
+import { CHANNEL_OF } from '../providers/payments/channel'
 
 /** Where the payment gateway and the simulated provider's notify live: beside the API, not below it. */
 export const GATEWAY_PATH = '/addons/epay/api/submit'
@@ -46,20 +49,35 @@ export function register(api: ApiRouter): void {
   })
 
   // Called by the app as a plain GET without session headers: the order's own fields vouch for it.
-  fastify.get(GATEWAY_PATH, (req) => {
+  fastify.get(GATEWAY_PATH, async (req) => {
     const q = (req.query ?? {}) as RawFields
     try {
-      return ok(
-        gatewayOrder(env.db, {
-          out_trade_no: text(q, 'out_trade_no'),
-          amount: text(q, 'amount'),
-          type: text(q, 'type'),
-          uid: text(q, 'uid'),
-        }),
-      )
+      const order = gatewayOrder(env.db, {
+        out_trade_no: text(q, 'out_trade_no'),
+        amount: text(q, 'amount'),
+        type: text(q, 'type'),
+        uid: text(q, 'uid'),
+      })
+      const provider = env.providers.payments[order.type]
+      if (!provider) return ok(order)
+      // a configured provider: the answer carries what the phone's payment SDK is handed
+      const { subject } = cashierInfo(env.db, Number(text(q, 'uid')), order.out_trade_no)
+      const params = await provider.appOrder({
+        out_trade_no: order.out_trade_no,
+        amount: toFen(order.amount) ?? 0,
+        subject,
+      })
+      return ok({
+        provider: order.type,
+        out_trade_no: order.out_trade_no,
+        amount: order.amount,
+        type: order.type,
+        params,
+      })
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message)
-      throw err
+      env.log(`payment order at the provider failed: ${err instanceof Error ? err.message : String(err)}`)
+      return fail('支付失败,请稍后重试')
     }
   })
 
@@ -74,6 +92,9 @@ export function register(api: ApiRouter): void {
     }
     reply.type('text/plain; charset=utf-8')
     try {
+      // the simulated provider speaks only for the ways of paying no real provider takes
+      const payment = paymentByNo(env.db, notify.out_trade_no)
+      if (payment && env.providers.payments[CHANNEL_OF[payment.pay_type]]) refuse('支付方式不正确')
       applyNotify(env.db, notify, env.now())
       return 'success'
     } catch (err) {
@@ -89,6 +110,8 @@ export function register(api: ApiRouter): void {
 
   // "确认支付": the simulated provider takes the money and notifies the server, as a real one would.
   api.handle(apiUrls.post_cashier_confirm, { auth: true, body: TradeFields }, async ({ db, user, body }) => {
+    if (env.providers.payments[cashierInfo(db, user.id, body.out_trade_no).type])
+      return fail('支付失败,请稍后重试')
     const notify = providerNotify(db, user.id, body.out_trade_no)
     const res = await fastify.inject({ method: 'POST', url: NOTIFY_PATH, payload: { ...notify } })
     if (res.body !== 'success') return fail('支付失败,请稍后重试')

@@ -3,6 +3,7 @@ import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
 import { recordOf } from '../domain/users'
+import { CLIENT_ID_MAX, recordPushClient } from '../domain/push-clients'
 import { registerUser, resetPassword, signInByPassword, signInBySms, socialSignIn } from '../domain/sign-in'
 
 const SmsSignInFields = fields({ mobile: field.mobile(), captcha: field.text('验证码') })
@@ -29,6 +30,8 @@ const SocialFields = fields({
   captcha: field.optional(field.text('验证码')),
   nickname: field.optional(field.text('昵称')),
   avatar: field.optional(field.text('头像', { maxLength: 500 })),
+  clientId: field.optional(field.text('推送标识', { maxLength: CLIENT_ID_MAX })),
+  appSystem: field.optional(field.int('系统类型')),
 })
 
 /** Sign-in, registration, password recovery, social sign-in and the user record. */
@@ -54,6 +57,8 @@ export function register(api: ApiRouter): void {
 
   api.handle(apiUrls.postUserSocialLogin, { body: SocialFields }, ({ db, body, address }) => {
     const { answer, newlyBound } = socialSignIn(db, body, env.now(), address, env.origin())
+    // where this user's pushes go from now on
+    recordPushClient(db, answer.userinfo.id, body.clientId ?? '', body.appSystem ?? 2, env.now())
     return ok(answer, newlyBound ? '绑定成功' : '登录成功')
   })
 

@@ -93,7 +93,11 @@ describe('the two schemas', () => {
     const sqlite = await freshSqlite()
     const postgres = await freshPostgres({ migrated: false })
     opened.push(sqlite, postgres)
-    expect(await migrate(postgres.db)).toEqual(['000-baseline.sql'])
+    expect(await migrate(postgres.db)).toEqual([
+      '000-baseline.sql',
+      '110-push-clients.sql',
+      '111-payment-refunds-sent.sql',
+    ])
     const [lite, pg] = [await sqliteShape(sqlite.db), await postgresShape(postgres.db)]
     expect(Object.keys(lite.columns).length).toBeGreaterThan(30)
     expect(pg).toEqual(lite)

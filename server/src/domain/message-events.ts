@@ -1,0 +1,28 @@
+import { valueOf, type Db } from '../db'
+
+/** A message just written, as a push tells of it. */
+export interface WrittenMessage {
+  id: number
+  user_id: number
+  title: string
+  text: string
+  link: string
+}
+
+type Listener = (message: WrittenMessage) => void
+
+// one listener per database: every server (and every test's server) has its own
+const listeners = new WeakMap<Db, Listener>()
+
+export function onMessageWritten(db: Db, listener: Listener): void {
+  listeners.set(db, listener)
+}
+
+export function messageWritten(db: Db, message: WrittenMessage): void {
+  listeners.get(db)?.(message)
+}
+
+/** Whether the message is there for its user: false once its transaction rolled back. */
+export function messageStands(db: Db, id: number, userId: number): boolean {
+  return valueOf<number>(db, 'SELECT 1 FROM messages WHERE id = ? AND user_id = ?', id, userId) !== undefined
+}

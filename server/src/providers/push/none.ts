@@ -1,0 +1,7 @@
+import type { PushSender } from '../types'
+
+export const noPush: PushSender = {
+  label: 'none (development)',
+  sends: false,
+  send: () => Promise.resolve(),
+}
