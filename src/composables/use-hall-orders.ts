@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { apiUrls, callApi } from '@/common/api'
 import { isOk } from '@/common/services/is-ok'
 import type { HallOrder, HallOrderQuery } from '@/common/types/hall'
-import type { LoadStatus } from '@/components/LoadMore.vue'
+import type { LoadStatus } from './use-paging-list'
 
 /** Orders per hall page: a few screens of cards. */
 export const HALL_PAGE_SIZE = 20

@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue'
-import type { LoadStatus } from '@/components/LoadMore.vue'
+
+/** Where a list's footer stands: more to load, a page under way, or the end. */
+export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 export interface PagingListOptions<T> {
   /** rows per page */

@@ -2,7 +2,7 @@ import { nextTick, type Ref } from 'vue'
 import { callApi } from '@/common/api'
 import { isOk } from '@/common/services/is-ok'
 import type { Endpoint } from '@/common/endpoints'
-import type { LoadStatus } from '@/components/LoadMore.vue'
+import type { LoadStatus } from './use-paging-list'
 import { onLoad, onReachBottom } from '@/shell/hooks'
 import { usePagingList } from './use-paging-list'
 
