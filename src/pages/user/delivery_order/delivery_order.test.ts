@@ -83,6 +83,24 @@ describe('shipper order list paging', () => {
     expect(m.sent(apiUrls.post_get_user_order).at(-1)).toEqual({ page: 1, size: 10 })
   })
 
+  it('a page lost to the network keeps the orders, says so in the footer, and a tap on it asks that page again', async () => {
+    let lost = true
+    const pages = pagedRoute({ 1: orders(10), 2: orders(3, 11) })
+    const m = await openList({
+      post_get_user_order: (call) =>
+        (call.data as { page: number }).page === 2 && lost ? { transportError: true } : pages(call),
+    })
+    await reachBottom(m)
+    expect(m.toasts()).toContain('请检查网络是否连接后操作！')
+    expect(footer(m)).toBe('error')
+    expect(m.text()).toContain('加载失败，点击重试')
+    expect(cards(m)).toHaveLength(10)
+    lost = false
+    await m.tap('加载失败，点击重试')
+    expect(m.sent(apiUrls.post_get_user_order).at(-1)).toEqual({ page: 2, size: 10 })
+    expect(cards(m)).toHaveLength(13)
+  })
+
   it('reloads from page 1 on "updateDeliveryList" and on showing again', async () => {
     const m = await openList({ post_get_user_order: pagedRoute({ 1: orders(10), 2: orders(10, 11) }) })
     await reachBottom(m)
