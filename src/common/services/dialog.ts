@@ -30,6 +30,7 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
       className: 'app-modal',
     })
       .then(() => ({ confirm: true, cancel: false }))
+      // Vant rejects when the user presses cancel: that is an answer, not a failure
       .catch(() => ({ confirm: false, cancel: true }))
       .then((res) => {
         o.success?.(res)
