@@ -37,7 +37,6 @@ export interface CallOptions {
   'Content-Type'?: string
   /** a call no one is waiting on (the new-order poll): its failures pass unseen, a refused session still counts */
   background?: boolean
-  [option: string]: unknown
 }
 
 export type MergedOptions = RequestConfig & { url: string; data: unknown }
