@@ -2,18 +2,13 @@ import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { apiUrls, type Endpoint } from '../src/common/endpoints'
 import type { SmsSendAnswer, WorkChallenge } from '../src/common/types/auth'
+import type { Envelope } from '../src/common/types/envelope'
 import type { UserRecord } from '../src/common/types/user'
 import { solveChallenge } from '../src/common/utils/work-proof'
 import { chromiumArgs } from './chromium-path'
 import { startServerProcess, type RunningServer } from './server-process'
 
 export type { RunningServer } from './server-process'
-
-interface Envelope<T> {
-  code: number | string
-  msg: string
-  data: T
-}
 
 let browser: Browser | null = null
 const servers: RunningServer[] = []

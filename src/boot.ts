@@ -6,10 +6,10 @@ import { app as application, App } from './App'
 import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
 import { hasToken } from './common/services/storage'
-import { prefetchToast } from './common/utils/vant-toast'
+import { prefetchToast } from './platform/toast'
 import { startEarlyCalls } from './shell/early-calls'
 import { afterFirstRender } from './shell/first-render'
-import { prefetchPageTable } from './shell/page-loader'
+import { loadPage, prefetchPageTable } from './shell/page-loader'
 import { shell } from './shell/shell'
 import ShellView from './shell/ShellView.vue'
 
@@ -44,6 +44,7 @@ export function mountApp(target: string | Element): Booted {
   Object.defineProperty(vue.config.globalProperties, 'StatusBar', { get: () => systemBars.StatusBar })
   Object.defineProperty(vue.config.globalProperties, 'CustomBar', { get: () => systemBars.CustomBar })
   vue.config.globalProperties.handleJump = handleJump
+  shell.loadPagesWith(loadPage)
   // the entry page is there before launch arguments may open another on top of it
   shell.start()
   startFirstCalls()

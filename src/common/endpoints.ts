@@ -33,6 +33,7 @@ import type {
 } from './types/message'
 import type { ReleaseGoodsBody, ShipperOrder, ShipperOrderInfo } from './types/order'
 import type { ContactArticle, DownloadLinks, ProfileBody } from './types/profile'
+import type { UploadedImage } from './types/upload'
 import type { UserRecord } from './types/user'
 import type { VerificationRecord } from './types/verification'
 import type {
@@ -120,8 +121,6 @@ export interface OrderIdBody {
 
 /** The app's own endpoints, by the names the pages use. */
 const appUrls = {
-  publicUpdateAPP: endpoint<unknown, unknown>('/v1/5f3de8d284639'),
-  postRecommentGoods: endpoint<unknown, unknown>('/v1/5fd9a32379116'),
   post_home: endpoint<NoBody, HomeData>('/index/home'),
   post_release_goods: endpoint<ReleaseGoodsBody, unknown>('/index/release_goods'),
   post_get_user_line: endpoint<NoBody, UserLine[]>('/index/get_user_line'),
@@ -133,14 +132,12 @@ const appUrls = {
   /** one order of the hall, while it is still open there */
   post_get_order_info: endpoint<OrderIdBody, HallOrder | null>('/index/get_order_info'),
   post_del_user_line: endpoint<{ id: number }, unknown>('/index/del_user_line'),
-  post_add_user_line: endpoint<unknown, unknown>('/index/add_user_line'),
   post_get_earnest_money: postOrGetEndpoint<NoBody, GrabSettings>('/index/get_earnest_money'),
   post_get_money_list: getEndpoint<Partial<Paged>, RechargePackage[]>('/index/get_money_list'),
   post_rob_order: endpoint<OrderIdBody, RobOrderAnswer | null>('/index/rob_order'),
   post_systemMsgDetail: endpoint<MessageDetailBody, MessageDetail | null>('/Message/systemMsgDetail'),
   post_msgType: endpoint<NoBody, MessageType[]>('/Message/msgType'),
   post_get_version: endpoint<VersionQuery, VersionAnswer | null>('/system/get_version'),
-  post_moneyLog: endpoint<unknown, unknown>('/user/moneyLog'),
   post_suggestions: getEndpoint<NoBody, FeedbackRecord[]>('/user/suggestions'),
   post_suggestions_type: endpoint<NoBody, FeedbackType[]>('/user/suggestions_type'),
   post_add_suggestions: endpoint<AddFeedbackRequest, null>('/user/add_suggestions'),
@@ -153,31 +150,25 @@ const appUrls = {
   post_profile: endpoint<ProfileBody, UserRecord | null>('/user/profile'),
   post_resetpwd: endpoint<ResetPasswordRequest, null>('/user/resetpwd'),
   post_changemobile: endpoint<ChangeMobileRequest, null>('/user/changemobile'),
-  post_upload: endpoint<unknown, unknown>('/common/upload'),
+  post_upload: endpoint<NoBody, UploadedImage>('/common/upload'),
   post_oldpwd_reset: endpoint<OldPasswordResetRequest, null>('/user/oldpwd_reset'),
   post_forgetpwd: endpoint<ForgetPasswordRequest, unknown>('/user/forgetpwd'),
-  post_get_article_list: endpoint<unknown, unknown>('/system/get_article_list'),
   post_get_article_detailS: endpoint<{ id: number | string }, ContactArticle | null>(
     '/System/get_article_detail',
   ),
-  post_get_article_detail: endpoint<unknown, unknown>('/Message/get_article_detail'),
   post_msgLst: endpoint<MessageListBody, MessageRow[]>('/Message/msgLst'),
   post_get_user_auth: endpoint<NoBody, Partial<VerificationRecord> | null>('/index/get_user_auth'),
   post_user_auth: endpoint<VerificationRecord, unknown>('/index/user_auth'),
   post_add_order: endpoint<AddOrderBody, AddOrderAnswer | null>('/index/add_order'),
-  post_get_verify: endpoint<unknown, unknown>('/index/get_verify'),
   post_get_score_log: endpoint<Partial<ScoreLogQuery>, ScoreLogRow[]>('/index/get_score_log'),
   post_get_user_order: endpoint<Paged & { status?: number | string }, ShipperOrder[]>(
     '/index/get_user_order',
   ),
   post_get_driver_order: endpoint<Paged, DriverOrder[]>('/index/get_driver_order'),
   post_get_user_order_info: endpoint<OrderIdBody, ShipperOrderInfo>('/index/get_user_order_info'),
-  post_service_agreement: endpoint<unknown, unknown>('/index/service_agreement'),
-  post_privacy_policy: endpoint<unknown, unknown>('/index/index/privacy_policy'),
   post_cancel_order: endpoint<OrderIdBody, unknown>('/index/cancel_order'),
   post_driver_del_order: endpoint<OrderIdBody, unknown>('/index/driver_del_order'),
   post_user_del_order: endpoint<OrderIdBody, unknown>('/index/user_del_order'),
-  post_submit: endpoint<unknown, unknown>('/addons/epay/api/submit'),
   post_check: endpoint<SmsCheckRequest, null>('/sms/check'),
   get_driver_order_info: endpoint<OrderIdBody, DriverOrderInfo>('/index/get_driver_order_info'),
   get_put: getEndpoint<NoBody, PutSettings>('/system/get_put'),
@@ -200,37 +191,16 @@ const appUrls = {
 
 /** The page groups' endpoints. */
 const groupUrls = {
-  aboutUs: endpoint<unknown, unknown>('/v1/60e561cd51d26'),
-  feedbackAdd: endpoint<unknown, unknown>('/v1/5cc3f28296cf0'),
-  feedbackTypes: endpoint<unknown, unknown>('/v1/5d63ba953ee01'),
-  getMoneyDetail: endpoint<unknown, unknown>('/v1/5cc45422e5c87'),
   getMyMoney: getEndpoint<NoBody, WithdrawInfo>('/v1/5cc45274d6be9'),
   /** the order-information list, paged (GET) */
   getOperationGetSystemMsgList: getEndpoint<OrderMessagesQuery, OrderMessage[]>('/v1/5cc56966e9287'),
-  GetVerifyCode: endpoint<unknown, unknown>('/v1/5b5bdc44796e8'),
   getWithdrawAccount: getEndpoint<NoBody, PayoutAccount[]>('/v1/5d7b9bd1c7d7c'),
   getWithdrawDetail: endpoint<Paged, PayoutRow[]>('/v1/5ff5675a0bb6e'),
   getWithdrawRule: getEndpoint<NoBody, WithdrawRule[]>('/v1/5ff560e8c3278'),
   isSetPay: endpoint<NoBody, PayPasswordStatus>('/v1/5f64a4d364b44'),
   postBindWithdrawAccount: endpoint<BindAccountBody, PayoutAccount | null>('/v1/5d7b7d4007529'),
-  postForgetPassword: endpoint<unknown, unknown>('/v1/5caeeba9866aa'),
-  postForgetPasswordCode: endpoint<unknown, unknown>('/v1/5da9ab4c4c7af'),
-  postGetUserInfo: endpoint<unknown, unknown>('/v1/5c78c4772da97'),
-  postloginByAccount: endpoint<unknown, unknown>('/v1/5c78dbfd977cf'),
-  postloginIsHavePassword: endpoint<unknown, unknown>('/v1/604f064040df0'),
   postOperationDelSystemMsg: endpoint<DeleteMessageBody, null>('/v1/5cc56bffbfe7a'),
-  postOperationGetArticleDetail: endpoint<unknown, unknown>('/v1/5d64a46459991'),
-  postOperationGetColumn: endpoint<unknown, unknown>('/v1/5d63befcb25d9'),
-  postOperationGetColumnArticleList: endpoint<unknown, unknown>('/v1/5d648c8d37977'),
-  postReadMessage: endpoint<unknown, unknown>('/v1/5ff58a95ddc0b'),
-  postRegisterByMobile: endpoint<unknown, unknown>('/v1/5cad9f63e4f94'),
-  postUserAuthentication: endpoint<unknown, unknown>('/v1/5d6baaec27b0d'),
-  postUserBiological: endpoint<unknown, unknown>('/v1/5ff3ff031e9fe'),
-  postUserCheckVerifyCode: endpoint<unknown, unknown>('/v1/5f6db4db8abcf'),
-  postUserGet_user_phone: endpoint<unknown, unknown>('/v1/5f69ee219127f'),
-  postUserMobileLogin: endpoint<unknown, unknown>('/v1/5c78dca45ebc1'),
   postUserSocialLogin: endpoint<SocialLoginRequest, SignInAnswer | null>('/v1/5d7660a421e69'),
-  PostUserUpdateMobile: endpoint<unknown, unknown>('/v1/5f6c915d69d1f'),
 } as const
 
 /** Every endpoint the client calls, by name. */

@@ -47,7 +47,6 @@ export interface CallOptions {
   'Content-Type'?: string
   /** a call no one is waiting on (the new-order poll): its failures pass unseen, a refused session still counts */
   background?: boolean
-  [option: string]: unknown
 }
 
 export type MergedOptions = RequestConfig & { url: string; data: unknown }
@@ -68,6 +67,20 @@ export interface HttpFailure {
 export interface CancelFailure {
   errMsg: string
   config: MergedOptions
+}
+
+// The failures this client has already shown the user (or answered with the sign-in page), so a
+// caller can tell them from a fault in its own code.
+const reported = new WeakSet<object>()
+
+function reportedFailure<F extends HttpFailure | CancelFailure>(failure: F): F {
+  reported.add(failure)
+  return failure
+}
+
+/** True for a rejection of this client that the user has already been told about: nothing more to show. */
+export function isReportedFailure(e: unknown): e is HttpFailure | CancelFailure {
+  return typeof e === 'object' && e !== null && reported.has(e)
 }
 
 type RequestHook = (
@@ -194,7 +207,8 @@ export class Request {
       let cancelled = false
       const cancel = (reason = 'handle cancel'): void => {
         cancelled = true
-        reject({ errMsg: reason, config: merged } satisfies CancelFailure)
+        // a request hook stopped the call on purpose: there is nothing to show
+        reject(reportedFailure({ errMsg: reason, config: merged } satisfies CancelFailure))
       }
       const final: MergedOptions = { ...merged, ...(this.before({ ...merged }, cancel) ?? {}) }
       if (cancelled) return
@@ -239,7 +253,7 @@ export class Request {
           showPlatformToast({ title: errMessage, icon: 'none', position: 'bottom', duration: 1500 })
           bus.emit('netWorkError', { msg: t('服务器太拥挤了~请您稍后重试') })
         }
-        reject({ statusCode: status, errMessage })
+        reject(reportedFailure({ statusCode: status, errMessage }))
         return
       }
       const code = envelopeCode(res.data)

@@ -1,8 +1,21 @@
-import { showNoAreaDialog } from '@/components/address/no-area-dialog'
 import { computed, ref, shallowRef } from 'vue'
+import { showModal } from '@/common/services/dialog'
 import { t } from '@/common/services/dictionary'
 import { message } from '@/common/services/message'
+import { theme } from '@/common/theme'
 import type { HomeArea, HomeCity } from '@/common/types/home'
+
+/** Tells the user that the chosen city has no areas configured. */
+function showNoAreaDialog(): void {
+  void showModal({
+    title: t('提示'),
+    content: t('您选择的城市没有配置区域，请设置后操作或选择其他城市！'),
+    cancelText: t('取消'),
+    cancelColor: theme.cancel,
+    confirmText: t('好的'),
+    confirmColor: theme.accent,
+  })
+}
 
 /** 0: the origin (发货地), 1: the destination (目的地). */
 export type PickerTarget = 0 | 1

@@ -2,9 +2,8 @@ import { nextTick, type Ref } from 'vue'
 import { callApi } from '@/common/api'
 import { isOk } from '@/common/services/is-ok'
 import type { Endpoint } from '@/common/endpoints'
-import type { LoadStatus } from '@/components/LoadMore.vue'
 import { onLoad, onReachBottom } from '@/shell/hooks'
-import { usePagingList } from './use-paging-list'
+import { usePagingList, type ListState, type LoadStatus } from './use-paging-list'
 
 export interface PagingListsOptions<B extends object, T> {
   /** the endpoint the rows come from */
@@ -23,6 +22,7 @@ export interface PagingListsOptions<B extends object, T> {
 
 export interface PagingLists<T> {
   listData: Ref<T[]>
+  state: Ref<ListState>
   status: Ref<LoadStatus>
   /** false until the first answer has come back: the loading sign shows until then, not the empty state */
   answered: Ref<boolean>
@@ -30,6 +30,8 @@ export interface PagingLists<T> {
   pagingListToggle(): Promise<void>
   /** loads the next page of a paged list, as reaching the bottom does; nothing while one is under way */
   pagingListMore(): Promise<void>
+  /** asks again for the page that failed */
+  retry(): Promise<void>
 }
 
 /**
@@ -40,42 +42,24 @@ export function usePagingLists<B extends object, T>(options: PagingListsOptions<
   const method = options.pageingListApiMethod === 'get' ? 'GET' : 'POST'
   const { pageSize } = options
   const paged = pageSize !== undefined
-  let lastPageShort = false
   const paging = usePagingList<T>({
-    size: pageSize ?? 0,
-    async fetch(page) {
-      // an unpaged list has nothing after its first answer
-      if (!paged && page > 1) return []
+    // an unpaged list has nothing after its first answer
+    size: pageSize ?? Number.POSITIVE_INFINITY,
+    shortPageEnds: true,
+    async fetch({ page }) {
       const fields = options.pagingListPostData()
       const body = (paged ? { ...fields, page } : fields) as B
       const res = await callApi(options.minixPagingListsApi, body, { method })
       if (!isOk(res)) return null
-      const rows = Array.isArray(res.data) ? res.data : []
-      lastPageShort = paged && rows.length < pageSize
-      return rows
+      return Array.isArray(res.data) ? res.data : []
     },
   })
-  const { list, status, answered } = paging
-
-  // a short page is the last: the footer says so without another call
-  async function settled(run: () => Promise<void>): Promise<void> {
-    lastPageShort = false
-    await run()
-    if (lastPageShort && status.value === 'more') status.value = 'noMore'
-  }
-  // Before the first load has begun, "more" would ask for page 1 once more than the load itself:
-  // the shell may find the empty page's foot in sight before the page's load hook has run.
-  let started = false
-  const pagingListToggle = (): Promise<void> => {
-    started = true
-    return settled(paging.reload)
-  }
-  const pagingListMore = (): Promise<void> =>
-    paged && started && status.value === 'more' ? settled(paging.load) : Promise.resolve()
+  const { list, state, status, answered, reload, load, retry } = paging
+  const pagingListMore = (): Promise<void> => (paged ? load() : Promise.resolve())
 
   // after every load hook of the page: its own reads the query the request fields come from
-  if (options.allowOnloadGetList) onLoad(() => void nextTick(pagingListToggle))
+  if (options.allowOnloadGetList) onLoad(() => void nextTick(reload))
   if (paged) onReachBottom(() => void pagingListMore())
 
-  return { listData: list, status, answered, pagingListToggle, pagingListMore }
+  return { listData: list, state, status, answered, pagingListToggle: reload, pagingListMore, retry }
 }

@@ -1,6 +1,6 @@
-import { getCurrentInstance, inject, onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { t } from '@/common/services/dictionary'
-import { PAGE_KEY } from '@/shell/hooks'
+import { useCountdown } from './use-countdown'
 
 export interface ResendWait {
   /** the send control's text */
@@ -22,31 +22,25 @@ const SECONDS = 60
 export function useResendWait(): ResendWait {
   const getCodeText = ref(t('获取验证码'))
   const getCodeisWaiting = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
+  // one second more than the text counts: 60 shows at once and again after the first second
+  const wait = useCountdown(SECONDS + 1)
+  const waitingText = (n: number): string => `${t('重新获取')}(${Math.min(n, SECONDS)})`
+  wait.onTick((n) => {
+    if (n > 0) getCodeText.value = waitingText(n)
+    else stop()
+  })
 
   function stop(text = t('获取验证码')): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    wait.stop()
     getCodeisWaiting.value = false
     getCodeText.value = text
   }
 
   function start(): void {
-    stop()
     getCodeisWaiting.value = true
-    let n = SECONDS
-    getCodeText.value = `${t('重新获取')}(${n})`
-    timer = setInterval(() => {
-      if (n > 0) {
-        getCodeText.value = `${t('重新获取')}(${n})`
-        n--
-      } else stop()
-    }, 1000)
+    getCodeText.value = waitingText(SECONDS)
+    wait.start()
   }
 
-  if (getCurrentInstance()) {
-    inject(PAGE_KEY, null)?.on('unload', () => stop())
-    onBeforeUnmount(() => stop())
-  }
   return { getCodeText, getCodeisWaiting, start, stop }
 }

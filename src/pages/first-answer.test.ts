@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PagePath } from '@/common/pages'
-import type { Query } from '@/shell/url'
+import type { Query } from '@/common/page-url'
 import type { FakeReply } from '@/platform/fake'
 import { mountApp, type Routes } from '../../test/helpers/mount-app'
 import { hallOrder } from '../../test/fixtures/hall-order'

@@ -10,4 +10,4 @@ export {
   usePage,
 } from './hooks'
 export { usePageOnTop } from './use-on-top'
-export type { Query } from './url'
+export type { Query } from '@/common/page-url'

@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import type { PageEntry } from '@/common/pages'
-import type { Query } from './url'
+import type { Query } from '@/common/page-url'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 type Hook = (arg?: unknown) => void

@@ -25,6 +25,7 @@ export async function loadPage(path: string): Promise<Component> {
 
 /** Fetches the table ahead of the first page opened after the first screen. */
 export function prefetchPageTable(): void {
+  // only a head start: a table that failed to come is asked for again when a page first opens
   table().catch(() => undefined)
 }
 

@@ -143,7 +143,7 @@ describe('page lifecycle', () => {
   it('the title bar of a "bar" page shows its registry title and a back button that closes it', async () => {
     const m = await mountApp({ path: '/pages/user/contact_us/contact_us' })
     expect(m.pageEl().querySelector('.van-nav-bar__title')?.textContent).toBe('联系我们')
-    const { setTitle } = await import('@/common/services/title')
+    const { setTitle } = await import('@/shell/title')
     setTitle('新标题')
     await m.settle()
     expect(m.pageEl().querySelector('.van-nav-bar__title')?.textContent).toBe('新标题')
@@ -154,7 +154,7 @@ describe('page lifecycle', () => {
   it('an address typed into the bar opens that page; a query with any characters survives the round trip', async () => {
     const m = await mountApp()
     const value = 'a&b=c#d 中文 {"k":"v"} %'
-    const { buildUrl } = await import('./url')
+    const { buildUrl } = await import('@/common/page-url')
     m.fake.location.push(buildUrl('/pages/download/download', { q: value }), -1)
     m.fake.location.current.depth = null
     m.fake.location.go(0)
@@ -291,7 +291,7 @@ describe('the window title', () => {
     router.navigateTo('/pages/index/setting/setting/index')
     await m.waitForPage('/pages/index/setting/setting/index')
     expect(m.fake.location.title).toBe('设置 - Corvane')
-    const { setTitle } = await import('@/common/services/title')
+    const { setTitle } = await import('@/shell/title')
     setTitle('支付结果')
     await m.settle()
     expect(m.fake.location.title).toBe('支付结果 - Corvane')

@@ -1,9 +1,9 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, type Component } from 'vue'
 import { entryPage, findPage, type PageEntry } from '@/common/pages'
+import { drivePages } from '@/common/services/router'
 import { platform } from '@/platform'
 import { PageInstance } from './page-instance'
-import { loadPage } from './page-loader'
-import { buildUrl, parseUrl, type Query } from './url'
+import { buildUrl, parseUrl, type Query } from '@/common/page-url'
 
 const MOVE_REPORT_LIMIT_MS = 1000
 
@@ -25,6 +25,14 @@ export class Shell {
   private afterTraverse: (() => void)[] = []
   private moveGuard: ReturnType<typeof setTimeout> | undefined
   private started = false
+  // given at boot: the loader imports pages, and pages import the shell's hooks
+  private loadPage: (path: string) => Promise<Component> = (path) =>
+    Promise.reject(new Error(`no page loader for ${path}`))
+
+  /** Where the components of the pages it opens come from. */
+  loadPagesWith(load: (path: string) => Promise<Component>): void {
+    this.loadPage = load
+  }
 
   /** Closes every page and forgets the address bar listeners (tests start each app afresh). */
   reset(): void {
@@ -296,7 +304,7 @@ export class Shell {
 
   private create(entry: PageEntry, query: Query): PageInstance {
     const inst = new PageInstance(entry, query)
-    loadPage(entry.path)
+    this.loadPage(entry.path)
       .then((c) => inst.setComponent(c))
       .catch((e: unknown) => {
         inst.failed.value = true
@@ -306,4 +314,6 @@ export class Shell {
   }
 }
 
+/** The app's one page stack; the router opens pages on it. */
 export const shell = new Shell()
+drivePages(shell)

@@ -14,7 +14,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeRoute } from '@/platform/fake'
 import { shell } from '@/shell/shell'
 import type { PageInstance } from '@/shell/page-instance'
-import { buildUrl, type Query } from '@/shell/url'
+import { buildUrl, type Query } from '@/common/page-url'
 
 /** Scripted answers by catalogue name, e.g. { post_home: { code: 1, data: {...} } }: a misspelt name fails the type-check. */
 export type Routes = { [K in ApiName]?: FakeRoute }

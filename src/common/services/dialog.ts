@@ -71,6 +71,7 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
       ...keyboardHandling(showCancel),
     })
       .then(() => ({ confirm: true, cancel: false }))
+      // Vant rejects when the user presses cancel: that is an answer, not a failure
       .catch(() => ({ confirm: false, cancel: true }))
       .then((res) => {
         o.success?.(res)

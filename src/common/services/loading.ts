@@ -1,4 +1,4 @@
-import { showLoadingSoon } from '@/common/utils/vant-toast'
+import { showLoadingSoon } from '@/platform/toast'
 
 let current: { close(): void } | null = null
 

@@ -1,5 +1,5 @@
 import type { ToastOptions } from 'vant'
-import { withToast } from '@/common/utils/vant-toast'
+import { withToast } from '@/platform/toast'
 
 export interface PlatformToastOptions {
   title: string

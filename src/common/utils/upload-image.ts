@@ -6,15 +6,9 @@ import { loading } from '@/common/services/loading'
 import { message } from '@/common/services/message'
 import { storage, StorageKeys } from '@/common/services/storage'
 import { platform } from '@/platform'
+import type { UploadedImage } from '@/common/types/upload'
 
-/** What the server answers for one stored image. */
-export interface UploadedImage {
-  url?: string
-  fullurl: string
-  path?: string
-  id?: number | string
-  [field: string]: unknown
-}
+export type { UploadedImage }
 
 export interface UploadImgOptions {
   complete: (data: UploadedImage[]) => void

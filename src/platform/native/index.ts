@@ -39,6 +39,8 @@ async function runningVersion(bridge: NativeBridge): Promise<string> {
  */
 export async function createNativePlatform(bridge: NativeBridge, options: NativeOptions): Promise<Platform> {
   const web = createWebPlatform()
+  // a plugin that cannot answer at start leaves the web view's own answer: no launch link, online,
+  // the version of the web bundle, the shell's platform name
   const [storage, launchUrl, online, version, os] = await Promise.all([
     createNativeStorage(bridge),
     bridge.app.launchUrl().catch(() => ''),
@@ -57,6 +59,7 @@ export async function createNativePlatform(bridge: NativeBridge, options: Native
     previewImage: webMedia.previewImage,
   }
   const biometric: BiometricFacility = {
+    // a phone whose sensor cannot be asked offers no check, as one without a sensor
     kinds: () => bridge.biometric.kinds().catch(() => []),
     async authenticate(_kind, reason) {
       try {

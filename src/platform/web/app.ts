@@ -1,12 +1,12 @@
-import { packaging } from '@/common/app-settings'
-import { showLoadingSoon } from '@/common/utils/vant-toast'
+import { version } from '../../../package.json'
+import { showLoadingSoon } from '../toast'
 import type { AppFacility } from '../types'
 import { downloadOrigin } from './downloads'
 import { closeTopLayer } from './layers'
 import { openOutsideWindow } from './outside-window'
 
 export const webApp: AppFacility = {
-  version: () => packaging.versionName,
+  version: () => version,
   async install(filePath, options) {
     // A resource package is applied by reloading: the server already serves the new build.
     if (options.force) return { ok: true }

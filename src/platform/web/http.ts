@@ -5,9 +5,11 @@ import type {
   HttpRequestOptions,
   HttpResponse,
 } from '../types'
-import { networkTimeout } from '@/common/app-settings'
 import { rememberDownload } from './downloads'
 import { adoptStartedCall, type FetchArgs } from './started-calls'
+
+/** A download given up after this long without a byte. */
+const DOWNLOAD_IDLE_MS = 60000
 
 function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url
@@ -103,10 +105,10 @@ async function sha256Hex(buf: ArrayBuffer): Promise<string | undefined> {
 async function download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<DownloadResult> {
   // the time-out counts from the last bytes received, so a large package on a slow line still arrives
   const controller = new AbortController()
-  let idle = setTimeout(() => controller.abort(), networkTimeout.downloadFile)
+  let idle = setTimeout(() => controller.abort(), DOWNLOAD_IDLE_MS)
   const stillAlive = (): void => {
     clearTimeout(idle)
-    idle = setTimeout(() => controller.abort(), networkTimeout.downloadFile)
+    idle = setTimeout(() => controller.abort(), DOWNLOAD_IDLE_MS)
   }
   const chunks: Uint8Array[] = []
   let received = 0

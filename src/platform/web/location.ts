@@ -49,6 +49,7 @@ function decodeHashSafe(hash: string): string {
   try {
     return decodeURI(path) + rest
   } catch {
+    // a lone "%" typed into the bar: the hash stays as written
     return hash
   }
 }

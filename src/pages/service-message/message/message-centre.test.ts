@@ -6,6 +6,7 @@ import type { MessageRow, MessageType, OrderMessage } from '@/common/types/messa
 import { LONG_PRESS_MS } from '@/composables/use-long-press'
 import { shell } from '@/shell/shell'
 import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
+import { flickToFoot } from '../../../../test/helpers/scroll'
 
 const TYPES = '/pages/service-message/message/message-type/index' as const
 const SYSTEM = '/pages/service-message/message/message-system/index' as const
@@ -216,8 +217,7 @@ describe('order-information list', () => {
     expect(m.sent(apiUrls.post_msgType)).toEqual([{}])
     expect(m.text()).toContain('消息10')
     expect(m.text()).toContain('上拉显示更多')
-    m.top().run('reachBottom')
-    await m.settle()
+    await flickToFoot(m)
     expect(m.sent(apiUrls.getOperationGetSystemMsgList)).toEqual([
       { msgtype: '12', page_size: 10, page: 1 },
       { msgtype: '12', page_size: 10, page: 2 },
@@ -234,8 +234,7 @@ describe('order-information list', () => {
   it('a page shorter than ten rows is the last: reaching the bottom asks for nothing more', async () => {
     const m = await open(ORDERS, { id: '12' }, orderRoutes([orderMessage()]))
     expect(m.text()).toContain('没有更多数据了')
-    m.top().run('reachBottom')
-    await m.settle()
+    await flickToFoot(m)
     expect(m.sent(apiUrls.getOperationGetSystemMsgList)).toHaveLength(1)
   })
 

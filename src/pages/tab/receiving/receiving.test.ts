@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { PagePath } from '@/common/pages'
-import type { FakeRoute } from '@/platform/fake'
+import type { FakeReply, FakeRoute } from '@/platform/fake'
 import type { HallOrder, UserLine } from '@/common/types/hall'
 import type { HomeCity } from '@/common/types/home'
 import type { UserRecord } from '@/common/types/user'
@@ -321,6 +321,38 @@ describe('paging the order list', () => {
     await scrollTo(m, 3)
     expect(pagesSent(m)).toEqual([1, 2, 1])
   })
+
+  it.each<[string, FakeReply]>([
+    ['a server error', { statusCode: 500 }],
+    ['a refusal', { code: 0, msg: '' }],
+  ])(
+    'a next page lost to %s says so under the cards; scrolling asks nothing, a tap asks that page again',
+    async (_name, failure) => {
+      let failing = true
+      const orders = hall(45)
+      const m = await openHall({
+        routes: {
+          post_get_order: (call) => {
+            const { page, size } = call.data as { page: number; size: number }
+            if (page === 2 && failing) return failure
+            return { code: 1, data: orders.slice((page - 1) * size, page * size) }
+          },
+        },
+      })
+      await scrollTo(m, 12)
+      expect(pagesSent(m)).toEqual([1, 2])
+      expect(m.text()).toContain('加载失败，点击重试')
+      expect(m.text()).toContain('货20')
+      await scrollTo(m, 16)
+      expect(pagesSent(m)).toEqual([1, 2])
+      failing = false
+      await m.tap('加载失败，点击重试')
+      expect(m.sent(apiUrls.post_get_order).at(-1)).toMatchObject({ page: 2, after_id: 20 })
+      await scrollTo(m, 18)
+      expect(m.text()).toContain('货21')
+      expect(m.text()).toContain('上拉显示更多')
+    },
+  )
 })
 
 describe('the hall address picker', () => {

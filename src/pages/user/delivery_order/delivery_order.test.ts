@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api'
 import { mountApp, type Mounted, type Routes } from '../../../../test/helpers/mount-app'
+import { flickToFoot } from '../../../../test/helpers/scroll'
 import { bus } from '@/common/services/bus'
 import { router } from '@/common/services/router'
 import type { ShipperOrder } from '@/common/types/order'
@@ -33,23 +34,17 @@ function footer(m: Mounted): string | null {
   return m.pageEl().querySelector<HTMLElement>('.load-more')?.dataset.status ?? null
 }
 
-/** Fires the page's reach-bottom hook the way the shell does when the body scrolls to its end. */
-function reachBottom(m: Mounted): Promise<void> {
-  m.top().run('reachBottom')
-  return m.settle()
-}
-
 describe('shipper order list paging', () => {
   it('asks for page 1 with size 10, then page 2 at the bottom, then stops at an empty page', async () => {
     const m = await openList({ post_get_user_order: pagedRoute({ 1: orders(10), 2: orders(3, 11) }) })
     expect(m.sent(apiUrls.post_get_user_order)).toEqual([{ page: 1, size: 10 }])
     expect(cards(m)).toHaveLength(10)
     expect(footer(m)).toBe('more')
-    await reachBottom(m)
+    await flickToFoot(m)
     expect(cards(m)).toHaveLength(13)
-    await reachBottom(m)
+    await flickToFoot(m)
     expect(footer(m)).toBe('noMore')
-    await reachBottom(m)
+    await flickToFoot(m)
     expect(m.sent(apiUrls.post_get_user_order)).toEqual([
       { page: 1, size: 10 },
       { page: 2, size: 10 },
@@ -73,8 +68,8 @@ describe('shipper order list paging', () => {
       post_get_user_order: (call) => (refuse ? { code: 0 } : pagedRoute({ 1: orders(10) })(call)),
     })
     refuse = true
-    await reachBottom(m)
-    await reachBottom(m)
+    await flickToFoot(m)
+    await flickToFoot(m)
     expect(m.sent(apiUrls.post_get_user_order)).toHaveLength(2)
     expect(cards(m)).toHaveLength(10)
     refuse = false
@@ -83,9 +78,27 @@ describe('shipper order list paging', () => {
     expect(m.sent(apiUrls.post_get_user_order).at(-1)).toEqual({ page: 1, size: 10 })
   })
 
+  it('a page lost to the network keeps the orders, says so in the footer, and a tap on it asks that page again', async () => {
+    let lost = true
+    const pages = pagedRoute({ 1: orders(10), 2: orders(3, 11) })
+    const m = await openList({
+      post_get_user_order: (call) =>
+        (call.data as { page: number }).page === 2 && lost ? { transportError: true } : pages(call),
+    })
+    await flickToFoot(m)
+    expect(m.toasts()).toContain('请检查网络是否连接后操作！')
+    expect(footer(m)).toBe('error')
+    expect(m.text()).toContain('加载失败，点击重试')
+    expect(cards(m)).toHaveLength(10)
+    lost = false
+    await m.tap('加载失败，点击重试')
+    expect(m.sent(apiUrls.post_get_user_order).at(-1)).toEqual({ page: 2, size: 10 })
+    expect(cards(m)).toHaveLength(13)
+  })
+
   it('reloads from page 1 on "updateDeliveryList" and on showing again', async () => {
     const m = await openList({ post_get_user_order: pagedRoute({ 1: orders(10), 2: orders(10, 11) }) })
-    await reachBottom(m)
+    await flickToFoot(m)
     bus.emit('updateDeliveryList')
     await m.settle()
     expect(cards(m)).toHaveLength(10)

@@ -60,7 +60,7 @@ describe('phone verification', () => {
   })
 
   it('sends a code, opens the keypad and waits 61 seconds, ignoring taps meanwhile', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
     const m = await open(2)
     await m.tap('获取验证码')
     expect(m.sent(apiUrls.post_send)).toEqual([{ mobile: '13800138000', event: 'changepwd' }])

@@ -3,6 +3,7 @@ import type { ScoreLogRow } from '@/common/types/wallet'
 import type { FakeReply } from '@/platform/fake'
 import type { HttpRequestOptions } from '@/platform/types'
 import { mountApp, type Mounted } from '../../../../../test/helpers/mount-app'
+import { flickToFoot } from '../../../../../test/helpers/scroll'
 
 const DETAIL = '/pages/user/wallet/consumer-detail/index'
 
@@ -54,14 +55,12 @@ describe('balance detail', () => {
     expect(spinner(m)).toBe(false)
     expect(shownRows(m)).toHaveLength(10)
     expect(m.text()).toContain('上拉显示更多')
-    m.top().run('reachBottom')
-    await m.settle()
+    await flickToFoot(m)
     expect(calls[1]!.body).toMatchObject({ page: 2 })
     calls[1]!.answer({ code: 1, data: [] })
     await m.settle()
     expect(m.text()).toContain('没有更多数据了')
-    m.top().run('reachBottom')
-    await m.settle()
+    await flickToFoot(m)
     expect(calls).toHaveLength(2)
   })
 
@@ -95,8 +94,7 @@ describe('balance detail', () => {
     const { m, calls } = await openDetail()
     calls[0]!.answer({ code: 1, data: rows(10) })
     await m.settle()
-    m.top().run('reachBottom')
-    await m.settle()
+    await flickToFoot(m)
     calls[1]!.answer({ code: 1, data: rows(10, 11) })
     await m.settle()
     await act(m)
@@ -123,14 +121,12 @@ describe('balance detail', () => {
     const { m, calls } = await openDetail()
     calls[0]!.answer({ code: 1, data: rows(10) })
     await m.settle()
-    m.top().run('reachBottom')
-    await m.settle()
+    await flickToFoot(m)
     calls[1]!.answer({ code: 0, msg: '查询失败' })
     await m.settle()
     expect(m.toasts()).toContain('查询失败')
     expect(shownRows(m)).toHaveLength(10)
-    m.top().run('reachBottom')
-    await m.settle()
+    await flickToFoot(m)
     expect(calls).toHaveLength(2)
   })
 

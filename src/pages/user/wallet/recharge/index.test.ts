@@ -176,6 +176,21 @@ describe('recharge and earnest-money payment', () => {
     expect(m.fake.http.callsTo(PAY_URL)).toEqual([])
   })
 
+  it('a payment that breaks in the app itself is not swallowed: the error is seen and the button is free again', async () => {
+    const m = await openRecharge()
+    const seen: unknown[] = []
+    m.vue.config.errorHandler = (e) => void seen.push(e)
+    const fault = new TypeError("Cannot read properties of undefined (reading 'ok')")
+    vi.spyOn(m.fake.payment, 'pay').mockRejectedValueOnce(fault)
+    m.pageEl().querySelectorAll<HTMLElement>('[data-testid="package"]')[0]!.click()
+    await pay(m)
+    await m.settle()
+    expect(seen).toEqual([fault])
+    expect(m.pageEl().querySelector('.recharge__pay')!.classList).not.toContain('van-button--loading')
+    await pay(m)
+    expect(m.sent(apiUrls.post_add_order)).toHaveLength(2)
+  })
+
   it('a lost order says "网络繁忙,请稍后重试"; a lost gateway ends the attempt without paying', async () => {
     const m = await openRecharge({ routes: { post_add_order: { transportError: true } } })
     m.pageEl().querySelectorAll<HTMLElement>('[data-testid="package"]')[0]!.click()

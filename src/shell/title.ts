@@ -1,5 +1,5 @@
-import { usePage } from '@/shell/hooks'
-import { shell } from '@/shell/shell'
+import { usePage } from './hooks'
+import { shell } from './shell'
 
 /** Sets the current page's title bar text. */
 export function setTitle(text: string): void {

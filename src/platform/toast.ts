@@ -1,5 +1,5 @@
 import type { ToastOptions } from 'vant'
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/common/utils/load-once'
 
 type ToastModule = typeof import('vant/es/toast')
 
