@@ -16,8 +16,12 @@ export function useDrawer<T>(reload: () => Promise<void>) {
   /** A decided item leaves the list it was opened from: the drawer closes and the list is read again. */
   async function settle(run: () => Promise<unknown>, done: string): Promise<void> {
     busy.value = true
-    const ok = await act(run, done)
-    busy.value = false
+    let ok = false
+    try {
+      ok = await act(run, done)
+    } finally {
+      busy.value = false
+    }
     if (ok) {
       open.value = null
       await reload()

@@ -1,4 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
+import { STALE_CODE } from '../src/common/types/operator'
 import { ConsoleError } from './api'
 
 /** Shows why a call failed; anything but a refusal the server explained is a fault and propagates. */
@@ -7,13 +8,17 @@ export function showFailure(err: unknown): void {
   else throw err
 }
 
-/** Runs an action, shows its success or its failure; answers whether it succeeded. */
+/**
+ * Runs an action, shows its success or its failure; answers whether it succeeded. A refusal for a
+ * stale read is the caller's to explain: it propagates.
+ */
 export async function act(run: () => Promise<unknown>, done: string): Promise<boolean> {
   try {
     await run()
     ElMessage.success(done)
     return true
   } catch (err) {
+    if (err instanceof ConsoleError && err.code === STALE_CODE) throw err
     showFailure(err)
     return false
   }

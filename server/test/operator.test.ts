@@ -28,7 +28,7 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/payout', { id: 1 }],
   ['/payout/decide', { id: 1, outcome: 'refuse' }],
   ['/feedback', {}],
-  ['/feedback/reply', { id: 1, text: 'ok' }],
+  ['/feedback/reply', { id: 1, text: 'ok', revision: 0 }],
   ['/conversations', {}],
   ['/conversation', { mobile: '13700000001' }],
   ['/conversation/reply', { mobile: '13700000001', text: 'ok' }],
@@ -42,7 +42,7 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/order', { order_sn: 'x' }],
   ['/notice', { title: 't', html: '<p>x</p>' }],
   ['/settings', {}],
-  ['/settings/save', { ded_card: 2 }],
+  ['/settings/save', { ded_card: 2, revision: 0 }],
   ['/settings/version', { versions: '147' }],
   ['/dashboard', {}],
   ['/audit', {}],
@@ -286,7 +286,7 @@ describe('operator routes', () => {
            VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
         )
         .run(carrier.id)
-      expect((await op('/feedback/reply', { id: 1, text: '已为您处理' }, token)).code).toBe(1)
+      expect((await op('/feedback/reply', { id: 1, text: '已为您处理', revision: 0 }, token)).code).toBe(1)
       const history = await s.call(apiUrls.post_suggestions, {}, { token: carrier.token })
       expect(history.data).toEqual([expect.objectContaining({ replay: '已为您处理' })])
       expect((await op<{ total: number }>('/feedback', {}, token)).data.total).toBe(0)
@@ -308,7 +308,7 @@ describe('operator routes', () => {
     const ACTIONS: [string, Record<string, unknown>, string, string][] = [
       ['/verification/decide', { mobile: '13700000001', decision: 'reject' }, 'reject', '13700000001'],
       ['/payout/decide', { id: 1, outcome: 'done' }, 'payout-done', 'payout #1'],
-      ['/feedback/reply', { id: 1, text: '已处理' }, 'reply-feedback', 'feedback #1'],
+      ['/feedback/reply', { id: 1, text: '已处理', revision: 0 }, 'reply-feedback', 'feedback #1'],
       ['/conversation/reply', { mobile: '13700000001', text: '您好' }, 'reply', '13700000001'],
       ['/user/cards', { mobile: '13700000001', count: 2 }, 'grant-cards', '13700000001'],
       ['/user/deposit', { mobile: '13700000001', amount: '300.50' }, 'set-deposit', '13700000001'],
@@ -316,7 +316,12 @@ describe('operator routes', () => {
       ['/user/end-sessions', { mobile: '13700000001' }, 'end-sessions', '13700000001'],
       ['/notice', { title: '只给你', html: '<p>x</p>', mobile: '13700000001' }, 'notice', '13700000001'],
       ['/notice', { title: '大家好', html: '<p>x</p>' }, 'notice', 'everyone'],
-      ['/settings/save', { work_time: '9:00-18:00', ded_card: 3 }, 'settings', 'work_time,ded_card'],
+      [
+        '/settings/save',
+        { work_time: '9:00-18:00', ded_card: 3, revision: 0 },
+        'settings',
+        'work_time,ded_card',
+      ],
       ['/settings/version', { versions: '147', pkg: 'https://cdn.example/a.apk' }, 'set-version', ''],
     ]
 
@@ -428,10 +433,14 @@ describe('operator routes', () => {
 
     it('settings are checked before any is saved', async () => {
       const token = await operator()
-      const bad = await op('/settings/save', { ded_card: 2, android_apk_url: 'javascript:alert(1)' }, token)
+      const bad = await op(
+        '/settings/save',
+        { ded_card: 2, android_apk_url: 'javascript:alert(1)', revision: 0 },
+        token,
+      )
       expect(bad.code).toBe(0)
       expect(s.db.prepare("SELECT value FROM settings WHERE key = 'ded_card'").pluck().get()).toBe('1')
-      const good = await op<{ ded_card: number }>('/settings/save', { ded_card: 2 }, token)
+      const good = await op<{ ded_card: number }>('/settings/save', { ded_card: 2, revision: 0 }, token)
       expect(good.data.ded_card).toBe(2)
       const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
       expect(grab.data.ded_card).toBe(2)
@@ -449,13 +458,14 @@ describe('operator routes', () => {
         packages: { id: number; score: number; amount: string; enabled: boolean }[]
       }>('/settings', {}, token)
       expect(
-        (await op('/settings/save', { work_time: '8:00-20:00', packages: data.packages }, token)).code,
+        (await op('/settings/save', { work_time: '8:00-20:00', packages: data.packages, revision: 0 }, token))
+          .code,
       ).toBe(1)
       expect(await onSale()).toEqual(before)
 
       const [first, , ...rest] = data.packages
       const changed = [{ ...first, amount: '12.00' }, ...rest, { score: 99, amount: '66.00', enabled: true }]
-      expect((await op('/settings/save', { packages: changed }, token)).code).toBe(1)
+      expect((await op('/settings/save', { packages: changed, revision: 1 }, token)).code).toBe(1)
       const after = await onSale()
       expect(after[0]).toEqual([first?.id, first?.score, '12.00'])
       expect(after.map(([id]) => id)).not.toContain(before[1]?.[0])
@@ -524,7 +534,7 @@ describe('operator routes', () => {
       {
         what: 'a download address that is not http(s)',
         path: '/settings/save',
-        body: { android_apk_url: 'ftp://files.test/a.apk' },
+        body: { android_apk_url: 'ftp://files.test/a.apk', revision: 0 },
         zh: 'Android 安装包须以 http:// 或 https:// 开头',
         command: () => serviceCommands['set-download'].run(s.db, ['android_apk_url=ftp://files.test/a.apk']),
         en: 'android_apk_url: the address must use http(s)',

@@ -3,8 +3,8 @@
  * checks its input, calls the subject's own domain function and writes its audit line in the same
  * transaction, so the two ways in can never disagree and nothing happens unrecorded.
  */
-import { rowOf, type Db } from '../db'
-import { audited } from './audit'
+import { atomically, rowOf, valueOf, type Db } from '../db'
+import { audited, writeAudit } from './audit'
 import { OperatorError, REFUSALS } from './operator-refusals'
 import { changeCards } from './cards'
 import { replyToFeedback } from './feedback'
@@ -112,12 +112,33 @@ export function decidePayout(
   })
 }
 
-/** Answers a feedback; the user's history shows it as the platform's reply. */
-export function answerFeedback(db: Db, actor: string, id: number, text: string, now: number): void {
+/**
+ * Answers a feedback; the user's history shows it as the platform's reply. The console names the
+ * revision it read, so a second reply written over the first is refused; the command line gives none.
+ */
+export function answerFeedback(
+  db: Db,
+  actor: string,
+  id: number,
+  text: string,
+  now: number,
+  revision?: number,
+): void {
   if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError(REFUSALS.feedbackNumber())
   if (!text.trim()) throw new OperatorError(REFUSALS.noReply())
-  audited(db, { actor, action: 'reply-feedback', target: `feedback #${id}`, detail: text }, now, () => {
-    if (!replyToFeedback(db, id, text, now)) throw new OperatorError(REFUSALS.noFeedback(id))
+  atomically(db, () => {
+    const before = valueOf<string>(db, 'SELECT replay FROM suggestions WHERE id = ?', id)
+    if (before === undefined) throw new OperatorError(REFUSALS.noFeedback(id))
+    const bump =
+      revision === undefined
+        ? db.prepare('UPDATE suggestions SET revision = revision + 1 WHERE id = ?').run(id)
+        : db
+            .prepare('UPDATE suggestions SET revision = revision + 1 WHERE id = ? AND revision = ?')
+            .run(id, revision)
+    if (bump.changes === 0) throw new OperatorError(REFUSALS.stale())
+    replyToFeedback(db, id, text, now)
+    const detail = before ? `回复：${before} → ${text.trim()}` : `回复：${text.trim()}`
+    writeAudit(db, { actor, action: 'reply-feedback', target: `feedback #${id}`, detail }, now)
   })
 }
 

@@ -2,20 +2,25 @@
  * Why an operator's action was refused, in both of its readers' languages: the commands print the
  * English, the console shows the Chinese. Each text is written once here, so the two never drift.
  */
+import { STALE_CODE } from '../../../src/common/types/operator'
 
 export interface RefusalText {
   en: string
   zh: string
+  /** the envelope's code when the console must tell this refusal apart (0 otherwise) */
+  code?: number
 }
 
 /** An action fault the operator can mend; `message` is the commands' text, `zh` the console's. */
 export class OperatorError extends Error {
   readonly zh: string
+  readonly code: number
 
   constructor(text: RefusalText) {
     super(text.en)
     this.name = 'OperatorError'
     this.zh = text.zh
+    this.code = text.code ?? 0
   }
 }
 
@@ -34,7 +39,7 @@ const FIELD_LABELS: Record<string, string> = {
   ios: 'iOS 地址',
 }
 
-const label = (key: string): string => FIELD_LABELS[key] ?? key
+export const label = (key: string): string => FIELD_LABELS[key] ?? key
 
 const PAYOUT_STATES: Record<number, RefusalText> = {
   1: { en: 'paid out', zh: '已打款' },
@@ -129,6 +134,11 @@ export const REFUSALS = {
     zh: '每单扣货卡须为0至1000的整数',
   }),
   nothingToChange: (): RefusalText => ({ en: 'Nothing to change.', zh: '没有要修改的内容' }),
+  stale: (): RefusalText => ({
+    en: 'Someone else changed this since it was read: read it again.',
+    zh: '已被他人修改，请刷新后再试',
+    code: STALE_CODE,
+  }),
 
   wholeNumber: (key: string): RefusalText => ({
     en: `${key} must be a whole number`,

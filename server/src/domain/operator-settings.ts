@@ -1,8 +1,9 @@
 /** The service's settings as the operator sees and changes them, under one set of checks. */
-import { rowsOf, type Db } from '../db'
-import { audited } from './audit'
+import { atomically, rowsOf, type Db } from '../db'
+import { writeAudit } from './audit'
 import { setting, toFen, yuan } from './money'
-import { OperatorError, REFUSALS } from './operator-refusals'
+import { OperatorError, REFUSALS, label } from './operator-refusals'
+import { changeText, revisionOf, takeRevision } from './operator-revisions'
 import {
   DOWNLOAD_KEYS,
   SERVICE_KEYS,
@@ -35,6 +36,27 @@ export function operatorSettings(db: Db): OperatorSettings {
       'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
     ).map((p) => ({ id: p.id, score: p.score, amount: yuan(p.amount), enabled: p.enabled === 1 })),
     version: versionAnswer(db),
+    revision: revisionOf(db, 'settings'),
+  }
+}
+
+/** Each saved value as the audit line shows it, under the label the form gives it. */
+const AUDIT_LABELS: Record<string, string> = {
+  ...Object.fromEntries(
+    ['service_tel', ...SERVICE_KEYS, ...DOWNLOAD_KEYS].map((key) => [key, label(key)] as const),
+  ),
+  earnest_money: '保证金',
+  ded_card: '每单扣货卡',
+  packages: '充值套餐',
+}
+
+function auditValues(s: OperatorSettings): Record<string, string> {
+  const { packages, version: _version, revision: _revision, earnest_money, ded_card, ...texts } = s
+  return {
+    ...texts,
+    earnest_money: `¥${earnest_money}`,
+    ded_card: `${ded_card}张`,
+    packages: packages.map((p) => `${p.score}张¥${p.amount}${p.enabled ? '' : '（下架）'}`).join('、'),
   }
 }
 
@@ -57,7 +79,9 @@ export function downloadAddress(text: string, key: string): string {
   return url.href
 }
 
-export type SettingsChange = Partial<Omit<OperatorSettings, 'packages' | 'version' | 'ded_card'>> & {
+export type SettingsChange = Partial<
+  Omit<OperatorSettings, 'packages' | 'version' | 'ded_card' | 'revision'>
+> & {
   ded_card?: number | string
   /** each package by its id, or a new one without; a package is never removed, only switched off */
   packages?: (Pick<RechargePackageView, 'score' | 'amount' | 'enabled'> & { id?: number })[]
@@ -80,12 +104,52 @@ function checkedPackages(
   })
 }
 
-/** Saves the settings given (the others stay); every value is checked before any is written. */
+interface CheckedSettings {
+  texts: Record<string, string>
+  links: Record<string, string>
+  deposit: number | undefined
+  cards: number | undefined
+  packages: ReturnType<typeof checkedPackages> | undefined
+}
+
+function writeSettings(db: Db, { texts, links, deposit, cards, packages }: CheckedSettings): void {
+  const { service_tel: tel, ...service } = texts
+  if (tel !== undefined) put(db, 'service_tel', tel)
+  saveServiceSettings(db, service)
+  saveDownloadLinks(db, links)
+  if (deposit !== undefined) put(db, 'earnest_money', yuan(deposit))
+  if (cards !== undefined) put(db, 'ded_card', String(cards))
+  if (packages) {
+    // kept packages keep their id, so a recharge page opened before the change still pays;
+    // payment orders hold their own copy of cards and price, so changing a package rewrites no history
+    const listed = new Set<number>()
+    const change = db.prepare(
+      'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
+    )
+    const add = db.prepare('INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)')
+    packages.forEach((p, i) => {
+      const kept = p.id !== undefined && change.run(p.score, p.fen, i, p.enabled, p.id).changes > 0
+      const id = kept ? (p.id as number) : Number(add.run(p.score, p.fen, i, p.enabled).lastInsertRowid)
+      listed.add(id)
+    })
+    // a package left out is switched off, never removed
+    const off = db.prepare('UPDATE recharge_packages SET enabled = 0 WHERE id = ?')
+    for (const { id } of rowsOf<{ id: number }>(db, 'SELECT id FROM recharge_packages'))
+      if (!listed.has(id)) off.run(id)
+  }
+}
+
+/**
+ * Saves the settings given (the others stay); every value is checked before any is written. A
+ * save from a form read at an older `revision` than the stored one is refused (the command line,
+ * which reads nothing first, gives none). The audit line says what changed, before and after.
+ */
 export function saveOperatorSettings(
   db: Db,
   actor: string,
   change: SettingsChange,
   now: number,
+  revision?: number,
 ): OperatorSettings {
   const texts: Record<string, string> = {}
   for (const key of ['service_tel', ...SERVICE_KEYS] as const) {
@@ -121,38 +185,13 @@ export function saveOperatorSettings(
     ...(packages ? ['packages'] : []),
   ]
   if (names.length === 0) throw new OperatorError(REFUSALS.nothingToChange())
-  audited(
-    db,
-    { actor, action: 'settings', target: names.join(','), detail: JSON.stringify(change) },
-    now,
-    () => {
-      const { service_tel: tel, ...service } = texts
-      if (tel !== undefined) put(db, 'service_tel', tel)
-      saveServiceSettings(db, service)
-      saveDownloadLinks(db, links)
-      if (deposit !== undefined) put(db, 'earnest_money', yuan(deposit))
-      if (cards !== undefined) put(db, 'ded_card', String(cards))
-      if (packages) {
-        // kept packages keep their id, so a recharge page opened before the change still pays;
-        // payment orders hold their own copy of cards and price, so changing a package rewrites no history
-        const listed = new Set<number>()
-        const change = db.prepare(
-          'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
-        )
-        const add = db.prepare(
-          'INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)',
-        )
-        packages.forEach((p, i) => {
-          const kept = p.id !== undefined && change.run(p.score, p.fen, i, p.enabled, p.id).changes > 0
-          const id = kept ? (p.id as number) : Number(add.run(p.score, p.fen, i, p.enabled).lastInsertRowid)
-          listed.add(id)
-        })
-        // a package left out is switched off, never removed
-        const off = db.prepare('UPDATE recharge_packages SET enabled = 0 WHERE id = ?')
-        for (const { id } of rowsOf<{ id: number }>(db, 'SELECT id FROM recharge_packages'))
-          if (!listed.has(id)) off.run(id)
-      }
-    },
-  )
-  return operatorSettings(db)
+  return atomically(db, () => {
+    takeRevision(db, 'settings', revision)
+    const before = auditValues(operatorSettings(db))
+    writeSettings(db, { texts, links, deposit, cards, packages })
+    const saved = operatorSettings(db)
+    const detail = changeText(AUDIT_LABELS, before, auditValues(saved)) || '无变化'
+    writeAudit(db, { actor, action: 'settings', target: names.join(','), detail }, now)
+    return saved
+  })
 }

@@ -1,6 +1,6 @@
 /** What the operator console reads: the queues, users, orders and the figures of the dashboard. */
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
-import { listFeedback } from './feedback'
+import { listFeedback, type FeedbackListing } from './feedback'
 import { yuan } from './money'
 import { conversation, conversations } from './service-chat'
 import { userByMobile } from './users'
@@ -186,9 +186,8 @@ export function payoutDetail(db: Db, id: number): PayoutDetail {
 
 // ---- feedback and service ---------------------------------------------------------------
 
-export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): OperatorPage<FeedbackView> {
-  const all = listFeedback(db, onlyUnreplied)
-  const rows = all.slice(at.offset, at.offset + at.limit).map((f) => ({
+function feedbackView(f: FeedbackListing): FeedbackView {
+  return {
     id: f.id,
     mobile: f.mobile,
     type: f.type,
@@ -197,8 +196,20 @@ export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): Opera
     images: f.images.map(ownPicture).filter(Boolean),
     reply: f.replay,
     created_at: f.create_time * 1000,
-  }))
-  return page(rows, all.length)
+    revision: f.revision,
+  }
+}
+
+export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): OperatorPage<FeedbackView> {
+  const all = listFeedback(db, onlyUnreplied)
+  return page(all.slice(at.offset, at.offset + at.limit).map(feedbackView), all.length)
+}
+
+/** One feedback as it stands now, replied or not. */
+export function feedbackItem(db: Db, id: number): FeedbackView {
+  const found = listFeedback(db, false).find((f) => f.id === id)
+  if (!found) throw new OperatorError(REFUSALS.noFeedback(id))
+  return feedbackView(found)
 }
 
 export interface ConversationQuery {

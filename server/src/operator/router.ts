@@ -79,7 +79,7 @@ export class OperatorRouter {
       } catch (err) {
         const message = operatorFault(err)
         if (message === null) throw err
-        return fail(message, err instanceof Refusal ? err.code : 0)
+        return fail(message, err instanceof Refusal || err instanceof OperatorError ? err.code : 0)
       }
     })
   }
@@ -105,7 +105,7 @@ export class OperatorRouter {
       } catch (err) {
         const message = operatorFault(err)
         if (message === null) throw err
-        return fail(message, err instanceof Refusal ? err.code : 0)
+        return fail(message, err instanceof Refusal || err instanceof OperatorError ? err.code : 0)
       }
     })
   }

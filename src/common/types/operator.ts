@@ -4,6 +4,9 @@
  */
 import type { VersionAnswer } from './version'
 
+/** The refusal code of a save made on a form read before another operator's save. */
+export const STALE_CODE = 409
+
 /** One page of a table and how many rows there are in all. */
 export interface OperatorPage<T> {
   rows: T[]
@@ -105,6 +108,8 @@ export interface FeedbackView {
   images: string[]
   reply: string
   created_at: number
+  /** what a reply must name: a reply to an older read is refused */
+  revision: number
 }
 
 export interface ConversationView {
@@ -206,6 +211,8 @@ export interface OperatorSettings {
   packages: RechargePackageView[]
   /** the update answer the app's update check receives; versions 0: none published */
   version: VersionAnswer
+  /** what a save must name: a save from an older read is refused */
+  revision: number
 }
 
 export interface DashboardDay {

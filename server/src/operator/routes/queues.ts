@@ -2,6 +2,7 @@ import { answerFeedback, answerService, decidePayout, decideVerification } from 
 import {
   conversationLines,
   conversationQueue,
+  feedbackItem,
   feedbackQueue,
   payoutDetail,
   payoutQueue,
@@ -78,15 +79,20 @@ export function register(api: OperatorRouter): void {
     { body: fields({ ...pageFields, all: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
     ({ db, body }) => feedbackQueue(db, body.all !== 1, pageAt(body)),
   )
+  api.post('/feedback/one', { body: fields({ id: field.int('反馈编号', { minimum: 1 }) }) }, ({ db, body }) =>
+    feedbackItem(db, body.id),
+  )
   api.post(
     '/feedback/reply',
     {
       body: fields({
         id: field.int('反馈编号', { minimum: 1 }),
         text: field.text('回复', { trim: true, maxLength: 500 }),
+        revision: field.int('版本', { minimum: 0 }),
       }),
     },
-    ({ db, operator, body }) => answerFeedback(db, operator.name, body.id, body.text, env.now()),
+    ({ db, operator, body }) =>
+      answerFeedback(db, operator.name, body.id, body.text, env.now(), body.revision),
   )
 
   api.post(

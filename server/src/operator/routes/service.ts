@@ -26,8 +26,13 @@ export function register(api: OperatorRouter): void {
   )
 
   api.post('/settings', {}, ({ db }) => operatorSettings(db))
-  api.post('/settings/save', {}, ({ db, operator, raw }) =>
-    saveOperatorSettings(db, operator.name, raw as SettingsChange, env.now()),
+  api.post(
+    '/settings/save',
+    { body: fields({ revision: field.int('版本', { minimum: 0 }) }) },
+    ({ db, operator, body, raw }) => {
+      const { revision: _revision, ...change } = raw
+      return saveOperatorSettings(db, operator.name, change as SettingsChange, env.now(), body.revision)
+    },
   )
 
   const versionText = (label: string) => field.optional(field.text(label, { trim: true, maxLength: 500 }))
