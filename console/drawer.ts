@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import type { OperatorEndpoint } from '../src/common/types/operator-endpoints'
 import { call } from './api'
 import { act, showFailure } from './feedback'
 
@@ -6,9 +7,9 @@ import { act, showFailure } from './feedback'
 export function useDrawer<T>(reload: () => Promise<void>) {
   const open = ref(null) as Ref<T | null>
   const busy = ref(false)
-  async function fetch(path: string, body: object): Promise<void> {
+  async function fetch<B>(entry: OperatorEndpoint<B, T>, body: B): Promise<void> {
     try {
-      open.value = await call<T>(path, body)
+      open.value = await call(entry, ...([body] as [B]))
     } catch (err) {
       showFailure(err)
     }

@@ -1,10 +1,15 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { OperatorPage } from '../src/common/types/operator'
+import type { OperatorEndpoint, PageBody } from '../src/common/types/operator-endpoints'
 import { call } from './api'
 import { showFailure } from './feedback'
 
 /** One table's rows, page and filters; only the newest answer is kept, filters change faster than the server. */
-export function usePaged<T, F extends object>(path: string, filters: F, size = 20) {
+export function usePaged<T, F extends object>(
+  entry: OperatorEndpoint<F & PageBody, OperatorPage<T>>,
+  filters: F,
+  size = 20,
+) {
   const rows = ref([]) as Ref<T[]>
   const total = ref(0)
   const page = ref(1)
@@ -15,7 +20,7 @@ export function usePaged<T, F extends object>(path: string, filters: F, size = 2
     const mine = ++asked
     loading.value = true
     try {
-      const answer = await call<OperatorPage<T>>(path, { ...query, page: page.value, size })
+      const answer = await call(entry, { ...query, page: page.value, size })
       if (mine !== asked) return
       rows.value = answer.rows
       total.value = answer.total

@@ -9,7 +9,7 @@ export interface OperatorClient {
   /** POSTs to an operator route with a session token; the envelope as answered. */
   op<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
   /** A new operator past the first change of password; answers its session token. */
-  operator(name: string): Promise<string>
+  operator(name: string, roles?: string[]): Promise<string>
 }
 
 export function operatorClient(s: TestServer): OperatorClient {
@@ -27,8 +27,8 @@ export function operatorClient(s: TestServer): OperatorClient {
     expect(res.statusCode).toBe(200)
     return res.json<Envelope<T>>()
   }
-  async function operator(name: string): Promise<string> {
-    const once = await addOperator(s.db, name, s.clock.now)
+  async function operator(name: string, roles?: string[]): Promise<string> {
+    const once = await addOperator(s.db, name, s.clock.now, roles)
     const first = await op<OperatorSignIn>('/sign-in', { name, password: once })
     const password = `${name}-own-secret`
     expect((await op('/change-password', { old: once, password }, first.data.token)).code).toBe(1)

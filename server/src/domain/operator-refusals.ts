@@ -134,6 +134,16 @@ export const REFUSALS = {
     zh: '每单扣货卡须为0至1000的整数',
   }),
   nothingToChange: (): RefusalText => ({ en: 'Nothing to change.', zh: '没有要修改的内容' }),
+  unknownRole: (name: string): RefusalText => ({
+    en: `No role ${name}: give admin, reviewer, finance or service.`,
+    zh: `没有“${name}”这个角色，可选：管理员、审核员、财务、客服`,
+  }),
+  noRole: (): RefusalText => ({ en: 'Give at least one role.', zh: '请至少选择一个角色' }),
+  noOperator: (name: string): RefusalText => ({ en: `No operator ${name}.`, zh: `没有操作员 ${name}` }),
+  lastAdmin: (): RefusalText => ({
+    en: 'This is the last admin: give another operator the admin role first.',
+    zh: '这是最后一位管理员，请先让另一位操作员成为管理员',
+  }),
   stale: (): RefusalText => ({
     en: 'Someone else changed this since it was read: read it again.',
     zh: '已被他人修改，请刷新后再试',

@@ -2,6 +2,7 @@
  * What the operator console and the operator routes exchange. The console alone reads these;
  * no page of the phone editions imports them.
  */
+import type { OperatorRole } from './operator-roles'
 import type { VersionAnswer } from './version'
 
 /** The refusal code of a save made on a form read before another operator's save. */
@@ -16,6 +17,16 @@ export interface OperatorPage<T> {
 export interface OperatorMe {
   name: string
   must_change: boolean
+  roles: OperatorRole[]
+}
+
+/** An operator's account as a 管理员 sees it. */
+export interface OperatorAccount {
+  name: string
+  roles: OperatorRole[]
+  /** still holds the one-time password */
+  must_change: boolean
+  created_at: number
 }
 
 export interface OperatorSignIn {

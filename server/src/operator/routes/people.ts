@@ -3,6 +3,7 @@ import { orderDetail, searchOrders, searchUsers, userDetail } from '../../domain
 import { field, fields } from '../../http/schema'
 import { pageAt, pageFields } from '../paging'
 import type { OperatorRouter } from '../router'
+import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 const Mobile = { mobile: field.mobile() }
 
@@ -10,8 +11,8 @@ const Mobile = { mobile: field.mobile() }
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.post(
-    '/users',
+  api.handle(
+    operatorApi.users,
     {
       body: fields({
         ...pageFields,
@@ -20,28 +21,28 @@ export function register(api: OperatorRouter): void {
     },
     ({ db, body }) => searchUsers(db, body.q ?? '', pageAt(body)),
   )
-  api.post('/user', { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
-  api.post(
-    '/user/cards',
+  api.handle(operatorApi.user, { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
+  api.handle(
+    operatorApi.grantCards,
     { body: fields({ ...Mobile, count: field.int('货卡数量', { minimum: -100_000, maximum: 100_000 }) }) },
     ({ db, operator, body }) => grantCards(db, operator.name, body.mobile, body.count, env.now()),
   )
-  api.post(
-    '/user/deposit',
+  api.handle(
+    operatorApi.setDeposit,
     { body: fields({ ...Mobile, amount: field.text('保证金金额', { trim: true, maxLength: 12 }) }) },
     ({ db, operator, body }) => setDeposit(db, operator.name, body.mobile, body.amount, env.now()),
   )
-  api.post(
-    '/user/forbid',
+  api.handle(
+    operatorApi.forbid,
     { body: fields({ ...Mobile, barred: field.int('抢单权限', { minimum: 0, maximum: 1 }) }) },
     ({ db, operator, body }) => forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now()),
   )
-  api.post('/user/end-sessions', { body: fields(Mobile) }, ({ db, operator, body }) =>
+  api.handle(operatorApi.endSessions, { body: fields(Mobile) }, ({ db, operator, body }) =>
     endSessions(db, operator.name, body.mobile, env.now()),
   )
 
-  api.post(
-    '/orders',
+  api.handle(
+    operatorApi.orders,
     {
       body: fields({
         ...pageFields,
@@ -52,8 +53,8 @@ export function register(api: OperatorRouter): void {
     },
     ({ db, body }) => searchOrders(db, body, pageAt(body)),
   )
-  api.post(
-    '/order',
+  api.handle(
+    operatorApi.order,
     { body: fields({ order_sn: field.text('订单号', { trim: true, maxLength: 40 }) }) },
     ({ db, body }) => orderDetail(db, body.order_sn),
   )

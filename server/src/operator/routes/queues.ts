@@ -12,6 +12,7 @@ import {
 import { field, fields } from '../../http/schema'
 import { pageAt, pageFields } from '../paging'
 import type { OperatorRouter } from '../router'
+import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 const Mobile = { mobile: field.mobile() }
 
@@ -19,8 +20,8 @@ const Mobile = { mobile: field.mobile() }
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.post(
-    '/verifications',
+  api.handle(
+    operatorApi.verifications,
     {
       body: fields({
         ...pageFields,
@@ -29,9 +30,11 @@ export function register(api: OperatorRouter): void {
     },
     ({ db, body }) => waitingVerifications(db, body.q ?? '', pageAt(body)),
   )
-  api.post('/verification', { body: fields(Mobile) }, ({ db, body }) => verificationView(db, body.mobile))
-  api.post(
-    '/verification/decide',
+  api.handle(operatorApi.verification, { body: fields(Mobile) }, ({ db, body }) =>
+    verificationView(db, body.mobile),
+  )
+  api.handle(
+    operatorApi.decideVerification,
     {
       body: fields({
         ...Mobile,
@@ -50,8 +53,8 @@ export function register(api: OperatorRouter): void {
       ),
   )
 
-  api.post(
-    '/payouts',
+  api.handle(
+    operatorApi.payouts,
     {
       body: fields({
         ...pageFields,
@@ -60,30 +63,36 @@ export function register(api: OperatorRouter): void {
     },
     ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body)),
   )
-  api.post('/payout', { body: fields({ id: field.int('提现申请编号', { minimum: 1 }) }) }, ({ db, body }) =>
-    payoutDetail(db, body.id),
+  api.handle(
+    operatorApi.payout,
+    { body: fields({ id: field.int('提现申请编号', { minimum: 1 }) }) },
+    ({ db, body }) => payoutDetail(db, body.id),
   )
-  api.post(
-    '/payout/decide',
+  api.handle(
+    operatorApi.decidePayout,
     {
       body: fields({
         id: field.int('提现申请编号', { minimum: 1 }),
         outcome: field.oneOf('处理结果', ['done', 'refuse']),
       }),
     },
-    ({ db, operator, body }) => decidePayout(db, operator.name, body.id, body.outcome, env.now()),
+    ({ db, operator, body }) => {
+      decidePayout(db, operator.name, body.id, body.outcome, env.now())
+    },
   )
 
-  api.post(
-    '/feedback',
+  api.handle(
+    operatorApi.feedback,
     { body: fields({ ...pageFields, all: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
     ({ db, body }) => feedbackQueue(db, body.all !== 1, pageAt(body)),
   )
-  api.post('/feedback/one', { body: fields({ id: field.int('反馈编号', { minimum: 1 }) }) }, ({ db, body }) =>
-    feedbackItem(db, body.id),
+  api.handle(
+    operatorApi.feedbackOne,
+    { body: fields({ id: field.int('反馈编号', { minimum: 1 }) }) },
+    ({ db, body }) => feedbackItem(db, body.id),
   )
-  api.post(
-    '/feedback/reply',
+  api.handle(
+    operatorApi.replyFeedback,
     {
       body: fields({
         id: field.int('反馈编号', { minimum: 1 }),
@@ -95,8 +104,8 @@ export function register(api: OperatorRouter): void {
       answerFeedback(db, operator.name, body.id, body.text, env.now(), body.revision),
   )
 
-  api.post(
-    '/conversations',
+  api.handle(
+    operatorApi.conversations,
     {
       body: fields({
         ...pageFields,
@@ -107,9 +116,11 @@ export function register(api: OperatorRouter): void {
     ({ db, body }) =>
       conversationQueue(db, { mobile: body.mobile ?? '', waiting: body.waiting === 1 }, pageAt(body)),
   )
-  api.post('/conversation', { body: fields(Mobile) }, ({ db, body }) => conversationLines(db, body.mobile))
-  api.post(
-    '/conversation/reply',
+  api.handle(operatorApi.conversation, { body: fields(Mobile) }, ({ db, body }) =>
+    conversationLines(db, body.mobile),
+  )
+  api.handle(
+    operatorApi.replyConversation,
     { body: fields({ ...Mobile, text: field.text('回复', { trim: true, maxLength: 500 }) }) },
     ({ db, operator, body }) => answerService(db, operator.name, body.mobile, body.text, env.now()),
   )

@@ -7,13 +7,14 @@ import { publishVersion } from '../../domain/version-publish'
 import { field, fields } from '../../http/schema'
 import { pageAt, pageFields } from '../paging'
 import type { OperatorRouter } from '../router'
+import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 /** Notices, settings, the dashboard and the audit log. */
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.post(
-    '/notice',
+  api.handle(
+    operatorApi.notice,
     {
       body: fields({
         title: field.text('标题', { trim: true, maxLength: NOTICE_TITLE_MAX }),
@@ -25,9 +26,9 @@ export function register(api: OperatorRouter): void {
       sendNotice(db, operator.name, body.title, body.html, body.mobile ?? null, env.now()),
   )
 
-  api.post('/settings', {}, ({ db }) => operatorSettings(db))
-  api.post(
-    '/settings/save',
+  api.handle(operatorApi.settings, {}, ({ db }) => operatorSettings(db))
+  api.handle(
+    operatorApi.saveSettings,
     { body: fields({ revision: field.int('版本', { minimum: 0 }) }) },
     ({ db, operator, body, raw }) => {
       const { revision: _revision, ...change } = raw
@@ -36,8 +37,8 @@ export function register(api: OperatorRouter): void {
   )
 
   const versionText = (label: string) => field.optional(field.text(label, { trim: true, maxLength: 500 }))
-  api.post(
-    '/settings/version',
+  api.handle(
+    operatorApi.publishVersion,
     {
       body: fields({
         versions: field.text('新版本号', { trim: true, maxLength: 12 }),
@@ -51,10 +52,10 @@ export function register(api: OperatorRouter): void {
     ({ db, operator, body }) => publishVersion(db, operator.name, body, env.now()),
   )
 
-  api.post('/dashboard', {}, ({ db }) => dashboard(db, env.now()))
+  api.handle(operatorApi.dashboard, {}, ({ db }) => dashboard(db, env.now()))
 
-  api.post(
-    '/audit',
+  api.handle(
+    operatorApi.audit,
     {
       body: fields({
         ...pageFields,
