@@ -15,7 +15,7 @@ export function useDrawer<T>(reload: () => Promise<void>) {
     }
   }
   /** A decided item leaves the list it was opened from: the drawer closes and the list is read again. */
-  async function settle(run: () => Promise<unknown>, done: string): Promise<void> {
+  async function settle(run: () => Promise<unknown>, done: string | (() => string)): Promise<void> {
     busy.value = true
     let ok = false
     try {

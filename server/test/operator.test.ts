@@ -26,7 +26,7 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/verification/decide', { mobile: '13700000001', decision: 'approve' }],
   ['/payouts', {}],
   ['/payout', { id: 1 }],
-  ['/payout/decide', { id: 1, outcome: 'refuse' }],
+  ['/payout/decide', { id: 1, outcome: 'refuse', reason: '账户有误' }],
   ['/feedback', {}],
   ['/feedback/reply', { id: 1, text: 'ok', revision: 0 }],
   ['/conversations', {}],
@@ -34,9 +34,9 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/conversation/reply', { mobile: '13700000001', text: 'ok' }],
   ['/users', {}],
   ['/user', { mobile: '13700000001' }],
-  ['/user/cards', { mobile: '13700000001', count: 1 }],
+  ['/user/cards', { mobile: '13700000001', count: 1, reason: '补偿' }],
   ['/user/deposit', { mobile: '13700000001', amount: '500' }],
-  ['/user/forbid', { mobile: '13700000001', barred: 1 }],
+  ['/user/forbid', { mobile: '13700000001', barred: 1, reason: '多次爽约' }],
   ['/user/end-sessions', { mobile: '13700000001' }],
   ['/orders', {}],
   ['/order', { order_sn: 'x' }],
@@ -270,11 +270,12 @@ describe('operator routes', () => {
         .run(carrier.id)
       const detail = await op<{ payout: { amount: string }; deposit: string }>('/payout', { id: 1 }, token)
       expect(detail.data).toMatchObject({ payout: { amount: '500.00' }, deposit: '0.00' })
-      expect((await op('/payout/decide', { id: 1, outcome: 'refuse' }, token)).code).toBe(1)
-      expect((await op('/payout/decide', { id: 1, outcome: 'refuse' }, token)).code).toBe(0)
+      const refuse = { id: 1, outcome: 'refuse', reason: '收款账户有误' }
+      expect((await op('/payout/decide', refuse, token)).code).toBe(1)
+      expect((await op('/payout/decide', refuse, token)).code).toBe(0)
       expect(s.db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(500)
       expect(auditRows()).toEqual([
-        { actor: 'alice', action: 'payout-refuse', target: 'payout #1', detail: '' },
+        { actor: 'alice', action: 'payout-refuse', target: 'payout #1', detail: '原因：收款账户有误' },
       ])
     })
 
@@ -293,9 +294,9 @@ describe('operator routes', () => {
     })
 
     it.each([
-      ['/user/cards', { count: -2 }, 'score', 1],
+      ['/user/cards', { count: -2, reason: '误发' }, 'score', 1],
       ['/user/deposit', { amount: '0' }, 'money', 0],
-      ['/user/forbid', { barred: 1 }, 'is_forbid', 1],
+      ['/user/forbid', { barred: 1, reason: '多次爽约' }, 'is_forbid', 1],
     ] as const)('%s changes the user and writes one audit line', async (path, body, column, value) => {
       const token = await operator()
       s.db.prepare('UPDATE users SET score = 3 WHERE id = ?').run(carrier.id)
@@ -310,7 +311,7 @@ describe('operator routes', () => {
       ['/payout/decide', { id: 1, outcome: 'done' }, 'payout-done', 'payout #1'],
       ['/feedback/reply', { id: 1, text: '已处理', revision: 0 }, 'reply-feedback', 'feedback #1'],
       ['/conversation/reply', { mobile: '13700000001', text: '您好' }, 'reply', '13700000001'],
-      ['/user/cards', { mobile: '13700000001', count: 2 }, 'grant-cards', '13700000001'],
+      ['/user/cards', { mobile: '13700000001', count: 2, reason: '补偿' }, 'grant-cards', '13700000001'],
       ['/user/deposit', { mobile: '13700000001', amount: '300.50' }, 'set-deposit', '13700000001'],
       ['/user/forbid', { mobile: '13700000001', barred: 0 }, 'allow', '13700000001'],
       ['/user/end-sessions', { mobile: '13700000001' }, 'end-sessions', '13700000001'],
@@ -427,7 +428,9 @@ describe('operator routes', () => {
 
     it('taking more cards than the user holds changes nothing and writes no audit line', async () => {
       const token = await operator()
-      expect(await op('/user/cards', { mobile: '13700000001', count: -5 }, token)).toMatchObject({ code: 0 })
+      expect(
+        await op('/user/cards', { mobile: '13700000001', count: -5, reason: '误发' }, token),
+      ).toMatchObject({ code: 0 })
       expect(auditRows()).toEqual([])
     })
 
@@ -526,7 +529,7 @@ describe('operator routes', () => {
             )
             .run(carrier.id),
         path: '/payout/decide',
-        body: { id: 1, outcome: 'refuse' },
+        body: { id: 1, outcome: 'refuse', reason: '账户有误' },
         zh: '提现申请 1 已打款，不能再处理',
         command: () => paymentCommands.payout.run(s.db, ['1', 'refuse']),
         en: 'Payout 1 is already paid out.',

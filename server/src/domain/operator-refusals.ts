@@ -133,6 +133,14 @@ export const REFUSALS = {
     en: 'ded_card: a whole number of cards from 0 to 1000.',
     zh: '每单扣货卡须为0至1000的整数',
   }),
+  payoutThreshold: (): RefusalText => ({
+    en: 'payout_approval_above: an amount in yuan from 0 to 100000.',
+    zh: '打款复核线须为0至100000元',
+  }),
+  cardsThreshold: (): RefusalText => ({
+    en: 'cards_approval_above: a whole number of cards from 0 to 100000.',
+    zh: '货卡复核线须为0至100000的整数',
+  }),
   nothingToChange: (): RefusalText => ({ en: 'Nothing to change.', zh: '没有要修改的内容' }),
   unknownRole: (name: string): RefusalText => ({
     en: `No role ${name}: give admin, reviewer, finance or service.`,
@@ -143,6 +151,23 @@ export const REFUSALS = {
   lastAdmin: (): RefusalText => ({
     en: 'This is the last admin: give another operator the admin role first.',
     zh: '这是最后一位管理员，请先让另一位操作员成为管理员',
+  }),
+  noReason: (): RefusalText => ({ en: 'Give a reason.', zh: '请填写原因' }),
+  approvalWaiting: (): RefusalText => ({
+    en: 'This already waits for a second operator’s approval.',
+    zh: '已提交复核，正在等待另一位操作员',
+  }),
+  noApproval: (id: number): RefusalText => ({
+    en: `No approval request ${id}.`,
+    zh: `没有编号为 ${id} 的复核申请`,
+  }),
+  approvalDecided: (id: number): RefusalText => ({
+    en: `Approval request ${id} was already decided.`,
+    zh: `复核申请 ${id} 已处理`,
+  }),
+  ownApproval: (): RefusalText => ({
+    en: 'A second operator must approve what you asked.',
+    zh: '须由另一位操作员复核，不能复核自己的申请',
   }),
   stale: (): RefusalText => ({
     en: 'Someone else changed this since it was read: read it again.',

@@ -47,9 +47,10 @@ const account = (row: AccountRow): OperatorAccount => ({
 })
 
 export function operatorAccounts(db: Db): OperatorAccount[] {
-  return rowsOf<AccountRow>(db, 'SELECT name, roles, must_change, created_at FROM operators ORDER BY name').map(
-    account,
-  )
+  return rowsOf<AccountRow>(
+    db,
+    'SELECT name, roles, must_change, created_at FROM operators ORDER BY name',
+  ).map(account)
 }
 
 /**

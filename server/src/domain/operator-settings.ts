@@ -13,6 +13,7 @@ import {
   serviceSettings,
 } from './contact-settings'
 import { versionAnswer } from './version'
+import { approvalThresholds } from './approvals'
 import type { OperatorSettings, RechargePackageView } from '../../../src/common/types/operator'
 
 const TEXT_MAX = 100
@@ -31,6 +32,8 @@ export function operatorSettings(db: Db): OperatorSettings {
     ...downloadLinks(db),
     earnest_money: yuan(toFen(setting(db, 'earnest_money') || '0') ?? 0),
     ded_card: Number(setting(db, 'ded_card') || 0),
+    payout_approval_above: yuan(approvalThresholds(db).payoutFen),
+    cards_approval_above: approvalThresholds(db).cards,
     packages: rowsOf<{ id: number; score: number; amount: number; enabled: number }>(
       db,
       'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
@@ -47,13 +50,18 @@ const AUDIT_LABELS: Record<string, string> = {
   ),
   earnest_money: '保证金',
   ded_card: '每单扣货卡',
+  payout_approval_above: '打款复核线',
+  cards_approval_above: '货卡复核线',
   packages: '充值套餐',
 }
 
 function auditValues(s: OperatorSettings): Record<string, string> {
-  const { packages, version: _version, revision: _revision, earnest_money, ded_card, ...texts } = s
+  const { packages, version: _version, revision: _revision, earnest_money, ded_card, ...rest } = s
+  const { payout_approval_above, cards_approval_above, ...texts } = rest
   return {
     ...texts,
+    payout_approval_above: `¥${payout_approval_above}`,
+    cards_approval_above: `${cards_approval_above}张`,
     earnest_money: `¥${earnest_money}`,
     ded_card: `${ded_card}张`,
     packages: packages.map((p) => `${p.score}张¥${p.amount}${p.enabled ? '' : '（下架）'}`).join('、'),
@@ -80,9 +88,10 @@ export function downloadAddress(text: string, key: string): string {
 }
 
 export type SettingsChange = Partial<
-  Omit<OperatorSettings, 'packages' | 'version' | 'ded_card' | 'revision'>
+  Omit<OperatorSettings, 'packages' | 'version' | 'ded_card' | 'revision' | 'cards_approval_above'>
 > & {
   ded_card?: number | string
+  cards_approval_above?: number | string
   /** each package by its id, or a new one without; a package is never removed, only switched off */
   packages?: (Pick<RechargePackageView, 'score' | 'amount' | 'enabled'> & { id?: number })[]
 }
@@ -176,8 +185,20 @@ export function saveOperatorSettings(
     if (!Number.isSafeInteger(cards) || cards < 0 || cards > 1000)
       throw new OperatorError(REFUSALS.cardsPerGrab())
   }
+  const thresholds: Record<string, string> = {}
+  if (change.payout_approval_above !== undefined) {
+    const fen = isScalar(change.payout_approval_above) ? toFen(String(change.payout_approval_above)) : null
+    if (fen === null || fen < 0 || fen > 100_000_00) throw new OperatorError(REFUSALS.payoutThreshold())
+    thresholds.payout_approval_above = yuan(fen)
+  }
+  if (change.cards_approval_above !== undefined) {
+    const n = isScalar(change.cards_approval_above) ? Number(change.cards_approval_above) : NaN
+    if (!Number.isSafeInteger(n) || n < 0 || n > 100_000) throw new OperatorError(REFUSALS.cardsThreshold())
+    thresholds.cards_approval_above = String(n)
+  }
   const packages = change.packages === undefined ? undefined : checkedPackages(change.packages)
   const names = [
+    ...Object.keys(thresholds),
     ...Object.keys(texts),
     ...Object.keys(links),
     ...(deposit !== undefined ? ['earnest_money'] : []),
@@ -189,6 +210,7 @@ export function saveOperatorSettings(
     takeRevision(db, 'settings', revision)
     const before = auditValues(operatorSettings(db))
     writeSettings(db, { texts, links, deposit, cards, packages })
+    for (const [key, value] of Object.entries(thresholds)) put(db, key, value)
     const saved = operatorSettings(db)
     const detail = changeText(AUDIT_LABELS, before, auditValues(saved)) || '无变化'
     writeAudit(db, { actor, action: 'settings', target: names.join(','), detail }, now)

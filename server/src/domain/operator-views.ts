@@ -113,18 +113,35 @@ export function verificationView(db: Db, mobile: string): VerificationView {
 
 // ---- money ------------------------------------------------------------------------------
 
-interface PayoutDbRow extends Omit<PayoutView, 'amount' | 'fee'> {
+interface PayoutDbRow extends Omit<PayoutView, 'amount' | 'fee' | 'approval'> {
   amount: number
   fee: number
+  approval_id: number | null
+  approval_by: string | null
+  approval_at: number | null
 }
 
-function payoutView(r: PayoutDbRow): PayoutView {
-  return { ...r, amount: yuan(r.amount), fee: yuan(r.fee) }
+function payoutView({ approval_id, approval_by, approval_at, ...r }: PayoutDbRow): PayoutView {
+  return {
+    ...r,
+    amount: yuan(r.amount),
+    fee: yuan(r.fee),
+    approval:
+      approval_id === null
+        ? null
+        : { id: approval_id, asked_by: approval_by ?? '', asked_at: approval_at ?? 0 },
+  }
 }
 
+/** A payout with the name the carrier was verified under, and the second approval it waits for. */
 const PAYOUT_SELECT = `SELECT payouts.id, users.mobile, payouts.amount, payouts.fee, payouts.channel,
-  payouts.real_name, payouts.account, payouts.bank_name, payouts.status, payouts.created_at, payouts.settled_at
-  FROM payouts JOIN users ON users.id = payouts.user_id`
+  payouts.real_name, payouts.account, payouts.bank_name, payouts.status, payouts.created_at, payouts.settled_at,
+  payouts.refuse_reason,
+  CASE WHEN users.auth_status = 1 THEN COALESCE(v.real_name, '') ELSE '' END AS verified_name,
+  a.id AS approval_id, a.asked_by AS approval_by, a.asked_at AS approval_at
+  FROM payouts JOIN users ON users.id = payouts.user_id
+  LEFT JOIN verifications v ON v.user_id = payouts.user_id
+  LEFT JOIN approvals a ON a.kind = 'payout' AND a.target = CAST(payouts.id AS TEXT) AND a.status = 0`
 
 /** Payout requests, the waiting ones unless a status is asked for (-1: all). */
 export function payoutQueue(db: Db, status: number, at: PageAt): OperatorPage<PayoutView> {
@@ -170,8 +187,7 @@ function payoutsOf(db: Db, userId: number): PayoutView[] {
 export function payoutDetail(db: Db, id: number): PayoutDetail {
   const row = rowOf<PayoutDbRow & { user_id: number; money: number }>(
     db,
-    `SELECT payouts.*, users.mobile, users.money FROM payouts JOIN users ON users.id = payouts.user_id
-     WHERE payouts.id = ?`,
+    `${PAYOUT_SELECT.replace('SELECT ', 'SELECT payouts.user_id, users.money, ')} WHERE payouts.id = ?`,
     id,
   )
   if (!row) throw new OperatorError(REFUSALS.noPayout(id))

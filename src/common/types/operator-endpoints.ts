@@ -4,7 +4,9 @@
  * or an answer changed on one side fails the type-check of the other.
  */
 import type {
+  ApprovalView,
   AuditLine,
+  CardsDecision,
   ConversationLine,
   ConversationView,
   Dashboard,
@@ -16,6 +18,7 @@ import type {
   OperatorSignIn,
   OrderDetail,
   OrderView,
+  PayoutDecision,
   PayoutDetail,
   PayoutView,
   RechargePackageView,
@@ -55,8 +58,9 @@ export interface PageBody {
   size?: number
 }
 
-export interface SettingsSave
-  extends Partial<Omit<OperatorSettings, 'packages' | 'version' | 'revision' | 'ded_card'>> {
+export interface SettingsSave extends Partial<
+  Omit<OperatorSettings, 'packages' | 'version' | 'revision' | 'ded_card'>
+> {
   ded_card?: number | string
   /** each package by its id, or a new one without */
   packages?: (Pick<RechargePackageView, 'score' | 'amount' | 'enabled'> & { id?: number })[]
@@ -84,7 +88,10 @@ export const operatorApi = {
   changePassword: route<{ old: string; password: string }, OperatorMe>('/change-password', ALL),
   signOut: route('/sign-out', ALL),
 
-  verifications: route<PageBody & { q?: string }, OperatorPage<WaitingVerification>>('/verifications', REVIEW),
+  verifications: route<PageBody & { q?: string }, OperatorPage<WaitingVerification>>(
+    '/verifications',
+    REVIEW,
+  ),
   verification: route<{ mobile: string }, VerificationView>('/verification', REVIEW),
   decideVerification: route<{ mobile: string; decision: 'approve' | 'reject'; reason?: string }>(
     '/verification/decide',
@@ -93,7 +100,12 @@ export const operatorApi = {
 
   payouts: route<PageBody & { status?: number }, OperatorPage<PayoutView>>('/payouts', MONEY),
   payout: route<{ id: number }, PayoutDetail>('/payout', MONEY),
-  decidePayout: route<{ id: number; outcome: 'done' | 'refuse' }>('/payout/decide', MONEY),
+  decidePayout: route<{ id: number; outcome: 'done' | 'refuse'; reason?: string }, PayoutDecision>(
+    '/payout/decide',
+    MONEY,
+  ),
+  approvals: route<NoBody, ApprovalView[]>('/approvals', MONEY),
+  decideApproval: route<{ id: number; decision: 'approve' | 'decline' }>('/approval/decide', MONEY),
 
   feedback: route<PageBody & { all?: number }, OperatorPage<FeedbackView>>('/feedback', SERVICE),
   feedbackOne: route<{ id: number }, FeedbackView>('/feedback/one', SERVICE),
@@ -108,14 +120,14 @@ export const operatorApi = {
 
   users: route<PageBody & { q?: string }, OperatorPage<UserView>>('/users', ALL),
   user: route<{ mobile: string }, UserDetail>('/user', ALL),
-  grantCards: route<{ mobile: string; count: number }, number>('/user/cards', MONEY),
+  grantCards: route<{ mobile: string; count: number; reason: string }, CardsDecision>('/user/cards', MONEY),
   setDeposit: route<{ mobile: string; amount: string }, number>('/user/deposit', MONEY),
-  forbid: route<{ mobile: string; barred: number }>('/user/forbid', REVIEW),
+  forbid: route<{ mobile: string; barred: number; reason?: string }>('/user/forbid', REVIEW),
   endSessions: route<{ mobile: string }, number>('/user/end-sessions', SERVICE),
-  orders: route<PageBody & { order_sn?: string; place?: string; status?: OrderState }, OperatorPage<OrderView>>(
-    '/orders',
-    ALL,
-  ),
+  orders: route<
+    PageBody & { order_sn?: string; place?: string; status?: OrderState },
+    OperatorPage<OrderView>
+  >('/orders', ALL),
   order: route<{ order_sn: string }, OrderDetail>('/order', ALL),
 
   dashboard: route<NoBody, Dashboard>('/dashboard', ALL),

@@ -88,6 +88,12 @@ export interface PayoutView {
   status: number
   created_at: number
   settled_at: number | null
+  /** what the carrier was told when it was refused */
+  refuse_reason: string
+  /** the name the carrier's verification was approved under ('' when not verified) */
+  verified_name: string
+  /** the second approval a payout above the threshold waits for */
+  approval: { id: number; asked_by: string; asked_at: number } | null
 }
 
 export interface PaymentView {
@@ -219,6 +225,10 @@ export interface OperatorSettings {
   /** yuan */
   earnest_money: string
   ded_card: number
+  /** yuan: a payout above it needs a second operator's approval */
+  payout_approval_above: string
+  /** a card change of more cards than this needs a second operator's approval */
+  cards_approval_above: number
   packages: RechargePackageView[]
   /** the update answer the app's update check receives; versions 0: none published */
   version: VersionAnswer
@@ -245,4 +255,32 @@ export interface Dashboard {
   waiting_feedback: number
   users: number
   open_orders: number
+}
+
+/** A payout decision: done, or waiting for a second operator's approval. */
+export interface PayoutDecision {
+  settled: boolean
+  approval_id: number | null
+}
+
+/** A card change: the new balance, or waiting for a second operator's approval. */
+export interface CardsDecision {
+  balance: number | null
+  approval_id: number | null
+}
+
+/** A request one operator made that a second must approve. */
+export interface ApprovalView {
+  id: number
+  kind: 'payout' | 'cards'
+  mobile: string
+  payout_id: number | null
+  /** yuan, for a payout; '' for cards */
+  amount: string
+  payee: string
+  /** cards given (negative: taken) */
+  count: number
+  reason: string
+  asked_by: string
+  asked_at: number
 }

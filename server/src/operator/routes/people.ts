@@ -1,4 +1,5 @@
-import { endSessions, forbidGrabbing, grantCards, setDeposit } from '../../domain/operations'
+import { REASON_MAX, askCards, reasonGiven } from '../../domain/approvals'
+import { endSessions, forbidGrabbing, setDeposit } from '../../domain/operations'
 import { orderDetail, searchOrders, searchUsers, userDetail } from '../../domain/operator-views'
 import { field, fields } from '../../http/schema'
 import { pageAt, pageFields } from '../paging'
@@ -24,8 +25,14 @@ export function register(api: OperatorRouter): void {
   api.handle(operatorApi.user, { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
   api.handle(
     operatorApi.grantCards,
-    { body: fields({ ...Mobile, count: field.int('货卡数量', { minimum: -100_000, maximum: 100_000 }) }) },
-    ({ db, operator, body }) => grantCards(db, operator.name, body.mobile, body.count, env.now()),
+    {
+      body: fields({
+        ...Mobile,
+        count: field.int('货卡数量', { minimum: -100_000, maximum: 100_000 }),
+        reason: field.text('原因', { trim: true, maxLength: REASON_MAX }),
+      }),
+    },
+    ({ db, operator, body }) => askCards(db, operator.name, body.mobile, body.count, body.reason, env.now()),
   )
   api.handle(
     operatorApi.setDeposit,
@@ -34,8 +41,18 @@ export function register(api: OperatorRouter): void {
   )
   api.handle(
     operatorApi.forbid,
-    { body: fields({ ...Mobile, barred: field.int('抢单权限', { minimum: 0, maximum: 1 }) }) },
-    ({ db, operator, body }) => forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now()),
+    {
+      body: fields({
+        ...Mobile,
+        barred: field.int('抢单权限', { minimum: 0, maximum: 1 }),
+        reason: field.optional(field.text('原因', { trim: true, maxLength: REASON_MAX })),
+      }),
+    },
+    ({ db, operator, body }) => {
+      // a bar is explained to the carrier; lifting one needs no words
+      const reason = body.barred === 1 ? reasonGiven(body.reason) : ''
+      forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now(), reason)
+    },
   )
   api.handle(operatorApi.endSessions, { body: fields(Mobile) }, ({ db, operator, body }) =>
     endSessions(db, operator.name, body.mobile, env.now()),

@@ -1,4 +1,5 @@
-import { answerFeedback, answerService, decidePayout, decideVerification } from '../../domain/operations'
+import { REASON_MAX, askPayout, decideApproval, waitingApprovals } from '../../domain/approvals'
+import { answerFeedback, answerService, decideVerification } from '../../domain/operations'
 import {
   conversationLines,
   conversationQueue,
@@ -74,11 +75,21 @@ export function register(api: OperatorRouter): void {
       body: fields({
         id: field.int('提现申请编号', { minimum: 1 }),
         outcome: field.oneOf('处理结果', ['done', 'refuse']),
+        reason: field.optional(field.text('拒绝原因', { trim: true, maxLength: REASON_MAX })),
       }),
     },
-    ({ db, operator, body }) => {
-      decidePayout(db, operator.name, body.id, body.outcome, env.now())
+    ({ db, operator, body }) => askPayout(db, operator.name, body.id, body.outcome, body.reason, env.now()),
+  )
+  api.handle(operatorApi.approvals, {}, ({ db }) => waitingApprovals(db))
+  api.handle(
+    operatorApi.decideApproval,
+    {
+      body: fields({
+        id: field.int('复核申请编号', { minimum: 1 }),
+        decision: field.oneOf('复核结果', ['approve', 'decline']),
+      }),
     },
+    ({ db, operator, body }) => decideApproval(db, operator.name, body.id, body.decision, env.now()),
   )
 
   api.handle(
