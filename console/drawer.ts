@@ -14,8 +14,15 @@ export function useDrawer<T>(reload: () => Promise<void>) {
       showFailure(err)
     }
   }
-  /** A decided item leaves the list it was opened from: the drawer closes and the list is read again. */
-  async function settle(run: () => Promise<unknown>, done: string | (() => string)): Promise<void> {
+  /**
+   * A decided item leaves the list it was opened from: the list is read again and the drawer
+   * moves on to the next item (`next`), or closes when there is none.
+   */
+  async function settle(
+    run: () => Promise<unknown>,
+    done: string | (() => string),
+    next?: () => Promise<void> | undefined,
+  ): Promise<void> {
     busy.value = true
     let ok = false
     try {
@@ -26,6 +33,7 @@ export function useDrawer<T>(reload: () => Promise<void>) {
     if (ok) {
       open.value = null
       await reload()
+      await next?.()
     }
   }
   return { open, busy, fetch, settle }

@@ -1,6 +1,7 @@
 import { ref, type Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
-import { operatorApi } from '../src/common/types/operator-endpoints'
+import type { LiveQueue } from '../src/common/types/operator'
+import { operatorApi, type OperatorEndpoint } from '../src/common/types/operator-endpoints'
 import { mayCall, type OperatorRole } from '../src/common/types/operator-roles'
 
 /**
@@ -18,24 +19,42 @@ export const SECTIONS = [
     key: 'verifications',
     title: '实名审核',
     opens: operatorApi.verifications,
+    queue: 'verifications',
     view: () => import('./views/VerificationsView.vue'),
   },
   {
     key: 'payouts',
     title: '提现审核',
     opens: operatorApi.payouts,
+    queue: 'payouts',
     view: () => import('./views/PayoutsView.vue'),
+  },
+  {
+    key: 'approvals',
+    title: '待复核',
+    opens: operatorApi.approvals,
+    queue: 'approvals',
+    view: () => import('./views/ApprovalsView.vue'),
+  },
+  {
+    key: 'refunds',
+    title: '待退款',
+    opens: operatorApi.refunds,
+    queue: 'refunds',
+    view: () => import('./views/RefundsView.vue'),
   },
   {
     key: 'feedback',
     title: '意见反馈',
     opens: operatorApi.feedback,
+    queue: 'feedback',
     view: () => import('./views/FeedbackView.vue'),
   },
   {
     key: 'service',
     title: '在线客服',
     opens: operatorApi.conversations,
+    queue: 'chats',
     view: () => import('./views/ServiceView.vue'),
   },
   { key: 'users', title: '用户', opens: operatorApi.users, view: () => import('./views/UsersView.vue') },
@@ -59,10 +78,18 @@ export const SECTIONS = [
     view: () => import('./views/OperatorsView.vue'),
   },
   { key: 'audit', title: '操作日志', opens: operatorApi.audit, view: () => import('./views/AuditView.vue') },
-] as const
+] as const satisfies readonly {
+  key: string
+  title: string
+  opens: Pick<OperatorEndpoint, 'roles'>
+  queue?: LiveQueue
+  view: () => Promise<unknown>
+}[]
+
+export type Section = (typeof SECTIONS)[number] & { queue?: LiveQueue }
 
 /** The sections an operator holding `roles` may open. */
-export function sectionsFor(roles: readonly OperatorRole[]): (typeof SECTIONS)[number][] {
+export function sectionsFor(roles: readonly OperatorRole[]): Section[] {
   return SECTIONS.filter((s) => mayCall(roles, s.opens.roles))
 }
 

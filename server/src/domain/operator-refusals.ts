@@ -169,6 +169,22 @@ export const REFUSALS = {
     en: 'A second operator must approve what you asked.',
     zh: '须由另一位操作员复核，不能复核自己的申请',
   }),
+  notYourQueue: (roles: string[]): RefusalText => ({
+    en: 'Your roles do not open this queue.',
+    zh: `没有权限：此操作仅限${roles.join('、')}`,
+  }),
+  noRefund: (no: string): RefusalText => ({
+    en: `Payment ${no} is not one to refund.`,
+    zh: `支付订单 ${no} 不是待退款的订单`,
+  }),
+  refunded: (no: string, by: string): RefusalText => ({
+    en: `Payment ${no} was already refunded (by ${by}).`,
+    zh: `支付订单 ${no} 已由 ${by} 标记退款`,
+  }),
+  claimedBy: (name: string): RefusalText => ({
+    en: `${name} is working on this: wait, or ask an admin to release it.`,
+    zh: `${name} 正在处理，请稍后或请管理员释放`,
+  }),
   stale: (): RefusalText => ({
     en: 'Someone else changed this since it was read: read it again.',
     zh: '已被他人修改，请刷新后再试',

@@ -7,10 +7,13 @@ import type {
   ApprovalView,
   AuditLine,
   CardsDecision,
+  ClaimKind,
+  ClaimView,
   ConversationLine,
   ConversationView,
   Dashboard,
   FeedbackView,
+  LiveState,
   OperatorAccount,
   OperatorMe,
   OperatorPage,
@@ -22,6 +25,7 @@ import type {
   PayoutDetail,
   PayoutView,
   RechargePackageView,
+  RefundView,
   UserDetail,
   UserView,
   VerificationView,
@@ -105,6 +109,8 @@ export const operatorApi = {
     MONEY,
   ),
   approvals: route<NoBody, ApprovalView[]>('/approvals', MONEY),
+  refunds: route<{ settled?: number }, RefundView[]>('/refunds', MONEY),
+  settleRefund: route<{ out_trade_no: string; note?: string }, RefundView>('/refund/settle', MONEY),
   decideApproval: route<{ id: number; decision: 'approve' | 'decline' }>('/approval/decide', MONEY),
 
   feedback: route<PageBody & { all?: number }, OperatorPage<FeedbackView>>('/feedback', SERVICE),
@@ -131,6 +137,10 @@ export const operatorApi = {
   order: route<{ order_sn: string }, OrderDetail>('/order', ALL),
 
   dashboard: route<NoBody, Dashboard>('/dashboard', ALL),
+  live: route<NoBody, LiveState>('/live', ALL),
+  /** the roles of the claimed item's queue are checked by the route */
+  claim: route<{ kind: ClaimKind; item: string }, ClaimView>('/claim', ALL),
+  releaseClaim: route<{ kind: ClaimKind; item: string }>('/claim/release', ALL),
   settings: route<NoBody, OperatorSettings>('/settings', ADMIN),
   saveSettings: route<SettingsSave, OperatorSettings>('/settings/save', ADMIN),
   publishVersion: route<VersionBody, VersionAnswer>('/settings/version', ADMIN),
@@ -143,3 +153,11 @@ export const operatorApi = {
 } as const
 
 export type OperatorApi = typeof operatorApi
+
+/** Who may claim an item: those who may decide it. */
+export const CLAIM_ROLES: Record<ClaimKind, readonly OperatorRole[]> = {
+  verification: operatorApi.decideVerification.roles as readonly OperatorRole[],
+  payout: operatorApi.decidePayout.roles as readonly OperatorRole[],
+  feedback: operatorApi.replyFeedback.roles as readonly OperatorRole[],
+  chat: operatorApi.replyConversation.roles as readonly OperatorRole[],
+}

@@ -284,3 +284,45 @@ export interface ApprovalView {
   asked_by: string
   asked_at: number
 }
+
+/** The queues whose items an operator can claim. */
+export type ClaimKind = 'verification' | 'payout' | 'feedback' | 'chat'
+
+/** Who holds a queue item, until when. */
+export interface ClaimView {
+  kind: ClaimKind
+  /** the user's mobile (verification, chat) or the row's id (payout, feedback) */
+  item: string
+  operator: string
+  claimed_at: number
+  until: number
+}
+
+/** The queues whose waiting work the console follows live. */
+export type LiveQueue = 'verifications' | 'payouts' | 'approvals' | 'feedback' | 'chats' | 'refunds'
+
+/** What the console polls every few seconds. */
+export interface LiveState {
+  /** how many wait in each queue */
+  counts: Record<LiveQueue, number>
+  /** moves whenever a queue's waiting rows change: an open list reads itself again */
+  stamps: Record<LiveQueue, string>
+  claims: ClaimView[]
+}
+
+/** A payment taken but not credited, to be given back. */
+export interface RefundView {
+  out_trade_no: string
+  mobile: string
+  /** what it paid for, in words */
+  what: string
+  pay_type: string
+  /** yuan */
+  amount: string
+  paid_at: number | null
+  /** why it was not credited */
+  why: string
+  refunded_at: number | null
+  refunded_by: string
+  refund_note: string
+}

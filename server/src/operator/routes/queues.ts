@@ -1,4 +1,6 @@
 import { REASON_MAX, askPayout, decideApproval, waitingApprovals } from '../../domain/approvals'
+import { REFUND_NOTE_MAX, refundQueue, settleRefund } from '../../domain/refunds'
+import { underClaim } from '../../domain/operator-claims'
 import { answerFeedback, answerService, decideVerification } from '../../domain/operations'
 import {
   conversationLines,
@@ -44,13 +46,15 @@ export function register(api: OperatorRouter): void {
       }),
     },
     ({ db, operator, body }) =>
-      decideVerification(
-        db,
-        operator.name,
-        body.mobile,
-        body.decision === 'approve' ? 1 : 2,
-        body.reason ?? '',
-        env.now(),
+      underClaim(db, operator.name, 'verification', body.mobile, env.now(), () =>
+        decideVerification(
+          db,
+          operator.name,
+          body.mobile,
+          body.decision === 'approve' ? 1 : 2,
+          body.reason ?? '',
+          env.now(),
+        ),
       ),
   )
 
@@ -78,9 +82,28 @@ export function register(api: OperatorRouter): void {
         reason: field.optional(field.text('拒绝原因', { trim: true, maxLength: REASON_MAX })),
       }),
     },
-    ({ db, operator, body }) => askPayout(db, operator.name, body.id, body.outcome, body.reason, env.now()),
+    ({ db, operator, body }) =>
+      underClaim(db, operator.name, 'payout', String(body.id), env.now(), () =>
+        askPayout(db, operator.name, body.id, body.outcome, body.reason, env.now()),
+      ),
   )
   api.handle(operatorApi.approvals, {}, ({ db }) => waitingApprovals(db))
+  api.handle(
+    operatorApi.refunds,
+    { body: fields({ settled: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
+    ({ db, body }) => refundQueue(db, body.settled === 1),
+  )
+  api.handle(
+    operatorApi.settleRefund,
+    {
+      body: fields({
+        out_trade_no: field.text('支付订单号', { trim: true, maxLength: 40 }),
+        note: field.optional(field.text('备注', { trim: true, maxLength: REFUND_NOTE_MAX })),
+      }),
+    },
+    ({ db, operator, body }) =>
+      settleRefund(db, operator.name, body.out_trade_no, body.note ?? '', env.now()),
+  )
   api.handle(
     operatorApi.decideApproval,
     {
@@ -112,7 +135,9 @@ export function register(api: OperatorRouter): void {
       }),
     },
     ({ db, operator, body }) =>
-      answerFeedback(db, operator.name, body.id, body.text, env.now(), body.revision),
+      underClaim(db, operator.name, 'feedback', String(body.id), env.now(), () =>
+        answerFeedback(db, operator.name, body.id, body.text, env.now(), body.revision),
+      ),
   )
 
   api.handle(
@@ -133,6 +158,9 @@ export function register(api: OperatorRouter): void {
   api.handle(
     operatorApi.replyConversation,
     { body: fields({ ...Mobile, text: field.text('回复', { trim: true, maxLength: 500 }) }) },
-    ({ db, operator, body }) => answerService(db, operator.name, body.mobile, body.text, env.now()),
+    ({ db, operator, body }) =>
+      underClaim(db, operator.name, 'chat', body.mobile, env.now(), () =>
+        answerService(db, operator.name, body.mobile, body.text, env.now()),
+      ),
   )
 }
