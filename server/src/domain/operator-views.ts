@@ -21,6 +21,7 @@ import type {
   UserDetail,
   UserSession,
   UserView,
+  VerificationDecision,
   VerificationView,
   WaitingVerification,
 } from '../../../src/common/types/operator'
@@ -108,7 +109,21 @@ export function verificationView(db: Db, mobile: string): VerificationView {
     photos: VERIFICATION_PHOTOS.map(([key, caption]) => ({ caption, url: ownPicture(record[key]) })),
     submitted_at: times.submitted_at,
     reviewed_at: times.reviewed_at,
+    history: decisionsOf(db, user.mobile),
   }
+}
+
+/**
+ * Every decision taken on the carrier's submissions, the newest first: the audit log keeps them
+ * all, while the submission itself holds only the latest form.
+ */
+function decisionsOf(db: Db, mobile: string): VerificationDecision[] {
+  return rowsOf<{ actor: string; action: 'approve' | 'reject'; detail: string; created_at: number }>(
+    db,
+    `SELECT actor, action, detail, created_at FROM audit_log
+     WHERE target = ? AND action IN ('approve', 'reject') ORDER BY id DESC LIMIT 50`,
+    mobile,
+  ).map((r) => ({ by: r.actor, decision: r.action, reason: r.detail, at: r.created_at }))
 }
 
 // ---- money ------------------------------------------------------------------------------

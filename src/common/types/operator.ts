@@ -74,6 +74,16 @@ export interface VerificationView {
   photos: { caption: string; url: string }[]
   submitted_at: number
   reviewed_at: number | null
+  /** the decisions on this carrier's submissions, the newest first */
+  history: VerificationDecision[]
+}
+
+/** Who decided a submission, how, why and when. */
+export interface VerificationDecision {
+  by: string
+  decision: 'approve' | 'reject'
+  reason: string
+  at: number
 }
 
 export interface PayoutView {
