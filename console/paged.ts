@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { OperatorPage } from '../src/common/types/operator'
 import type { OperatorEndpoint, PageBody } from '../src/common/types/operator-endpoints'
-import { call } from './api'
+import { ConsoleError, call } from './api'
 import { showFailure } from './feedback'
 
 /** One table's rows, page and filters; only the newest answer is kept, filters change faster than the server. */
@@ -14,6 +14,8 @@ export function usePaged<T, F extends object>(
   const total = ref(0)
   const page = ref(1)
   const loading = ref(false)
+  /** why the last read failed: the table shows it instead of "no rows" */
+  const failed = ref('')
   const query = reactive(filters) as F
   let asked = 0
   async function load(): Promise<void> {
@@ -24,7 +26,9 @@ export function usePaged<T, F extends object>(
       if (mine !== asked) return
       rows.value = answer.rows
       total.value = answer.total
+      failed.value = ''
     } catch (err) {
+      if (mine === asked && err instanceof ConsoleError) failed.value = err.message
       showFailure(err)
     } finally {
       if (mine === asked) loading.value = false
@@ -38,11 +42,11 @@ export function usePaged<T, F extends object>(
     page.value = to
     return load()
   }
-  return { rows, total, page, size, loading, query, load, search, turn }
+  return { rows, total, page, size, loading, failed, query, load, search, turn }
 }
 
 /** What a table and its pager need of `usePaged`. */
 export type Paged<T> = Pick<
   ReturnType<typeof usePaged<T, object>>,
-  'rows' | 'total' | 'page' | 'size' | 'loading' | 'load' | 'turn'
+  'rows' | 'total' | 'page' | 'size' | 'loading' | 'failed' | 'load' | 'turn'
 >

@@ -13,6 +13,7 @@ import type {
   DashboardDay,
   FeedbackView,
   OperatorPage,
+  OrderCargo,
   OrderDetail,
   OrderView,
   PaymentView,
@@ -372,13 +373,19 @@ export function searchOrders(db: Db, q: OrderQuery, at: PageAt): OperatorPage<Or
 export function orderDetail(db: Db, orderSn: string): OrderDetail {
   const order = rowOf<OrderView>(db, `${ORDER_SELECT} WHERE orders.order_sn = ?`, orderSn)
   if (!order) throw new OperatorError(REFUSALS.noOrder(orderSn))
+  const cargo = rowOf<OrderCargo>(
+    db,
+    `SELECT send_detailaddr, delivery_detailaddr, vehicle_model, send_time, package_type_name, weight, volume,
+       send_phone, note FROM orders WHERE order_sn = ?`,
+    orderSn,
+  ) as OrderCargo
   const history = [
     { at: order.createtime, what: `货主 ${order.shipper} 发布` },
     ...(order.robtime ? [{ at: order.robtime, what: `承运人 ${order.driver || '（已注销）'} 接单` }] : []),
     ...(order.canceltime ? [{ at: order.canceltime, what: '货主取消订单' }] : []),
     ...(order.user_deletetime ? [{ at: order.user_deletetime, what: '货主删除订单' }] : []),
   ].sort((a, b) => a.at - b.at)
-  return { order, history }
+  return { order, cargo, history }
 }
 
 // ---- dashboard --------------------------------------------------------------------------

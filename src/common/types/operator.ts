@@ -212,8 +212,22 @@ export interface OrderEvent {
   what: string
 }
 
+/** What the shipper posted beside the route and price. */
+export interface OrderCargo {
+  send_detailaddr: string
+  delivery_detailaddr: string
+  vehicle_model: string
+  send_time: string
+  package_type_name: string
+  weight: number
+  volume: number
+  send_phone: string
+  note: string
+}
+
 export interface OrderDetail {
   order: OrderView
+  cargo: OrderCargo
   history: OrderEvent[]
 }
 
