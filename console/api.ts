@@ -31,8 +31,8 @@ function forget(): void {
   sessionStorage.removeItem(TOKEN_KEY)
 }
 
-/** A route's body: routes that read no fields may be called without one. */
-type BodyArg<B> = [keyof B] extends [never] ? [body?: B] : [body: B]
+/** A route's body: routes whose fields are all optional may be called without one. */
+type BodyArg<B> = Record<never, never> extends B ? [body?: B] : [body: B]
 
 /** Calls an operator route; its catalogue entry gives the body and the answer's type. */
 export async function call<B, A>(entry: OperatorEndpoint<B, A>, ...[body]: BodyArg<B>): Promise<A> {

@@ -39,21 +39,26 @@ export interface AuditQuery {
   actor?: string
   action?: string
   target?: string
+  /** [start, end) in milliseconds */
+  start?: number
+  end?: number
   limit: number
   offset: number
 }
 
-/** The newest lines first, narrowed by who, what or on whom. */
+/** The newest lines first, narrowed by who, what, on whom or when. */
 export function auditLog(db: Db, q: AuditQuery): { rows: AuditLine[]; total: number } {
   const where: string[] = []
   const params: unknown[] = []
-  const add = (sql: string, value: string): void => {
+  const add = (sql: string, value: string | number): void => {
     where.push(sql)
     params.push(value)
   }
   if (q.actor) add('actor = ?', q.actor)
   if (q.action) add('action = ?', q.action)
   if (q.target) add('instr(target, ?) > 0', q.target)
+  if (q.start !== undefined) add('created_at >= ?', q.start)
+  if (q.end !== undefined) add('created_at < ?', q.end)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const rows = rowsOf<AuditLine>(
     db,

@@ -181,6 +181,15 @@ export const REFUSALS = {
     en: `Payment ${no} was already refunded (by ${by}).`,
     zh: `支付订单 ${no} 已由 ${by} 标记退款`,
   }),
+  notADay: (day: string): RefusalText => ({
+    en: `Not a day: ${day} (give YYYY-MM-DD).`,
+    zh: `日期格式不正确：${day}（应为 YYYY-MM-DD）`,
+  }),
+  rangeTooLong: (days: number): RefusalText => ({
+    en: `A range of at most ${days} days.`,
+    zh: `日期范围最长${days}天`,
+  }),
+  dayOrder: (): RefusalText => ({ en: 'The range ends before it starts.', zh: '结束日期不能早于开始日期' }),
   claimedBy: (name: string): RefusalText => ({
     en: `${name} is working on this: wait, or ask an admin to release it.`,
     zh: `${name} 正在处理，请稍后或请管理员释放`,

@@ -28,6 +28,7 @@ import type {
 } from '../../../src/common/types/operator'
 import { VERIFICATION_PHOTOS } from '../../../src/common/types/operator'
 import { OperatorError, REFUSALS } from './operator-refusals'
+import { rangeMs, type DayRange } from './operator-dates'
 
 export interface PageAt {
   limit: number
@@ -160,9 +161,15 @@ const PAYOUT_SELECT = `SELECT payouts.id, users.mobile, payouts.amount, payouts.
   LEFT JOIN approvals a ON a.kind = 'payout' AND a.target = CAST(payouts.id AS TEXT) AND a.status = 0`
 
 /** Payout requests, the waiting ones unless a status is asked for (-1: all). */
-export function payoutQueue(db: Db, status: number, at: PageAt): OperatorPage<PayoutView> {
-  const where = status >= 0 ? 'WHERE payouts.status = ?' : ''
-  const params = status >= 0 ? [status] : []
+export function payoutQueue(
+  db: Db,
+  status: number,
+  at: PageAt,
+  range: DayRange = {},
+): OperatorPage<PayoutView> {
+  const { start, end } = rangeMs(range)
+  const where = `WHERE payouts.created_at >= ? AND payouts.created_at < ? ${status >= 0 ? 'AND payouts.status = ?' : ''}`
+  const params = [start, end, ...(status >= 0 ? [status] : [])]
   const rows = rowsOf<PayoutDbRow>(
     db,
     `${PAYOUT_SELECT} ${where} ORDER BY payouts.id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
@@ -346,9 +353,10 @@ const STATUS_WHERE: Record<string, string> = {
   deleted: 'orders.user_deletetime IS NOT NULL',
 }
 
-export function searchOrders(db: Db, q: OrderQuery, at: PageAt): OperatorPage<OrderView> {
-  const where: string[] = []
-  const params: unknown[] = []
+export function searchOrders(db: Db, q: OrderQuery & DayRange, at: PageAt): OperatorPage<OrderView> {
+  const { start, end } = rangeMs(q)
+  const where: string[] = ['orders.createtime >= ? AND orders.createtime < ?']
+  const params: unknown[] = [start, end]
   if (q.order_sn?.trim()) {
     where.push("orders.order_sn LIKE ? ESCAPE '\\'")
     params.push(likeText(q.order_sn.trim()))
@@ -403,10 +411,16 @@ function median(values: number[]): number | null {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
 }
 
-/** The last `days` days, oldest first, and what waits now. */
-export function dashboard(db: Db, now: number, days = 14): Dashboard {
+/** Days a dashboard range may span. */
+export const DASHBOARD_DAYS_MAX = 92
+
+/** The last 14 days (or the days of `range`), oldest first, and what waits now. */
+export function dashboard(db: Db, now: number, range: DayRange = {}): Dashboard {
   const todayStart = Date.parse(`${dayOf(now)}T00:00:00Z`) - CHINA_OFFSET_MS
-  const from = todayStart - (days - 1) * DAY_MS
+  const asked = range.from || range.to ? rangeMs({ to: dayOf(now), ...range }) : null
+  const days = asked ? Math.round((asked.end - asked.start) / DAY_MS) : 14
+  if (days > DASHBOARD_DAYS_MAX) throw new OperatorError(REFUSALS.rangeTooLong(DASHBOARD_DAYS_MAX))
+  const from = asked ? asked.start : todayStart - (days - 1) * DAY_MS
   const byDay = new Map<string, DashboardDay & { grabs: number[] }>()
   for (let i = 0; i < days; i++) {
     const day = dayOf(from + i * DAY_MS)

@@ -12,6 +12,8 @@ import type {
   ConversationLine,
   ConversationView,
   Dashboard,
+  ExportFile,
+  ExportKind,
   FeedbackView,
   LiveState,
   OperatorAccount,
@@ -56,6 +58,12 @@ export type BodyOf<E> = E extends OperatorEndpoint<infer B, unknown> ? B : never
 export type AnswerOf<E> = E extends OperatorEndpoint<never, infer A> ? A : never
 
 export type OrderState = 'open' | 'taken' | 'cancelled' | 'deleted'
+
+/** Whole days, "YYYY-MM-DD", both included. */
+export interface DayRangeBody {
+  from?: string
+  to?: string
+}
 
 export interface PageBody {
   page?: number
@@ -102,7 +110,7 @@ export const operatorApi = {
     REVIEW,
   ),
 
-  payouts: route<PageBody & { status?: number }, OperatorPage<PayoutView>>('/payouts', MONEY),
+  payouts: route<PageBody & DayRangeBody & { status?: number }, OperatorPage<PayoutView>>('/payouts', MONEY),
   payout: route<{ id: number }, PayoutDetail>('/payout', MONEY),
   decidePayout: route<{ id: number; outcome: 'done' | 'refuse'; reason?: string }, PayoutDecision>(
     '/payout/decide',
@@ -131,12 +139,12 @@ export const operatorApi = {
   forbid: route<{ mobile: string; barred: number; reason?: string }>('/user/forbid', REVIEW),
   endSessions: route<{ mobile: string }, number>('/user/end-sessions', SERVICE),
   orders: route<
-    PageBody & { order_sn?: string; place?: string; status?: OrderState },
+    PageBody & DayRangeBody & { order_sn?: string; place?: string; status?: OrderState },
     OperatorPage<OrderView>
   >('/orders', ALL),
   order: route<{ order_sn: string }, OrderDetail>('/order', ALL),
 
-  dashboard: route<NoBody, Dashboard>('/dashboard', ALL),
+  dashboard: route<DayRangeBody, Dashboard>('/dashboard', ALL),
   live: route<NoBody, LiveState>('/live', ALL),
   /** the roles of the claimed item's queue are checked by the route */
   claim: route<{ kind: ClaimKind; item: string }, ClaimView>('/claim', ALL),
@@ -144,11 +152,13 @@ export const operatorApi = {
   settings: route<NoBody, OperatorSettings>('/settings', ADMIN),
   saveSettings: route<SettingsSave, OperatorSettings>('/settings/save', ADMIN),
   publishVersion: route<VersionBody, VersionAnswer>('/settings/version', ADMIN),
-  audit: route<PageBody & { actor?: string; action?: string; target?: string }, OperatorPage<AuditLine>>(
-    '/audit',
-    ADMIN,
-  ),
+  audit: route<
+    PageBody & DayRangeBody & { actor?: string; action?: string; target?: string },
+    OperatorPage<AuditLine>
+  >('/audit', ADMIN),
   operators: route<NoBody, OperatorAccount[]>('/operators', ADMIN),
+  /** each kind's own roles are checked by the route (EXPORT_ROLES) */
+  exportCsv: route<DayRangeBody & { kind: ExportKind }, ExportFile>('/export', ALL),
   setRoles: route<{ name: string; roles: string }, OperatorAccount>('/operator/roles', ADMIN),
 } as const
 
@@ -160,4 +170,13 @@ export const CLAIM_ROLES: Record<ClaimKind, readonly OperatorRole[]> = {
   payout: operatorApi.decidePayout.roles as readonly OperatorRole[],
   feedback: operatorApi.replyFeedback.roles as readonly OperatorRole[],
   chat: operatorApi.replyConversation.roles as readonly OperatorRole[],
+}
+
+/** Who may export what: those who may read it in the console. */
+export const EXPORT_ROLES: Record<ExportKind, readonly OperatorRole[] | 'all'> = {
+  orders: operatorApi.orders.roles,
+  payments: MONEY,
+  payouts: operatorApi.payouts.roles,
+  cards: MONEY,
+  audit: operatorApi.audit.roles,
 }

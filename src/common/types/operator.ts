@@ -350,3 +350,13 @@ export interface RefundView {
   refunded_by: string
   refund_note: string
 }
+
+/** What the console exports as CSV. */
+export type ExportKind = 'orders' | 'payments' | 'payouts' | 'cards' | 'audit'
+
+export interface ExportFile {
+  filename: string
+  /** the file's text, starting with a byte-order mark */
+  csv: string
+  rows: number
+}

@@ -2,7 +2,7 @@ import { REASON_MAX, askCards, reasonGiven } from '../../domain/approvals'
 import { endSessions, forbidGrabbing, setDeposit } from '../../domain/operations'
 import { orderDetail, searchOrders, searchUsers, userDetail } from '../../domain/operator-views'
 import { field, fields } from '../../http/schema'
-import { pageAt, pageFields } from '../paging'
+import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
 import type { OperatorRouter } from '../router'
 import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
@@ -66,9 +66,10 @@ export function register(api: OperatorRouter): void {
         order_sn: field.optional(field.text('订单号', { trim: true, maxLength: 40 })),
         place: field.optional(field.text('地点', { trim: true, maxLength: 40 })),
         status: field.optional(field.oneOf('订单状态', ['open', 'taken', 'cancelled', 'deleted'])),
+        ...rangeFields,
       }),
     },
-    ({ db, body }) => searchOrders(db, body, pageAt(body)),
+    ({ db, body }) => searchOrders(db, { ...body, ...rangeOf(body) }, pageAt(body)),
   )
   api.handle(
     operatorApi.order,

@@ -13,7 +13,7 @@ import {
   waitingVerifications,
 } from '../../domain/operator-views'
 import { field, fields } from '../../http/schema'
-import { pageAt, pageFields } from '../paging'
+import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
 import type { OperatorRouter } from '../router'
 import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
@@ -64,9 +64,10 @@ export function register(api: OperatorRouter): void {
       body: fields({
         ...pageFields,
         status: field.optional(field.int('状态', { minimum: -1, maximum: 2 })),
+        ...rangeFields,
       }),
     },
-    ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body)),
+    ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body), rangeOf(body)),
   )
   api.handle(
     operatorApi.payout,

@@ -5,8 +5,16 @@ import { operatorSettings, saveOperatorSettings, type SettingsChange } from '../
 import { dashboard } from '../../domain/operator-views'
 import { publishVersion } from '../../domain/version-publish'
 import { field, fields } from '../../http/schema'
-import { pageAt, pageFields } from '../paging'
+import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
+import { exportCsv } from '../../domain/operator-exports'
+import { rangeMs } from '../../domain/operator-dates'
+import { OperatorError, REFUSALS } from '../../domain/operator-refusals'
+import { rolesOf } from '../../domain/operator-roles'
+import { EXPORT_ROLES } from '../../../../src/common/types/operator-endpoints'
+import { ROLE_NAMES, mayCall } from '../../../../src/common/types/operator-roles'
 import type { OperatorRouter } from '../router'
+
+const EXPORT_KINDS = ['orders', 'payments', 'payouts', 'cards', 'audit'] as const
 import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 /** Notices, settings, the dashboard and the audit log. */
@@ -52,7 +60,23 @@ export function register(api: OperatorRouter): void {
     ({ db, operator, body }) => publishVersion(db, operator.name, body, env.now()),
   )
 
-  api.handle(operatorApi.dashboard, {}, ({ db }) => dashboard(db, env.now()))
+  api.handle(operatorApi.dashboard, { body: fields(rangeFields) }, ({ db, body }) =>
+    dashboard(db, env.now(), rangeOf(body)),
+  )
+  api.handle(
+    operatorApi.exportCsv,
+    { body: fields({ kind: field.oneOf('导出内容', EXPORT_KINDS), ...rangeFields }) },
+    ({ db, operator, body }) => {
+      const allowed = EXPORT_ROLES[body.kind]
+      if (!mayCall(rolesOf(operator), allowed))
+        throw new OperatorError(
+          REFUSALS.notYourQueue(
+            allowed === 'all' ? [] : [...allowed, 'admin' as const].map((r) => ROLE_NAMES[r]),
+          ),
+        )
+      return exportCsv(db, body.kind, rangeOf(body))
+    },
+  )
 
   api.handle(
     operatorApi.audit,
@@ -62,8 +86,12 @@ export function register(api: OperatorRouter): void {
         actor: field.optional(field.text('操作人', { trim: true, maxLength: 40 })),
         action: field.optional(field.text('操作', { trim: true, maxLength: 40 })),
         target: field.optional(field.text('对象', { trim: true, maxLength: 40 })),
+        ...rangeFields,
       }),
     },
-    ({ db, body }) => auditLog(db, { ...body, ...pageAt(body) }),
+    ({ db, body }) => {
+      const { from: _from, to: _to, ...narrow } = body
+      return auditLog(db, { ...narrow, ...rangeMs(rangeOf(body)), ...pageAt(body) })
+    },
   )
 }
