@@ -24,7 +24,16 @@ const ACTION_NAMES: Record<string, string> = {
   'set-contact': '修改联系方式',
   'set-version': '发布版本',
   'add-line': '新增线路',
+  'operator-roles': '修改角色',
+  'approval-ask': '提交复核',
+  'approval-approve': '复核通过',
+  'approval-decline': '退回复核',
+  'claim-release': '释放认领',
+  refund: '标记退款',
 }
+
+/** The actions, for the log's filter. */
+export const ACTIONS = Object.entries(ACTION_NAMES).map(([action, name]) => ({ action, name }))
 
 /** The action in words, with its stored name beside it so a search by command name still finds it. */
 export function actionName(action: string): string {
