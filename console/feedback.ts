@@ -43,9 +43,15 @@ export async function confirmed(text: string): Promise<boolean> {
  * Asks for the reason of a decision and its confirmation in one box; null when the operator
  * cancels. The reason is what the user is told, so it is never left empty.
  */
-export async function reasonFor(question: string, title: string, confirm: string): Promise<string | null> {
+export async function reasonFor(
+  question: string,
+  title: string,
+  confirm: string,
+  initial = '',
+): Promise<string | null> {
   try {
     const answer = await ElMessageBox.prompt(question, title, {
+      inputValue: initial,
       confirmButtonText: confirm,
       cancelButtonText: '取消',
       type: 'warning',

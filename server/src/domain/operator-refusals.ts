@@ -190,6 +190,10 @@ export const REFUSALS = {
     zh: `日期范围最长${days}天`,
   }),
   dayOrder: (): RefusalText => ({ en: 'The range ends before it starts.', zh: '结束日期不能早于开始日期' }),
+  cannedTexts: (items: number, chars: number): RefusalText => ({
+    en: `canned_texts: up to ${items} texts of 1 to ${chars} characters per list.`,
+    zh: `常用语每类最多${items}条，每条1至${chars}个字`,
+  }),
   claimedBy: (name: string): RefusalText => ({
     en: `${name} is working on this: wait, or ask an admin to release it.`,
     zh: `${name} 正在处理，请稍后或请管理员释放`,

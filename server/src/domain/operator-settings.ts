@@ -14,6 +14,7 @@ import {
 } from './contact-settings'
 import { versionAnswer } from './version'
 import { approvalThresholds } from './approvals'
+import { CANNED_KEY, cannedTexts, checkedCanned } from './operator-canned'
 import type { OperatorSettings, RechargePackageView } from '../../../src/common/types/operator'
 
 const TEXT_MAX = 100
@@ -34,6 +35,7 @@ export function operatorSettings(db: Db): OperatorSettings {
     ded_card: Number(setting(db, 'ded_card') || 0),
     payout_approval_above: yuan(approvalThresholds(db).payoutFen),
     cards_approval_above: approvalThresholds(db).cards,
+    canned: cannedTexts(db),
     packages: rowsOf<{ id: number; score: number; amount: number; enabled: number }>(
       db,
       'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
@@ -51,15 +53,21 @@ const AUDIT_LABELS: Record<string, string> = {
   earnest_money: '保证金',
   ded_card: '每单扣货卡',
   payout_approval_above: '打款复核线',
+  canned: '常用语',
   cards_approval_above: '货卡复核线',
   packages: '充值套餐',
 }
 
 function auditValues(s: OperatorSettings): Record<string, string> {
   const { packages, version: _version, revision: _revision, earnest_money, ded_card, ...rest } = s
-  const { payout_approval_above, cards_approval_above, ...texts } = rest
+  const { payout_approval_above, cards_approval_above, canned, ...texts } = rest
   return {
     ...texts,
+    canned: [
+      ...canned.reject.map((t) => `驳回：${t}`),
+      ...canned.refuse.map((t) => `拒绝：${t}`),
+      ...canned.reply.map((t) => `回复：${t}`),
+    ].join('、'),
     payout_approval_above: `¥${payout_approval_above}`,
     cards_approval_above: `${cards_approval_above}张`,
     earnest_money: `¥${earnest_money}`,
@@ -196,6 +204,7 @@ export function saveOperatorSettings(
     if (!Number.isSafeInteger(n) || n < 0 || n > 100_000) throw new OperatorError(REFUSALS.cardsThreshold())
     thresholds.cards_approval_above = String(n)
   }
+  if (change.canned !== undefined) thresholds[CANNED_KEY] = JSON.stringify(checkedCanned(change.canned))
   const packages = change.packages === undefined ? undefined : checkedPackages(change.packages)
   const names = [
     ...Object.keys(thresholds),

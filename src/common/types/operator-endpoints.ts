@@ -6,6 +6,7 @@
 import type {
   ApprovalView,
   AuditLine,
+  CannedTexts,
   CardsDecision,
   ClaimKind,
   ClaimView,
@@ -146,6 +147,7 @@ export const operatorApi = {
 
   dashboard: route<DayRangeBody, Dashboard>('/dashboard', ALL),
   live: route<NoBody, LiveState>('/live', ALL),
+  canned: route<NoBody, CannedTexts>('/canned', ALL),
   /** the roles of the claimed item's queue are checked by the route */
   claim: route<{ kind: ClaimKind; item: string }, ClaimView>('/claim', ALL),
   releaseClaim: route<{ kind: ClaimKind; item: string }>('/claim/release', ALL),

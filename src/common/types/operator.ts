@@ -254,6 +254,7 @@ export interface OperatorSettings {
   /** a card change of more cards than this needs a second operator's approval */
   cards_approval_above: number
   packages: RechargePackageView[]
+  canned: CannedTexts
   /** the update answer the app's update check receives; versions 0: none published */
   version: VersionAnswer
   /** what a save must name: a save from an older read is refused */
@@ -359,4 +360,11 @@ export interface ExportFile {
   /** the file's text, starting with a byte-order mark */
   csv: string
   rows: number
+}
+
+/** Texts operators pick: reasons to reject a verification or refuse a payout, replies to users. */
+export interface CannedTexts {
+  reject: string[]
+  refuse: string[]
+  reply: string[]
 }

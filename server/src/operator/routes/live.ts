@@ -1,4 +1,5 @@
 import { releaseClaim, takeClaim } from '../../domain/operator-claims'
+import { cannedTexts } from '../../domain/operator-canned'
 import { liveState } from '../../domain/operator-live'
 import { OperatorError, REFUSALS } from '../../domain/operator-refusals'
 import { rolesOf } from '../../domain/operator-roles'
@@ -20,11 +21,12 @@ function mayClaim(operator: OperatorRow, kind: ClaimKind): void {
     throw new OperatorError(REFUSALS.notYourQueue([...allowed, 'admin' as const].map((r) => ROLE_NAMES[r])))
 }
 
-/** The light poll that keeps queues live, and the claims on queue items. */
+/** The light poll that keeps queues live, the claims on queue items, and the texts operators pick. */
 export function register(api: OperatorRouter): void {
   const { env } = api
 
   api.handle(operatorApi.live, {}, ({ db }) => liveState(db, env.now()))
+  api.handle(operatorApi.canned, {}, ({ db }) => cannedTexts(db))
   api.handle(operatorApi.claim, { body: ClaimFields }, ({ db, operator, body }) => {
     mayClaim(operator, body.kind)
     return takeClaim(db, operator.name, body.kind, body.item, env.now())
