@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import type { CannedTexts, OperatorSettings, VerificationView } from '../../src/common/types/operator'
 import type { VerificationRecord } from '../../src/common/types/verification'
+import { commands as carrierCommands } from '../src/admin/carrier'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 import { operatorClient, type OperatorClient } from './operator-helpers'
 
@@ -80,5 +81,17 @@ describe('history and prepared texts', () => {
     const bad = await c.op('/settings/save', { canned: { reject: [''] }, revision: revision + 1 }, admin)
     expect(bad).toMatchObject({ code: 0, msg: '常用语每类最多20条，每条1至100个字' })
     expect((await c.op<CannedTexts>('/canned', {}, rita)).data.reject).toEqual(['照片模糊', '信息不全'])
+  })
+
+  it('an action from the console records the address it came from; one from the command line none', async () => {
+    await submit()
+    expect((await c.op('/verification/decide', { mobile: MOBILE, decision: 'approve' }, rita)).code).toBe(1)
+    carrierCommands['grant-cards'].run(s.db, [MOBILE, '2'])
+    expect(
+      s.db.prepare("SELECT actor, address FROM audit_log WHERE action IN ('approve', 'grant-cards')").all(),
+    ).toEqual([
+      { actor: 'rita', address: '127.0.0.1' },
+      { actor: 'command line', address: '' },
+    ])
   })
 })

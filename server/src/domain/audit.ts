@@ -1,5 +1,14 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { AuditLine } from '../../../src/common/types/operator'
 import { atomically, rowsOf, type Db } from '../db'
+
+/** The network address of the console request being served, for every line its action writes. */
+const requestAddress = new AsyncLocalStorage<string>()
+
+/** Runs a console request's handler so that its audit lines carry the address it came from. */
+export function fromAddress<T>(address: string, run: () => T): T {
+  return requestAddress.run(address, run)
+}
 
 /** Who acted when the command line did: the console names its operator. */
 export const COMMAND_LINE = 'command line'
@@ -21,7 +30,7 @@ export function writeAudit(db: Db, entry: Audited, now: number): void {
     entry.action,
     entry.target ?? '',
     (entry.detail ?? '').slice(0, 500),
-    entry.address ?? '',
+    entry.address ?? requestAddress.getStore() ?? '',
     now,
   )
 }

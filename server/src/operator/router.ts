@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TObject } from 'typebox'
 import type { Db } from '../db'
+import { fromAddress } from '../domain/audit'
 import { OperatorError } from '../domain/operator-refusals'
 import { rolesOf } from '../domain/operator-roles'
 import { operatorByToken, type OperatorRow } from '../domain/operators'
@@ -123,7 +124,9 @@ export class OperatorRouter {
         if (!mayCall(rolesOf(operator), entry.roles)) return forbidden(entry.roles)
         const raw = rawOf(req)
         const body = read(raw) as Body<S>
-        const data = await handler({ db: env.db, env, body, raw, operator, token, address: req.ip })
+        const data = await fromAddress(req.ip, () =>
+          handler({ db: env.db, env, body, raw, operator, token, address: req.ip }),
+        )
         return ok((data ?? null) as A | null)
       } catch (err) {
         const refused = operatorFault(err)

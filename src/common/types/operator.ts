@@ -40,7 +40,7 @@ export interface AuditLine {
   action: string
   target: string
   detail: string
-  /** the network address of a sign-in, sign-out or password change; '' for other lines */
+  /** the network address the action came from; '' for the command line */
   address: string
   created_at: number
 }
