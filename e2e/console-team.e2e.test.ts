@@ -208,11 +208,14 @@ test('every console page passes axe with no critical or serious finding, and the
   expect(await approve.isVisible()).toBe(true)
   const box = await approve.boundingBox()
   expect((box?.y ?? 1e6) + (box?.height ?? 0)).toBeLessThanOrEqual(768)
+  // once open, the drawer's scrolling body takes the focus too
+  await page.locator('.el-drawer__body[tabindex="0"]').waitFor()
   expect(await audit(page), 'verification drawer').toEqual([])
   await page.keyboard.press('Escape')
 
-  // Tab reaches the menu's links, Enter opens one
-  await page.locator('body').focus()
+  // from the top of a fresh page, Tab reaches the menu's links and Enter opens one
+  await page.reload()
+  await page.getByText('退出登录').waitFor()
   let reached = ''
   for (let i = 0; i < 20 && reached !== '订单'; i++) {
     await page.keyboard.press('Tab')

@@ -99,7 +99,10 @@ test('an operator opens a waiting verification, sees its five photos, approves i
   await page.locator('.el-image-viewer__wrapper').waitFor()
   await page.locator('.el-image-viewer__close').click()
   await drawer.getByRole('button', { name: '通过' }).click()
-  await page.locator('.el-message-box', { hasText: '通过 赵师傅' }).getByRole('button', { name: '确定' }).click()
+  await page
+    .locator('.el-message-box', { hasText: '通过 赵师傅' })
+    .getByRole('button', { name: '确定' })
+    .click()
   await page.getByText('已通过认证').waitFor()
   await page.getByText('没有等待审核的认证').waitFor()
 
