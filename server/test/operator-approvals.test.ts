@@ -65,6 +65,10 @@ describe('a second pair of eyes on money', () => {
     expect(statusOf(id)).toBe(0)
     expect((await decide(bob)).code).toBe(1)
     expect(statusOf(id)).toBe(1)
+    expect((await c.op<PayoutDetail>('/payout', { id }, alice)).data.payout).toMatchObject({
+      settled_by: 'bob',
+      approval: null,
+    })
     expect(await decide(bob)).toMatchObject({ code: 0, msg: `复核申请 ${waiting?.id} 已处理` })
     const lines = s.db
       .prepare('SELECT actor, action FROM audit_log WHERE target = ? ORDER BY id')

@@ -155,7 +155,9 @@ const PAYOUT_SELECT = `SELECT payouts.id, users.mobile, payouts.amount, payouts.
   payouts.real_name, payouts.account, payouts.bank_name, payouts.status, payouts.created_at, payouts.settled_at,
   payouts.refuse_reason,
   CASE WHEN users.auth_status = 1 THEN COALESCE(v.real_name, '') ELSE '' END AS verified_name,
-  a.id AS approval_id, a.asked_by AS approval_by, a.asked_at AS approval_at
+  a.id AS approval_id, a.asked_by AS approval_by, a.asked_at AS approval_at,
+  COALESCE((SELECT actor FROM audit_log WHERE target = 'payout #' || payouts.id
+    AND action IN ('payout-done', 'payout-refuse') ORDER BY id DESC LIMIT 1), '') AS settled_by
   FROM payouts JOIN users ON users.id = payouts.user_id
   LEFT JOIN verifications v ON v.user_id = payouts.user_id
   LEFT JOIN approvals a ON a.kind = 'payout' AND a.target = CAST(payouts.id AS TEXT) AND a.status = 0`

@@ -100,6 +100,8 @@ export interface PayoutView {
   settled_at: number | null
   /** what the carrier was told when it was refused */
   refuse_reason: string
+  /** who paid it out or refused it ('' while waiting) */
+  settled_by: string
   /** the name the carrier's verification was approved under ('' when not verified) */
   verified_name: string
   /** the second approval a payout above the threshold waits for */
