@@ -153,6 +153,26 @@ test('a payout above the threshold waits for a second operator, who pays it out'
   await bob.close()
 })
 
+test('an open conversation shows the user’s new line without a click, as the app does', async () => {
+  const server = await startServer()
+  const mobile = '13700000205'
+  const token = await accountByApi(server, mobile)
+  expect((await api(server, apiUrls.post_service_send, { content: '保证金什么时候退？' }, token)).code).toBe(
+    1,
+  )
+  const desk = await openDesk(server)
+  await openSection(desk.page, '在线客服')
+  await desk.page.locator('.el-table__row', { hasText: '保证金什么时候退？' }).click()
+  await desk.page.getByText(`与 ${mobile} 的会话`).waitFor()
+  // the reply box has the focus: the operator types at once, and Ctrl+Enter sends
+  await desk.page.keyboard.type('请稍等')
+  await desk.page.keyboard.press('Control+Enter')
+  await desk.page.getByText('已发送', { exact: true }).waitFor()
+  expect((await api(server, apiUrls.post_service_send, { content: '好的，谢谢' }, token)).code).toBe(1)
+  await desk.page.locator('.line--user', { hasText: '好的，谢谢' }).waitFor(LIVE)
+  await desk.close()
+})
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Serious and critical findings of axe on what shows now, less the kit palette's contrast. */
