@@ -9,6 +9,7 @@ import { operatorApi } from '../src/common/types/operator-endpoints'
 import { ConsoleError, call } from './api'
 
 export const LIVE_EVERY_MS = 4000
+const NOT_SIGNED_IN = 401
 
 export const live = reactive<{ state: LiveState | null }>({ state: null })
 
@@ -22,9 +23,9 @@ async function poll(): Promise<void> {
     try {
       live.state = await call(operatorApi.live)
     } catch (err) {
-      // the next poll tries again; a refusal the server explained (signed out) stops it
-      if (err instanceof ConsoleError && err.code > 0) running = false
-      else if (!(err instanceof ConsoleError)) throw err
+      if (!(err instanceof ConsoleError)) throw err
+      // a lost connection or a server fault: the next poll tries again; signed out, it stops
+      if (err.code === NOT_SIGNED_IN) running = false
     }
   }
   if (running) timer = setTimeout(() => void poll(), LIVE_EVERY_MS)
