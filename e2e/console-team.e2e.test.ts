@@ -173,6 +173,45 @@ test('an open conversation shows the user’s new line without a click, as the a
   await desk.close()
 })
 
+test('a list the server fails to answer says so, and reads again when asked, instead of showing no rows', async () => {
+  const server = await startServer()
+  await accountByApi(server, '13700000206')
+  const desk = await openDesk(server)
+  const { page } = desk
+  let failing = true
+  await page.route('**/api/operator/users', (route) =>
+    failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+  )
+  await openSection(page, '用户')
+  await page.getByText('读取失败：服务器错误（500）').waitFor()
+  expect(await page.getByText('没有用户').count()).toBe(0)
+  failing = false
+  await page.getByRole('button', { name: '重试' }).click()
+  await page.locator('.el-table__row', { hasText: '13700000206' }).waitFor()
+  await desk.close()
+})
+
+test('a refused sign-in does not stay over the password form that follows the right one', async () => {
+  const server = await startServer()
+  const desk = await openDesk(server)
+  const { page } = desk
+  const reset = await server.admin(['operator', 'reset', 'alice'])
+  const once = /one-time password (\S+)/.exec(reset)?.[1] ?? ''
+  await page.reload()
+  await page.locator('input[name=name]').fill('alice')
+  await page.locator('input[name=password]').fill('not-the-password')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.el-message', { hasText: '账号或密码错误' }).waitFor()
+  await page.locator('input[name=password]').fill(once)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('input[name=old]').waitFor()
+  // gone at once, not when its own time runs out (3 s)
+  await page
+    .locator('.el-message', { hasText: '账号或密码错误' })
+    .waitFor({ state: 'detached', timeout: 1000 })
+  await desk.close()
+})
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Serious and critical findings of axe on what shows now, less the kit palette's contrast. */
