@@ -151,16 +151,17 @@ function payoutView({ approval_id, approval_by, approval_at, ...r }: PayoutDbRow
 }
 
 /** A payout with the name the carrier was verified under, and the second approval it waits for. */
-const PAYOUT_SELECT = `SELECT payouts.id, users.mobile, payouts.amount, payouts.fee, payouts.channel,
+const PAYOUT_COLUMNS = `payouts.id, users.mobile, payouts.amount, payouts.fee, payouts.channel,
   payouts.real_name, payouts.account, payouts.bank_name, payouts.status, payouts.created_at, payouts.settled_at,
   payouts.refuse_reason,
   CASE WHEN users.auth_status = 1 THEN COALESCE(v.real_name, '') ELSE '' END AS verified_name,
   a.id AS approval_id, a.asked_by AS approval_by, a.asked_at AS approval_at,
   COALESCE((SELECT actor FROM audit_log WHERE target = 'payout #' || payouts.id
-    AND action IN ('payout-done', 'payout-refuse') ORDER BY id DESC LIMIT 1), '') AS settled_by
-  FROM payouts JOIN users ON users.id = payouts.user_id
+    AND action IN ('payout-done', 'payout-refuse') ORDER BY id DESC LIMIT 1), '') AS settled_by`
+const PAYOUT_FROM = `FROM payouts JOIN users ON users.id = payouts.user_id
   LEFT JOIN verifications v ON v.user_id = payouts.user_id
   LEFT JOIN approvals a ON a.kind = 'payout' AND a.target = CAST(payouts.id AS TEXT) AND a.status = 0`
+const PAYOUT_SELECT = `SELECT ${PAYOUT_COLUMNS} ${PAYOUT_FROM}`
 
 /** Payout requests, the waiting ones unless a status is asked for (-1: all). */
 export function payoutQueue(
@@ -212,7 +213,7 @@ function payoutsOf(db: Db, userId: number): PayoutView[] {
 export function payoutDetail(db: Db, id: number): PayoutDetail {
   const row = rowOf<PayoutDbRow & { user_id: number; money: number }>(
     db,
-    `${PAYOUT_SELECT.replace('SELECT ', 'SELECT payouts.user_id, users.money, ')} WHERE payouts.id = ?`,
+    `SELECT payouts.user_id, users.money, ${PAYOUT_COLUMNS} ${PAYOUT_FROM} WHERE payouts.id = ?`,
     id,
   )
   if (!row) throw new OperatorError(REFUSALS.noPayout(id))
