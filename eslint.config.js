@@ -95,6 +95,7 @@ export default defineConfigWithVueTs(
       'server/src/db.ts',
       'bench/seed.ts',
       'e2e/console.e2e.test.ts',
+      'e2e/console-workers.e2e.test.ts',
       'e2e/long-lists.e2e.test.ts',
       'e2e/messages.e2e.test.ts',
       'e2e/shipping.e2e.test.ts',

@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { Envelope } from '../src/common/types/envelope'
-import type { OperatorMe, OperatorSignIn } from '../src/common/types/operator'
+import type { OperatorMe } from '../src/common/types/operator'
+import { operatorApi, type OperatorEndpoint } from '../src/common/types/operator-endpoints'
 
 const TOKEN_KEY = 'corvane-operator-token'
 
@@ -30,19 +31,23 @@ function forget(): void {
   sessionStorage.removeItem(TOKEN_KEY)
 }
 
-export async function call<T>(path: string, body: object = {}): Promise<T> {
+/** A route's body: routes whose fields are all optional may be called without one. */
+type BodyArg<B> = Record<never, never> extends B ? [body?: B] : [body: B]
+
+/** Calls an operator route; its catalogue entry gives the body and the answer's type. */
+export async function call<B, A>(entry: OperatorEndpoint<B, A>, ...[body]: BodyArg<B>): Promise<A> {
   let res: Response
   try {
-    res = await fetch(`/api/operator${path}`, {
+    res = await fetch(`/api/operator${entry.path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'operator-token': session.token },
-      body: JSON.stringify(body),
+      body: JSON.stringify(body ?? {}),
     })
   } catch {
     throw new ConsoleError('网络连接失败，请稍后再试', -1)
   }
   if (!res.ok) throw new ConsoleError(`服务器错误（${res.status}）`, res.status)
-  const answer = (await res.json()) as Envelope<T>
+  const answer = (await res.json()) as Envelope<A>
   const code = Number(answer.code)
   if (code === 401) forget()
   if (code === 403 && session.me) session.me = { ...session.me, must_change: true }
@@ -51,7 +56,7 @@ export async function call<T>(path: string, body: object = {}): Promise<T> {
 }
 
 export async function signIn(name: string, password: string): Promise<void> {
-  const answer = await call<OperatorSignIn>('/sign-in', { name, password })
+  const answer = await call(operatorApi.signIn, { name, password })
   session.token = answer.token
   session.me = answer.operator
   sessionStorage.setItem(TOKEN_KEY, answer.token)
@@ -61,7 +66,7 @@ export async function signIn(name: string, password: string): Promise<void> {
 export async function restore(): Promise<void> {
   if (!session.token) return
   try {
-    session.me = await call<OperatorMe>('/me')
+    session.me = await call(operatorApi.me)
   } catch (err) {
     if (!(err instanceof ConsoleError) || err.code !== 401) throw err
   }
@@ -69,7 +74,7 @@ export async function restore(): Promise<void> {
 
 export async function signOut(): Promise<void> {
   try {
-    await call('/sign-out')
+    await call(operatorApi.signOut)
   } finally {
     forget()
   }

@@ -24,10 +24,46 @@ const ACTION_NAMES: Record<string, string> = {
   'set-contact': '修改联系方式',
   'set-version': '发布版本',
   'add-line': '新增线路',
+  'operator-roles': '修改角色',
+  'approval-ask': '提交复核',
+  'approval-approve': '复核通过',
+  'approval-decline': '退回复核',
+  'claim-release': '释放认领',
+  refund: '标记退款',
 }
+
+/** The actions, for the log's filter. */
+export const ACTIONS = Object.entries(ACTION_NAMES).map(([action, name]) => ({ action, name }))
 
 /** The action in words, with its stored name beside it so a search by command name still finds it. */
 export function actionName(action: string): string {
   const name = ACTION_NAMES[action]
   return name ? `${name}（${action}）` : action
+}
+
+/** Details the sign-in lines store in the command line's words, as the console reads them. */
+const DETAIL_WORDS: Record<string, string> = {
+  'wrong password': '密码错误',
+  'no such operator': '没有这个账号',
+  'one-time password replaced': '已换掉一次性密码',
+}
+
+/** A line's detail in words: known English details translated, a stored form (older lines) listed. */
+export function detailText(detail: string): string {
+  const known = DETAIL_WORDS[detail]
+  if (known) return known
+  const ended = /^(\d+) other session\(s\) ended$/.exec(detail)
+  if (ended) return `结束了其他 ${ended[1]} 处登录`
+  if (detail.startsWith('{')) {
+    try {
+      const fields = JSON.parse(detail) as Record<string, unknown>
+      return Object.entries(fields)
+        .map(([key, value]) => `${key}：${typeof value === 'object' ? JSON.stringify(value) : String(value)}`)
+        .join('；')
+    } catch {
+      // not a stored form after all: shown as it is
+      return detail
+    }
+  }
+  return detail
 }

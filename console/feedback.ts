@@ -1,4 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
+import { STALE_CODE } from '../src/common/types/operator'
 import { ConsoleError } from './api'
 
 /** Shows why a call failed; anything but a refusal the server explained is a fault and propagates. */
@@ -7,13 +8,17 @@ export function showFailure(err: unknown): void {
   else throw err
 }
 
-/** Runs an action, shows its success or its failure; answers whether it succeeded. */
-export async function act(run: () => Promise<unknown>, done: string): Promise<boolean> {
+/**
+ * Runs an action, shows its success or its failure; answers whether it succeeded. A refusal for a
+ * stale read is the caller's to explain: it propagates.
+ */
+export async function act(run: () => Promise<unknown>, done: string | (() => string)): Promise<boolean> {
   try {
     await run()
-    ElMessage.success(done)
+    ElMessage.success(typeof done === 'string' ? done : done())
     return true
   } catch (err) {
+    if (err instanceof ConsoleError && err.code === STALE_CODE) throw err
     showFailure(err)
     return false
   }
@@ -31,6 +36,33 @@ export async function confirmed(text: string): Promise<boolean> {
   } catch {
     // cancelling the box is the operator's answer, not a failure
     return false
+  }
+}
+
+/**
+ * Asks for the reason of a decision and its confirmation in one box; null when the operator
+ * cancels. The reason is what the user is told, so it is never left empty.
+ */
+export async function reasonFor(
+  question: string,
+  title: string,
+  confirm: string,
+  initial = '',
+): Promise<string | null> {
+  try {
+    const answer = await ElMessageBox.prompt(question, title, {
+      inputValue: initial,
+      confirmButtonText: confirm,
+      cancelButtonText: '取消',
+      type: 'warning',
+      inputPlaceholder: '原因（1-100字）',
+      inputValidator: (text: string) =>
+        (text.trim().length > 0 && Array.from(text.trim()).length <= 100) || '请填写1-100字的原因',
+    })
+    return answer.value.trim()
+  } catch {
+    // cancelling the box is the operator's answer, not a failure
+    return null
   }
 }
 

@@ -36,7 +36,7 @@ test('the console’s desktop components and charts are in its own build and now
 async function openSection(page: Page, title: string): Promise<void> {
   // a drawer still closing covers the menu
   await expect.poll(() => page.locator('.el-overlay:visible').count()).toBe(0)
-  await page.locator('.el-menu-item', { hasText: title }).click()
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: title }).click()
 }
 
 test('a photo kept at an outside address is shown as that address, and never fetched', async () => {
@@ -116,6 +116,10 @@ test('an operator opens a waiting verification, sees its five photos, approves i
   await page.locator('.el-image-viewer__wrapper').waitFor()
   await page.locator('.el-image-viewer__close').click()
   await drawer.getByRole('button', { name: '通过' }).click()
+  await page
+    .locator('.el-message-box', { hasText: '通过 赵师傅' })
+    .getByRole('button', { name: '确定' })
+    .click()
   await page.getByText('已通过认证').waitFor()
   await page.getByText('没有等待审核的认证').waitFor()
 
@@ -133,8 +137,11 @@ test('an operator opens a waiting verification, sees its five photos, approves i
   await page.getByText('保证金已设置').waitFor()
   await user.locator('.el-input-number input').fill('3')
   await user.getByRole('button', { name: '赠送货卡' }).click()
+  const ask = page.locator('.el-message-box', { hasText: '原因会写进用户的货卡明细' })
+  await ask.locator('input').fill('新用户活动')
+  await ask.getByRole('button', { name: '确定' }).click()
   await page.getByText('货卡已调整').waitFor()
-  await user.getByText('后台赠送货卡').waitFor({ state: 'attached' })
+  await user.getByText('后台赠送货卡（新用户活动）').waitFor({ state: 'attached' })
   await page.keyboard.press('Escape')
 
   const phone = await openPhone(server)
@@ -206,7 +213,9 @@ test('an operator refuses a payout and the earnest money is back', async () => {
   const drawer = page.locator('.el-drawer', { hasText: '提现申请' })
   await drawer.getByText('钱师傅').first().waitFor()
   await drawer.getByRole('button', { name: '拒绝并退回保证金' }).click()
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  const ask = page.locator('.el-message-box', { hasText: '提现明细' })
+  await ask.locator('input').fill('收款账户有误')
+  await ask.getByRole('button', { name: '拒绝并退回' }).click()
   await page.getByText('已拒绝，保证金已退回').waitFor()
   await page.getByText('没有提现申请').waitFor()
   expect(await money()).toBe(500)

@@ -47,6 +47,20 @@ export function tempDir(prefix = 'corvane-test-'): string {
 /** The public origin test servers are configured with. */
 export const TEST_ORIGIN = 'http://phone.test:8080'
 
+/** Upload names as the server makes them: 32 hex digits. */
+export const storedPath = (n: number): string => `/upload/${String(n).repeat(32).slice(0, 32)}.png`
+
+/** Pictures 1…count as if this server had stored them (their upload rows); answers their addresses. */
+export function storePictures(db: Db, count: number): string[] {
+  const insert = db.prepare(
+    "INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, '', 'image/png', 1, 0)",
+  )
+  return Array.from({ length: count }, (_, i) => {
+    insert.run(storedPath(i + 1))
+    return TEST_ORIGIN + storedPath(i + 1)
+  })
+}
+
 /** `providers` replaces some of the development defaults (stand-ins of the real providers). */
 export async function makeServer(options: { providers?: Partial<Providers> } = {}): Promise<TestServer> {
   const dataDir = tempDir()

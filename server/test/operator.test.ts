@@ -27,23 +27,23 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/verification/decide', { mobile: '13700000001', decision: 'approve' }],
   ['/payouts', {}],
   ['/payout', { id: 1 }],
-  ['/payout/decide', { id: 1, outcome: 'refuse' }],
+  ['/payout/decide', { id: 1, outcome: 'refuse', reason: '账户有误' }],
   ['/feedback', {}],
-  ['/feedback/reply', { id: 1, text: 'ok' }],
+  ['/feedback/reply', { id: 1, text: 'ok', revision: 0 }],
   ['/conversations', {}],
   ['/conversation', { mobile: '13700000001' }],
   ['/conversation/reply', { mobile: '13700000001', text: 'ok' }],
   ['/users', {}],
   ['/user', { mobile: '13700000001' }],
-  ['/user/cards', { mobile: '13700000001', count: 1 }],
+  ['/user/cards', { mobile: '13700000001', count: 1, reason: '补偿' }],
   ['/user/deposit', { mobile: '13700000001', amount: '500' }],
-  ['/user/forbid', { mobile: '13700000001', barred: 1 }],
+  ['/user/forbid', { mobile: '13700000001', barred: 1, reason: '多次爽约' }],
   ['/user/end-sessions', { mobile: '13700000001' }],
   ['/orders', {}],
   ['/order', { order_sn: 'x' }],
   ['/notice', { title: 't', html: '<p>x</p>' }],
   ['/settings', {}],
-  ['/settings/save', { ded_card: 2 }],
+  ['/settings/save', { ded_card: 2, revision: 0 }],
   ['/settings/version', { versions: '147' }],
   ['/dashboard', {}],
   ['/audit', {}],
@@ -325,11 +325,12 @@ describe('operator routes', () => {
         .run(carrier.id)
       const detail = await op<{ payout: { amount: string }; deposit: string }>('/payout', { id: 1 }, token)
       expect(detail.data).toMatchObject({ payout: { amount: '500.00' }, deposit: '0.00' })
-      expect((await op('/payout/decide', { id: 1, outcome: 'refuse' }, token)).code).toBe(1)
-      expect((await op('/payout/decide', { id: 1, outcome: 'refuse' }, token)).code).toBe(0)
+      const refuse = { id: 1, outcome: 'refuse', reason: '收款账户有误' }
+      expect((await op('/payout/decide', refuse, token)).code).toBe(1)
+      expect((await op('/payout/decide', refuse, token)).code).toBe(0)
       expect(s.db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(500)
       expect(auditRows()).toEqual([
-        { actor: 'alice', action: 'payout-refuse', target: 'payout #1', detail: '' },
+        { actor: 'alice', action: 'payout-refuse', target: 'payout #1', detail: '原因：收款账户有误' },
       ])
     })
 
@@ -341,16 +342,16 @@ describe('operator routes', () => {
            VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
         )
         .run(carrier.id)
-      expect((await op('/feedback/reply', { id: 1, text: '已为您处理' }, token)).code).toBe(1)
+      expect((await op('/feedback/reply', { id: 1, text: '已为您处理', revision: 0 }, token)).code).toBe(1)
       const history = await s.call(apiUrls.post_suggestions, {}, { token: carrier.token })
       expect(history.data).toEqual([expect.objectContaining({ replay: '已为您处理' })])
       expect((await op<{ total: number }>('/feedback', {}, token)).data.total).toBe(0)
     })
 
     it.each([
-      ['/user/cards', { count: -2 }, 'score', 1],
+      ['/user/cards', { count: -2, reason: '误发' }, 'score', 1],
       ['/user/deposit', { amount: '0' }, 'money', 0],
-      ['/user/forbid', { barred: 1 }, 'is_forbid', 1],
+      ['/user/forbid', { barred: 1, reason: '多次爽约' }, 'is_forbid', 1],
     ] as const)('%s changes the user and writes one audit line', async (path, body, column, value) => {
       const token = await operator()
       s.db.prepare('UPDATE users SET score = 3 WHERE id = ?').run(carrier.id)
@@ -363,15 +364,20 @@ describe('operator routes', () => {
     const ACTIONS: [string, Record<string, unknown>, string, string][] = [
       ['/verification/decide', { mobile: '13700000001', decision: 'reject' }, 'reject', '13700000001'],
       ['/payout/decide', { id: 1, outcome: 'done' }, 'payout-done', 'payout #1'],
-      ['/feedback/reply', { id: 1, text: '已处理' }, 'reply-feedback', 'feedback #1'],
+      ['/feedback/reply', { id: 1, text: '已处理', revision: 0 }, 'reply-feedback', 'feedback #1'],
       ['/conversation/reply', { mobile: '13700000001', text: '您好' }, 'reply', '13700000001'],
-      ['/user/cards', { mobile: '13700000001', count: 2 }, 'grant-cards', '13700000001'],
+      ['/user/cards', { mobile: '13700000001', count: 2, reason: '补偿' }, 'grant-cards', '13700000001'],
       ['/user/deposit', { mobile: '13700000001', amount: '300.50' }, 'set-deposit', '13700000001'],
       ['/user/forbid', { mobile: '13700000001', barred: 0 }, 'allow', '13700000001'],
       ['/user/end-sessions', { mobile: '13700000001' }, 'end-sessions', '13700000001'],
       ['/notice', { title: '只给你', html: '<p>x</p>', mobile: '13700000001' }, 'notice', '13700000001'],
       ['/notice', { title: '大家好', html: '<p>x</p>' }, 'notice', 'everyone'],
-      ['/settings/save', { work_time: '9:00-18:00', ded_card: 3 }, 'settings', 'work_time,ded_card'],
+      [
+        '/settings/save',
+        { work_time: '9:00-18:00', ded_card: 3, revision: 0 },
+        'settings',
+        'work_time,ded_card',
+      ],
       [
         '/settings/version',
         { versions: '147', pkg: 'https://cdn.example/a.apk', sha256: 'ab'.repeat(32) },
@@ -482,16 +488,22 @@ describe('operator routes', () => {
 
     it('taking more cards than the user holds changes nothing and writes no audit line', async () => {
       const token = await operator()
-      expect(await op('/user/cards', { mobile: '13700000001', count: -5 }, token)).toMatchObject({ code: 0 })
+      expect(
+        await op('/user/cards', { mobile: '13700000001', count: -5, reason: '误发' }, token),
+      ).toMatchObject({ code: 0 })
       expect(auditRows()).toEqual([])
     })
 
     it('settings are checked before any is saved', async () => {
       const token = await operator()
-      const bad = await op('/settings/save', { ded_card: 2, android_apk_url: 'javascript:alert(1)' }, token)
+      const bad = await op(
+        '/settings/save',
+        { ded_card: 2, android_apk_url: 'javascript:alert(1)', revision: 0 },
+        token,
+      )
       expect(bad.code).toBe(0)
       expect(s.db.prepare("SELECT value FROM settings WHERE key = 'ded_card'").pluck().get()).toBe('1')
-      const good = await op<{ ded_card: number }>('/settings/save', { ded_card: 2 }, token)
+      const good = await op<{ ded_card: number }>('/settings/save', { ded_card: 2, revision: 0 }, token)
       expect(good.data.ded_card).toBe(2)
       const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
       expect(grab.data.ded_card).toBe(2)
@@ -509,13 +521,14 @@ describe('operator routes', () => {
         packages: { id: number; score: number; amount: string; enabled: boolean }[]
       }>('/settings', {}, token)
       expect(
-        (await op('/settings/save', { work_time: '8:00-20:00', packages: data.packages }, token)).code,
+        (await op('/settings/save', { work_time: '8:00-20:00', packages: data.packages, revision: 0 }, token))
+          .code,
       ).toBe(1)
       expect(await onSale()).toEqual(before)
 
       const [first, , ...rest] = data.packages
       const changed = [{ ...first, amount: '12.00' }, ...rest, { score: 99, amount: '66.00', enabled: true }]
-      expect((await op('/settings/save', { packages: changed }, token)).code).toBe(1)
+      expect((await op('/settings/save', { packages: changed, revision: 1 }, token)).code).toBe(1)
       const after = await onSale()
       expect(after[0]).toEqual([first?.id, first?.score, '12.00'])
       expect(after.map(([id]) => id)).not.toContain(before[1]?.[0])
@@ -589,7 +602,7 @@ describe('operator routes', () => {
             )
             .run(carrier.id),
         path: '/payout/decide',
-        body: { id: 1, outcome: 'refuse' },
+        body: { id: 1, outcome: 'refuse', reason: '账户有误' },
         zh: '提现申请 1 已打款，不能再处理',
         command: () => paymentCommands.payout.run(s.db, ['1', 'refuse']),
         en: 'Payout 1 is already paid out.',
@@ -597,7 +610,7 @@ describe('operator routes', () => {
       {
         what: 'a download address that is not http(s)',
         path: '/settings/save',
-        body: { android_apk_url: 'ftp://files.test/a.apk' },
+        body: { android_apk_url: 'ftp://files.test/a.apk', revision: 0 },
         zh: 'Android 安装包须以 http:// 或 https:// 开头',
         command: () => serviceCommands['set-download'].run(s.db, ['android_apk_url=ftp://files.test/a.apk']),
         en: 'android_apk_url: the address must use http(s)',

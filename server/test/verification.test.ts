@@ -2,10 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import type { VerificationRecord } from '../../src/common/types/verification'
 import { commands } from '../src/admin/carrier'
-import { TEST_ORIGIN, makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
-
-/** Upload names as the server makes them: 32 hex digits. */
-const stored = (n: number): string => `/upload/${String(n).repeat(32).slice(0, 32)}.png`
+import {
+  TEST_ORIGIN,
+  makeServer,
+  signIn,
+  storePictures,
+  storedPath as stored,
+  type SignedInUser,
+  type TestServer,
+} from './helpers'
 
 const FORM: VerificationRecord = {
   real_name: '张三',
@@ -26,12 +31,7 @@ describe('real-name verification', () => {
   beforeEach(async () => {
     s = await makeServer()
     carrier = signIn(s.db, { mobile: '13700000001' })
-    for (const n of [1, 2, 3, 4, 5])
-      s.db
-        .prepare(
-          "INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, '', 'image/png', 1, 0)",
-        )
-        .run(stored(n))
+    storePictures(s.db, 5)
   })
   afterEach(() => s.close())
 

@@ -3,14 +3,29 @@ import type { Db } from '../db'
 import { COMMAND_LINE, auditLog, writeAudit } from '../domain/audit'
 import { timeText } from '../domain/order-text'
 import { verificationView, waitingVerifications } from '../domain/operator-views'
-import { addOperator, operatorList, removeOperator, resetOperator } from '../domain/operators'
+import { addOperator, removeOperator, resetOperator } from '../domain/operators'
+import { operatorAccounts, parseRoles, roleText, setOperatorRoles } from '../domain/operator-roles'
 import type { AdminContext } from '../admin'
 import { table } from './table'
 import { isPictureName, type PictureStore } from '../pictures/store'
 
 const OPERATOR_USAGE =
-  'operator add|reset|remove <name> | operator list\n' +
-  '                        console accounts: add and reset print a one-time password to change at first sign-in'
+  'operator add <name> [--role ROLES] | operator reset|remove <name> | operator roles <name> ROLES | operator list\n' +
+  '                        console accounts: add and reset print a one-time password to change at first sign-in;\n' +
+  '                        ROLES: admin, reviewer, finance, service (or 管理员, 审核员, 财务, 客服), comma-separated;\n' +
+  '                        add without --role makes an admin'
+
+/** "--role finance,service" (or "--role=…") among the arguments after the name. */
+function roleOption(args: string[]): string | undefined {
+  const at = args.findIndex((a) => a === '--role' || a.startsWith('--role='))
+  if (at < 0) {
+    if (args.length) throw new Error(OPERATOR_USAGE)
+    return undefined
+  }
+  const value = args[at]?.startsWith('--role=') ? args[at]?.slice('--role='.length) : args[at + 1]
+  if (!value || args.length !== (args[at]?.includes('=') ? 1 : 2)) throw new Error(OPERATOR_USAGE)
+  return value
+}
 
 /** Where an uploaded picture is kept: its file on this machine, or its object storage address. */
 async function photoPlace(url: string, pictures: PictureStore): Promise<string> {
@@ -28,25 +43,40 @@ function placeColumn(pictures: PictureStore): string {
 export const commands = {
   operator: {
     usage: OPERATOR_USAGE,
-    async run(db: Db, [verb, name]: string[]): Promise<string> {
+    async run(db: Db, [verb, name, ...rest]: string[]): Promise<string> {
       const now = Date.now()
       if (verb === 'list') {
-        const rows = operatorList(db)
+        const rows = operatorAccounts(db)
         return rows.length
           ? table(
-              ['name', 'password', 'created'],
-              rows.map((o) => [o.name, o.must_change ? 'one-time' : 'own', timeText(o.created_at)]),
+              ['name', 'roles', 'password', 'created'],
+              rows.map((o) => [
+                o.name,
+                o.roles.join(','),
+                o.must_change ? 'one-time' : 'own',
+                timeText(o.created_at),
+              ]),
             )
           : 'No operators yet: npm run admin -- operator add <name>'
       }
-      if (!name || !['add', 'reset', 'remove'].includes(verb ?? '')) throw new Error(OPERATOR_USAGE)
+      if (!name || !['add', 'reset', 'remove', 'roles'].includes(verb ?? '')) throw new Error(OPERATOR_USAGE)
+      if (verb === 'roles') {
+        if (rest.length !== 1) throw new Error(OPERATOR_USAGE)
+        const account = setOperatorRoles(db, COMMAND_LINE, name, parseRoles(rest[0] ?? ''), now)
+        return `Operator ${name}: ${account.roles.join(', ')}.`
+      }
+      if (verb !== 'add' && rest.length) throw new Error(OPERATOR_USAGE)
       if (verb === 'remove') {
         removeOperator(db, name)
         writeAudit(db, { actor: COMMAND_LINE, action: 'operator-remove', target: name }, now)
         return `Operator ${name} removed.`
       }
-      const password = verb === 'add' ? await addOperator(db, name, now) : await resetOperator(db, name)
-      writeAudit(db, { actor: COMMAND_LINE, action: `operator-${verb}`, target: name }, now)
+      const option = verb === 'add' ? roleOption(rest) : undefined
+      const roles = option === undefined ? ['admin' as const] : parseRoles(option)
+      const password =
+        verb === 'add' ? await addOperator(db, name, now, roles) : await resetOperator(db, name)
+      const detail = verb === 'add' ? `角色：${roleText(roles)}` : ''
+      writeAudit(db, { actor: COMMAND_LINE, action: `operator-${verb}`, target: name, detail }, now)
       // printed once and never stored: only its hash is kept
       return [
         `Operator ${name}: one-time password ${password}`,

@@ -5,6 +5,7 @@ import { decidePayout } from '../domain/operations'
 import { listPayments } from '../domain/payments'
 import { operatorPayouts } from '../domain/payouts'
 import { timeText } from '../domain/order-text'
+import { refundQueue, settleRefund } from '../domain/refunds'
 import { table } from './table'
 
 const CHANNEL = ['', 'WeChat', 'Alipay', 'bank card'] as const
@@ -53,13 +54,41 @@ export const commands = {
     },
   },
   payout: {
-    usage: 'payout <id> done|refuse   settle a payout request (refuse gives the earnest money back)',
-    run(db: Db, [id, outcome]: string[]): string {
+    usage:
+      'payout <id> done|refuse [reason…]   settle a payout request (refuse gives the earnest money back; the reason is shown to the carrier)',
+    run(db: Db, [id, outcome, ...reason]: string[]): string {
       const n = Number(id)
       if (!Number.isSafeInteger(n) || n <= 0) throw new Error('Give the payout number, e.g. payout 3 done.')
       if (outcome !== 'done' && outcome !== 'refuse') throw new Error('Say done or refuse.')
-      const row = decidePayout(db, COMMAND_LINE, n, outcome, Date.now())
+      const row = decidePayout(db, COMMAND_LINE, n, outcome, Date.now(), reason.join(' '))
       return `Payout #${row.id} for ${row.mobile}: ${PAYOUT_STATUS[row.status]}.`
+    },
+  },
+  refunds: {
+    usage: 'refunds [all]         payments taken but not credited, to give back (all: with those given back)',
+    run(db: Db, [all]: string[]): string {
+      if (all !== undefined && all !== 'all') throw new Error('The only option is "all".')
+      const rows = refundQueue(db, all === 'all')
+      if (rows.length === 0) return all ? 'No payments to refund.' : 'No payments wait for a refund.'
+      return table(
+        ['out_trade_no', 'mobile', 'yuan', 'why', 'refunded'],
+        rows.map((r) => [
+          r.out_trade_no,
+          r.mobile,
+          r.amount,
+          r.why,
+          r.refunded_at ? `${timeText(r.refunded_at)} by ${r.refunded_by}` : '',
+        ]),
+      )
+    },
+  },
+  refund: {
+    usage:
+      'refund <out_trade_no> [note…]   mark a payment as given back (after refunding it with the provider)',
+    run(db: Db, [no, ...note]: string[]): string {
+      if (!no) throw new Error('Give the payment’s out_trade_no, e.g. refund P2025…')
+      const row = settleRefund(db, COMMAND_LINE, no, note.join(' '), Date.now())
+      return `${row.out_trade_no}: ${row.amount} yuan marked refunded.`
     },
   },
 }

@@ -1,5 +1,14 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { AuditLine } from '../../../src/common/types/operator'
 import { atomically, rowsOf, type Db } from '../db'
+
+/** The network address of the console request being served, for every line its action writes. */
+const requestAddress = new AsyncLocalStorage<string>()
+
+/** Runs a console request's handler so that its audit lines carry the address it came from. */
+export function fromAddress<T>(address: string, run: () => T): T {
+  return requestAddress.run(address, run)
+}
 
 /** Who acted when the command line did: the console names its operator. */
 export const COMMAND_LINE = 'command line'
@@ -21,7 +30,7 @@ export function writeAudit(db: Db, entry: Audited, now: number): void {
     entry.action,
     entry.target ?? '',
     (entry.detail ?? '').slice(0, 500),
-    entry.address ?? '',
+    entry.address ?? requestAddress.getStore() ?? '',
     now,
   )
 }
@@ -39,21 +48,26 @@ export interface AuditQuery {
   actor?: string
   action?: string
   target?: string
+  /** [start, end) in milliseconds */
+  start?: number
+  end?: number
   limit: number
   offset: number
 }
 
-/** The newest lines first, narrowed by who, what or on whom. */
+/** The newest lines first, narrowed by who, what, on whom or when. */
 export function auditLog(db: Db, q: AuditQuery): { rows: AuditLine[]; total: number } {
   const where: string[] = []
   const params: unknown[] = []
-  const add = (sql: string, value: string): void => {
+  const add = (sql: string, value: string | number): void => {
     where.push(sql)
     params.push(value)
   }
   if (q.actor) add('actor = ?', q.actor)
   if (q.action) add('action = ?', q.action)
   if (q.target) add('instr(target, ?) > 0', q.target)
+  if (q.start !== undefined) add('created_at >= ?', q.start)
+  if (q.end !== undefined) add('created_at < ?', q.end)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const rows = rowsOf<AuditLine>(
     db,

@@ -87,6 +87,7 @@ interface FeedbackRow {
   created_at: number
   replay: string
   replied_at: number | null
+  revision: number
 }
 
 const SELECT = `SELECT suggestions.*, users.mobile, users.avatar FROM suggestions
@@ -122,6 +123,7 @@ export function feedbackOf(db: Db, userId: number, limit = 100): FeedbackRecord[
 
 export interface FeedbackListing extends FeedbackRecord {
   mobile: string
+  revision: number
 }
 
 /** For the operator: every user's feedback (or only what awaits a reply), oldest first. */
@@ -130,6 +132,7 @@ export function listFeedback(db: Db, onlyUnreplied: boolean): FeedbackListing[] 
   return rowsOf<FeedbackRow>(db, `${SELECT} ${where} ORDER BY suggestions.id`).map((row) => ({
     ...record(row),
     mobile: row.mobile,
+    revision: row.revision,
   }))
 }
 

@@ -3,12 +3,13 @@
  * checks its input, calls the subject's own domain function and writes its audit line in the same
  * transaction, so the two ways in can never disagree and nothing happens unrecorded.
  */
-import { rowOf, type Db } from '../db'
-import { audited } from './audit'
+import { atomically, rowOf, valueOf, type Db } from '../db'
+import { audited, writeAudit } from './audit'
 import { OperatorError, REFUSALS } from './operator-refusals'
 import { changeCards } from './cards'
 import { replyToFeedback } from './feedback'
 import { publishNotice } from './messages'
+import { escapeHtml } from './operator-text'
 import { PAYOUT_PENDING, settlePayout, type OperatorPayoutRow } from './payouts'
 import { replyFromService } from './service-chat'
 import { endAllSessions } from './sessions'
@@ -51,13 +52,26 @@ export function decideVerification(
   )
 }
 
-/** Adds cards, or takes them away with a negative count; answers the new balance. */
-export function grantCards(db: Db, actor: string, mobile: string, count: number, now: number): number {
+/**
+ * Adds cards, or takes them away with a negative count; answers the new balance. The reason, when
+ * given, is written into the user's card log beside the change.
+ */
+export function grantCards(
+  db: Db,
+  actor: string,
+  mobile: string,
+  count: number,
+  now: number,
+  reason = '',
+): number {
   if (!Number.isSafeInteger(count) || count === 0 || Math.abs(count) > CARDS_MAX)
     throw new OperatorError(REFUSALS.cardCount(CARDS_MAX))
   const user = userOf(db, mobile)
-  return audited(db, { actor, action: 'grant-cards', target: mobile, detail: String(count) }, now, () =>
-    changeCards(db, user.id, count, count > 0 ? '后台赠送货卡' : '后台扣除货卡', null, now),
+  const why = reason.trim()
+  const memo = `${count > 0 ? '后台赠送货卡' : '后台扣除货卡'}${why ? `（${why}）` : ''}`
+  const detail = `${count > 0 ? '赠送' : '扣除'} ${Math.abs(count)} 张${why ? `，原因：${why}` : ''}`
+  return audited(db, { actor, action: 'grant-cards', target: mobile, detail }, now, () =>
+    changeCards(db, user.id, count, memo, null, now),
   )
 }
 
@@ -73,11 +87,22 @@ export function setDeposit(db: Db, actor: string, mobile: string, amount: string
   return value
 }
 
-export function forbidGrabbing(db: Db, actor: string, mobile: string, barred: boolean, now: number): void {
+/** Bars a carrier from grabbing, or lifts the bar; a bar's reason reaches the carrier as a message. */
+export function forbidGrabbing(
+  db: Db,
+  actor: string,
+  mobile: string,
+  barred: boolean,
+  now: number,
+  reason = '',
+): void {
   const user = userOf(db, mobile)
-  audited(db, { actor, action: barred ? 'forbid' : 'allow', target: mobile }, now, () =>
-    setGrabBar(db, user.id, barred),
-  )
+  const why = reason.trim()
+  const detail = why ? `原因：${why}` : ''
+  audited(db, { actor, action: barred ? 'forbid' : 'allow', target: mobile, detail }, now, () => {
+    setGrabBar(db, user.id, barred)
+    if (barred && why) publishNotice(db, '抢单权限已关闭', `<p>原因：${escapeHtml(why)}</p>`, user.id, now)
+  })
 }
 
 /** Signs the user out on every phone; answers how many sessions ended. */
@@ -88,16 +113,23 @@ export function endSessions(db: Db, actor: string, mobile: string, now: number):
   )
 }
 
-/** Pays out or refuses a waiting payout request (a refusal gives the earnest money back). */
+/**
+ * Pays out or refuses a waiting payout request (a refusal gives the earnest money back, and its
+ * reason is what the carrier reads beside it). A request waiting for a second approval is closed
+ * with a refusal.
+ */
 export function decidePayout(
   db: Db,
   actor: string,
   id: number,
   outcome: 'done' | 'refuse',
   now: number,
+  reason = '',
 ): OperatorPayoutRow {
   if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError(REFUSALS.payoutNumber())
-  return audited(db, { actor, action: `payout-${outcome}`, target: `payout #${id}` }, now, () => {
+  const why = outcome === 'refuse' ? reason.trim() : ''
+  const detail = why ? `原因：${why}` : ''
+  return audited(db, { actor, action: `payout-${outcome}`, target: `payout #${id}`, detail }, now, () => {
     // settlePayout refuses the same, in words for neither reader
     const payout = rowOf<{ status: number; closed_at: number | null }>(
       db,
@@ -108,16 +140,44 @@ export function decidePayout(
     if (payout.status !== PAYOUT_PENDING) throw new OperatorError(REFUSALS.payoutSettled(id, payout.status))
     if (outcome === 'refuse' && payout.closed_at !== null)
       throw new OperatorError(REFUSALS.payoutOfClosedAccount(id))
-    return settlePayout(db, id, outcome, now)
+    const settled = settlePayout(db, id, outcome, now)
+    if (outcome === 'refuse') {
+      db.prepare('UPDATE payouts SET refuse_reason = ? WHERE id = ?').run(why, id)
+      db.prepare(
+        "UPDATE approvals SET status = 2, decided_by = ?, decided_at = ? WHERE kind = 'payout' AND target = ? AND status = 0",
+      ).run(actor, now, String(id))
+    }
+    return settled
   })
 }
 
-/** Answers a feedback; the user's history shows it as the platform's reply. */
-export function answerFeedback(db: Db, actor: string, id: number, text: string, now: number): void {
+/**
+ * Answers a feedback; the user's history shows it as the platform's reply. The console names the
+ * revision it read, so a second reply written over the first is refused; the command line gives none.
+ */
+export function answerFeedback(
+  db: Db,
+  actor: string,
+  id: number,
+  text: string,
+  now: number,
+  revision?: number,
+): void {
   if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError(REFUSALS.feedbackNumber())
   if (!text.trim()) throw new OperatorError(REFUSALS.noReply())
-  audited(db, { actor, action: 'reply-feedback', target: `feedback #${id}`, detail: text }, now, () => {
-    if (!replyToFeedback(db, id, text, now)) throw new OperatorError(REFUSALS.noFeedback(id))
+  atomically(db, () => {
+    const before = valueOf<string>(db, 'SELECT replay FROM suggestions WHERE id = ?', id)
+    if (before === undefined) throw new OperatorError(REFUSALS.noFeedback(id))
+    const bump =
+      revision === undefined
+        ? db.prepare('UPDATE suggestions SET revision = revision + 1 WHERE id = ?').run(id)
+        : db
+            .prepare('UPDATE suggestions SET revision = revision + 1 WHERE id = ? AND revision = ?')
+            .run(id, revision)
+    if (bump.changes === 0) throw new OperatorError(REFUSALS.stale())
+    replyToFeedback(db, id, text, now)
+    const detail = before ? `回复：${before} → ${text.trim()}` : `回复：${text.trim()}`
+    writeAudit(db, { actor, action: 'reply-feedback', target: `feedback #${id}`, detail }, now)
   })
 }
 

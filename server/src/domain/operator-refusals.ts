@@ -2,20 +2,25 @@
  * Why an operator's action was refused, in both of its readers' languages: the commands print the
  * English, the console shows the Chinese. Each text is written once here, so the two never drift.
  */
+import { STALE_CODE } from '../../../src/common/types/operator'
 
 export interface RefusalText {
   en: string
   zh: string
+  /** the envelope's code when the console must tell this refusal apart (0 otherwise) */
+  code?: number
 }
 
 /** An action fault the operator can mend; `message` is the commands' text, `zh` the console's. */
 export class OperatorError extends Error {
   readonly zh: string
+  readonly code: number
 
   constructor(text: RefusalText) {
     super(text.en)
     this.name = 'OperatorError'
     this.zh = text.zh
+    this.code = text.code ?? 0
   }
 }
 
@@ -34,7 +39,7 @@ const FIELD_LABELS: Record<string, string> = {
   ios: 'iOS 地址',
 }
 
-const label = (key: string): string => FIELD_LABELS[key] ?? key
+export const label = (key: string): string => FIELD_LABELS[key] ?? key
 
 const PAYOUT_STATES: Record<number, RefusalText> = {
   1: { en: 'paid out', zh: '已打款' },
@@ -128,7 +133,76 @@ export const REFUSALS = {
     en: 'ded_card: a whole number of cards from 0 to 1000.',
     zh: '每单扣货卡须为0至1000的整数',
   }),
+  payoutThreshold: (): RefusalText => ({
+    en: 'payout_approval_above: an amount in yuan from 0 to 100000.',
+    zh: '打款复核线须为0至100000元',
+  }),
+  cardsThreshold: (): RefusalText => ({
+    en: 'cards_approval_above: a whole number of cards from 0 to 100000.',
+    zh: '货卡复核线须为0至100000的整数',
+  }),
   nothingToChange: (): RefusalText => ({ en: 'Nothing to change.', zh: '没有要修改的内容' }),
+  unknownRole: (name: string): RefusalText => ({
+    en: `No role ${name}: give admin, reviewer, finance or service.`,
+    zh: `没有“${name}”这个角色，可选：管理员、审核员、财务、客服`,
+  }),
+  noRole: (): RefusalText => ({ en: 'Give at least one role.', zh: '请至少选择一个角色' }),
+  noOperator: (name: string): RefusalText => ({ en: `No operator ${name}.`, zh: `没有操作员 ${name}` }),
+  lastAdmin: (): RefusalText => ({
+    en: 'This is the last admin: give another operator the admin role first.',
+    zh: '这是最后一位管理员，请先让另一位操作员成为管理员',
+  }),
+  noReason: (): RefusalText => ({ en: 'Give a reason.', zh: '请填写原因' }),
+  approvalWaiting: (): RefusalText => ({
+    en: 'This already waits for a second operator’s approval.',
+    zh: '已提交复核，正在等待另一位操作员',
+  }),
+  noApproval: (id: number): RefusalText => ({
+    en: `No approval request ${id}.`,
+    zh: `没有编号为 ${id} 的复核申请`,
+  }),
+  approvalDecided: (id: number): RefusalText => ({
+    en: `Approval request ${id} was already decided.`,
+    zh: `复核申请 ${id} 已处理`,
+  }),
+  ownApproval: (): RefusalText => ({
+    en: 'A second operator must approve what you asked.',
+    zh: '须由另一位操作员复核，不能复核自己的申请',
+  }),
+  notYourQueue: (roles: string[]): RefusalText => ({
+    en: 'Your roles do not open this queue.',
+    zh: `没有权限：此操作仅限${roles.join('、')}`,
+  }),
+  noRefund: (no: string): RefusalText => ({
+    en: `Payment ${no} is not one to refund.`,
+    zh: `支付订单 ${no} 不是待退款的订单`,
+  }),
+  refunded: (no: string, by: string): RefusalText => ({
+    en: `Payment ${no} was already refunded (by ${by}).`,
+    zh: `支付订单 ${no} 已由 ${by} 标记退款`,
+  }),
+  notADay: (day: string): RefusalText => ({
+    en: `Not a day: ${day} (give YYYY-MM-DD).`,
+    zh: `日期格式不正确：${day}（应为 YYYY-MM-DD）`,
+  }),
+  rangeTooLong: (days: number): RefusalText => ({
+    en: `A range of at most ${days} days.`,
+    zh: `日期范围最长${days}天`,
+  }),
+  dayOrder: (): RefusalText => ({ en: 'The range ends before it starts.', zh: '结束日期不能早于开始日期' }),
+  cannedTexts: (items: number, chars: number): RefusalText => ({
+    en: `canned_texts: up to ${items} texts of 1 to ${chars} characters per list.`,
+    zh: `常用语每类最多${items}条，每条1至${chars}个字`,
+  }),
+  claimedBy: (name: string): RefusalText => ({
+    en: `${name} is working on this: wait, or ask an admin to release it.`,
+    zh: `${name} 正在处理，请稍后或请管理员释放`,
+  }),
+  stale: (): RefusalText => ({
+    en: 'Someone else changed this since it was read: read it again.',
+    zh: '已被他人修改，请刷新后再试',
+    code: STALE_CODE,
+  }),
 
   wholeNumber: (key: string): RefusalText => ({
     en: `${key} must be a whole number`,

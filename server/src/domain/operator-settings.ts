@@ -1,8 +1,9 @@
 /** The service's settings as the operator sees and changes them, under one set of checks. */
-import { rowsOf, type Db } from '../db'
-import { audited } from './audit'
+import { atomically, rowsOf, type Db } from '../db'
+import { writeAudit } from './audit'
 import { setting, toFen, yuan } from './money'
-import { OperatorError, REFUSALS } from './operator-refusals'
+import { OperatorError, REFUSALS, label } from './operator-refusals'
+import { changeText, revisionOf, takeRevision } from './operator-revisions'
 import {
   DOWNLOAD_KEYS,
   SERVICE_KEYS,
@@ -12,6 +13,8 @@ import {
   serviceSettings,
 } from './contact-settings'
 import { versionAnswer } from './version'
+import { approvalThresholds } from './approvals'
+import { CANNED_KEY, cannedTexts, checkedCanned } from './operator-canned'
 import type { OperatorSettings, RechargePackageView } from '../../../src/common/types/operator'
 
 const TEXT_MAX = 100
@@ -30,11 +33,46 @@ export function operatorSettings(db: Db): OperatorSettings {
     ...downloadLinks(db),
     earnest_money: yuan(toFen(setting(db, 'earnest_money') || '0') ?? 0),
     ded_card: Number(setting(db, 'ded_card') || 0),
+    payout_approval_above: yuan(approvalThresholds(db).payoutFen),
+    cards_approval_above: approvalThresholds(db).cards,
+    canned: cannedTexts(db),
     packages: rowsOf<{ id: number; score: number; amount: number; enabled: number }>(
       db,
       'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
     ).map((p) => ({ id: p.id, score: p.score, amount: yuan(p.amount), enabled: p.enabled === 1 })),
     version: versionAnswer(db),
+    revision: revisionOf(db, 'settings'),
+  }
+}
+
+/** Each saved value as the audit line shows it, under the label the form gives it. */
+const AUDIT_LABELS: Record<string, string> = {
+  ...Object.fromEntries(
+    ['service_tel', ...SERVICE_KEYS, ...DOWNLOAD_KEYS].map((key) => [key, label(key)] as const),
+  ),
+  earnest_money: '保证金',
+  ded_card: '每单扣货卡',
+  payout_approval_above: '打款复核线',
+  canned: '常用语',
+  cards_approval_above: '货卡复核线',
+  packages: '充值套餐',
+}
+
+function auditValues(s: OperatorSettings): Record<string, string> {
+  const { packages, version: _version, revision: _revision, earnest_money, ded_card, ...rest } = s
+  const { payout_approval_above, cards_approval_above, canned, ...texts } = rest
+  return {
+    ...texts,
+    canned: [
+      ...canned.reject.map((t) => `驳回：${t}`),
+      ...canned.refuse.map((t) => `拒绝：${t}`),
+      ...canned.reply.map((t) => `回复：${t}`),
+    ].join('、'),
+    payout_approval_above: `¥${payout_approval_above}`,
+    cards_approval_above: `${cards_approval_above}张`,
+    earnest_money: `¥${earnest_money}`,
+    ded_card: `${ded_card}张`,
+    packages: packages.map((p) => `${p.score}张¥${p.amount}${p.enabled ? '' : '（下架）'}`).join('、'),
   }
 }
 
@@ -57,8 +95,11 @@ export function downloadAddress(text: string, key: string): string {
   return url.href
 }
 
-export type SettingsChange = Partial<Omit<OperatorSettings, 'packages' | 'version' | 'ded_card'>> & {
+export type SettingsChange = Partial<
+  Omit<OperatorSettings, 'packages' | 'version' | 'ded_card' | 'revision' | 'cards_approval_above'>
+> & {
   ded_card?: number | string
+  cards_approval_above?: number | string
   /** each package by its id, or a new one without; a package is never removed, only switched off */
   packages?: (Pick<RechargePackageView, 'score' | 'amount' | 'enabled'> & { id?: number })[]
 }
@@ -80,12 +121,52 @@ function checkedPackages(
   })
 }
 
-/** Saves the settings given (the others stay); every value is checked before any is written. */
+interface CheckedSettings {
+  texts: Record<string, string>
+  links: Record<string, string>
+  deposit: number | undefined
+  cards: number | undefined
+  packages: ReturnType<typeof checkedPackages> | undefined
+}
+
+function writeSettings(db: Db, { texts, links, deposit, cards, packages }: CheckedSettings): void {
+  const { service_tel: tel, ...service } = texts
+  if (tel !== undefined) put(db, 'service_tel', tel)
+  saveServiceSettings(db, service)
+  saveDownloadLinks(db, links)
+  if (deposit !== undefined) put(db, 'earnest_money', yuan(deposit))
+  if (cards !== undefined) put(db, 'ded_card', String(cards))
+  if (packages) {
+    // kept packages keep their id, so a recharge page opened before the change still pays;
+    // payment orders hold their own copy of cards and price, so changing a package rewrites no history
+    const listed = new Set<number>()
+    const change = db.prepare(
+      'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
+    )
+    const add = db.prepare('INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)')
+    packages.forEach((p, i) => {
+      const kept = p.id !== undefined && change.run(p.score, p.fen, i, p.enabled, p.id).changes > 0
+      const id = kept ? (p.id as number) : Number(add.run(p.score, p.fen, i, p.enabled).lastInsertRowid)
+      listed.add(id)
+    })
+    // a package left out is switched off, never removed
+    const off = db.prepare('UPDATE recharge_packages SET enabled = 0 WHERE id = ?')
+    for (const { id } of rowsOf<{ id: number }>(db, 'SELECT id FROM recharge_packages'))
+      if (!listed.has(id)) off.run(id)
+  }
+}
+
+/**
+ * Saves the settings given (the others stay); every value is checked before any is written. A
+ * save from a form read at an older `revision` than the stored one is refused (the command line,
+ * which reads nothing first, gives none). The audit line says what changed, before and after.
+ */
 export function saveOperatorSettings(
   db: Db,
   actor: string,
   change: SettingsChange,
   now: number,
+  revision?: number,
 ): OperatorSettings {
   const texts: Record<string, string> = {}
   for (const key of ['service_tel', ...SERVICE_KEYS] as const) {
@@ -112,8 +193,21 @@ export function saveOperatorSettings(
     if (!Number.isSafeInteger(cards) || cards < 0 || cards > 1000)
       throw new OperatorError(REFUSALS.cardsPerGrab())
   }
+  const thresholds: Record<string, string> = {}
+  if (change.payout_approval_above !== undefined) {
+    const fen = isScalar(change.payout_approval_above) ? toFen(String(change.payout_approval_above)) : null
+    if (fen === null || fen < 0 || fen > 100_000_00) throw new OperatorError(REFUSALS.payoutThreshold())
+    thresholds.payout_approval_above = yuan(fen)
+  }
+  if (change.cards_approval_above !== undefined) {
+    const n = isScalar(change.cards_approval_above) ? Number(change.cards_approval_above) : NaN
+    if (!Number.isSafeInteger(n) || n < 0 || n > 100_000) throw new OperatorError(REFUSALS.cardsThreshold())
+    thresholds.cards_approval_above = String(n)
+  }
+  if (change.canned !== undefined) thresholds[CANNED_KEY] = JSON.stringify(checkedCanned(change.canned))
   const packages = change.packages === undefined ? undefined : checkedPackages(change.packages)
   const names = [
+    ...Object.keys(thresholds),
     ...Object.keys(texts),
     ...Object.keys(links),
     ...(deposit !== undefined ? ['earnest_money'] : []),
@@ -121,38 +215,14 @@ export function saveOperatorSettings(
     ...(packages ? ['packages'] : []),
   ]
   if (names.length === 0) throw new OperatorError(REFUSALS.nothingToChange())
-  audited(
-    db,
-    { actor, action: 'settings', target: names.join(','), detail: JSON.stringify(change) },
-    now,
-    () => {
-      const { service_tel: tel, ...service } = texts
-      if (tel !== undefined) put(db, 'service_tel', tel)
-      saveServiceSettings(db, service)
-      saveDownloadLinks(db, links)
-      if (deposit !== undefined) put(db, 'earnest_money', yuan(deposit))
-      if (cards !== undefined) put(db, 'ded_card', String(cards))
-      if (packages) {
-        // kept packages keep their id, so a recharge page opened before the change still pays;
-        // payment orders hold their own copy of cards and price, so changing a package rewrites no history
-        const listed = new Set<number>()
-        const change = db.prepare(
-          'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
-        )
-        const add = db.prepare(
-          'INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)',
-        )
-        packages.forEach((p, i) => {
-          const kept = p.id !== undefined && change.run(p.score, p.fen, i, p.enabled, p.id).changes > 0
-          const id = kept ? (p.id as number) : Number(add.run(p.score, p.fen, i, p.enabled).lastInsertRowid)
-          listed.add(id)
-        })
-        // a package left out is switched off, never removed
-        const off = db.prepare('UPDATE recharge_packages SET enabled = 0 WHERE id = ?')
-        for (const { id } of rowsOf<{ id: number }>(db, 'SELECT id FROM recharge_packages'))
-          if (!listed.has(id)) off.run(id)
-      }
-    },
-  )
-  return operatorSettings(db)
+  return atomically(db, () => {
+    takeRevision(db, 'settings', revision)
+    const before = auditValues(operatorSettings(db))
+    writeSettings(db, { texts, links, deposit, cards, packages })
+    for (const [key, value] of Object.entries(thresholds)) put(db, key, value)
+    const saved = operatorSettings(db)
+    const detail = changeText(AUDIT_LABELS, before, auditValues(saved)) || '无变化'
+    writeAudit(db, { actor, action: 'settings', target: names.join(','), detail }, now)
+    return saved
+  })
 }

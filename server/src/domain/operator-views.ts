@@ -1,6 +1,6 @@
 /** What the operator console reads: the queues, users, orders and the figures of the dashboard. */
 import { rowOf, rowsOf, valueOf, type Db } from '../db'
-import { listFeedback } from './feedback'
+import { listFeedback, type FeedbackListing } from './feedback'
 import { yuan } from './money'
 import { conversation, conversations } from './service-chat'
 import { userByMobile } from './users'
@@ -13,6 +13,7 @@ import type {
   DashboardDay,
   FeedbackView,
   OperatorPage,
+  OrderCargo,
   OrderDetail,
   OrderView,
   PaymentView,
@@ -21,11 +22,13 @@ import type {
   UserDetail,
   UserSession,
   UserView,
+  VerificationDecision,
   VerificationView,
   WaitingVerification,
 } from '../../../src/common/types/operator'
 import { VERIFICATION_PHOTOS } from '../../../src/common/types/operator'
 import { OperatorError, REFUSALS } from './operator-refusals'
+import { rangeMs, type DayRange } from './operator-dates'
 
 export interface PageAt {
   limit: number
@@ -116,28 +119,68 @@ export function verificationView(db: Db, mobile: string): VerificationView {
     photos: VERIFICATION_PHOTOS.map(([key, caption]) => reviewPhoto(caption, record[key])),
     submitted_at: times.submitted_at,
     reviewed_at: times.reviewed_at,
+    history: decisionsOf(db, user.mobile),
   }
+}
+
+/**
+ * Every decision taken on the carrier's submissions, the newest first: the audit log keeps them
+ * all, while the submission itself holds only the latest form.
+ */
+function decisionsOf(db: Db, mobile: string): VerificationDecision[] {
+  return rowsOf<{ actor: string; action: 'approve' | 'reject'; detail: string; created_at: number }>(
+    db,
+    `SELECT actor, action, detail, created_at FROM audit_log
+     WHERE target = ? AND action IN ('approve', 'reject') ORDER BY id DESC LIMIT 50`,
+    mobile,
+  ).map((r) => ({ by: r.actor, decision: r.action, reason: r.detail, at: r.created_at }))
 }
 
 // ---- money ------------------------------------------------------------------------------
 
-interface PayoutDbRow extends Omit<PayoutView, 'amount' | 'fee'> {
+interface PayoutDbRow extends Omit<PayoutView, 'amount' | 'fee' | 'approval'> {
   amount: number
   fee: number
+  approval_id: number | null
+  approval_by: string | null
+  approval_at: number | null
 }
 
-function payoutView(r: PayoutDbRow): PayoutView {
-  return { ...r, amount: yuan(r.amount), fee: yuan(r.fee) }
+function payoutView({ approval_id, approval_by, approval_at, ...r }: PayoutDbRow): PayoutView {
+  return {
+    ...r,
+    amount: yuan(r.amount),
+    fee: yuan(r.fee),
+    approval:
+      approval_id === null
+        ? null
+        : { id: approval_id, asked_by: approval_by ?? '', asked_at: approval_at ?? 0 },
+  }
 }
 
-const PAYOUT_SELECT = `SELECT payouts.id, users.mobile, payouts.amount, payouts.fee, payouts.channel,
-  payouts.real_name, payouts.account, payouts.bank_name, payouts.status, payouts.created_at, payouts.settled_at
-  FROM payouts JOIN users ON users.id = payouts.user_id`
+/** A payout with the name the carrier was verified under, and the second approval it waits for. */
+const PAYOUT_COLUMNS = `payouts.id, users.mobile, payouts.amount, payouts.fee, payouts.channel,
+  payouts.real_name, payouts.account, payouts.bank_name, payouts.status, payouts.created_at, payouts.settled_at,
+  payouts.refuse_reason,
+  CASE WHEN users.auth_status = 1 THEN COALESCE(v.real_name, '') ELSE '' END AS verified_name,
+  a.id AS approval_id, a.asked_by AS approval_by, a.asked_at AS approval_at,
+  COALESCE((SELECT actor FROM audit_log WHERE target = 'payout #' || payouts.id
+    AND action IN ('payout-done', 'payout-refuse') ORDER BY id DESC LIMIT 1), '') AS settled_by`
+const PAYOUT_FROM = `FROM payouts JOIN users ON users.id = payouts.user_id
+  LEFT JOIN verifications v ON v.user_id = payouts.user_id
+  LEFT JOIN approvals a ON a.kind = 'payout' AND a.target = CAST(payouts.id AS TEXT) AND a.status = 0`
+const PAYOUT_SELECT = `SELECT ${PAYOUT_COLUMNS} ${PAYOUT_FROM}`
 
 /** Payout requests, the waiting ones unless a status is asked for (-1: all). */
-export function payoutQueue(db: Db, status: number, at: PageAt): OperatorPage<PayoutView> {
-  const where = status >= 0 ? 'WHERE payouts.status = ?' : ''
-  const params = status >= 0 ? [status] : []
+export function payoutQueue(
+  db: Db,
+  status: number,
+  at: PageAt,
+  range: DayRange = {},
+): OperatorPage<PayoutView> {
+  const { start, end } = rangeMs(range)
+  const where = `WHERE payouts.created_at >= ? AND payouts.created_at < ? ${status >= 0 ? 'AND payouts.status = ?' : ''}`
+  const params = [start, end, ...(status >= 0 ? [status] : [])]
   const rows = rowsOf<PayoutDbRow>(
     db,
     `${PAYOUT_SELECT} ${where} ORDER BY payouts.id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
@@ -178,8 +221,7 @@ function payoutsOf(db: Db, userId: number): PayoutView[] {
 export function payoutDetail(db: Db, id: number): PayoutDetail {
   const row = rowOf<PayoutDbRow & { user_id: number; money: number }>(
     db,
-    `SELECT payouts.*, users.mobile, users.money FROM payouts JOIN users ON users.id = payouts.user_id
-     WHERE payouts.id = ?`,
+    `SELECT payouts.user_id, users.money, ${PAYOUT_COLUMNS} ${PAYOUT_FROM} WHERE payouts.id = ?`,
     id,
   )
   if (!row) throw new OperatorError(REFUSALS.noPayout(id))
@@ -194,9 +236,8 @@ export function payoutDetail(db: Db, id: number): PayoutDetail {
 
 // ---- feedback and service ---------------------------------------------------------------
 
-export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): OperatorPage<FeedbackView> {
-  const all = listFeedback(db, onlyUnreplied)
-  const rows = all.slice(at.offset, at.offset + at.limit).map((f) => ({
+function feedbackView(f: FeedbackListing): FeedbackView {
+  return {
     id: f.id,
     mobile: f.mobile,
     type: f.type,
@@ -205,8 +246,20 @@ export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): Opera
     images: f.images.map(ownPicture).filter(Boolean),
     reply: f.replay,
     created_at: f.create_time * 1000,
-  }))
-  return page(rows, all.length)
+    revision: f.revision,
+  }
+}
+
+export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): OperatorPage<FeedbackView> {
+  const all = listFeedback(db, onlyUnreplied)
+  return page(all.slice(at.offset, at.offset + at.limit).map(feedbackView), all.length)
+}
+
+/** One feedback as it stands now, replied or not. */
+export function feedbackItem(db: Db, id: number): FeedbackView {
+  const found = listFeedback(db, false).find((f) => f.id === id)
+  if (!found) throw new OperatorError(REFUSALS.noFeedback(id))
+  return feedbackView(found)
 }
 
 export interface ConversationQuery {
@@ -311,9 +364,10 @@ const STATUS_WHERE: Record<string, string> = {
   deleted: 'orders.user_deletetime IS NOT NULL',
 }
 
-export function searchOrders(db: Db, q: OrderQuery, at: PageAt): OperatorPage<OrderView> {
-  const where: string[] = []
-  const params: unknown[] = []
+export function searchOrders(db: Db, q: OrderQuery & DayRange, at: PageAt): OperatorPage<OrderView> {
+  const { start, end } = rangeMs(q)
+  const where: string[] = ['orders.createtime >= ? AND orders.createtime < ?']
+  const params: unknown[] = [start, end]
   if (q.order_sn?.trim()) {
     where.push("orders.order_sn LIKE ? ESCAPE '\\'")
     params.push(likeText(q.order_sn.trim()))
@@ -338,13 +392,19 @@ export function searchOrders(db: Db, q: OrderQuery, at: PageAt): OperatorPage<Or
 export function orderDetail(db: Db, orderSn: string): OrderDetail {
   const order = rowOf<OrderView>(db, `${ORDER_SELECT} WHERE orders.order_sn = ?`, orderSn)
   if (!order) throw new OperatorError(REFUSALS.noOrder(orderSn))
+  const cargo = rowOf<OrderCargo>(
+    db,
+    `SELECT send_detailaddr, delivery_detailaddr, vehicle_model, send_time, package_type_name, weight, volume,
+       send_phone, note FROM orders WHERE order_sn = ?`,
+    orderSn,
+  ) as OrderCargo
   const history = [
     { at: order.createtime, what: `货主 ${order.shipper} 发布` },
     ...(order.robtime ? [{ at: order.robtime, what: `承运人 ${order.driver || '（已注销）'} 接单` }] : []),
     ...(order.canceltime ? [{ at: order.canceltime, what: '货主取消订单' }] : []),
     ...(order.user_deletetime ? [{ at: order.user_deletetime, what: '货主删除订单' }] : []),
   ].sort((a, b) => a.at - b.at)
-  return { order, history }
+  return { order, cargo, history }
 }
 
 // ---- dashboard --------------------------------------------------------------------------
@@ -362,10 +422,16 @@ function median(values: number[]): number | null {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
 }
 
-/** The last `days` days, oldest first, and what waits now. */
-export function dashboard(db: Db, now: number, days = 14): Dashboard {
+/** Days a dashboard range may span. */
+export const DASHBOARD_DAYS_MAX = 92
+
+/** The last 14 days (or the days of `range`), oldest first, and what waits now. */
+export function dashboard(db: Db, now: number, range: DayRange = {}): Dashboard {
   const todayStart = Date.parse(`${dayOf(now)}T00:00:00Z`) - CHINA_OFFSET_MS
-  const from = todayStart - (days - 1) * DAY_MS
+  const asked = range.from || range.to ? rangeMs({ to: dayOf(now), ...range }) : null
+  const days = asked ? Math.round((asked.end - asked.start) / DAY_MS) : 14
+  if (days > DASHBOARD_DAYS_MAX) throw new OperatorError(REFUSALS.rangeTooLong(DASHBOARD_DAYS_MAX))
+  const from = asked ? asked.start : todayStart - (days - 1) * DAY_MS
   const byDay = new Map<string, DashboardDay & { grabs: number[] }>()
   for (let i = 0; i < days; i++) {
     const day = dayOf(from + i * DAY_MS)

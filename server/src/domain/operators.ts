@@ -30,6 +30,8 @@ export interface OperatorRow {
   password_hash: string
   must_change: number
   created_at: number
+  /** comma-separated roles (operator-roles.ts reads them) */
+  roles: string
 }
 
 /** The audit log's lines about operators' own sessions, apart from their actions on the service. */
@@ -83,7 +85,12 @@ export function operatorList(db: Db): Pick<OperatorRow, 'name' | 'must_change' |
 }
 
 /** Creates an operator; answers the one-time password, which is stored only as a hash. */
-export async function addOperator(db: Db, name: string, now: number): Promise<string> {
+export async function addOperator(
+  db: Db,
+  name: string,
+  now: number,
+  roles: readonly string[] = ['admin'],
+): Promise<string> {
   if (!OPERATOR_NAME.test(name))
     throw new Error(
       'An operator name is 2 to 32 small letters, digits, ".", "_" or "-", starting with a letter.',
@@ -91,11 +98,9 @@ export async function addOperator(db: Db, name: string, now: number): Promise<st
   if (operatorByName(db, name)) throw new Error(`There is already an operator ${name}.`)
   const password = oneTimePassword()
   const hash = await hashPassword(password)
-  db.prepare('INSERT INTO operators (name, password_hash, must_change, created_at) VALUES (?, ?, 1, ?)').run(
-    name,
-    hash,
-    now,
-  )
+  db.prepare(
+    'INSERT INTO operators (name, password_hash, must_change, created_at, roles) VALUES (?, ?, 1, ?, ?)',
+  ).run(name, hash, now, roles.join(','))
   return password
 }
 

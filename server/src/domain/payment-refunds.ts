@@ -5,6 +5,8 @@ import type { PayType } from '../../../src/common/types/wallet'
 /** `refund_due`: taken but credited nowhere, to give back; and given back. */
 export const REFUND_DUE = 1
 export const REFUNDED = 2
+/** Who settled a refund that the provider's notify confirmed. */
+export const REFUNDED_BY_PROVIDER = '(provider)'
 
 export interface RefundClaim {
   id: number
@@ -59,7 +61,8 @@ export function markRefunded(db: Db, outTradeNo: string, outRefundNo: string, no
   return (
     db
       .prepare(
-        'UPDATE payments SET refund_due = ?, refunded_at = ? WHERE out_trade_no = ? AND refund_no = ? AND refund_due = ?',
+        `UPDATE payments SET refund_due = ?, refunded_at = ?, refunded_by = '${REFUNDED_BY_PROVIDER}'
+         WHERE out_trade_no = ? AND refund_no = ? AND refund_due = ?`,
       )
       .run(REFUNDED, now, outTradeNo, outRefundNo, REFUND_DUE).changes === 1
   )

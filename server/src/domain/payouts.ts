@@ -183,6 +183,7 @@ interface PayoutDbRow {
   status: number
   created_at: number
   settled_at: number | null
+  refuse_reason: string
 }
 
 function masked(account: string): string {
@@ -206,6 +207,7 @@ export function payoutList(db: Db, userId: number, limit: number, offset: number
     account: masked(row.account),
     status: row.status,
     status_text: STATUS_TEXT[row.status] ?? '',
+    refuse_reason: row.status === PAYOUT_REFUSED ? row.refuse_reason : '',
     createtime: timeText(row.created_at),
   }))
 }

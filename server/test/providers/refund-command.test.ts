@@ -8,7 +8,7 @@ import { signIn, tempDir } from '../helpers'
 
 const adminFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'admin.ts')
 
-describe('npm run admin -- refunds / refund', () => {
+describe('npm run admin -- refunds / provider-refund', () => {
   // without provider settings the payment was the simulated cashier's: no real money to send back
   const run = (data: string, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', adminFile, '--data', data, ...args], {
@@ -26,13 +26,14 @@ describe('npm run admin -- refunds / refund', () => {
          VALUES ('P1', ?, 2, 'wxpay', 50000, 1, 1, 2, 1)`,
       ).run(id)
       db.close()
-      expect(run(data, 'refunds').stdout).toMatch(/P1\s+500\.00\s+wxpay\s+not asked/)
-      expect(run(data, 'refund', 'P1')).toMatchObject({ status: 0, stdout: 'P1: refunded.\n' })
-      expect(run(data, 'refund', 'P1')).toMatchObject({
+      expect(run(data, 'refunds').stdout).toMatch(/P1\s+13800000004\s+500\.00\s/)
+      expect(run(data, 'provider-refund', 'P1')).toMatchObject({ status: 0, stdout: 'P1: refunded.\n' })
+      expect(run(data, 'provider-refund', 'P1')).toMatchObject({
         status: 1,
         stderr: expect.stringContaining('该支付已退款'),
       })
-      expect(run(data, 'refunds').stdout).toContain('No payments are to be refunded.')
+      expect(run(data, 'refunds').stdout).toContain('No payments wait for a refund.')
+      expect(run(data, 'refunds', 'all').stdout).toMatch(/P1\s.*by \(provider\)/)
       expect(run(data, 'payments').stdout).toMatch(/P1\s.*, refunded/)
     } finally {
       fs.rmSync(data, { recursive: true, force: true })

@@ -17,6 +17,6 @@ describe('the postgres store', () => {
       await tx.run("INSERT INTO settings (key, value) VALUES ('lost', 'x')")
     })
     await expect(failed).rejects.toThrow()
-    expect(await db.value('SELECT COUNT(*) FROM settings')).toBe(0)
+    expect(await db.value("SELECT COUNT(*) FROM settings WHERE key = 'lost'")).toBe(0)
   })
 })

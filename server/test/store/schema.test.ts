@@ -1,6 +1,16 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, type Db } from '../../src/store'
 import { freshPostgres, freshSqlite, type TestStore } from '../stores'
+
+const serverSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src')
+const sqlFiles = (folder: string): string[] =>
+  fs
+    .readdirSync(path.join(serverSrc, folder))
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
 
 /** What callers and ON CONFLICT targets rely on: columns by name, their kind and nullness, and unique keys. */
 interface Shape {
@@ -93,11 +103,13 @@ describe('the two schemas', () => {
     const sqlite = await freshSqlite()
     const postgres = await freshPostgres({ migrated: false })
     opened.push(sqlite, postgres)
-    expect(await migrate(postgres.db)).toEqual([
-      '000-baseline.sql',
-      '110-push-clients.sql',
-      '111-payment-refunds-sent.sql',
-    ])
+    const pgFiles = sqlFiles('migrations-pg')
+    // every change after the baseline comes as a pair of files of one name
+    const baselineUpTo = '103-audit-address.sql'
+    expect(pgFiles.filter((f) => f !== '000-baseline.sql')).toEqual(
+      sqlFiles('migrations').filter((f) => f > baselineUpTo),
+    )
+    expect(await migrate(postgres.db)).toEqual(pgFiles)
     const [lite, pg] = [await sqliteShape(sqlite.db), await postgresShape(postgres.db)]
     expect(Object.keys(lite.columns).length).toBeGreaterThan(30)
     expect(pg).toEqual(lite)

@@ -110,7 +110,7 @@ describe.each(STORES)('the $dialect store', ({ fresh }) => {
     await expect(escaped!.run("INSERT INTO settings (key, value) VALUES ('late', 'x')")).rejects.toThrow(
       'the transaction is over',
     )
-    expect(await db.value('SELECT COUNT(*) FROM settings')).toBe(0)
+    expect(await db.value("SELECT COUNT(*) FROM settings WHERE key = 'late'")).toBe(0)
   })
 
   it('loses no update when parallel transactions read a row, await, then write it', async () => {

@@ -19,7 +19,7 @@ describe('the sqlite store on one connection', () => {
       throw new Error('refused')
     })
     await started
-    const seen = db.value('SELECT COUNT(*) FROM settings')
+    const seen = db.value("SELECT COUNT(*) FROM settings WHERE key = 'draft'")
     await expect(failed).rejects.toThrow('refused')
     expect(await seen).toBe(0)
   })
@@ -50,7 +50,7 @@ describe('the sqlite store on one connection', () => {
         await db.run("INSERT INTO settings (key, value) VALUES ('wrong', 'handle')")
       })
       await expect(stuck).rejects.toThrow('database is locked')
-      expect(await db.value('SELECT COUNT(*) FROM settings')).toBe(0)
+      expect(await db.value("SELECT COUNT(*) FROM settings WHERE key = 'wrong'")).toBe(0)
     } finally {
       await db.close()
     }

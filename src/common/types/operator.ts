@@ -2,7 +2,11 @@
  * What the operator console and the operator routes exchange. The console alone reads these;
  * no page of the phone editions imports them.
  */
+import type { OperatorRole } from './operator-roles'
 import type { VersionAnswer } from './version'
+
+/** The refusal code of a save made on a form read before another operator's save. */
+export const STALE_CODE = 409
 
 /** One page of a table and how many rows there are in all. */
 export interface OperatorPage<T> {
@@ -13,6 +17,16 @@ export interface OperatorPage<T> {
 export interface OperatorMe {
   name: string
   must_change: boolean
+  roles: OperatorRole[]
+}
+
+/** An operator's account as a 管理员 sees it. */
+export interface OperatorAccount {
+  name: string
+  roles: OperatorRole[]
+  /** still holds the one-time password */
+  must_change: boolean
+  created_at: number
 }
 
 export interface OperatorSignIn {
@@ -26,7 +40,7 @@ export interface AuditLine {
   action: string
   target: string
   detail: string
-  /** the network address of a sign-in, sign-out or password change; '' for other lines */
+  /** the network address the action came from; '' for the command line */
   address: string
   created_at: number
 }
@@ -61,6 +75,16 @@ export interface VerificationView {
   photos: { caption: string; url: string; outside: boolean }[]
   submitted_at: number
   reviewed_at: number | null
+  /** the decisions on this carrier's submissions, the newest first */
+  history: VerificationDecision[]
+}
+
+/** Who decided a submission, how, why and when. */
+export interface VerificationDecision {
+  by: string
+  decision: 'approve' | 'reject'
+  reason: string
+  at: number
 }
 
 export interface PayoutView {
@@ -75,6 +99,14 @@ export interface PayoutView {
   status: number
   created_at: number
   settled_at: number | null
+  /** what the carrier was told when it was refused */
+  refuse_reason: string
+  /** who paid it out or refused it ('' while waiting) */
+  settled_by: string
+  /** the name the carrier's verification was approved under ('' when not verified) */
+  verified_name: string
+  /** the second approval a payout above the threshold waits for */
+  approval: { id: number; asked_by: string; asked_at: number } | null
 }
 
 export interface PaymentView {
@@ -106,6 +138,8 @@ export interface FeedbackView {
   images: string[]
   reply: string
   created_at: number
+  /** what a reply must name: a reply to an older read is refused */
+  revision: number
 }
 
 export interface ConversationView {
@@ -181,8 +215,22 @@ export interface OrderEvent {
   what: string
 }
 
+/** What the shipper posted beside the route and price. */
+export interface OrderCargo {
+  send_detailaddr: string
+  delivery_detailaddr: string
+  vehicle_model: string
+  send_time: string
+  package_type_name: string
+  weight: number
+  volume: number
+  send_phone: string
+  note: string
+}
+
 export interface OrderDetail {
   order: OrderView
+  cargo: OrderCargo
   history: OrderEvent[]
 }
 
@@ -204,9 +252,16 @@ export interface OperatorSettings {
   /** yuan */
   earnest_money: string
   ded_card: number
+  /** yuan: a payout above it needs a second operator's approval */
+  payout_approval_above: string
+  /** a card change of more cards than this needs a second operator's approval */
+  cards_approval_above: number
   packages: RechargePackageView[]
+  canned: CannedTexts
   /** the update answer the app's update check receives; versions 0: none published */
   version: VersionAnswer
+  /** what a save must name: a save from an older read is refused */
+  revision: number
 }
 
 export interface DashboardDay {
@@ -228,4 +283,91 @@ export interface Dashboard {
   waiting_feedback: number
   users: number
   open_orders: number
+}
+
+/** A payout decision: done, or waiting for a second operator's approval. */
+export interface PayoutDecision {
+  settled: boolean
+  approval_id: number | null
+}
+
+/** A card change: the new balance, or waiting for a second operator's approval. */
+export interface CardsDecision {
+  balance: number | null
+  approval_id: number | null
+}
+
+/** A request one operator made that a second must approve. */
+export interface ApprovalView {
+  id: number
+  kind: 'payout' | 'cards'
+  mobile: string
+  payout_id: number | null
+  /** yuan, for a payout; '' for cards */
+  amount: string
+  payee: string
+  /** cards given (negative: taken) */
+  count: number
+  reason: string
+  asked_by: string
+  asked_at: number
+}
+
+/** The queues whose items an operator can claim. */
+export type ClaimKind = 'verification' | 'payout' | 'feedback' | 'chat'
+
+/** Who holds a queue item, until when. */
+export interface ClaimView {
+  kind: ClaimKind
+  /** the user's mobile (verification, chat) or the row's id (payout, feedback) */
+  item: string
+  operator: string
+  claimed_at: number
+  until: number
+}
+
+/** The queues whose waiting work the console follows live. */
+export type LiveQueue = 'verifications' | 'payouts' | 'approvals' | 'feedback' | 'chats' | 'refunds'
+
+/** What the console polls every few seconds. */
+export interface LiveState {
+  /** how many wait in each queue */
+  counts: Record<LiveQueue, number>
+  /** moves whenever a queue's waiting rows change: an open list reads itself again */
+  stamps: Record<LiveQueue, string>
+  claims: ClaimView[]
+}
+
+/** A payment taken but not credited, to be given back. */
+export interface RefundView {
+  out_trade_no: string
+  mobile: string
+  /** what it paid for, in words */
+  what: string
+  pay_type: string
+  /** yuan */
+  amount: string
+  paid_at: number | null
+  /** why it was not credited */
+  why: string
+  refunded_at: number | null
+  refunded_by: string
+  refund_note: string
+}
+
+/** What the console exports as CSV. */
+export type ExportKind = 'orders' | 'payments' | 'payouts' | 'cards' | 'audit'
+
+export interface ExportFile {
+  filename: string
+  /** the file's text, starting with a byte-order mark */
+  csv: string
+  rows: number
+}
+
+/** Texts operators pick: reasons to reject a verification or refuse a payout, replies to users. */
+export interface CannedTexts {
+  reject: string[]
+  refuse: string[]
+  reply: string[]
 }

@@ -143,6 +143,8 @@ export interface PayoutRow {
   /** 0 under review, 1 paid out, 2 refused */
   status: number
   status_text: string
+  /** why a refused request was refused ('' otherwise) */
+  refuse_reason: string
   createtime: string
 }
 

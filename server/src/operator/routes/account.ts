@@ -1,7 +1,13 @@
-import { changeOperatorPassword, signInOperator, signOutOperator } from '../../domain/operators'
+import {
+  changeOperatorPassword,
+  operatorByName,
+  signInOperator,
+  signOutOperator,
+} from '../../domain/operators'
+import { rolesOf } from '../../domain/operator-roles'
 import { field, fields } from '../../http/schema'
 import type { OperatorRouter } from '../router'
-import type { OperatorMe, OperatorSignIn } from '../../../../src/common/types/operator'
+import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 const SignInFields = fields({
   name: field.text('账号', { trim: true, maxLength: 32 }),
@@ -17,25 +23,28 @@ const PasswordFields = fields({
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.open('/sign-in', SignInFields, ({ db, body, address }): Promise<OperatorSignIn> =>
-    signInOperator(db, body.name, body.password, env.now(), address),
-  )
+  api.open(operatorApi.signIn, SignInFields, async ({ db, body, address }) => {
+    const { token, operator } = await signInOperator(db, body.name, body.password, env.now(), address)
+    const roles = rolesOf(operatorByName(db, operator.name) ?? { roles: '' })
+    return { token, operator: { ...operator, roles } }
+  })
 
-  api.post('/me', { beforePasswordChange: true }, ({ operator }): OperatorMe => ({
+  api.handle(operatorApi.me, { beforePasswordChange: true }, ({ operator }) => ({
     name: operator.name,
     must_change: operator.must_change === 1,
+    roles: rolesOf(operator),
   }))
 
-  api.post(
-    '/change-password',
+  api.handle(
+    operatorApi.changePassword,
     { body: PasswordFields, beforePasswordChange: true },
-    async ({ db, operator, token, body, address }): Promise<OperatorMe> => {
+    async ({ db, operator, token, body, address }) => {
       await changeOperatorPassword(db, operator, token, body.old, body.password, env.now(), address)
-      return { name: operator.name, must_change: false }
+      return { name: operator.name, must_change: false, roles: rolesOf(operator) }
     },
   )
 
-  api.post('/sign-out', { beforePasswordChange: true }, ({ db, operator, token, address }) =>
+  api.handle(operatorApi.signOut, { beforePasswordChange: true }, ({ db, operator, token, address }) =>
     signOutOperator(db, operator, token, env.now(), address),
   )
 }

@@ -1,8 +1,10 @@
-import { endSessions, forbidGrabbing, grantCards, setDeposit } from '../../domain/operations'
+import { REASON_MAX, askCards, reasonGiven } from '../../domain/approvals'
+import { endSessions, forbidGrabbing, setDeposit } from '../../domain/operations'
 import { orderDetail, searchOrders, searchUsers, userDetail } from '../../domain/operator-views'
 import { field, fields } from '../../http/schema'
-import { pageAt, pageFields } from '../paging'
+import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
 import type { OperatorRouter } from '../router'
+import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 const Mobile = { mobile: field.mobile() }
 
@@ -10,8 +12,8 @@ const Mobile = { mobile: field.mobile() }
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.post(
-    '/users',
+  api.handle(
+    operatorApi.users,
     {
       body: fields({
         ...pageFields,
@@ -20,40 +22,57 @@ export function register(api: OperatorRouter): void {
     },
     ({ db, body }) => searchUsers(db, body.q ?? '', pageAt(body)),
   )
-  api.post('/user', { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
-  api.post(
-    '/user/cards',
-    { body: fields({ ...Mobile, count: field.int('货卡数量', { minimum: -100_000, maximum: 100_000 }) }) },
-    ({ db, operator, body }) => grantCards(db, operator.name, body.mobile, body.count, env.now()),
+  api.handle(operatorApi.user, { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
+  api.handle(
+    operatorApi.grantCards,
+    {
+      body: fields({
+        ...Mobile,
+        count: field.int('货卡数量', { minimum: -100_000, maximum: 100_000 }),
+        reason: field.text('原因', { trim: true, maxLength: REASON_MAX }),
+      }),
+    },
+    ({ db, operator, body }) => askCards(db, operator.name, body.mobile, body.count, body.reason, env.now()),
   )
-  api.post(
-    '/user/deposit',
+  api.handle(
+    operatorApi.setDeposit,
     { body: fields({ ...Mobile, amount: field.text('保证金金额', { trim: true, maxLength: 12 }) }) },
     ({ db, operator, body }) => setDeposit(db, operator.name, body.mobile, body.amount, env.now()),
   )
-  api.post(
-    '/user/forbid',
-    { body: fields({ ...Mobile, barred: field.int('抢单权限', { minimum: 0, maximum: 1 }) }) },
-    ({ db, operator, body }) => forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now()),
+  api.handle(
+    operatorApi.forbid,
+    {
+      body: fields({
+        ...Mobile,
+        barred: field.int('抢单权限', { minimum: 0, maximum: 1 }),
+        reason: field.optional(field.text('原因', { trim: true, maxLength: REASON_MAX })),
+      }),
+    },
+    ({ db, operator, body }) => {
+      // a bar is explained to the carrier; lifting one needs no words
+      const reason = body.barred === 1 ? reasonGiven(body.reason) : ''
+      forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now(), reason)
+    },
   )
-  api.post('/user/end-sessions', { body: fields(Mobile) }, ({ db, operator, body }) =>
+  api.handle(operatorApi.endSessions, { body: fields(Mobile) }, ({ db, operator, body }) =>
     endSessions(db, operator.name, body.mobile, env.now()),
   )
 
-  api.post(
-    '/orders',
+  api.handle(
+    operatorApi.orders,
     {
       body: fields({
         ...pageFields,
         order_sn: field.optional(field.text('订单号', { trim: true, maxLength: 40 })),
         place: field.optional(field.text('地点', { trim: true, maxLength: 40 })),
         status: field.optional(field.oneOf('订单状态', ['open', 'taken', 'cancelled', 'deleted'])),
+        ...rangeFields,
       }),
     },
-    ({ db, body }) => searchOrders(db, body, pageAt(body)),
+    ({ db, body }) => searchOrders(db, { ...body, ...rangeOf(body) }, pageAt(body)),
   )
-  api.post(
-    '/order',
+  api.handle(
+    operatorApi.order,
     { body: fields({ order_sn: field.text('订单号', { trim: true, maxLength: 40 }) }) },
     ({ db, body }) => orderDetail(db, body.order_sn),
   )

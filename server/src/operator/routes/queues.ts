@@ -1,7 +1,11 @@
-import { answerFeedback, answerService, decidePayout, decideVerification } from '../../domain/operations'
+import { REASON_MAX, askPayout, decideApproval, waitingApprovals } from '../../domain/approvals'
+import { REFUND_NOTE_MAX, refundQueue, settleRefund } from '../../domain/refunds'
+import { underClaim } from '../../domain/operator-claims'
+import { answerFeedback, answerService, decideVerification } from '../../domain/operations'
 import {
   conversationLines,
   conversationQueue,
+  feedbackItem,
   feedbackQueue,
   payoutDetail,
   payoutQueue,
@@ -9,8 +13,9 @@ import {
   waitingVerifications,
 } from '../../domain/operator-views'
 import { field, fields } from '../../http/schema'
-import { pageAt, pageFields } from '../paging'
+import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
 import type { OperatorRouter } from '../router'
+import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 const Mobile = { mobile: field.mobile() }
 
@@ -18,8 +23,8 @@ const Mobile = { mobile: field.mobile() }
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.post(
-    '/verifications',
+  api.handle(
+    operatorApi.verifications,
     {
       body: fields({
         ...pageFields,
@@ -28,9 +33,11 @@ export function register(api: OperatorRouter): void {
     },
     ({ db, body }) => waitingVerifications(db, body.q ?? '', pageAt(body)),
   )
-  api.post('/verification', { body: fields(Mobile) }, ({ db, body }) => verificationView(db, body.mobile))
-  api.post(
-    '/verification/decide',
+  api.handle(operatorApi.verification, { body: fields(Mobile) }, ({ db, body }) =>
+    verificationView(db, body.mobile),
+  )
+  api.handle(
+    operatorApi.decideVerification,
     {
       body: fields({
         ...Mobile,
@@ -39,58 +46,103 @@ export function register(api: OperatorRouter): void {
       }),
     },
     ({ db, operator, body }) =>
-      decideVerification(
-        db,
-        operator.name,
-        body.mobile,
-        body.decision === 'approve' ? 1 : 2,
-        body.reason ?? '',
-        env.now(),
+      underClaim(db, operator.name, 'verification', body.mobile, env.now(), () =>
+        decideVerification(
+          db,
+          operator.name,
+          body.mobile,
+          body.decision === 'approve' ? 1 : 2,
+          body.reason ?? '',
+          env.now(),
+        ),
       ),
   )
 
-  api.post(
-    '/payouts',
+  api.handle(
+    operatorApi.payouts,
     {
       body: fields({
         ...pageFields,
         status: field.optional(field.int('状态', { minimum: -1, maximum: 2 })),
+        ...rangeFields,
       }),
     },
-    ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body)),
+    ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body), rangeOf(body)),
   )
-  api.post('/payout', { body: fields({ id: field.int('提现申请编号', { minimum: 1 }) }) }, ({ db, body }) =>
-    payoutDetail(db, body.id),
+  api.handle(
+    operatorApi.payout,
+    { body: fields({ id: field.int('提现申请编号', { minimum: 1 }) }) },
+    ({ db, body }) => payoutDetail(db, body.id),
   )
-  api.post(
-    '/payout/decide',
+  api.handle(
+    operatorApi.decidePayout,
     {
       body: fields({
         id: field.int('提现申请编号', { minimum: 1 }),
         outcome: field.oneOf('处理结果', ['done', 'refuse']),
+        reason: field.optional(field.text('拒绝原因', { trim: true, maxLength: REASON_MAX })),
       }),
     },
-    ({ db, operator, body }) => decidePayout(db, operator.name, body.id, body.outcome, env.now()),
+    ({ db, operator, body }) =>
+      underClaim(db, operator.name, 'payout', String(body.id), env.now(), () =>
+        askPayout(db, operator.name, body.id, body.outcome, body.reason, env.now()),
+      ),
+  )
+  api.handle(operatorApi.approvals, {}, ({ db }) => waitingApprovals(db))
+  api.handle(
+    operatorApi.refunds,
+    { body: fields({ settled: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
+    ({ db, body }) => refundQueue(db, body.settled === 1),
+  )
+  api.handle(
+    operatorApi.settleRefund,
+    {
+      body: fields({
+        out_trade_no: field.text('支付订单号', { trim: true, maxLength: 40 }),
+        note: field.optional(field.text('备注', { trim: true, maxLength: REFUND_NOTE_MAX })),
+      }),
+    },
+    ({ db, operator, body }) =>
+      settleRefund(db, operator.name, body.out_trade_no, body.note ?? '', env.now()),
+  )
+  api.handle(
+    operatorApi.decideApproval,
+    {
+      body: fields({
+        id: field.int('复核申请编号', { minimum: 1 }),
+        decision: field.oneOf('复核结果', ['approve', 'decline']),
+      }),
+    },
+    ({ db, operator, body }) => decideApproval(db, operator.name, body.id, body.decision, env.now()),
   )
 
-  api.post(
-    '/feedback',
+  api.handle(
+    operatorApi.feedback,
     { body: fields({ ...pageFields, all: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
     ({ db, body }) => feedbackQueue(db, body.all !== 1, pageAt(body)),
   )
-  api.post(
-    '/feedback/reply',
+  api.handle(
+    operatorApi.feedbackOne,
+    { body: fields({ id: field.int('反馈编号', { minimum: 1 }) }) },
+    ({ db, body }) => feedbackItem(db, body.id),
+  )
+  api.handle(
+    operatorApi.replyFeedback,
     {
       body: fields({
         id: field.int('反馈编号', { minimum: 1 }),
         text: field.text('回复', { trim: true, maxLength: 500 }),
+        revision: field.int('版本', { minimum: 0 }),
       }),
     },
-    ({ db, operator, body }) => answerFeedback(db, operator.name, body.id, body.text, env.now()),
+    ({ db, operator, body }) =>
+      underClaim(db, operator.name, 'feedback', String(body.id), env.now(), () =>
+        answerFeedback(db, operator.name, body.id, body.text, env.now(), body.revision),
+      ),
   )
 
-  api.post(
-    '/conversations',
+  api.handle(
+    operatorApi.conversations,
     {
       body: fields({
         ...pageFields,
@@ -101,10 +153,15 @@ export function register(api: OperatorRouter): void {
     ({ db, body }) =>
       conversationQueue(db, { mobile: body.mobile ?? '', waiting: body.waiting === 1 }, pageAt(body)),
   )
-  api.post('/conversation', { body: fields(Mobile) }, ({ db, body }) => conversationLines(db, body.mobile))
-  api.post(
-    '/conversation/reply',
+  api.handle(operatorApi.conversation, { body: fields(Mobile) }, ({ db, body }) =>
+    conversationLines(db, body.mobile),
+  )
+  api.handle(
+    operatorApi.replyConversation,
     { body: fields({ ...Mobile, text: field.text('回复', { trim: true, maxLength: 500 }) }) },
-    ({ db, operator, body }) => answerService(db, operator.name, body.mobile, body.text, env.now()),
+    ({ db, operator, body }) =>
+      underClaim(db, operator.name, 'chat', body.mobile, env.now(), () =>
+        answerService(db, operator.name, body.mobile, body.text, env.now()),
+      ),
   )
 }

@@ -5,15 +5,24 @@ import { operatorSettings, saveOperatorSettings, type SettingsChange } from '../
 import { dashboard } from '../../domain/operator-views'
 import { publishVersion } from '../../domain/version-publish'
 import { field, fields } from '../../http/schema'
-import { pageAt, pageFields } from '../paging'
+import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
+import { exportCsv } from '../../domain/operator-exports'
+import { rangeMs } from '../../domain/operator-dates'
+import { OperatorError, REFUSALS } from '../../domain/operator-refusals'
+import { rolesOf } from '../../domain/operator-roles'
+import { EXPORT_ROLES } from '../../../../src/common/types/operator-endpoints'
+import { ROLE_NAMES, mayCall } from '../../../../src/common/types/operator-roles'
 import type { OperatorRouter } from '../router'
+
+const EXPORT_KINDS = ['orders', 'payments', 'payouts', 'cards', 'audit'] as const
+import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 
 /** Notices, settings, the dashboard and the audit log. */
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.post(
-    '/notice',
+  api.handle(
+    operatorApi.notice,
     {
       body: fields({
         title: field.text('标题', { trim: true, maxLength: NOTICE_TITLE_MAX }),
@@ -25,14 +34,19 @@ export function register(api: OperatorRouter): void {
       sendNotice(db, operator.name, body.title, body.html, body.mobile ?? null, env.now()),
   )
 
-  api.post('/settings', {}, ({ db }) => operatorSettings(db))
-  api.post('/settings/save', {}, ({ db, operator, raw }) =>
-    saveOperatorSettings(db, operator.name, raw as SettingsChange, env.now()),
+  api.handle(operatorApi.settings, {}, ({ db }) => operatorSettings(db))
+  api.handle(
+    operatorApi.saveSettings,
+    { body: fields({ revision: field.int('版本', { minimum: 0 }) }) },
+    ({ db, operator, body, raw }) => {
+      const { revision: _revision, ...change } = raw
+      return saveOperatorSettings(db, operator.name, change as SettingsChange, env.now(), body.revision)
+    },
   )
 
   const versionText = (label: string) => field.optional(field.text(label, { trim: true, maxLength: 500 }))
-  api.post(
-    '/settings/version',
+  api.handle(
+    operatorApi.publishVersion,
     {
       body: fields({
         versions: field.text('新版本号', { trim: true, maxLength: 12 }),
@@ -47,18 +61,38 @@ export function register(api: OperatorRouter): void {
     ({ db, operator, body }) => publishVersion(db, operator.name, body, env.now()),
   )
 
-  api.post('/dashboard', {}, ({ db }) => dashboard(db, env.now()))
+  api.handle(operatorApi.dashboard, { body: fields(rangeFields) }, ({ db, body }) =>
+    dashboard(db, env.now(), rangeOf(body)),
+  )
+  api.handle(
+    operatorApi.exportCsv,
+    { body: fields({ kind: field.oneOf('导出内容', EXPORT_KINDS), ...rangeFields }) },
+    ({ db, operator, body }) => {
+      const allowed = EXPORT_ROLES[body.kind]
+      if (!mayCall(rolesOf(operator), allowed))
+        throw new OperatorError(
+          REFUSALS.notYourQueue(
+            allowed === 'all' ? [] : [...allowed, 'admin' as const].map((r) => ROLE_NAMES[r]),
+          ),
+        )
+      return exportCsv(db, body.kind, rangeOf(body))
+    },
+  )
 
-  api.post(
-    '/audit',
+  api.handle(
+    operatorApi.audit,
     {
       body: fields({
         ...pageFields,
         actor: field.optional(field.text('操作人', { trim: true, maxLength: 40 })),
         action: field.optional(field.text('操作', { trim: true, maxLength: 40 })),
         target: field.optional(field.text('对象', { trim: true, maxLength: 40 })),
+        ...rangeFields,
       }),
     },
-    ({ db, body }) => auditLog(db, { ...body, ...pageAt(body) }),
+    ({ db, body }) => {
+      const { from: _from, to: _to, ...narrow } = body
+      return auditLog(db, { ...narrow, ...rangeMs(rangeOf(body)), ...pageAt(body) })
+    },
   )
 }

@@ -77,17 +77,29 @@ describe('payout accounts', () => {
       account: '****0002',
       status: 0,
       status_text: '审核中',
+      refuse_reason: '',
       createtime: '2025-01-06 10:00',
+    }
+    const refused: PayoutRow = {
+      ...row,
+      id: 2,
+      status: 2,
+      status_text: '已拒绝',
+      refuse_reason: '收款人与实名不符',
     }
     const m = await mountApp({
       path: '/pages/user/wallet/withdraw-detail/index',
       user: true,
-      routes: { getWithdrawDetail: { code: 1, data: [row] } },
+      routes: { getWithdrawDetail: { code: 1, data: [row, refused] } },
     })
     await m.settle()
     expect(m.sent(apiUrls.getWithdrawDetail)).toEqual([{ page: 1, size: 30 }])
-    expect(m.pageEl().querySelector('.withdraw-log__row')?.textContent?.replace(/\s/g, '')).toBe(
-      '提现到支付宝****00022025-01-0610:00¥500.00审核中',
+    const rows = [...m.pageEl().querySelectorAll('.withdraw-log__row')].map((r) =>
+      r.textContent?.replace(/\s/g, ''),
     )
+    expect(rows).toEqual([
+      '提现到支付宝****00022025-01-0610:00¥500.00审核中',
+      '提现到支付宝****00022025-01-0610:00拒绝原因：收款人与实名不符¥500.00已拒绝',
+    ])
   })
 })

@@ -1,0 +1,199 @@
+/*
+ * A second pair of eyes on money: a payout above a set amount, or a card change above a set
+ * count, is asked by one operator and done only when another approves it. The approval's own
+ * conditional update (still waiting, asked by someone else) is the check: two approvals at once,
+ * or the asker approving, change nothing.
+ */
+import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
+import { writeAudit } from './audit'
+import { setting, toFen, yuan } from './money'
+import { decidePayout, grantCards, userOf } from './operations'
+import { OperatorError, REFUSALS } from './operator-refusals'
+import { PAYOUT_PENDING } from './payouts'
+import type { ApprovalView, CardsDecision, PayoutDecision } from '../../../src/common/types/operator'
+
+export const REASON_MAX = 100
+
+const WAITING = 0
+const APPROVED = 1
+const DECLINED = 2
+
+/** Above these, a second operator must approve. */
+export function approvalThresholds(db: Db): { payoutFen: number; cards: number } {
+  return {
+    payoutFen: toFen(setting(db, 'payout_approval_above') || '1000') ?? 100_000,
+    cards: Number(setting(db, 'cards_approval_above') || 100),
+  }
+}
+
+/** A reason the operator must give: trimmed, 1 to REASON_MAX characters. */
+export function reasonGiven(reason: string | undefined): string {
+  const why = (reason ?? '').trim()
+  if (!why) throw new OperatorError(REFUSALS.noReason())
+  if (Array.from(why).length > REASON_MAX) throw new OperatorError(REFUSALS.reasonTooLong(REASON_MAX))
+  return why
+}
+
+/** Records a request for approval; a second one for the same thing while one waits is refused. */
+function ask(
+  db: Db,
+  entry: { kind: 'payout' | 'cards'; target: string; count: number; reason: string; actor: string },
+  now: number,
+): number {
+  const added = db
+    .prepare(
+      `INSERT INTO approvals (kind, target, count, reason, asked_by, asked_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    )
+    .run(entry.kind, entry.target, entry.count, entry.reason, entry.actor, now)
+  if (added.changes === 0) throw new OperatorError(REFUSALS.approvalWaiting())
+  return Number(added.lastInsertRowid)
+}
+
+/**
+ * The console's decision on a payout: a refusal (with its reason) is done at once; paying out an
+ * amount above the threshold waits for a second operator.
+ */
+export function askPayout(
+  db: Db,
+  actor: string,
+  id: number,
+  outcome: 'done' | 'refuse',
+  reason: string | undefined,
+  now: number,
+): PayoutDecision {
+  if (outcome === 'refuse') {
+    decidePayout(db, actor, id, 'refuse', now, reasonGiven(reason))
+    return { settled: true, approval_id: null }
+  }
+  return atomically(db, () => {
+    const payout = rowOf<{ amount: number; status: number }>(
+      db,
+      'SELECT amount, status FROM payouts WHERE id = ?',
+      id,
+    )
+    if (!payout) throw new OperatorError(REFUSALS.noPayout(id))
+    if (payout.status !== PAYOUT_PENDING) throw new OperatorError(REFUSALS.payoutSettled(id, payout.status))
+    if (payout.amount <= approvalThresholds(db).payoutFen) {
+      decidePayout(db, actor, id, 'done', now)
+      return { settled: true, approval_id: null }
+    }
+    const approval = ask(db, { kind: 'payout', target: String(id), count: 0, reason: '', actor }, now)
+    const detail = `申请打款 ¥${yuan(payout.amount)}，等待复核`
+    writeAudit(db, { actor, action: 'approval-ask', target: `payout #${id}`, detail }, now)
+    return { settled: false, approval_id: approval }
+  })
+}
+
+/** The console's card change: a reason always; above the threshold it waits for a second operator. */
+export function askCards(
+  db: Db,
+  actor: string,
+  mobile: string,
+  count: number,
+  reason: string | undefined,
+  now: number,
+): CardsDecision {
+  const why = reasonGiven(reason)
+  if (Math.abs(count) <= approvalThresholds(db).cards)
+    return { balance: grantCards(db, actor, mobile, count, now, why), approval_id: null }
+  const user = userOf(db, mobile)
+  return atomically(db, () => {
+    const approval = ask(db, { kind: 'cards', target: user.mobile, count, reason: why, actor }, now)
+    const detail = `申请${count > 0 ? '赠送' : '扣除'} ${Math.abs(count)} 张，原因：${why}，等待复核`
+    writeAudit(db, { actor, action: 'approval-ask', target: user.mobile, detail }, now)
+    return { balance: null, approval_id: approval }
+  })
+}
+
+interface ApprovalRow {
+  id: number
+  kind: 'payout' | 'cards'
+  target: string
+  count: number
+  reason: string
+  asked_by: string
+  asked_at: number
+  status: number
+}
+
+/**
+ * Approves (the payout is marked paid out, the cards change) or declines a waiting request. The
+ * one who asked may withdraw it but never approve it.
+ */
+export function decideApproval(
+  db: Db,
+  actor: string,
+  id: number,
+  decision: 'approve' | 'decline',
+  now: number,
+): void {
+  atomically(db, () => {
+    const row = rowOf<ApprovalRow>(db, 'SELECT * FROM approvals WHERE id = ?', id)
+    if (!row) throw new OperatorError(REFUSALS.noApproval(id))
+    const approve = decision === 'approve'
+    const changed = db
+      .prepare(
+        `UPDATE approvals SET status = ?, decided_by = ?, decided_at = ?
+         WHERE id = ? AND status = ${WAITING} ${approve ? 'AND asked_by != ?' : ''}`,
+      )
+      .run(approve ? APPROVED : DECLINED, actor, now, id, ...(approve ? [actor] : [])).changes
+    if (changed === 0)
+      throw new OperatorError(row.status !== WAITING ? REFUSALS.approvalDecided(id) : REFUSALS.ownApproval())
+    const target = row.kind === 'payout' ? `payout #${row.target}` : row.target
+    writeAudit(
+      db,
+      {
+        actor,
+        action: approve ? 'approval-approve' : 'approval-decline',
+        target,
+        detail: `${row.asked_by} 的申请`,
+      },
+      now,
+    )
+    if (!approve) return
+    if (row.kind === 'payout') decidePayout(db, actor, Number(row.target), 'done', now)
+    else grantCards(db, actor, row.target, row.count, now, row.reason)
+  })
+}
+
+/** What waits for a second operator, the oldest first. */
+export function waitingApprovals(db: Db): ApprovalView[] {
+  return rowsOf<ApprovalRow & { amount: number | null; payee: string | null; mobile: string | null }>(
+    db,
+    `SELECT approvals.*, payouts.amount, payouts.real_name AS payee, users.mobile
+     FROM approvals
+     LEFT JOIN payouts ON approvals.kind = 'payout' AND payouts.id = CAST(approvals.target AS INTEGER)
+     LEFT JOIN users ON users.id = payouts.user_id
+     WHERE approvals.status = ${WAITING} ORDER BY approvals.id`,
+  ).map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    mobile: r.kind === 'payout' ? (r.mobile ?? '') : r.target,
+    payout_id: r.kind === 'payout' ? Number(r.target) : null,
+    amount: r.amount === null ? '' : yuan(r.amount),
+    payee: r.payee ?? '',
+    count: r.count,
+    reason: r.reason,
+    asked_by: r.asked_by,
+    asked_at: r.asked_at,
+  }))
+}
+
+/** The request waiting on one payout, if any. */
+export function payoutApproval(
+  db: Db,
+  payoutId: number,
+): { id: number; asked_by: string; asked_at: number } | null {
+  return (
+    rowOf<{ id: number; asked_by: string; asked_at: number }>(
+      db,
+      `SELECT id, asked_by, asked_at FROM approvals WHERE kind = 'payout' AND target = ? AND status = ${WAITING}`,
+      String(payoutId),
+    ) ?? null
+  )
+}
+
+export function countWaitingApprovals(db: Db): number {
+  return valueOf<number>(db, `SELECT COUNT(*) FROM approvals WHERE status = ${WAITING}`) ?? 0
+}

@@ -1,0 +1,83 @@
+/** Which roles each operator holds, and the one way to change them. */
+import { atomically, rowOf, rowsOf, type Db } from '../db'
+import { writeAudit } from './audit'
+import { OperatorError, REFUSALS } from './operator-refusals'
+import type { OperatorAccount } from '../../../src/common/types/operator'
+import { OPERATOR_ROLES, ROLE_NAMES, type OperatorRole } from '../../../src/common/types/operator-roles'
+
+/** The roles as stored: known names only, in their fixed order. */
+export function rolesOf(row: { roles: string }): OperatorRole[] {
+  const held = row.roles.split(',')
+  return OPERATOR_ROLES.filter((role) => held.includes(role))
+}
+
+/** Roles as typed: "finance,service" or "财务,客服"; refused when empty or unknown. */
+export function parseRoles(text: string): OperatorRole[] {
+  const names = text
+    .split(/[,，\s]+/)
+    .map((name) => name.trim())
+    .filter(Boolean)
+  const roles = names.map(
+    (name) =>
+      OPERATOR_ROLES.find((role) => role === name || ROLE_NAMES[role] === name) ??
+      (() => {
+        throw new OperatorError(REFUSALS.unknownRole(name))
+      })(),
+  )
+  if (roles.length === 0) throw new OperatorError(REFUSALS.noRole())
+  return OPERATOR_ROLES.filter((role) => roles.includes(role))
+}
+
+export function roleText(roles: readonly OperatorRole[]): string {
+  return roles.map((role) => ROLE_NAMES[role]).join('、')
+}
+
+interface AccountRow {
+  name: string
+  roles: string
+  must_change: number
+  created_at: number
+}
+
+const account = (row: AccountRow): OperatorAccount => ({
+  name: row.name,
+  roles: rolesOf(row),
+  must_change: row.must_change === 1,
+  created_at: row.created_at,
+})
+
+export function operatorAccounts(db: Db): OperatorAccount[] {
+  return rowsOf<AccountRow>(
+    db,
+    'SELECT name, roles, must_change, created_at FROM operators ORDER BY name',
+  ).map(account)
+}
+
+/**
+ * Gives an operator these roles. The last 管理员 cannot lose the role (nobody could give it back
+ * from the console): the update itself checks that another one remains.
+ */
+export function setOperatorRoles(
+  db: Db,
+  actor: string,
+  name: string,
+  roles: readonly OperatorRole[],
+  now: number,
+): OperatorAccount {
+  if (roles.length === 0) throw new OperatorError(REFUSALS.noRole())
+  const stored = roles.join(',')
+  return atomically(db, () => {
+    const before = rowOf<AccountRow>(db, 'SELECT * FROM operators WHERE name = ?', name)
+    if (!before) throw new OperatorError(REFUSALS.noOperator(name))
+    const changed = db
+      .prepare(
+        `UPDATE operators SET roles = ? WHERE name = ? AND (? LIKE '%admin%' OR EXISTS (
+           SELECT 1 FROM operators other WHERE other.name != ? AND ',' || other.roles || ',' LIKE '%,admin,%'))`,
+      )
+      .run(stored, name, stored, name).changes
+    if (changed === 0) throw new OperatorError(REFUSALS.lastAdmin())
+    const detail = `角色：${roleText(rolesOf(before))} → ${roleText(roles)}`
+    writeAudit(db, { actor, action: 'operator-roles', target: name, detail }, now)
+    return account({ ...before, roles: stored })
+  })
+}
