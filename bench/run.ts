@@ -6,6 +6,7 @@ import { runHallStartBench } from './hall-start'
 import { runListsBench } from './lists'
 import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
+import { runPollHourBrowserBench } from './poll-hour-browser'
 import { runServerLoadBench } from './server-load'
 import { runStartupBench } from './startup'
 import { runWorkProofBench } from './work-proof'
@@ -17,11 +18,23 @@ const benches: [string, () => Promise<void>][] = [
   ['lists', runListsBench],
   ['server', runServerLoadBench],
   ['compression', runCompressionBench],
-  ['poll-hour', runPollHourBench],
+  [
+    'poll-hour',
+    async () => {
+      await runPollHourBench()
+      await runPollHourBrowserBench()
+    },
+  ],
   ['work', runWorkProofBench],
 ]
 
 const only = process.argv.slice(2)
+const unknown = only.filter((name) => !benches.some(([known]) => known === name))
+if (unknown.length) {
+  // a misspelt name would otherwise run nothing and report "0 of 0 goals met" as a success
+  console.log(`No bench named ${unknown.join(', ')}; the benches are: ${benches.map(([n]) => n).join(', ')}`)
+  process.exit(2)
+}
 let broken = false
 for (const [name, run] of benches) {
   if (only.length && !only.includes(name)) continue
