@@ -2,6 +2,7 @@
 // Name benches to run only those: npm run bench -- hall server
 import { runCompressionBench } from './compression'
 import { runHallBench } from './hall'
+import { runHallFiltersBench } from './hall-filters'
 import { runHallStartBench } from './hall-start'
 import { runListsBench } from './lists'
 import { allGoals, missedGoals } from './goals'
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<void>][] = [
   ['hall-start', runHallStartBench],
   ['lists', runListsBench],
   ['server', runServerLoadBench],
+  ['filters', runHallFiltersBench],
   ['compression', runCompressionBench],
   [
     'poll-hour',
