@@ -23,6 +23,8 @@ export function grabSettings(db: Db): GrabSettings {
 export interface HallRow extends OrderFactsRow {
   id: number
   createtime: number
+  /** the shipper's id: never sent, it tells whose orders a shared page holds */
+  owner: number
   username: string | null
   avatar: string | null
 }
@@ -67,6 +69,17 @@ export function hallOrders(
   delivery: string,
   page: HallPageAsked,
 ): HallOrder[] {
+  return hallRows(db, user?.id ?? null, send, delivery, page).map(toHallOrder)
+}
+
+/** The rows of one hall page as `hallOrders` reads them, for a viewer or for nobody in particular. */
+export function hallRows(
+  db: Db,
+  viewer: number | null,
+  send: string,
+  delivery: string,
+  page: HallPageAsked,
+): HallRow[] {
   // a taken or deleted order keeps its row, so its place in the order still holds
   const after =
     page.after_id === undefined
@@ -74,8 +87,8 @@ export function hallOrders(
       : valueOf<number>(db, 'SELECT createtime FROM orders WHERE id = ?', page.after_id)
   const cursor =
     after !== undefined && page.after_id !== undefined ? { createtime: after, id: page.after_id } : null
-  const { sql, params } = hallQuery(user?.id ?? null, send, delivery, page, cursor)
-  return rowsOf<HallRow>(db, sql, ...params).map(toHallOrder)
+  const { sql, params } = hallQuery(viewer, send, delivery, page, cursor)
+  return rowsOf<HallRow>(db, sql, ...params)
 }
 
 /** The last order shown, where a page continues. */
@@ -120,7 +133,8 @@ export function hallQuery(
     sql: `SELECT orders.id, orders.send_city, orders.send_area, orders.send_detailaddr, orders.delivery_city,
             orders.delivery_area, orders.delivery_detailaddr, orders.send_time, orders.vehicle_model,
             orders.package_type_name, orders.weight, orders.volume, orders.goods_name, orders.freight_fee,
-            orders.note, orders.createtime, shippers.nickname AS username, shippers.avatar AS avatar
+            orders.note, orders.createtime, orders.user_id AS owner, shippers.nickname AS username,
+            shippers.avatar AS avatar
      FROM (${selects.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?) AS page
      JOIN orders ON orders.id = page.id
      JOIN users AS shippers ON shippers.id = orders.user_id
