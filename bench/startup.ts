@@ -19,6 +19,9 @@ interface LoadFigures {
   all: number
   /** requests answered before the first render, the document included */
   requests: number
+  /** bytes and requests of the whole first screen: everything answered by a second after the render */
+  screen: number
+  screenRequests: number
 }
 
 /**
@@ -40,6 +43,8 @@ const FIGURES = `(() => {
     css: sent(/\\.css$/),
     all: early.reduce((n, r) => n + r.transferSize, 0) + nav.transferSize,
     requests: early.length + 1,
+    screen: performance.getEntriesByType('resource').reduce((n, r) => n + r.transferSize, 0) + nav.transferSize,
+    screenRequests: performance.getEntriesByType('resource').length + 1,
   }
 })()`
 
@@ -105,6 +110,8 @@ function middle(loads: LoadFigures[]): LoadFigures {
     css: mid((l) => l.css),
     all: mid((l) => l.all),
     requests: mid((l) => l.requests),
+    screen: mid((l) => l.screen),
+    screenRequests: mid((l) => l.screenRequests),
   }
 }
 
@@ -172,7 +179,7 @@ export async function runStartupBench(): Promise<void> {
     }
     const [appTap, kitTap] = taps.map(median) as [number, number]
     console.log(
-      'page                          FCP        rendered   JS sent    CSS sent   all sent   requests  CLS',
+      'page                          FCP        rendered   JS sent    CSS sent   all sent   requests  screen     requests  CLS',
     )
     for (const [name, f] of [
       ['(a) ship tab, signed out', a],
@@ -181,16 +188,14 @@ export async function runStartupBench(): Promise<void> {
       ['(d) kit + the app’s framework', d],
     ] as const)
       console.log(
-        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all).padEnd(11)}${String(f.requests).padEnd(10)}${f.cls.toFixed(3)}`,
+        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all).padEnd(11)}${String(f.requests).padEnd(10)}${kb(f.screen).padEnd(11)}${String(f.screenRequests).padEnd(10)}${f.cls.toFixed(3)}`,
       )
     console.log(
       `"去登录" tapped until the sign-in page is drawn: ship tab ${ms(appTap)}, fair kit ${ms(kitTap)}`,
     )
     goal('ship tab first paint / fair kit', a.fcp / b.fcp, 1, { format: ratio })
-    goal('ship tab bytes on the wire before its first render / fair kit', a.all / b.all, 1.3, {
-      format: ratio,
-    })
-    goal('ship tab requests before its first render', a.requests, 12, { format: String })
+    goal('ship tab first screen, bytes on the wire / fair kit', a.screen / b.screen, 1.3, { format: ratio })
+    goal('ship tab first screen, requests', a.screenRequests, 12, { format: String })
     goal('ship tab first paint / bare Vue page', a.fcp / c.fcp, 1, { format: ratio, stretch: true })
     goal('ship tab layout shift while the app takes over (largest of the loads)', a.cls, 0.01, {
       format: (n) => n.toFixed(3),
