@@ -1,7 +1,7 @@
 // The filtered hall under load at 5,000 and 200,000 open orders: a rare route, a common city and
 // a line, beside the unfiltered hall, and a shipper whose own orders fill the hall. Each call asks
-// for the page after the first, as a carrier scrolling does: a first page may come from the
-// server's cache, which would hide what the indexes do. Runs alone too: npm run bench -- filters
+// for the page after the hall's newest order, as a carrier scrolling does: a first page may come
+// from the server's kept pages, which would hide what the indexes do. Runs alone too: npm run bench -- filters
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -85,18 +85,22 @@ async function post(server: RunningServer, body: object, token = ''): Promise<{ 
   return (await res.json()) as { data: { id: number }[] }
 }
 
-/** The body of the page after the first for a filter: what a carrier's scroll asks next. */
-async function nextPage(server: RunningServer, f: Filter, token: string): Promise<string> {
-  const body = {
+/**
+ * The body of a page that starts right after the hall's newest order, for a filter: what a scroll
+ * asks next, and never the kept first page, so every filter and size is read from its indexes.
+ */
+async function afterNewest(server: RunningServer, f: Filter): Promise<string> {
+  const top = await post(server, { id: '', send_address: '', delivery_address: '', page: 1, size: 1 })
+  const newest = top.data[0]?.id
+  if (newest === undefined) throw new Error('the hall is empty')
+  return JSON.stringify({
     id: '',
     send_address: f.send_address,
     delivery_address: f.delivery_address,
-    page: 1,
+    page: 2,
     size: 20,
-  }
-  const first = await post(server, body, token)
-  const last = first.data.at(-1)?.id
-  return JSON.stringify(last === undefined ? body : { ...body, page: 2, after_id: last })
+    after_id: newest,
+  })
 }
 
 async function load(server: RunningServer, body: string, token: string, duration: number): Promise<Load> {
@@ -115,7 +119,7 @@ async function load(server: RunningServer, body: string, token: string, duration
 
 export async function runHallFiltersBench(): Promise<void> {
   console.log(
-    `\nFiltered hall (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s, the calls taking turns; the page after the first, signed in as a carrier)`,
+    `\nFiltered hall (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s, the calls taking turns; the page after the newest order, signed in as a carrier)`,
   )
   const appDir = await appBuild()
   const servers: RunningServer[] = []
@@ -138,7 +142,7 @@ export async function runHallFiltersBench(): Promise<void> {
         targets.push({
           name: `${f.name}, ${size.toLocaleString('en')}`,
           ...hall,
-          body: await nextPage(hall.server, f, hall.token),
+          body: await afterNewest(hall.server, f),
         })
       }
     // last: the big hall seen by a shipper who owns nine in ten of its orders
@@ -147,7 +151,7 @@ export async function runHallFiltersBench(): Promise<void> {
       name: 'own orders left out, 200,000',
       server: big.server,
       token: shipper,
-      body: await nextPage(big.server, none, shipper),
+      body: await afterNewest(big.server, none),
     })
     for (const t of targets) await load(t.server, t.body, t.token, 1)
     const runs = new Map<string, Load[]>(targets.map((t) => [t.name, []]))
