@@ -1,7 +1,8 @@
 // The filtered hall under load at 5,000 and 200,000 open orders: a rare route, a common city and
 // a line, beside the unfiltered hall, and a shipper whose own orders fill the hall. Each call asks
-// for the page after the hall's newest order, as a carrier scrolling does: a first page may come
-// from the server's kept pages, which would hide what the indexes do. Runs alone too: npm run bench -- filters
+// for the page after the hall's newest order, as a carrier scrolling does (a first page may come
+// from the server's kept pages, which would hide what the indexes do), and a filter that the
+// small hall holds fewer than a page of is asked for that many at both sizes. Runs alone too: npm run bench -- filters
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -17,6 +18,7 @@ const SIZES = [5000, 200000] as const
 const CONNECTIONS = 50
 const DURATION = Number(process.env.BENCH_LOAD_SECONDS ?? 3)
 const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3)
+const HALL_PAGE = 20
 const HEADERS = { 'accept-encoding': 'gzip, deflate', 'content-type': 'application/json' }
 
 interface Filter {
@@ -30,28 +32,30 @@ interface Load {
   p99: number
 }
 
-/** The filters a carrier uses, chosen from the big hall: its rarest route, busiest city and a line. */
+/**
+ * The filters a carrier uses, chosen from the small hall so that each matches orders at both
+ * sizes: its rarest route (of two orders or more), its busiest city and its busiest line.
+ */
 function chooseFilters(server: RunningServer): Filter[] {
   const db = new Database(path.join(server.dataDir, 'corvane.db'), { readonly: true })
   try {
     const rare = db
       .prepare(
         `SELECT send_area, delivery_area FROM orders GROUP BY send_area, delivery_area
-         ORDER BY COUNT(*), send_area, delivery_area LIMIT 1`,
+         HAVING COUNT(*) >= 2 ORDER BY COUNT(*), send_area, delivery_area LIMIT 1`,
       )
       .get() as { send_area: string; delivery_area: string }
     const city = db
       .prepare('SELECT send_city FROM orders GROUP BY send_city ORDER BY COUNT(*) DESC, send_city LIMIT 1')
       .pluck()
       .get() as string
-    // a line is a whole route, as the hall remembers one: a middling one of the big hall
-    const routes = db
+    // a line is a whole route, as the hall remembers one
+    const line = db
       .prepare(
         `SELECT send_address, delivery_address FROM orders GROUP BY send_address, delivery_address
-         ORDER BY COUNT(*) DESC, send_address, delivery_address`,
+         ORDER BY COUNT(*) DESC, send_address, delivery_address LIMIT 1`,
       )
-      .all() as { send_address: string; delivery_address: string }[]
-    const line = routes[Math.floor(routes.length / 2)] ?? { send_address: '', delivery_address: '' }
+      .get() as { send_address: string; delivery_address: string }
     return [
       { name: 'a rare route', send_address: rare.send_area, delivery_address: rare.delivery_area },
       { name: 'a common city', send_address: city, delivery_address: '' },
@@ -85,11 +89,8 @@ async function post(server: RunningServer, body: object, token = ''): Promise<{ 
   return (await res.json()) as { data: { id: number }[] }
 }
 
-/**
- * The body of a page that starts right after the hall's newest order, for a filter: what a scroll
- * asks next, and never the kept first page, so every filter and size is read from its indexes.
- */
-async function afterNewest(server: RunningServer, f: Filter): Promise<string> {
+/** The body of a page of `size` orders right after the hall's newest order, for a filter. */
+async function afterNewest(server: RunningServer, f: Filter, size = HALL_PAGE): Promise<string> {
   const top = await post(server, { id: '', send_address: '', delivery_address: '', page: 1, size: 1 })
   const newest = top.data[0]?.id
   if (newest === undefined) throw new Error('the hall is empty')
@@ -98,9 +99,19 @@ async function afterNewest(server: RunningServer, f: Filter): Promise<string> {
     send_address: f.send_address,
     delivery_address: f.delivery_address,
     page: 2,
-    size: 20,
+    size,
     after_id: newest,
   })
+}
+
+/**
+ * The page size a filter is measured at: what the small hall holds of it, up to a full page, so
+ * that both sizes answer as many orders and only the orders behind them differ.
+ */
+async function comparableSize(server: RunningServer, f: Filter): Promise<number> {
+  const shown = await post(server, JSON.parse(await afterNewest(server, f)) as object)
+  if (!shown.data.length) throw new Error(`${f.name} matches nothing in the small hall`)
+  return shown.data.length
 }
 
 async function load(server: RunningServer, body: string, token: string, duration: number): Promise<Load> {
@@ -133,18 +144,21 @@ export async function runHallFiltersBench(): Promise<void> {
     const big = halls.get(200000)
     const small = halls.get(5000)
     if (!big || !small) throw new Error('the halls were not seeded')
-    const filters = chooseFilters(big.server)
+    const filters = chooseFilters(small.server)
     const none: Filter = { name: 'no filter', send_address: '', delivery_address: '' }
     const targets: { name: string; server: RunningServer; token: string; body: string }[] = []
-    for (const f of [none, ...filters])
+    for (const f of [none, ...filters]) {
+      const rows = await comparableSize(small.server, f)
       for (const size of SIZES) {
         const hall = size === 5000 ? small : big
         targets.push({
           name: `${f.name}, ${size.toLocaleString('en')}`,
           ...hall,
-          body: await afterNewest(hall.server, f),
+          body: await afterNewest(hall.server, f, rows),
         })
       }
+      if (rows < HALL_PAGE) console.log(`  ${f.name}: pages of ${rows}, as many as the small hall holds`)
+    }
     // last: the big hall seen by a shipper who owns nine in ten of its orders
     const shipper = heavyShipper(big.server)
     targets.push({
