@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string
     connections?: number
     duration?: number
+    /** load-generating threads; connections are shared out among them */
+    workers?: number
   }
   interface Histogram {
     average: number

@@ -124,6 +124,56 @@ async function once(
   }
 }
 
+const LONG_ROWS = 2000
+const HALL_PAGE_ROWS = 20
+
+/**
+ * Scrolls to the end of the list each frame until it has loaded `rows` orders, page by page as
+ * a carrier reaches the bottom; answers the rows loaded and the largest DOM seen on the way.
+ */
+const longScroll = (rows: number): string => `
+  new Promise((resolve) => {
+    performance.setResourceTimingBufferSize(2000)
+    const el = document.querySelector('.hall__body')
+    const pages = () => performance.getEntriesByType('resource').filter((r) => r.name.includes('/index/get_order')).length
+    const began = performance.now()
+    let maxNodes = 0
+    const tick = () => {
+      maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length)
+      const loaded = pages() * ${HALL_PAGE_ROWS}
+      if (!el || loaded >= ${rows} || performance.now() - began > 240000) return resolve({ loaded, maxNodes })
+      el.scrollTop = el.scrollHeight
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+`
+
+/** A long shift's scroll through 2,000 hall rows, signed in, on the throttled phone. */
+async function longScrollNodes(
+  browser: Browser,
+  server: RunningServer,
+  carrier: SeededCarrier,
+): Promise<number> {
+  const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
+  try {
+    await page.addInitScript(
+      ([token, record]) => {
+        localStorage.setItem('TOKEN', JSON.stringify(token))
+        localStorage.setItem('USER_INFO', JSON.stringify(record))
+      },
+      [carrier.token, carrier.record] as const,
+    )
+    await page.goto(`${server.url}#${HALL}`, { waitUntil: 'commit' })
+    await page.locator('.hall-card').first().waitFor({ timeout: 60000 })
+    const r = (await page.evaluate(longScroll(LONG_ROWS))) as { loaded: number; maxNodes: number }
+    console.log(`  long scroll: ${r.loaded} rows loaded, at most ${r.maxNodes} DOM nodes on the way`)
+    return r.loaded >= LONG_ROWS ? r.maxNodes : NaN
+  } finally {
+    await close()
+  }
+}
+
 /** The lowest, middle and highest of a figure over the rounds. */
 function spread(values: number[], format: (n: number) => string): string {
   const s = [...values].sort((a, b) => a - b)
@@ -205,6 +255,14 @@ export async function runHallBench(): Promise<void> {
       below: true,
       format: (n) => String(n),
     })
+    const big = halls.find((h) => h.size === 5000)
+    if (big)
+      goal(
+        `DOM nodes over a scroll through ${LONG_ROWS.toLocaleString('en')} rows`,
+        await longScrollNodes(browser, big.server, big.carrier),
+        NODE_LIMIT,
+        { below: true, format: (n) => String(n) },
+      )
   } finally {
     await browser.close()
     await Promise.all(servers.map((s) => s.stop()))

@@ -20,6 +20,7 @@ it('a foreground hour of polls that each answer a sound', async () => {
   const m = await mountApp({ user: true, routes: { post_new_order: { code: 1, data: SOUND } } })
   let alive = 0
   let created = 0
+  let plays = 0
   const make = m.fake.audio.createPlayer.bind(m.fake.audio)
   m.fake.audio.createPlayer = () => {
     const p = make()
@@ -30,8 +31,13 @@ it('a foreground hour of polls that each answer a sound', async () => {
       alive--
       destroy()
     }
-    // the sound plays for a moment and ends, as on a phone
-    setTimeout(() => p.end(), SOUND_MS)
+    const play = p.play.bind(p)
+    p.play = () => {
+      plays++
+      play()
+      // the sound plays for a moment and ends, as on a phone
+      setTimeout(() => p.end(), SOUND_MS)
+    }
     return p
   }
   const forgetRecords = (): void => {
@@ -44,7 +50,7 @@ it('a foreground hour of polls that each answer a sound', async () => {
   await vi.advanceTimersByTimeAsync(5000 * WARM_UP)
   forgetRecords()
   const before = heap()
-  created = 0
+  plays = 0
   for (let i = 0; i < POLLS; i++) {
     await vi.advanceTimersByTimeAsync(5000)
     if (i % 50 === 0) forgetRecords()
@@ -54,12 +60,13 @@ it('a foreground hour of polls that each answer a sound', async () => {
   const after = heap()
   const figures = {
     polls: POLLS,
+    plays,
     players: created,
     alive,
     heapGrowth: after - before,
     timers: vi.getTimerCount(),
   }
   if (process.env.POLL_BENCH_OUT) fs.writeFileSync(process.env.POLL_BENCH_OUT, JSON.stringify(figures))
-  expect(created).toBe(POLLS)
+  expect(plays).toBe(POLLS)
   vi.useRealTimers()
 })

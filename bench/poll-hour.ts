@@ -22,6 +22,7 @@ export async function runPollHourBench(): Promise<void> {
   }
   const f = JSON.parse(fs.readFileSync(out, 'utf8')) as {
     polls: number
+    plays: number
     players: number
     alive: number
     heapGrowth: number
@@ -31,8 +32,10 @@ export async function runPollHourBench(): Promise<void> {
     `  polls ${f.polls}; timers pending ${f.timers} (the poll and the sound resets of the last 10 minutes)`,
   )
   if (run.status !== 0) console.log(run.stdout, run.stderr)
-  goal('polls that started a player', f.players, f.polls, { atLeast: true, format: String })
-  goal('players alive at the end', f.alive, 0, { format: String })
+  goal('polls that played the sound', f.plays, f.polls, { atLeast: true, format: String })
+  // one player serves every alert of the hour
+  goal('players made over the warm-up and the hour', f.players, 1, { format: String })
+  goal('players alive at the end', f.alive, 1, { format: String })
   goal('heap growth over the hour', f.heapGrowth / 1024 / 1024, 1, {
     below: true,
     format: (n) => n.toFixed(3) + ' MB',

@@ -2,10 +2,12 @@
 // Name benches to run only those: npm run bench -- hall server
 import { runCompressionBench } from './compression'
 import { runHallBench } from './hall'
+import { runHallFiltersBench } from './hall-filters'
 import { runHallStartBench } from './hall-start'
 import { runListsBench } from './lists'
 import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
+import { runPollHourBrowserBench } from './poll-hour-browser'
 import { runServerLoadBench } from './server-load'
 import { runStartupBench } from './startup'
 import { runWorkProofBench } from './work-proof'
@@ -16,12 +18,25 @@ const benches: [string, () => Promise<void>][] = [
   ['hall-start', runHallStartBench],
   ['lists', runListsBench],
   ['server', runServerLoadBench],
+  ['filters', runHallFiltersBench],
   ['compression', runCompressionBench],
-  ['poll-hour', runPollHourBench],
+  [
+    'poll-hour',
+    async () => {
+      await runPollHourBench()
+      await runPollHourBrowserBench()
+    },
+  ],
   ['work', runWorkProofBench],
 ]
 
 const only = process.argv.slice(2)
+const unknown = only.filter((name) => !benches.some(([known]) => known === name))
+if (unknown.length) {
+  // a misspelt name would otherwise run nothing and report "0 of 0 goals met" as a success
+  console.log(`No bench named ${unknown.join(', ')}; the benches are: ${benches.map(([n]) => n).join(', ')}`)
+  process.exit(2)
+}
 let broken = false
 for (const [name, run] of benches) {
   if (only.length && !only.includes(name)) continue

@@ -19,6 +19,8 @@ const DURATION = Number(process.env.BENCH_LOAD_SECONDS ?? 3)
 const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 5)
 const CONNECTIONS = 10
 const WORKER_CONNECTIONS = 32
+// a kept first page answers faster than one load-generating thread asks: eight workers need several
+const LOAD_THREADS = 4
 // what a phone's browser sends over plain http
 const BROWSER = { 'accept-encoding': 'gzip, deflate', 'content-type': 'application/json' }
 const FIRST_PAGE = JSON.stringify({ id: '', send_address: '', delivery_address: '', page: 1, size: 20 })
@@ -36,7 +38,7 @@ interface Target {
   token?: string
 }
 
-async function load(t: Target, duration: number, connections = CONNECTIONS): Promise<Load> {
+async function load(t: Target, duration: number, connections = CONNECTIONS, threads?: number): Promise<Load> {
   const headers: Record<string, string> = { ...BROWSER, ...(t.token ? { token: t.token } : {}) }
   const url = t.url
   const r = await autocannon({
@@ -46,6 +48,7 @@ async function load(t: Target, duration: number, connections = CONNECTIONS): Pro
     body: t.body ?? '{}',
     connections,
     duration,
+    ...(threads ? { workers: threads } : {}),
   })
   if (r.errors || r.timeouts || r.non2xx)
     throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx answers`)
@@ -75,12 +78,13 @@ async function workersBench(appDir: string, servers: RunningServer[]): Promise<v
     url: `${started.get(n)?.origin ?? ''}/api/index/get_order`,
     body: FIRST_PAGE,
   })
-  for (const n of WORKER_COUNTS) await load(target(n), 1, WORKER_CONNECTIONS)
+  for (const n of WORKER_COUNTS) await load(target(n), 1, WORKER_CONNECTIONS, LOAD_THREADS)
   const rps = new Map<number, number[]>(WORKER_COUNTS.map((n) => [n, []]))
   for (let round = 0; round < ROUNDS; round++)
-    for (const n of WORKER_COUNTS) rps.get(n)?.push((await load(target(n), DURATION, WORKER_CONNECTIONS)).rps)
+    for (const n of WORKER_COUNTS)
+      rps.get(n)?.push((await load(target(n), DURATION, WORKER_CONNECTIONS, LOAD_THREADS)).rps)
   console.log(
-    `\nhall first page at 5,000 orders by worker processes (${WORKER_CONNECTIONS} connections, ${os.availableParallelism()} cores; requests/s min / median / max)`,
+    `\nhall first page at 5,000 orders by worker processes (${WORKER_CONNECTIONS} connections from ${LOAD_THREADS} threads, ${os.availableParallelism()} cores; requests/s min / median / max)`,
   )
   for (const n of WORKER_COUNTS) console.log(`  ${String(n).padEnd(3)}${spread(rps.get(n) ?? [])}`)
   const perRound = (rps.get(4) ?? []).map((r, i) => r / ((rps.get(1) ?? [])[i] ?? NaN))
@@ -120,12 +124,18 @@ export async function runServerLoadBench(): Promise<void> {
     const big = await startServerProcess(appDir)
     servers.push(big)
     const carrier = seedHall(small, 50)
-    seedHall(big, 5000)
+    const bigCarrier = seedHall(big, 5000)
     const api = (server: RunningServer, p: string): string => `${server.origin}/api${p}`
     const targets: Target[] = [
       { name: 'bare Fastify hello-world', url: hello.url, method: 'GET', body: '' },
       { name: 'hall first page, 50 orders', url: api(small, '/index/get_order'), body: FIRST_PAGE },
       { name: 'hall first page, 5,000 orders', url: api(big, '/index/get_order'), body: FIRST_PAGE },
+      {
+        name: 'hall first page, 5,000, signed in',
+        url: api(big, '/index/get_order'),
+        body: FIRST_PAGE,
+        token: bigCarrier.token,
+      },
       { name: '/user/user_info', url: api(small, '/user/user_info'), token: carrier.token },
       { name: '/system/get_version', url: api(small, '/system/get_version') },
     ]
@@ -154,6 +164,9 @@ export async function runServerLoadBench(): Promise<void> {
       perRound('hall first page, 5,000 orders', 'hall first page, 50 orders'),
       0.8,
     )
+    // the page every phone asks for on every showing of the hall, signed out and in
+    for (const name of ['hall first page, 5,000 orders', 'hall first page, 5,000, signed in'])
+      ratioGoal(`${name} / hello-world, requests/s`, perRound(name, 'bare Fastify hello-world'), 0.2)
     for (const name of ['/user/user_info', '/system/get_version'])
       ratioGoal(`${name} / hello-world, requests/s`, perRound(name, 'bare Fastify hello-world'), 0.3)
     await workersBench(appDir, servers)

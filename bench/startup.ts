@@ -17,6 +17,11 @@ interface LoadFigures {
   js: number
   css: number
   all: number
+  /** requests answered before the first render, the document included */
+  requests: number
+  /** bytes and requests of the whole first screen: everything answered by a second after the render */
+  screen: number
+  screenRequests: number
 }
 
 /**
@@ -37,6 +42,9 @@ const FIGURES = `(() => {
     js: sent(/\\.m?js$/),
     css: sent(/\\.css$/),
     all: early.reduce((n, r) => n + r.transferSize, 0) + nav.transferSize,
+    requests: early.length + 1,
+    screen: performance.getEntriesByType('resource').reduce((n, r) => n + r.transferSize, 0) + nav.transferSize,
+    screenRequests: performance.getEntriesByType('resource').length + 1,
   }
 })()`
 
@@ -48,15 +56,17 @@ const SHIFTS = `
   }).observe({ type: 'layout-shift', buffered: true })
 `
 
-/** The time the address first names the next page: the moment a tap on "去登录" was acted on. */
-const NAVIGATIONS = `
+/**
+ * The time the sign-in page is first drawn on screen: the frame after its element appears. The
+ * address naming the page proves nothing: the inline script does that before any app code runs.
+ */
+const signInDrawn = (selector: string): string => `
   window.__answered = 0
-  const note = () => { if (!window.__answered && /login/.test(location.hash)) window.__answered = performance.now() }
-  for (const name of ['pushState', 'replaceState']) {
-    const original = history[name]
-    history[name] = function (...args) { const r = original.apply(this, args); note(); return r }
+  const look = () => {
+    if (!document.querySelector('${selector}')) return requestAnimationFrame(look)
+    requestAnimationFrame(() => setTimeout(() => (window.__answered = performance.now())))
   }
-  addEventListener('hashchange', note)
+  requestAnimationFrame(look)
 `
 
 /** The shifts are read a second after the first render: a takeover that moves things does so then. */
@@ -99,19 +109,28 @@ function middle(loads: LoadFigures[]): LoadFigures {
     js: mid((l) => l.js),
     css: mid((l) => l.css),
     all: mid((l) => l.all),
+    requests: mid((l) => l.requests),
+    screen: mid((l) => l.screen),
+    screenRequests: mid((l) => l.screenRequests),
   }
 }
 
 const TAP_EVERY_MS = 20
+const SIGN_IN_PAGE = '[data-page="/pages/user/login/login-code/index"] .login__links'
 
 /**
- * A cold load that taps "去登录" from the moment it shows, again and again, until a tap is acted
- * on; answers that moment in ms from the navigation's start.
+ * A cold load that taps "去登录" from the moment it shows, again and again, until the sign-in page
+ * is drawn; answers that moment in ms from the navigation's start.
  */
-async function firstAnsweredTap(browser: Browser, url: string, button: string): Promise<number> {
+async function firstAnsweredTap(
+  browser: Browser,
+  url: string,
+  button: string,
+  signIn: string,
+): Promise<number> {
   const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
   try {
-    await page.addInitScript(NAVIGATIONS)
+    await page.addInitScript(signInDrawn(signIn))
     await page.goto(url, { waitUntil: 'commit' })
     const target = page.locator(button).first()
     await target.waitFor({ timeout: 60000 })
@@ -155,11 +174,13 @@ export async function runStartupBench(): Promise<void> {
     const [app, kit] = servers as [RunningServer, RunningServer]
     const taps: [number[], number[]] = [[], []]
     for (let i = 0; i < RUNS; i++) {
-      taps[0].push(await firstAnsweredTap(browser, app.url, '.ship__signed-out button'))
-      taps[1].push(await firstAnsweredTap(browser, kit.url, '.kit__signed-out button'))
+      taps[0].push(await firstAnsweredTap(browser, app.url, '.ship__signed-out button', SIGN_IN_PAGE))
+      taps[1].push(await firstAnsweredTap(browser, kit.url, '.kit__signed-out button', '.kit__login'))
     }
     const [appTap, kitTap] = taps.map(median) as [number, number]
-    console.log('page                          FCP        rendered   JS sent    CSS sent   all sent   CLS')
+    console.log(
+      'page                          FCP        rendered   JS sent    CSS sent   all sent   requests  screen     requests  CLS',
+    )
     for (const [name, f] of [
       ['(a) ship tab, signed out', a],
       ['(b) fair kit baseline', b],
@@ -167,15 +188,19 @@ export async function runStartupBench(): Promise<void> {
       ['(d) kit + the app’s framework', d],
     ] as const)
       console.log(
-        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all).padEnd(11)}${f.cls.toFixed(3)}`,
+        `${name.padEnd(30)}${ms(f.fcp).padEnd(11)}${ms(f.rendered).padEnd(11)}${kb(f.js).padEnd(11)}${kb(f.css).padEnd(11)}${kb(f.all).padEnd(11)}${String(f.requests).padEnd(10)}${kb(f.screen).padEnd(11)}${String(f.screenRequests).padEnd(10)}${f.cls.toFixed(3)}`,
       )
-    console.log(`"去登录" first answered tap: ship tab ${ms(appTap)}, fair kit ${ms(kitTap)}`)
+    console.log(
+      `"去登录" tapped until the sign-in page is drawn: ship tab ${ms(appTap)}, fair kit ${ms(kitTap)}`,
+    )
     goal('ship tab first paint / fair kit', a.fcp / b.fcp, 1, { format: ratio })
+    goal('ship tab first screen, bytes on the wire / fair kit', a.screen / b.screen, 1.3, { format: ratio })
+    goal('ship tab first screen, requests', a.screenRequests, 12, { format: String })
     goal('ship tab first paint / bare Vue page', a.fcp / c.fcp, 1, { format: ratio, stretch: true })
     goal('ship tab layout shift while the app takes over (largest of the loads)', a.cls, 0.01, {
       format: (n) => n.toFixed(3),
     })
-    goal('"去登录" first answered tap / fair kit', appTap / kitTap, 1.1, { format: ratio })
+    goal('"去登录" sign-in page drawn / fair kit', appTap / kitTap, 1, { format: ratio })
     console.log(
       `  for reference, no goal: (d) / fair kit ${ratio(d.fcp / b.fcp)}, ship tab / (d) ${ratio(a.fcp / d.fcp)}`,
     )

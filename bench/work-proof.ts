@@ -11,7 +11,15 @@ import { launchBrowser, median, throttledPage } from './browser'
 import { goal, missedGoals } from './goals'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const SAMPLES = Number(process.env.BENCH_WORK_SAMPLES ?? 11)
+// enough codes that the slowest tenth is a few of them, not one unlucky draw
+const SAMPLES = Number(process.env.BENCH_WORK_SAMPLES ?? 21)
+const P90_LIMIT_S = 3
+
+/** The value that nine in ten samples stay at or below (nearest rank). */
+function p90(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.max(0, Math.ceil(s.length * 0.9) - 1)] ?? NaN
+}
 
 /** Hashes a second that plain native SHA-256 does on one core, over inputs shaped like the challenge's. */
 function nativeHashRate(): number {
@@ -77,11 +85,14 @@ export async function runWorkProofBench(): Promise<void> {
       }
       const sorted = [...times].sort((a, b) => a - b)
       console.log(
-        `  ${name} (${bits} bits): median ${seconds(median(times))}, slowest of ${SAMPLES} ${seconds(sorted.at(-1) ?? 0)}; ` +
+        `  ${name} (${bits} bits): median ${seconds(median(times))}, p90 ${seconds(p90(times))}, slowest of ${SAMPLES} ${seconds(sorted.at(-1) ?? 0)}; ` +
           `an attacker's core pays ${((2 ** bits / native) * 1000).toFixed(0)} ms a code, ` +
           `${Math.round((native * 3600) / 2 ** bits).toLocaleString('en')} codes an hour`,
       )
       goal(`phone's median time for one code's work, ${bits} bits (s)`, median(times), limit)
+      // the wait a user meets one time in ten: the median alone hides the unlucky draws
+      if (bits === WORK_LIMITS.ceilingBits)
+        goal(`phone's p90 time for one code's work, ${bits} bits (s)`, p90(times), P90_LIMIT_S)
     }
   } finally {
     await close()

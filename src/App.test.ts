@@ -114,7 +114,7 @@ describe('the new-order poll', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('a sound in the answer is stored under "MUSIC", played by a fresh player released at its end, and cleared 10 minutes later', async () => {
+  it('a sound in the answer is stored under "MUSIC", played by the one alert player every poll reuses, and cleared 10 minutes later', async () => {
     useClock()
     const m = await mountApp({
       path: QUIET,
@@ -126,11 +126,17 @@ describe('the new-order poll', () => {
     const [player] = m.fake.audio.players
     expect(player).toMatchObject({ src: SOUND, played: true, destroyed: false })
     player?.end()
-    expect(player?.destroyed).toBe(true)
+    if (player) player.played = false
+    // the next sounds play on the same player, still alive after each ends
+    const next = `${SOUND}?2`
+    m.fake.http.on(apiUrls.post_new_order, { code: 1, data: next })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(m.fake.audio.players).toEqual([player])
+    expect(player).toMatchObject({ src: next, played: true, destroyed: false })
     app.onBackground()
-    await vi.advanceTimersByTimeAsync(600000 - 5000)
-    expect(storage.getText('MUSIC')).toBe(SOUND)
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(600000 - 15000)
+    expect(storage.getText('MUSIC')).toBe(next)
+    await vi.advanceTimersByTimeAsync(15000)
     expect(storage.getText('MUSIC')).toBe('')
   })
 

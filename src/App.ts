@@ -6,6 +6,7 @@ import { hasToken, storage, StorageKeys } from '@/common/services/storage'
 import { useAppStore } from '@/common/services/store'
 import { setSystemBars } from '@/common/services/system-bars'
 import { platform } from '@/platform'
+import type { AudioPlayer } from '@/platform/types'
 
 export const POLL_INTERVAL = 5000
 export const MUSIC_RESET_AFTER = 600000
@@ -14,6 +15,7 @@ const LAUNCH_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 /** The application object: launch steps, foreground and background, and the new-order alert. */
 export class App {
   private pollTimer: ReturnType<typeof setInterval> | null = null
+  private alert: AudioPlayer | null = null
   /** a process-wide token set by a native shell; the web edition has none */
   token = ''
 
@@ -39,9 +41,11 @@ export class App {
     this.stopPoll()
   }
 
-  /** Stops the poll (used when the app is torn down). */
+  /** Stops the poll and lets the alert's player go (used when the app is torn down). */
   stop(): void {
     this.stopPoll()
+    this.alert?.destroy()
+    this.alert = null
   }
 
   get polling(): boolean {
@@ -57,12 +61,18 @@ export class App {
     if (!sound) return
     storage.set(StorageKeys.MUSIC, sound)
     setTimeout(() => storage.set(StorageKeys.MUSIC, ''), MUSIC_RESET_AFTER)
-    const player = platform.audio.createPlayer()
-    const release = (): void => player.destroy()
-    player.onEnded(release)
-    player.onError(release)
+    const player = this.alertPlayer()
     player.src = sound
     player.play()
+  }
+
+  /**
+   * The one player of every alert, kept between polls: a player a poll left the browser an
+   * element it never collected, about 720 an hour on a shift. A newer sound restarts it.
+   */
+  private alertPlayer(): AudioPlayer {
+    this.alert ??= platform.audio.createPlayer()
+    return this.alert
   }
 
   private stopPoll(): void {

@@ -6,6 +6,7 @@ import { tellOrderTaken } from './messages'
 import { addressText, timeText } from './order-text'
 import { goodsFacts, type OrderFactsRow } from './order-row'
 import { pageWindow, type PageAsked } from './paging'
+import { routeBranches } from './hall-filter'
 import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
 
 /** The grab settings the operator keeps in the settings table. */
@@ -22,6 +23,8 @@ export function grabSettings(db: Db): GrabSettings {
 export interface HallRow extends OrderFactsRow {
   id: number
   createtime: number
+  /** the shipper's id: never sent, it tells whose orders a shared page holds */
+  owner: number
   username: string | null
   avatar: string | null
 }
@@ -42,23 +45,6 @@ export function toHallOrder(row: HallRow): HallOrder {
   }
 }
 
-/**
- * A filter text narrows one end of the route: "city/area" names both parts, a bare name
- * (a city or an area, as the picker leaves it after a single tap) matches either.
- */
-function placeFilter(column: 'send' | 'delivery', text: string, where: string[], params: string[]): void {
-  const value = text.trim()
-  if (!value) return
-  const [city = '', area = ''] = value.split('/', 2)
-  if (value.includes('/')) {
-    where.push(`orders.${column}_city = ? AND orders.${column}_area = ?`)
-    params.push(city, area)
-  } else {
-    where.push(`(orders.${column}_city = ? OR orders.${column}_area = ?)`)
-    params.push(value, value)
-  }
-}
-
 /** Rows per hall page at most: a page is what a phone shows in a few screens, never the whole hall. */
 export const HALL_PAGE_MAX = 50
 
@@ -66,6 +52,9 @@ export const HALL_PAGE_MAX = 50
 export interface HallPageAsked extends PageAsked {
   after_id?: number
 }
+
+const OPEN = ['orders.order_status = 0', 'orders.is_cancel = 0', 'orders.user_deletetime IS NULL']
+const NEWEST_FIRST = 'ORDER BY createtime DESC, id DESC'
 
 /**
  * One page of the hall's open orders, newest first by (createtime, id); a carrier never sees their
@@ -80,41 +69,78 @@ export function hallOrders(
   delivery: string,
   page: HallPageAsked,
 ): HallOrder[] {
-  const { limit, offset } = pageWindow(page, HALL_PAGE_MAX)
-  const where = ['orders.order_status = 0', 'orders.is_cancel = 0', 'orders.user_deletetime IS NULL']
-  const params: (string | number)[] = []
+  return hallRows(db, user?.id ?? null, send, delivery, page).map(toHallOrder)
+}
+
+/** The rows of one hall page as `hallOrders` reads them, for a viewer or for nobody in particular. */
+export function hallRows(
+  db: Db,
+  viewer: number | null,
+  send: string,
+  delivery: string,
+  page: HallPageAsked,
+): HallRow[] {
   // a taken or deleted order keeps its row, so its place in the order still holds
   const after =
     page.after_id === undefined
       ? undefined
       : valueOf<number>(db, 'SELECT createtime FROM orders WHERE id = ?', page.after_id)
-  if (after !== undefined && page.after_id !== undefined) {
-    where.push('(orders.createtime < ? OR (orders.createtime = ? AND orders.id < ?))')
-    params.push(after, after, page.after_id)
+  const cursor =
+    after !== undefined && page.after_id !== undefined ? { createtime: after, id: page.after_id } : null
+  const { sql, params } = hallQuery(viewer, send, delivery, page, cursor)
+  return rowsOf<HallRow>(db, sql, ...params)
+}
+
+/** The last order shown, where a page continues. */
+export interface HallCursor {
+  createtime: number
+  id: number
+}
+
+/** The statement of one hall page: the ids from the filter's indexes, then those rows in full. */
+export function hallQuery(
+  viewer: number | null,
+  send: string,
+  delivery: string,
+  page: PageAsked,
+  cursor: HallCursor | null,
+): { sql: string; params: (string | number)[] } {
+  const { limit, offset } = pageWindow(page, HALL_PAGE_MAX)
+  const shared: string[] = [...OPEN]
+  const sharedParams: (string | number)[] = []
+  if (cursor) {
+    shared.push('(orders.createtime, orders.id) < (?, ?)')
+    sharedParams.push(cursor.createtime, cursor.id)
   }
-  if (user) {
-    where.push('orders.user_id != ?')
-    params.push(user.id)
+  if (viewer !== null) {
+    // the shipper is in every hall index, so their own orders are passed over without their rows
+    shared.push('orders.user_id != ?')
+    sharedParams.push(viewer)
   }
-  const texts: string[] = []
-  placeFilter('send', send, where, texts)
-  placeFilter('delivery', delivery, where, texts)
-  const rows = rowsOf<HallRow>(
-    db,
-    `SELECT orders.id, orders.send_city, orders.send_area, orders.send_detailaddr, orders.delivery_city,
-              orders.delivery_area, orders.delivery_detailaddr, orders.send_time, orders.vehicle_model,
-              orders.package_type_name, orders.weight, orders.volume, orders.goods_name, orders.freight_fee,
-              orders.note, orders.createtime, shippers.nickname AS username, shippers.avatar AS avatar
-       FROM orders JOIN users AS shippers ON shippers.id = orders.user_id
-       WHERE ${where.join(' AND ')}
-       ORDER BY orders.createtime DESC, orders.id DESC
-       LIMIT ? OFFSET ?`,
-    ...params,
-    ...texts,
-    limit,
-    after === undefined ? offset : 0,
-  )
-  return rows.map(toHallOrder)
+  const skip = cursor ? 0 : offset
+  const branches = routeBranches(send, delivery)
+  const params: (string | number)[] = []
+  const selects = branches.map((b) => {
+    params.push(...sharedParams, ...b.params)
+    const select = `SELECT orders.id, orders.createtime FROM orders WHERE ${[...shared, ...b.where].join(' AND ')}`
+    if (branches.length === 1) return select
+    // each branch hands over only the rows the page can still take
+    params.push(limit + skip)
+    return `SELECT id, createtime FROM (${select} ${NEWEST_FIRST} LIMIT ?) AS branch`
+  })
+  params.push(limit, skip)
+  return {
+    sql: `SELECT orders.id, orders.send_city, orders.send_area, orders.send_detailaddr, orders.delivery_city,
+            orders.delivery_area, orders.delivery_detailaddr, orders.send_time, orders.vehicle_model,
+            orders.package_type_name, orders.weight, orders.volume, orders.goods_name, orders.freight_fee,
+            orders.note, orders.createtime, orders.user_id AS owner, shippers.nickname AS username,
+            shippers.avatar AS avatar
+     FROM (${selects.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?) AS page
+     JOIN orders ON orders.id = page.id
+     JOIN users AS shippers ON shippers.id = orders.user_id
+     ORDER BY page.createtime DESC, page.id DESC`,
+    params,
+  }
 }
 
 /**

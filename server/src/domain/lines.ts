@@ -12,6 +12,14 @@ export const MAX_LINES = 10
  */
 export function rememberLine(db: Db, userId: number, from: string, to: string, now: number): UserLine | null {
   if (!isPlace(db, from) || !isPlace(db, to)) return null
+  // every page of a line's orders names the line again: when it already leads, the order of the
+  // lines stands as it is, and no write waits on the disk for each page
+  const newest = rowOf<UserLine>(
+    db,
+    'SELECT id, send_address, delivery_address FROM user_lines WHERE user_id = ? ORDER BY used_at DESC, id DESC LIMIT 1',
+    userId,
+  )
+  if (newest && newest.send_address === from && newest.delivery_address === to) return newest
   return atomically(db, () => {
     db.prepare(
       `INSERT INTO user_lines (user_id, send_address, delivery_address, created_at, used_at)

@@ -16,7 +16,7 @@ export const ANSWER_COMPRESSION = {
   gzipLevel: 1,
 } as const
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
 
 /** The encoding the caller accepts that we prefer: brotli, then gzip, neither when refused by q=0. */
 export function chooseEncoding(accept: string | string[] | undefined): Encoding | null {
@@ -32,7 +32,8 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
   return null
 }
 
-function compressed(body: Buffer, encoding: Encoding): Buffer {
+/** One answer compressed in one synchronous call, at the levels above. */
+export function compressedAnswer(body: Buffer, encoding: Encoding): Buffer {
   if (encoding === 'gzip') return zlib.gzipSync(body, { level: ANSWER_COMPRESSION.gzipLevel })
   return zlib.brotliCompressSync(body, {
     params: {
@@ -58,6 +59,6 @@ export function compressAnswers(app: FastifyInstance, prefix: string): void {
     if (!encoding) return done(null, payload)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
-    done(null, compressed(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding))
+    done(null, compressedAnswer(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding))
   })
 }

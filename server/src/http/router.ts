@@ -60,10 +60,13 @@ export interface HandlerContext<A extends boolean = false, B = NoFields> {
   reply: FastifyReply
 }
 
-/** A handler answers its endpoint's `data` type, or a refusal (`data` null). */
+/**
+ * A handler answers its endpoint's `data` type, or a refusal (`data` null), or the reply once it
+ * has sent a prepared answer itself.
+ */
 export type Handler<A extends boolean, Answer = unknown, B = NoFields> = (
   ctx: HandlerContext<A, B>,
-) => Envelope<Answer | null> | Promise<Envelope<Answer | null>>
+) => Envelope<Answer | null> | FastifyReply | Promise<Envelope<Answer | null> | FastifyReply>
 
 /**
  * A schema may declare only fields the entry's body names, so a field renamed on one side fails
@@ -128,7 +131,7 @@ export class ApiRouter {
     this.fastify.route({
       method: [...methods],
       url: API_PREFIX + path,
-      handler: async (req, reply): Promise<Envelope<Answer | null>> => {
+      handler: async (req, reply): Promise<Envelope<Answer | null> | FastifyReply> => {
         try {
           const token = tokenOf(req)
           const user = token ? userByToken(env.db, token, env.now()) : null

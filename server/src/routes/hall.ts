@@ -2,9 +2,22 @@ import { apiUrls } from '../../../src/common/endpoints'
 import type { ApiRouter } from '../http/router'
 import { fail, ok } from '../http/envelope'
 import { field, fields, pageFields } from '../http/schema'
-import { grabSettings, hallOrders, robOrder, setVoiceStatus } from '../domain/hall'
+import { PreparedAnswer } from '../http/prepared-answer'
+import {
+  grabSettings,
+  HALL_PAGE_MAX,
+  hallOrders,
+  hallRows,
+  robOrder,
+  setVoiceStatus,
+  toHallOrder,
+  type HallPageAsked,
+} from '../domain/hall'
+import { HallFirstPages } from '../domain/hall-cache'
+import { filterKey } from '../domain/hall-filter'
 import { openHallOrder } from '../domain/hall-order'
 import { rememberLine } from '../domain/lines'
+import { pageWindow } from '../domain/paging'
 
 const MAX_FILTER = 100
 
@@ -15,15 +28,36 @@ const HallFields = fields({
   after_id: field.optional(field.int('订单')),
 })
 
+/** The page size of a call for the top of the hall, or null for a later page. */
+function firstPageSize(page: HallPageAsked): number | null {
+  if (page.after_id !== undefined) return null
+  const { limit, offset } = pageWindow(page, HALL_PAGE_MAX)
+  return offset === 0 ? limit : null
+}
+
 /** The order hall: open orders, the grab settings, grabbing and the voice-alert switch. */
 export function register(api: ApiRouter): void {
   const { env } = api
+  // the first page of each filter is what every phone asks for on every showing of the hall
+  const firstPages = new HallFirstPages<PreparedAnswer>()
 
   // Signed-out visitors see the hall too; a signed-in carrier's complete route becomes a line.
-  api.handle(apiUrls.post_get_order, { body: HallFields }, ({ db, user, body }) => {
+  api.handle(apiUrls.post_get_order, { body: HallFields }, ({ db, user, body, req, reply }) => {
     const send = body.send_address ?? ''
     const delivery = body.delivery_address ?? ''
     if (user) rememberLine(db, user.id, send, delivery, env.now())
+    const first = firstPageSize(body)
+    if (first !== null) {
+      const kept = firstPages.get(db, `${filterKey(send, delivery)} ${first}`, () => {
+        const rows = hallRows(db, null, send, delivery, { page: 1, size: first })
+        return {
+          owners: new Set(rows.map((r) => r.owner)),
+          value: new PreparedAnswer(ok(rows.map(toHallOrder))),
+        }
+      })
+      // the shared page is the viewer's own when none of its orders is theirs
+      if (!user || !kept.owners.has(user.id)) return kept.value.send(req, reply)
+    }
     return ok(hallOrders(db, user, send, delivery, body))
   })
 

@@ -118,7 +118,7 @@ describe('ship tab form', () => {
   it('loads the tip and shows the message dot while the server reports new orders', async () => {
     const m = await signedIn({ post_new_order: { code: 1, data: 'http://x/new-order.wav' } })
     expect(m.text()).toContain('请如实填写货物信息')
-    expect(m.pageEl().querySelector('.ship__msg .van-badge--dot')).not.toBeNull()
+    expect(m.pageEl().querySelector('.ship__msg .app-icon__dot')).not.toBeNull()
     await m.tapSelector('.ship__msg')
     await m.waitForPage('/pages/service-message/message/message-type/index')
   })

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api'
 import type { PagePath } from '@/common/pages'
@@ -635,12 +633,9 @@ describe('the grab result', () => {
 })
 
 describe('the voice switch', () => {
-  // an icon name outside the set renders an empty glyph, 0 px tall, that can no longer be tapped
-  const iconSet = readFileSync(path.resolve('node_modules/vant/lib/index.css'), 'utf8')
-  const shownIcon = (el: Element | null | undefined): string | undefined =>
-    Array.from(el?.classList ?? [])
-      .map((c) => /^van-icon-(.+)$/.exec(c)?.[1])
-      .find((name) => name !== undefined)
+  // an icon that draws nothing leaves a button 0 px tall, that can no longer be tapped
+  const drawsSpeaker = (el: Element | null | undefined): boolean =>
+    (el?.querySelectorAll('.app-icon svg path').length ?? 0) > 0
 
   it('shows an icon of the set in both states and can be turned on again', async () => {
     const m = await openHall({ user: { voice_status: 1 } })
@@ -648,20 +643,17 @@ describe('the voice switch', () => {
     for (const state of ['off', 'on']) {
       await m.tapSelector('.hall__voice')
       expect((icon() as HTMLElement).dataset.voice).toBe(state)
-      const name = shownIcon(icon()?.querySelector('.van-icon') ?? null)
-      expect(name && iconSet.includes(`.van-icon-${name}:before`)).toBe(true)
+      expect(drawsSpeaker(icon())).toBe(true)
     }
     expect(m.sent(apiUrls.get_voice_status)).toEqual([{ voice_status: 0 }, { voice_status: 1 }])
   })
 
-  it('a user muted on the server sees the muted speaker, drawn from the set', async () => {
+  it('a user muted on the server sees the muted speaker drawn', async () => {
     const m = await openHall({ user: { voice_status: 0 } })
     const icon = m.pageEl().querySelector('.hall__voice')
     expect((icon as HTMLElement).dataset.voice).toBe('off')
     expect(icon?.classList.contains('hall__voice--off')).toBe(true)
-    expect(iconSet.includes(`.van-icon-${shownIcon(icon?.querySelector('.van-icon') ?? null)}:before`)).toBe(
-      true,
-    )
+    expect(drawsSpeaker(icon)).toBe(true)
   })
 
   it('flips at once, sends the new state, stores the old one under "AUDIO" and plays only when turned on', async () => {

@@ -1,0 +1,48 @@
+import { valueOf, type Db } from '../db'
+
+/** How many filters' first pages are kept at most: the busy filters, not every one ever asked. */
+export const HALL_CACHE_ENTRIES = 256
+
+/** A first page as kept: whatever the caller made of it, and the shippers of its orders. */
+export interface KeptPage<T> {
+  value: T
+  /** the shippers whose orders the page holds: a viewer among them is left out of their own */
+  owners: ReadonlySet<number>
+}
+
+/**
+ * The hall's first pages of this process, the same for every viewer. The database moves its hall
+ * generation in every write that changes what the hall shows, from any process; each read checks
+ * it first and drops every page kept at an older one, so a page served is never older than the
+ * database at the start of its request.
+ */
+export class HallFirstPages<T> {
+  private generation: number | null = null
+  private readonly pages = new Map<string, KeptPage<T>>()
+
+  constructor(private readonly max = HALL_CACHE_ENTRIES) {}
+
+  /** The page under `key`, made by `make` when none is kept at the database's generation. */
+  get(db: Db, key: string, make: () => KeptPage<T>): KeptPage<T> {
+    // read before the page is made: a write in between leaves it kept at the older generation
+    const now = valueOf<number>(db, 'SELECT n FROM hall_generation WHERE id = 1') ?? null
+    if (now === null || now !== this.generation) {
+      this.pages.clear()
+      this.generation = now
+    }
+    const kept = this.pages.get(key)
+    if (kept) {
+      // the most recently asked stay longest
+      this.pages.delete(key)
+      this.pages.set(key, kept)
+      return kept
+    }
+    const made = make()
+    if (this.pages.size >= this.max) {
+      const oldest = this.pages.keys().next().value
+      if (oldest !== undefined) this.pages.delete(oldest)
+    }
+    this.pages.set(key, made)
+    return made
+  }
+}
