@@ -93,6 +93,7 @@ export default defineConfigWithVueTs(
       'server/src/store/sqlite.ts',
       // still on the driver until they are moved onto the seam
       'server/src/db.ts',
+      'bench/hall-filters.ts',
       'bench/seed.ts',
       'e2e/console.e2e.test.ts',
       'e2e/console-workers.e2e.test.ts',
