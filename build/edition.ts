@@ -11,6 +11,8 @@ export const BUILD_VARIABLES = {
   CORVANE_UPLOAD_HOST: 'host of the picture uploads (default: the API host)',
   CORVANE_SHARE_HOST: 'host of the share link to the web download page (default: the API host)',
   CORVANE_UPDATE_PUBLIC_KEY: 'public half of the key resource packages are signed with, 64 hex digits',
+  CORVANE_WECHAT_APP_ID: 'the WeChat mobile application the shells pay with, wx and 16 hex digits',
+  CORVANE_WECHAT_UNIVERSAL_LINK: 'the https universal link of that application (iOS)',
 } as const
 
 type Env = Partial<Record<keyof typeof BUILD_VARIABLES, string>>
@@ -49,6 +51,33 @@ function publicKey(value: string | undefined): string {
   return given.toLowerCase()
 }
 
+/** The WeChat application a shell pays with: its app id as the open platform gives it, or none. */
+function wechatAppId(value: string | undefined): string {
+  const given = value?.trim() ?? ''
+  if (given !== '' && !/^wx[0-9a-f]{16}$/.test(given))
+    throw new Error(
+      `CORVANE_WECHAT_APP_ID="${given}" must be wx and 16 hex digits, the mobile application's app id`,
+    )
+  return given
+}
+
+/** The universal link WeChat returns to on iOS: an https address, or none. */
+function universalLink(value: string | undefined): string {
+  const given = value?.trim() ?? ''
+  if (given === '') return ''
+  let url: URL | null = null
+  try {
+    url = new URL(given)
+  } catch {
+    // said below
+  }
+  if (url?.protocol !== 'https:')
+    throw new Error(
+      `CORVANE_WECHAT_UNIVERSAL_LINK="${given}" must be an https address, e.g. https://example.com/app/`,
+    )
+  return url.href
+}
+
 function isDev(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
@@ -75,6 +104,9 @@ export function editionFor(mode: string, env: Env, androidPushConfigured = false
     shareHost: host('CORVANE_SHARE_HOST', env.CORVANE_SHARE_HOST),
     androidPush: shell && androidPushConfigured,
     updatePublicKey: publicKey(env.CORVANE_UPDATE_PUBLIC_KEY),
+    // only the shells carry a vendor's SDK
+    wechatAppId: shell ? wechatAppId(env.CORVANE_WECHAT_APP_ID) : '',
+    wechatUniversalLink: shell ? universalLink(env.CORVANE_WECHAT_UNIVERSAL_LINK) : '',
   }
   if (shell && settings.isDev === 2 && !settings.apiHost)
     throw new Error(

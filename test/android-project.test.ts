@@ -48,6 +48,24 @@ describe('the Android project', () => {
     ])
   })
 
+  it('lets WeChat hand a payment’s result to the plugin, in the class WeChat names by the app’s id', () => {
+    const gradle = fs.readFileSync(path.resolve(RES, '..', '..', 'build.gradle'), 'utf8')
+    const appId = /applicationId\s+"([^"]+)"/.exec(gradle)?.[1] ?? ''
+    const entry = [...application().querySelectorAll('activity')].find(
+      (a) => a.getAttribute('android:name') === '.wxapi.WXPayEntryActivity',
+    )
+    expect(entry?.getAttribute('android:exported')).toBe('true')
+    const source = path.join(RES, 'java', ...appId.split('.'), 'wxapi', 'WXPayEntryActivity.java')
+    expect(fs.readFileSync(source, 'utf8')).toMatch(
+      new RegExp(`^package ${appId.replace(/\./g, '\\.')}\\.wxapi;[\\s\\S]*extends WechatResponseActivity`),
+    )
+    expect(
+      [...read('AndroidManifest.xml').querySelectorAll('queries package')].map((p) =>
+        p.getAttribute('android:name'),
+      ),
+    ).toContain('com.tencent.mm')
+  })
+
   it('allows no cleartext app-wide: the network security config decides', () => {
     expect(application().getAttribute('android:usesCleartextTraffic')).toBeNull()
     expect(application().getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config')

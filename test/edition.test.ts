@@ -15,8 +15,31 @@ describe('editionFor', () => {
         shareHost: '',
         androidPush: false,
         updatePublicKey: '',
+        wechatAppId: '',
+        wechatUniversalLink: '',
       },
     })
+  })
+
+  it('gives the shells, and only them, the WeChat application they pay with', () => {
+    const wechat = {
+      CORVANE_WECHAT_APP_ID: 'wx0123456789abcdef',
+      CORVANE_WECHAT_UNIVERSAL_LINK: 'https://m.example.com/wechat/',
+    }
+    expect(editionFor('shell', wechat).settings).toMatchObject({
+      wechatAppId: 'wx0123456789abcdef',
+      wechatUniversalLink: 'https://m.example.com/wechat/',
+    })
+    expect(editionFor('production', wechat).settings).toMatchObject({
+      wechatAppId: '',
+      wechatUniversalLink: '',
+    })
+    expect(() => editionFor('shell', { CORVANE_WECHAT_APP_ID: '1234567890' })).toThrow(
+      /CORVANE_WECHAT_APP_ID="1234567890" must be wx and 16 hex digits/,
+    )
+    expect(() => editionFor('shell', { CORVANE_WECHAT_UNIVERSAL_LINK: 'http://m.example.com/' })).toThrow(
+      /CORVANE_WECHAT_UNIVERSAL_LINK="http:\/\/m.example.com\/" must be an https address/,
+    )
   })
 
   it('lets the Android app register for pushes only when its project holds the push configuration', () => {

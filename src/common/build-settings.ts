@@ -14,6 +14,10 @@ export interface BuildSettings {
   androidPush: boolean
   /** hex Ed25519 public key whose signature a resource package needs before the app applies it; none: no package applies */
   updatePublicKey: string
+  /** the WeChat mobile application's app id the shells pay with ("wx…"); none: no WeChat Pay in the app */
+  wechatAppId: string
+  /** the universal link registered for that application, which iOS's WeChat SDK needs; none: no WeChat Pay on iOS */
+  wechatUniversalLink: string
 }
 
 /** The production API host, which a build that names no host of its own calls. */
@@ -28,4 +32,6 @@ export const WEB_DEFAULTS: BuildSettings = {
   shareHost: '',
   androidPush: false,
   updatePublicKey: '',
+  wechatAppId: '',
+  wechatUniversalLink: '',
 }

@@ -1,7 +1,8 @@
 import { vi } from 'vitest'
 import type { PagePath } from '@/common/pages'
 import { router } from '@/common/services/router'
-import type { SocialLoginRequest } from '@/common/types/auth'
+import type { PushClientFields, SocialLoginRequest } from '@/common/types/auth'
+import type { FakePlatform } from '@/platform/fake'
 import { mountApp, type Mounted, type MountOptions } from './mount-app'
 
 /** Page tests of the sign-in pages: where they open from, and the clock they wait on. */
@@ -58,3 +59,17 @@ export function socialRequest(over: Partial<SocialLoginRequest> = {}): SocialLog
     ...over,
   }
 }
+
+/** What a sign-in carries for the fake phone's push client, an Android phone's by default. */
+export const PUSH_FIELDS: PushClientFields = { clientId: 'fake-client-id', appSystem: 2 }
+
+/** Phones a sign-in tells the server about: the setup that makes each, and the push fields it sends. */
+export const PUSH_CLIENTS: [string, (fake: FakePlatform) => void, PushClientFields][] = [
+  ['an Android phone', () => {}, PUSH_FIELDS],
+  ['an iPhone', (fake) => void (fake.system.infoValue.platform = 'ios'), { ...PUSH_FIELDS, appSystem: 1 }],
+  [
+    'a phone without a push client',
+    (fake) => void (fake.push.clientId = async () => ''),
+    { clientId: '', appSystem: 2 },
+  ],
+]

@@ -1,4 +1,6 @@
 import { apiUrls } from '../../../src/common/endpoints'
+import type { SignInAnswer } from '../../../src/common/types/auth'
+import type { Db } from '../db'
 import type { ApiRouter } from '../http/router'
 import { ok } from '../http/envelope'
 import { field, fields } from '../http/schema'
@@ -6,9 +8,19 @@ import { recordOf } from '../domain/users'
 import { CLIENT_ID_MAX, recordPushClient } from '../domain/push-clients'
 import { registerUser, resetPassword, signInByPassword, signInBySms, socialSignIn } from '../domain/sign-in'
 
-const SmsSignInFields = fields({ mobile: field.mobile(), captcha: field.text('验证码') })
+/** Where the user's pushes go from a sign-in on; a client without them signs in all the same. */
+const pushClient = {
+  clientId: field.optional(field.text('推送标识', { maxLength: CLIENT_ID_MAX })),
+  appSystem: field.optional(field.int('系统类型')),
+}
 
-const PasswordSignInFields = fields({ account: field.text('手机号'), password: field.text('密码') })
+const SmsSignInFields = fields({ mobile: field.mobile(), captcha: field.text('验证码'), ...pushClient })
+
+const PasswordSignInFields = fields({
+  account: field.text('手机号'),
+  password: field.text('密码'),
+  ...pushClient,
+})
 
 const RegisterFields = fields({
   mobile: field.mobile(),
@@ -30,20 +42,32 @@ const SocialFields = fields({
   captcha: field.optional(field.text('验证码')),
   nickname: field.optional(field.text('昵称')),
   avatar: field.optional(field.text('头像', { maxLength: 500 })),
-  clientId: field.optional(field.text('推送标识', { maxLength: CLIENT_ID_MAX })),
-  appSystem: field.optional(field.int('系统类型')),
+  ...pushClient,
 })
 
 /** Sign-in, registration, password recovery, social sign-in and the user record. */
 export function register(api: ApiRouter): void {
   const { env } = api
 
+  /** Keeps the phone the user signed in on as where their pushes go from now on. */
+  function signedInOn(
+    db: Db,
+    answer: SignInAnswer,
+    body: { clientId?: string; appSystem?: number },
+  ): SignInAnswer {
+    recordPushClient(db, answer.userinfo.id, body.clientId ?? '', body.appSystem ?? 2, env.now())
+    return answer
+  }
+
   api.handle(apiUrls.post_mobilelogin, { body: SmsSignInFields }, ({ db, body, address }) =>
-    ok(signInBySms(db, body.mobile, body.captcha, env.now(), address), '登录成功'),
+    ok(signedInOn(db, signInBySms(db, body.mobile, body.captcha, env.now(), address), body), '登录成功'),
   )
 
   api.handle(apiUrls.post_login, { body: PasswordSignInFields }, async ({ db, body, address }) =>
-    ok(await signInByPassword(db, body.account, body.password, env.now(), address), '登录成功'),
+    ok(
+      signedInOn(db, await signInByPassword(db, body.account, body.password, env.now(), address), body),
+      '登录成功',
+    ),
   )
 
   api.handle(apiUrls.post_register, { body: RegisterFields }, async ({ db, body, address }) =>
@@ -57,9 +81,7 @@ export function register(api: ApiRouter): void {
 
   api.handle(apiUrls.postUserSocialLogin, { body: SocialFields }, ({ db, body, address }) => {
     const { answer, newlyBound } = socialSignIn(db, body, env.now(), address, env.origin())
-    // where this user's pushes go from now on
-    recordPushClient(db, answer.userinfo.id, body.clientId ?? '', body.appSystem ?? 2, env.now())
-    return ok(answer, newlyBound ? '绑定成功' : '登录成功')
+    return ok(signedInOn(db, answer, body), newlyBound ? '绑定成功' : '登录成功')
   })
 
   api.handle(apiUrls.post_user_info, { auth: true }, ({ user, token }) => ok(recordOf(user, token)))

@@ -94,6 +94,55 @@ describe('pushes for the messages the server writes', () => {
     expect(fcm.api.seen.filter((r) => r.url === '/token')).toHaveLength(1)
   })
 
+  /** The code the development sender printed last. */
+  const lastCode = (server: TestServer): string => /(\d{4})$/.exec(server.printed.at(-1) ?? '')?.[1] ?? ''
+
+  /** Each sign-in that carries the phone's push client id; each answers with the shipper's token. */
+  const signIns: [string, (server: TestServer, clientId: string) => Promise<string>][] = [
+    [
+      'a password',
+      async (server, clientId) => {
+        await server.call(apiUrls.post_send, { mobile: SHIPPER, event: 'register' })
+        const code = lastCode(server)
+        await server.call(apiUrls.post_register, { mobile: SHIPPER, code, password: 'abc123' })
+        const push = { clientId, appSystem: 2 }
+        const answer = await server.call(apiUrls.post_login, {
+          account: SHIPPER,
+          password: 'abc123',
+          ...push,
+        })
+        expect(answer).toMatchObject({ code: 1 })
+        return answer.data?.userinfo.token ?? ''
+      },
+    ],
+    [
+      'an SMS-code',
+      async (server, clientId) => {
+        signIn(server.db, { mobile: SHIPPER, nickname: '货主' })
+        await server.call(apiUrls.post_send, { mobile: SHIPPER, event: 'mobilelogin' })
+        const captcha = lastCode(server)
+        const answer = await server.call(apiUrls.post_mobilelogin, {
+          mobile: SHIPPER,
+          captcha,
+          clientId,
+          appSystem: 2,
+        })
+        expect(answer).toMatchObject({ code: 1 })
+        return answer.data?.userinfo.token ?? ''
+      },
+    ],
+  ]
+
+  it.each(signIns)('pushes a grab to the phone %s sign-in registered', async (_, signInWith) => {
+    const fcm = await fcmStandIn()
+    api = fcm.api
+    s = await makeServer({ providers: { push: pushBySystem({ android: fcm.sender }) } })
+    const token = await signInWith(s, 'fcm-phone-without-wechat')
+    expect(await grabOne(s, token)).toMatchObject({ code: 1 })
+    await vi.waitFor(() => expect(fcm.pushes).toHaveLength(1))
+    expect(fcm.pushes).toEqual([{ token: 'fcm-phone-without-wechat', title: '您的订单已被接单' }])
+  })
+
   it('logs a push the provider refuses, and the grab stands', async () => {
     const fcm = await fcmStandIn(503)
     api = fcm.api

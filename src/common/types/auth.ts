@@ -30,12 +30,21 @@ export interface SmsSendAnswer {
   work: WorkChallenge
 }
 
-export interface MobileLoginRequest {
+/**
+ * Where this user's pushes go from a sign-in on: the phone's push client id ('' without one) and
+ * `appSystem`, 1 on iOS and 2 otherwise. The app sends both; other callers may leave them out.
+ */
+export interface PushClientFields {
+  clientId: string
+  appSystem: number
+}
+
+export interface MobileLoginRequest extends Partial<PushClientFields> {
   mobile: string
   captcha: string
 }
 
-export interface PasswordLoginRequest {
+export interface PasswordLoginRequest extends Partial<PushClientFields> {
   account: string
   password: string
 }

@@ -7,6 +7,16 @@ export interface ReceivedPush {
   data: unknown
 }
 
+/** What WeChat's SDK takes to pay an app order: the merchant-signed fields of the server's app order. */
+export interface WechatPayRequest {
+  partnerId: string
+  prepayId: string
+  nonceStr: string
+  timeStamp: string
+  package: string
+  sign: string
+}
+
 /** A download's progress as the phone reports it. */
 export type FileProgress = (bytes: number, total: number) => void
 
@@ -88,6 +98,13 @@ export interface NativeBridge {
     verify(reason: string): Promise<void>
   }
   share: { share(o: { title: string; text: string; url: string }): Promise<void> }
+  /** WeChat's SDK; the WeChat app on the phone does the paying */
+  wechat: {
+    /** names the application that pays; iOS's SDK also needs the application's universal link */
+    setUp(appId: string, universalLink: string): Promise<void>
+    /** 'cancelled': the user backed out in WeChat; rejects when WeChat could not take the payment */
+    pay(request: WechatPayRequest): Promise<'paid' | 'cancelled'>
+  }
   screen: {
     /** dark status-bar content on the white title bars */
     darkStatusBar(): Promise<void>

@@ -15,6 +15,13 @@ vi.mock('@capacitor/filesystem', async (actual) => ({
   Filesystem: phoneFiles,
 }))
 
+/** The WeChat plugin has no web implementation that pays: its phone side is played here. */
+const phoneWechat = vi.hoisted(() => ({
+  initialize: (_o: { appId: string; universalLink?: string }): Promise<void> => Promise.resolve(),
+  sendPaymentRequest: (_o: object): Promise<void> => Promise.reject(new Error('not played')),
+}))
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: phoneWechat }))
+
 // In a browser Capacitor serves each plugin with its web implementation; these are the parts of
 // the bridge that run on them as they do on a phone.
 
@@ -136,5 +143,49 @@ describe('capacitor bridge over the plugins’ web implementations', () => {
   it('reports no bundle version while the app runs the code it was installed with', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await capacitorBridge.updater.bundleVersion()).toBe('')
+  })
+
+  /** A plugin call's rejection as Capacitor raises it: the native side's message and code. */
+  const rejection = (message: string, code?: string) => Object.assign(new Error(message), { code })
+  const request = {
+    partnerId: '1900000109',
+    prepayId: 'wx03201910000001',
+    nonceStr: 'n0nce',
+    timeStamp: '1798920000',
+    package: 'Sign=WXPay',
+    sign: 'c2ln',
+  }
+
+  it.each([
+    ['WeChat took the money', null, 'paid'],
+    ['the user backed out on Android', rejection('User cancelled', '-2'), 'cancelled'],
+    ['the user backed out on iOS', rejection('User cancelled the WeChat operation.'), 'cancelled'],
+  ] as const)('tells a WeChat payment by its end: %s', async (_, refusal, end) => {
+    const sent: object[] = []
+    vi.spyOn(phoneWechat, 'sendPaymentRequest').mockImplementation(async (o) => {
+      sent.push(o)
+      if (refusal) throw refusal
+    })
+    expect(await capacitorBridge.wechat.pay(request)).toBe(end)
+    expect(sent).toEqual([request])
+  })
+
+  it.each([
+    ['WeChat is missing', rejection('WeChat is not installed on this device.')],
+    ['WeChat failed the payment', rejection('WeChat error (-1)', '-1')],
+  ])('fails a WeChat payment when %s', async (_, refusal) => {
+    vi.spyOn(phoneWechat, 'sendPaymentRequest').mockRejectedValue(refusal)
+    await expect(capacitorBridge.wechat.pay(request)).rejects.toBe(refusal)
+  })
+
+  it('sets the WeChat SDK up with the application, and the universal link only where there is one', async () => {
+    const asked: object[] = []
+    vi.spyOn(phoneWechat, 'initialize').mockImplementation(async (o) => void asked.push(o))
+    await capacitorBridge.wechat.setUp('wx0123456789abcdef', 'https://m.example.com/wechat/')
+    await capacitorBridge.wechat.setUp('wx0123456789abcdef', '')
+    expect(asked).toEqual([
+      { appId: 'wx0123456789abcdef', universalLink: 'https://m.example.com/wechat/' },
+      { appId: 'wx0123456789abcdef' },
+    ])
   })
 })

@@ -14,6 +14,7 @@ import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { BiometricKind } from '../types'
 import type { NativeBridge } from './bridge'
 
@@ -23,6 +24,15 @@ const TOKEN_ENTRY = 'corvane.session'
 export const DOWNLOADS = 'updates'
 /** the updater's name for the code the app was installed with */
 const BUILT_IN_BUNDLE = 'builtin'
+
+/** How the WeChat plugin says the user backed out: Android with WeChat's code -2, iOS in its message. */
+function cancelledInWechat(e: unknown): boolean {
+  const { code, message } = (typeof e === 'object' && e !== null ? e : {}) as {
+    code?: unknown
+    message?: unknown
+  }
+  return code === '-2' || (typeof message === 'string' && message.startsWith('User cancelled'))
+}
 
 function kindsOf(type: BiometryType): BiometricKind[] {
   switch (type) {
@@ -42,8 +52,9 @@ function kindsOf(type: BiometryType): BiometricKind[] {
 /**
  * The bridge over Capacitor's official plugins, and community ones where none exists:
  * @capgo/capacitor-native-biometric (fingerprint and face check, and the keychain/keystore entry
- * for the token), @capgo/capacitor-updater (resource packages, checksum checked natively) and
- * @capacitor-community/file-opener (a downloaded package to the system's installer).
+ * for the token), @capgo/capacitor-updater (resource packages, checksum checked natively),
+ * @capacitor-community/file-opener (a downloaded package to the system's installer) and
+ * @capgo/capacitor-wechat (WeChat's SDK, for WeChat Pay).
  */
 export const capacitorBridge: NativeBridge = {
   platform: Capacitor.getPlatform(),
@@ -187,6 +198,19 @@ export const capacitorBridge: NativeBridge = {
     verify: (reason) => NativeBiometric.verifyIdentity({ reason, title: reason }),
   },
   share: { share: (o) => Share.share({ title: o.title, text: o.text, url: o.url }).then(() => undefined) },
+  wechat: {
+    setUp: (appId, universalLink) =>
+      CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId }),
+    async pay(request) {
+      try {
+        await CapacitorWechat.sendPaymentRequest(request)
+        return 'paid'
+      } catch (e) {
+        if (cancelledInWechat(e)) return 'cancelled'
+        throw e
+      }
+    },
+  },
   screen: {
     // the Light style is the one for light backgrounds: dark text and icons
     darkStatusBar: () => SystemBars.setStyle({ style: SystemBarsStyle.Light }),

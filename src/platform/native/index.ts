@@ -3,11 +3,12 @@ import { createWebPlatform } from '../web'
 import { webApp } from '../web/app'
 import { webMedia } from '../web/media'
 import type { NativeBridge } from './bridge'
+import { createNativePayment } from './payment'
 import { createNativePush } from './push'
 import { createNativeStorage } from './storage'
 import { createNativeSystem } from './system'
 import { createNativeUpdates } from './updates'
-import { nativePayment, nativeWechat } from './vendors'
+import { nativeWechat } from './vendors'
 
 function isOutside(url: string): boolean {
   return /^https?:\/\//i.test(url)
@@ -18,6 +19,9 @@ export interface NativeOptions {
   androidPush: boolean
   /** hex Ed25519 key a resource package must be signed with; '' applies none */
   updatePublicKey: string
+  /** the WeChat application the build pays with ('' for none), and its universal link (iOS) */
+  wechatAppId: string
+  wechatUniversalLink: string
 }
 
 /**
@@ -127,7 +131,11 @@ export async function createNativePlatform(bridge: NativeBridge, options: Native
       },
     },
     wechat: nativeWechat,
-    payment: nativePayment,
+    payment: createNativePayment(bridge, {
+      os,
+      wechatAppId: options.wechatAppId,
+      wechatUniversalLink: options.wechatUniversalLink,
+    }),
     media,
     cache: {
       size: web.cache.size,

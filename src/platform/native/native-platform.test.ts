@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setSystemBars } from '@/common/services/system-bars'
 import CustomNavBar from '@/components/CustomNavBar.vue'
 import type { DownloadProgress } from '../types'
-import type { FileProgress, NativeBridge, ReceivedPush } from './bridge'
+import type { FileProgress, NativeBridge, ReceivedPush, WechatPayRequest } from './bridge'
 import { createNativePlatform } from './index'
 import { ALERT_DEFAULTS, PUSH_TOKEN_WAIT_MS } from './push'
 import { HASH_CHUNK_BYTES } from './updates'
@@ -33,6 +33,9 @@ interface PhoneSetup {
   updatePublicKey?: string
   /** CSS pixels the status bar takes from the top of the page */
   topInset?: number
+  /** the WeChat application the build pays with, and its universal link */
+  wechatAppId?: string
+  wechatUniversalLink?: string
 }
 
 function fakePhone(kept: PhoneSetup = {}) {
@@ -53,8 +56,17 @@ function fakePhone(kept: PhoneSetup = {}) {
     applied: [] as unknown[][],
     alerts: [] as { id: number; title: string; body: string; extra: unknown }[],
     installed: [] as string[],
+    wechatSetUps: [] as [string, string][],
+    wechatPays: [] as WechatPayRequest[],
   }
-  const phoneState = { alertsAllowed: true, installerRefuses: false, topInset: kept.topInset ?? 0 }
+  const phoneState = {
+    alertsAllowed: true,
+    installerRefuses: false,
+    topInset: kept.topInset ?? 0,
+    /** how WeChat ends the next payment, and whether its SDK refuses to start */
+    wechatAnswer: 'paid' as 'paid' | 'cancelled' | Error,
+    wechatSetUpFails: false,
+  }
   const file = {
     bytes: new TextEncoder().encode('abc'),
     progress: [] as [number, number][],
@@ -134,6 +146,17 @@ function fakePhone(kept: PhoneSetup = {}) {
     camera: { pick: async () => [] },
     biometric: { kinds: async () => [], verify: async () => {} },
     share: { share: async () => {} },
+    wechat: {
+      async setUp(appId, universalLink) {
+        calls.wechatSetUps.push([appId, universalLink])
+        if (phoneState.wechatSetUpFails) throw new Error('Failed to initialize the WeChat SDK.')
+      },
+      async pay(request) {
+        calls.wechatPays.push(request)
+        if (phoneState.wechatAnswer instanceof Error) throw phoneState.wechatAnswer
+        return phoneState.wechatAnswer
+      },
+    },
     screen: {
       darkStatusBar: async () => {},
       hideSplash: async () => {},
@@ -146,6 +169,8 @@ function fakePhone(kept: PhoneSetup = {}) {
       createNativePlatform(bridge, {
         androidPush: kept.androidPush ?? true,
         updatePublicKey: kept.updatePublicKey ?? PUBLISHER.publicKey,
+        wechatAppId: kept.wechatAppId ?? '',
+        wechatUniversalLink: kept.wechatUniversalLink ?? '',
       }),
     phoneState,
     prefs,
@@ -459,5 +484,103 @@ describe('vendors without their SDKs', () => {
     })
     expect(await payment.pay('alipay', {})).toMatchObject({ ok: false })
     expect(await payment.pay('wxpay', {})).toMatchObject({ ok: false })
+  })
+})
+
+describe('WeChat Pay through its SDK', () => {
+  const WECHAT = { wechatAppId: 'wx0123456789abcdef', wechatUniversalLink: 'https://m.example.com/wechat/' }
+  /** The gateway's answer with WeChat Pay configured: the signed app order under WeChat's names. */
+  const gatewayOrder = {
+    provider: 'wechat',
+    out_trade_no: 'R20270103001',
+    amount: '10.00',
+    type: 'wechat',
+    params: {
+      appid: 'wx0123456789abcdef',
+      partnerid: '1900000109',
+      prepayid: 'wx03201910000001',
+      package: 'Sign=WXPay',
+      noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+      timestamp: '1798920000',
+      sign: 'c2lnbmVkIGJ5IHRoZSBtZXJjaGFudA==',
+    },
+  }
+
+  it.each([
+    ['paid', 'paid' as const, { ok: true }],
+    ['cancelled', 'cancelled' as const, { ok: false, cancelled: true }],
+    [
+      'failed',
+      new Error('WeChat is not installed on this device.'),
+      { ok: false, errMsg: 'requestPayment:fail WeChat is not installed on this device.' },
+    ],
+  ])('hands the gateway’s order to WeChat and reports a %s payment', async (_, answer, result) => {
+    const phone = fakePhone(WECHAT)
+    phone.phoneState.wechatAnswer = answer
+    const { payment } = await phone.start()
+    const paid = await payment.pay('wxpay', gatewayOrder)
+    expect(paid).toEqual(result.ok ? { ok: true } : expect.objectContaining(result))
+    if (answer !== 'cancelled') expect(paid.cancelled).toBeFalsy()
+    expect(phone.calls.wechatSetUps).toEqual([['wx0123456789abcdef', 'https://m.example.com/wechat/']])
+    expect(phone.calls.wechatPays).toEqual([
+      {
+        partnerId: '1900000109',
+        prepayId: 'wx03201910000001',
+        nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+        timeStamp: '1798920000',
+        package: 'Sign=WXPay',
+        sign: 'c2lnbmVkIGJ5IHRoZSBtZXJjaGFudA==',
+      },
+    ])
+  })
+
+  it('sets the SDK up once, and again after it refused to start', async () => {
+    const phone = fakePhone(WECHAT)
+    phone.phoneState.wechatSetUpFails = true
+    const { payment } = await phone.start()
+    expect(await payment.pay('wxpay', gatewayOrder)).toEqual({
+      ok: false,
+      errMsg: 'requestPayment:fail Failed to initialize the WeChat SDK.',
+    })
+    expect(phone.calls.wechatPays).toEqual([])
+    phone.phoneState.wechatSetUpFails = false
+    expect(await payment.pay('wxpay', gatewayOrder)).toEqual({ ok: true })
+    expect(await payment.pay('wxpay', gatewayOrder)).toEqual({ ok: true })
+    expect(phone.calls.wechatSetUps).toHaveLength(2)
+    expect(phone.calls.wechatPays).toHaveLength(2)
+  })
+
+  const cashierOrder = { provider: 'corvane-cashier', out_trade_no: 'R1', amount: '10.00', type: 'wechat' }
+  const { sign: _, ...unsigned } = gatewayOrder.params
+  it.each([
+    ['a build without the application', {}, 'wxpay', gatewayOrder, 'wxpay not installed'],
+    [
+      'an iOS build without the universal link',
+      { os: 'ios', wechatAppId: WECHAT.wechatAppId },
+      'wxpay',
+      gatewayOrder,
+      'wxpay not installed',
+    ],
+    [
+      'Alipay, which has no plugin',
+      WECHAT,
+      'alipay',
+      { provider: 'alipay', params: { orderString: 'a=1' } },
+      'alipay not installed',
+    ],
+    ['the development cashier’s order', WECHAT, 'wxpay', cashierOrder, 'no WeChat Pay order'],
+    [
+      'an order missing its signature',
+      WECHAT,
+      'wxpay',
+      { ...gatewayOrder, params: unsigned },
+      'no WeChat Pay order',
+    ],
+  ] as const)('fails %s without reaching the SDK', async (_, setup, provider, order, why) => {
+    const phone = fakePhone(setup)
+    const { payment } = await phone.start()
+    expect(await payment.pay(provider, order)).toEqual({ ok: false, errMsg: `requestPayment:fail ${why}` })
+    expect(phone.calls.wechatSetUps).toEqual([])
+    expect(phone.calls.wechatPays).toEqual([])
   })
 })

@@ -10,6 +10,8 @@ import {
   openOver,
   SHIP,
   SIGN_IN,
+  PUSH_CLIENTS,
+  PUSH_FIELDS,
   useFakeClock,
 } from '../../../../../test/helpers/sign-in-pages'
 
@@ -110,7 +112,9 @@ describe('SMS-code sign-in', () => {
     await fill(m, '138001380001', '0000')
     expect(inputValue(m, '请输入手机号')).toBe('13800138000')
     await m.tap('登录')
-    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([{ mobile: '13800138000', captcha: '0000' }])
+    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([
+      { mobile: '13800138000', captcha: '0000', ...PUSH_FIELDS },
+    ])
   })
 
   it.each([
@@ -165,6 +169,15 @@ describe('SMS-code sign-in', () => {
     expect(m.text()).toContain('获取验证码')
   })
 
+  it.each(PUSH_CLIENTS)('sends the push client of %s with the sign-in', async (_, setup, pushFields) => {
+    const m = await openSignIn({ routes: { post_mobilelogin: { code: 0, msg: '验证码错误' } }, setup })
+    await fill(m, '13800138000', '4321')
+    await m.tap('登录')
+    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([
+      { mobile: '13800138000', captcha: '4321', ...pushFields },
+    ])
+  })
+
   it('stores the user and token, commits updateUserInfo and goes back after 800 ms', async () => {
     useFakeClock()
     const user = defaultUser({ token: 'tok-new', id: 9 })
@@ -174,7 +187,9 @@ describe('SMS-code sign-in', () => {
     })
     await fill(m, '13800138000', '4321')
     await m.tap('登录')
-    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([{ mobile: '13800138000', captcha: '4321' }])
+    expect(m.sent(apiUrls.post_mobilelogin)).toEqual([
+      { mobile: '13800138000', captcha: '4321', ...PUSH_FIELDS },
+    ])
     expect(m.toasts()).toEqual(['登录成功'])
     expect(m.fake.storage.get('TOKEN')).toBe('tok-new')
     expect(m.fake.storage.get('USER_INFO')).toEqual(user)

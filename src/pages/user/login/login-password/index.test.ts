@@ -6,6 +6,8 @@ import { useAppStore } from '@/common/services/store'
 import {
   fill as fillIn,
   openOver,
+  PUSH_CLIENTS,
+  PUSH_FIELDS,
   SHIP,
   SIGN_IN,
   SOCIAL_LOGIN,
@@ -73,13 +75,24 @@ describe('password sign-in', () => {
     })
     await fill(m, '13800138000', 'abc123')
     await m.tap('登录')
-    expect(m.sent(apiUrls.post_login)).toEqual([{ account: '13800138000', password: 'abc123' }])
+    expect(m.sent(apiUrls.post_login)).toEqual([
+      { account: '13800138000', password: 'abc123', ...PUSH_FIELDS },
+    ])
     expect(m.toasts()).toEqual(['登录成功'])
     expect(m.fake.storage.get('TOKEN')).toBe('tok-pw')
     expect(m.fake.storage.get('USER_INFO')).toEqual(user)
     expect(useAppStore().userInfo).toEqual(user)
     await vi.advanceTimersByTimeAsync(800)
     await m.waitForPage(SHIP)
+  })
+
+  it.each(PUSH_CLIENTS)('sends the push client of %s with the sign-in', async (_, setup, pushFields) => {
+    const m = await openPage({ routes: { post_login: { code: 0, msg: '账号或密码错误' } }, setup })
+    await fill(m, '13800138000', 'abc123')
+    await m.tap('登录')
+    expect(m.sent(apiUrls.post_login)).toEqual([
+      { account: '13800138000', password: 'abc123', ...pushFields },
+    ])
   })
 
   it('shows a refusal and stays, with a free button', async () => {
