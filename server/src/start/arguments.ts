@@ -10,6 +10,7 @@ import { productionRefusal, providersFromEnv } from '../providers/settings'
 import { repoRoot } from './repo-root'
 import { StartupError } from './startup-error'
 
+/** Listened on unless --host says otherwise: this machine only. */
 export const HOST = '127.0.0.1'
 const DEFAULT_PORT = '8080'
 

@@ -94,6 +94,7 @@ export async function serve(
   }
 }
 
+/** What the start prints: the address to open first, then the data folder and what else is served. */
 export function startLines(o: StartOptions, port: number, fresh: boolean, workers: number): string[] {
   const { host, dataDir, consoleDir } = o
   const wildcard = WILDCARD.has(host)
@@ -115,6 +116,7 @@ export function startLines(o: StartOptions, port: number, fresh: boolean, worker
   return lines
 }
 
+/** A stop from the terminal or the service manager ends the server, then the process. */
 export function stopOn(stop: () => Promise<void>): void {
   const run = (): void => {
     stop().then(
