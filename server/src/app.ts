@@ -181,8 +181,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     providers: options.providers ?? developmentProviders(print),
   }
   const connections = { ...CONNECTION_LIMITS, ...options.connections }
-  const requestLog: RequestLog = (line, req, level = 'warn') =>
-    options.log || !req ? env.log(line) : req.log[level](line)
+  const requestLog: RequestLog = (line, req, level = 'warn', err) =>
+    options.log || !req
+      ? env.log(err?.stack ? `${line}\n${err.stack}` : line)
+      : req.log[level](err ? { err } : {}, line)
   const app = Fastify({
     ...loggingOptions(options.logger),
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),

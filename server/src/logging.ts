@@ -34,6 +34,11 @@ function shown(value: unknown): string {
   return typeof value === 'string' && !/[\s"]/.test(value) ? value : JSON.stringify(value)
 }
 
+function stackOf(err: unknown): string | undefined {
+  const stack = typeof err === 'object' && err !== null && 'stack' in err ? err.stack : undefined
+  return typeof stack === 'string' ? stack : undefined
+}
+
 /** One JSON log line as a person reads it: "12:00:01.042 INFO  req-7 GET /api/x 200 3ms". */
 export function textLine(json: string): string {
   let record: Record<string, unknown>
@@ -43,11 +48,14 @@ export function textLine(json: string): string {
     return json.trimEnd()
   }
   const level = LEVEL_NAMES[Number(record.level)] ?? String(record.level)
+  const stack = stackOf(record.err)
   const extra = Object.entries(record)
-    .filter(([key]) => !NOT_SHOWN.has(key))
+    .filter(([key]) => !NOT_SHOWN.has(key) && !(key === 'err' && stack))
     .map(([key, value]) => `${key}=${shown(value)}`)
   const parts = [clock(record.time), level.padEnd(5), record.reqId, record.msg, ...extra]
-  return parts.filter((part) => part !== undefined && part !== '').join(' ')
+  const line = parts.filter((part) => part !== undefined && part !== '').join(' ')
+  // a stack is read line by line, under the line it belongs to
+  return stack ? `${line}\n${stack}` : line
 }
 
 /** Writes each JSON line of the logger as text: a small formatter, no dependency. */

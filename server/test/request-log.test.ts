@@ -12,6 +12,7 @@ interface LogRecord {
   level: number
   reqId?: string
   msg: string
+  err?: { type: string; message: string; stack: string }
   method?: string
   route?: string
   status?: number
@@ -35,6 +36,9 @@ describe('the request log', () => {
     // a handler that fails, as a fault in any route would
     app.get(`${API_PREFIX}/test/fails`, () => {
       throw new Error('the disk is full')
+    })
+    app.post(`${API_PREFIX}/test/orders/:orderId/fails`, function readsOrder() {
+      throw new TypeError('cannot read the order')
     })
     closers.push(async () => {
       await app.close()
@@ -92,6 +96,28 @@ describe('the request log', () => {
     expect(problem?.reqId).toBe(id)
     expect(problem?.msg).toContain(`${method} ${API_PREFIX}${route}`)
     expect(lines.join('\n')).not.toContain(secret)
+  })
+
+  it('writes an unforeseen failure with its stack, method and route, and no token or body', async () => {
+    const { app, db, lines } = await server()
+    const { token } = signIn(db)
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/test/orders/80417/fails`,
+      headers: { token },
+      payload: { password: 'body-password-c31e' },
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    const failure = records(lines).find((r) => r.level === 50)
+    expect(failure?.msg).toContain(`POST ${API_PREFIX}/test/orders/:orderId/fails failed: TypeError`)
+    expect(failure?.err).toMatchObject({ type: 'TypeError', message: 'cannot read the order' })
+    expect(failure?.err?.stack).toMatch(/readsOrder .*request-log\.test\.ts/)
+    const text = textLine(lines.find((line) => line.includes('"level":50')) ?? '')
+    expect(text.split('\n').slice(1).join('\n')).toMatch(
+      /^TypeError: cannot read the order\n +at .*readsOrder/,
+    )
+    for (const secret of [token, 'body-password-c31e', '80417'])
+      expect(lines.join('\n')).not.toContain(secret)
   })
 
   it('writes a URL it cannot decode without its query', async () => {

@@ -18,8 +18,11 @@ const KNOWN: Record<string, string> = {
   FST_FIELDS_LIMIT: '提交的数据过多',
 }
 
-/** A log line about one request: written with the request's id when there is a request log. */
-export type RequestLog = (line: string, req?: FastifyRequest, level?: 'warn' | 'error') => void
+/**
+ * A log line about one request: written with the request's id when there is a request log, and
+ * with the error's stack when the failure was not foreseen.
+ */
+export type RequestLog = (line: string, req?: FastifyRequest, level?: 'warn' | 'error', err?: Error) => void
 
 function isApi(req: FastifyRequest): boolean {
   return req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')
@@ -28,6 +31,11 @@ function isApi(req: FastifyRequest): boolean {
 /** The path without its query: queries may carry personal data that has no place in a log. */
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?')[0] ?? req.url
+}
+
+/** The route's pattern when one matched: "/api/order/:id" names no one's order. */
+function routeOf(req: FastifyRequest): string {
+  return req.routeOptions.url ?? pathOf(req)
 }
 
 /** Failures before routing (a URL that cannot be decoded): the envelope on app paths too. */
@@ -54,10 +62,12 @@ export function installErrorHandling(app: FastifyInstance, log: RequestLog): voi
     const msg = refusal ? err.message : (known ?? '服务器繁忙，请稍后再试')
     const code = refusal ? err.code : 0
     const status = refusal || known ? 'refused' : 'failed'
+    const failed = status === 'failed'
     log(
-      `${req.method} ${pathOf(req)} ${status}: ${err.name}${'code' in err && err.code ? ` ${err.code}` : ''} ${err.message}`,
+      `${req.method} ${routeOf(req)} ${status}: ${err.name}${'code' in err && err.code ? ` ${err.code}` : ''} ${err.message}`,
       req,
-      status === 'failed' ? 'error' : 'warn',
+      failed ? 'error' : 'warn',
+      failed ? err : undefined,
     )
     if (isApi(req)) {
       const answer: Envelope<null> = fail(msg, code)
