@@ -4,18 +4,11 @@ import path from 'node:path'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { FirstScreens } from './first-screen-render'
+import { INLINE_SCRIPTS_FILE, type InlineScripts } from '../src/common/types/inline-scripts'
 import { chooserScript } from './chooser-script'
 
 /** Where index.html asks for the first screens. A page without it (the bench's own) is left alone. */
 export const FIRST_SCREEN_MARK = '<!--first-screen-->'
-/** The build's record of the inline scripts that the content policy must allow, by hash. */
-export const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
-
-export interface InlineScripts {
-  /** CSP sources, e.g. "'sha256-…'" */
-  hashes: string[]
-}
-
 export interface FirstScreenOptions {
   /** the plugins the app's components are compiled with */
   plugins: () => PluginOption[]
