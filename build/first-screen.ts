@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
@@ -6,6 +5,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { FirstScreens } from './first-screen-render'
 import { INLINE_SCRIPTS_FILE, type InlineScripts } from '../src/common/types/inline-scripts'
 import { chooserScript } from './chooser-script'
+import { sourceHash } from './script-hash'
 
 /** Where index.html asks for the first screens. A page without it (the bench's own) is left alone. */
 export const FIRST_SCREEN_MARK = '<!--first-screen-->'
@@ -74,10 +74,6 @@ function chunkOf(bundle: OutputBundle, root: string, file: string): OutputChunk 
 
 function pageModule(pagePath: string): string {
   return 'src' + pagePath + '.vue'
-}
-
-export function sourceHash(source: string): string {
-  return `'sha256-${crypto.createHash('sha256').update(source).digest('base64')}'`
 }
 
 /**
