@@ -3,9 +3,9 @@ import path from 'node:path'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { FirstScreens } from './first-screen-render'
-import { INLINE_SCRIPTS_FILE, type InlineScripts } from '../src/common/types/inline-scripts'
-import { chooserScript } from './chooser-script'
-import { sourceHash } from './script-hash'
+import { INLINE_SCRIPTS_FILE, type InlineScripts } from '../src/common/types/inline-scripts.ts'
+import { chooserScript } from './chooser-script.ts'
+import { sourceHash } from './script-hash.ts'
 
 /** Where index.html asks for the first screens. A page without it (the bench's own) is left alone. */
 export const FIRST_SCREEN_MARK = '<!--first-screen-->'
