@@ -9,6 +9,7 @@ import { StorageKeys } from '@/common/services/storage'
 import { PageInstance } from '@/shell/page-instance'
 import { loadPage } from '@/shell/page-loader'
 import { Shell } from '@/shell/shell'
+import type { EarlyCall, EarlyCalls } from '@/platform/web/first-screen-chooser'
 import ShellView from '@/shell/ShellView.vue'
 
 export interface FirstScreens {
@@ -21,24 +22,6 @@ export interface FirstScreens {
   tokenKey: string
   /** what a signed-in start sends from index.html on these pages; none outside the web edition */
   early: EarlyCalls | null
-}
-
-/** One request exactly as the app's request client would send it, written out at build time. */
-export interface EarlyCall {
-  /** the whole address, or its path on the page's own origin */
-  url: string
-  onPageOrigin: boolean
-  method: string
-  headers: Record<string, string>
-  body: string | undefined
-  /** the header that carries the stored session */
-  tokenHeader: string | null
-}
-
-export interface EarlyCalls {
-  /** the window property the app's web platform adopts them from */
-  key: string
-  pages: Record<string, EarlyCall[]>
 }
 
 const TOKEN_MARK = '\u0001stored-session\u0001'

@@ -1,20 +1,14 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import type { EarlyCalls, FirstScreens } from './first-screen-render'
+import type { FirstScreens } from './first-screen-render'
+import { INLINE_SCRIPTS_FILE, type InlineScripts } from '../src/common/types/inline-scripts.ts'
+import { chooserScript } from './chooser-script.ts'
+import { sourceHash } from './script-hash.ts'
 
 /** Where index.html asks for the first screens. A page without it (the bench's own) is left alone. */
 export const FIRST_SCREEN_MARK = '<!--first-screen-->'
-/** The build's record of the inline scripts that the content policy must allow, by hash. */
-export const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
-
-export interface InlineScripts {
-  /** CSP sources, e.g. "'sha256-…'" */
-  hashes: string[]
-}
-
 export interface FirstScreenOptions {
   /** the plugins the app's components are compiled with */
   plugins: () => PluginOption[]
@@ -83,47 +77,6 @@ function pageModule(pagePath: string): string {
 }
 
 /**
- * The script that picks what index.html shows before the app runs: the signed-out entry page when
- * the address is the entry page and no session is stored, the tab bar alone on another tab, else
- * nothing. It also asks for the code and styles of the page the address names, so that they come
- * with the entry instead of after it (signed in, the call code first: the page's first calls
- * leave as soon as it has come), and on the pre-drawn screen answers "去登录" before the app runs by
- * naming the sign-in page in the address, which the app opens as it starts.
- * Signed in on a page that calls at boot, it first sends that page's first calls, exactly as the
- * app would, and leaves them where the app's web platform adopts them: the data then leaves before
- * the code instead of queueing behind its files for one of the browser's few connections.
- */
-function chooserScript(screens: FirstScreens, preload: Record<string, string[]>, signedIn: string[]): string {
-  const calls: EarlyCalls | null = screens.early
-  const data = {
-    calls,
-    entry: screens.entryPage,
-    login: screens.loginPage,
-    key: screens.tokenKey,
-    tabs: Object.keys(screens.frames),
-    preload,
-    signedIn,
-  }
-  return `(function(){var c=${JSON.stringify(data)},d=document,app=d.getElementById('app'),p=location.hash.replace(/^#/,'').split('?')[0]||c.entry,s=true,tk='';
-try{var r=localStorage.getItem(c.key);s=false;if(r!==null){try{var v=JSON.parse(r);s=v!==''&&v!==null;tk=typeof v==='string'?v:v===null?'':String(v)}catch(e){s=r!=='';tk=r}}}catch(e){}
-if(tk!==''&&c.calls&&Object.prototype.hasOwnProperty.call(c.calls.pages,p))try{var sent=window[c.calls.key]=[];c.calls.pages[p].forEach(function(x){var h={},k;for(k in x.headers)h[k]=x.headers[k];if(x.tokenHeader)h[x.tokenHeader]=tk;
-var a=new AbortController(),u=(x.onPageOrigin?location.origin:'')+x.url,f=fetch(u,{method:x.method,headers:h,body:x.body,signal:a.signal});f.catch(function(){});
-sent.push({url:u,method:x.method,headers:h,body:x.body,at:Date.now(),abort:a,response:f})})}catch(e){}
-function show(id){var t=d.getElementById(id);if(t&&app)app.appendChild(t.content.cloneNode(true))}
-var seen={};function pre(f){if(seen[f])return;seen[f]=1;var l=d.createElement('link');l.rel=/\.css$/.test(f)?'stylesheet':'modulepreload';l.href=f;d.head.appendChild(l)}
-if(c.tabs.indexOf(p)<0)return;
-if(p===c.entry&&!s){show('first-screen');var b=app&&app.querySelector('.ship__signed-out button');
-if(b)b.addEventListener('click',function(){if(location.hash==='#'+c.login)return;history.replaceState(history.state,'','#'+c.login);(c.preload[c.login]||[]).forEach(pre)})}
-else show('first-frame-'+c.tabs.indexOf(p));
-if(/android/i.test(navigator.userAgent))[].forEach.call(app.querySelectorAll('.custom-nav'),function(h){h.style.height='50px'});
-if(s)c.signedIn.forEach(pre);(c.preload[p]||[]).forEach(pre)})()`
-}
-
-export function sourceHash(source: string): string {
-  return `'sha256-${crypto.createHash('sha256').update(source).digest('base64')}'`
-}
-
-/**
  * Renders the signed-out first screen and the tab frames into index.html at build time, with the
  * script that chooses among them, and records that script's hash for the content policy.
  */
@@ -165,7 +118,15 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
             ...callChunks.flatMap((c) => closure(bundle, c, skip)),
           ]),
         ])
-        const script = chooserScript(s, preload, signedIn)
+        const script = await chooserScript({
+          calls: s.early,
+          entry: s.entryPage,
+          login: s.loginPage,
+          key: s.tokenKey,
+          tabs: Object.keys(s.frames),
+          preload,
+          signedIn,
+        })
         hashes = [sourceHash(script)]
         const templates = [
           `<template id="first-screen">${s.signedOut}</template>`,

@@ -1,13 +1,9 @@
-import crypto from 'node:crypto'
 import type { Plugin } from 'vite'
 import { PRODUCTION_HOST, type BuildSettings } from '../src/common/build-settings.ts'
+import { sourceHash } from './script-hash.ts'
 
 /** Scripts written into the page itself, without a src. */
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g
-
-function sourceHash(source: string): string {
-  return `'sha256-${crypto.createHash('sha256').update(source).digest('base64')}'`
-}
 
 /** The hosts the shell's pages talk to: the API host and the upload host (often the same). */
 export function shellHosts(settings: BuildSettings): string[] {

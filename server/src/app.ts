@@ -38,6 +38,7 @@ import { developmentProviders } from './providers/development'
 import { pushMessages } from './providers/push/on-message'
 import { reconcileWhileRunning } from './providers/payments/job'
 import type { Providers } from './providers/types'
+import { INLINE_SCRIPTS_FILE } from '../../src/common/types/inline-scripts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const routesDir = path.join(here, 'routes')
@@ -112,9 +113,6 @@ async function loadRoutes(app: FastifyInstance, env: ServerEnv): Promise<void> {
     })
   }
 }
-
-// the web edition's build records the hashes of its inline scripts here, for the content policy
-const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
 
 /** The policy sources that allow the web edition's own inline scripts; none without a build. */
 export function inlineScriptSources(webDir: string | undefined): string[] {

@@ -3,13 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { inlineScriptSources } from '../src/app'
+import { INLINE_SCRIPTS_FILE } from '../../src/common/types/inline-scripts'
 import { securityHeaders } from '../src/http/security-headers'
 
 const GOOD = "'sha256-K82p+P6IlkPs514i6Sk+lN9Y4yK/4mMXdxjyhOyGNrs='"
 
 function webDirWith(record: unknown): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-'))
-  fs.writeFileSync(path.join(dir, 'inline-scripts.json'), JSON.stringify(record))
+  fs.writeFileSync(path.join(dir, INLINE_SCRIPTS_FILE), JSON.stringify(record))
   return dir
 }
 

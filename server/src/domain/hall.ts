@@ -53,7 +53,16 @@ export interface HallPageAsked extends PageAsked {
   after_id?: number
 }
 
-const OPEN = ['orders.order_status = 0', 'orders.is_cancel = 0', 'orders.user_deletetime IS NULL']
+/** What keeps an order in the hall: not taken, cancelled or deleted by its shipper. */
+export const OPEN = ['orders.order_status = 0', 'orders.is_cancel = 0', 'orders.user_deletetime IS NULL']
+
+/** The columns of a `HallRow`, read from `orders` and their shipper (`HALL_SHIPPER`). */
+export const HALL_COLUMNS = `orders.id, orders.send_city, orders.send_area, orders.send_detailaddr, orders.delivery_city,
+  orders.delivery_area, orders.delivery_detailaddr, orders.send_time, orders.vehicle_model,
+  orders.package_type_name, orders.weight, orders.volume, orders.goods_name, orders.freight_fee,
+  orders.note, orders.createtime, orders.user_id AS owner, shippers.nickname AS username,
+  shippers.avatar AS avatar`
+export const HALL_SHIPPER = 'JOIN users AS shippers ON shippers.id = orders.user_id'
 const NEWEST_FIRST = 'ORDER BY createtime DESC, id DESC'
 
 /**
@@ -130,14 +139,10 @@ export function hallQuery(
   })
   params.push(limit, skip)
   return {
-    sql: `SELECT orders.id, orders.send_city, orders.send_area, orders.send_detailaddr, orders.delivery_city,
-            orders.delivery_area, orders.delivery_detailaddr, orders.send_time, orders.vehicle_model,
-            orders.package_type_name, orders.weight, orders.volume, orders.goods_name, orders.freight_fee,
-            orders.note, orders.createtime, orders.user_id AS owner, shippers.nickname AS username,
-            shippers.avatar AS avatar
+    sql: `SELECT ${HALL_COLUMNS}
      FROM (${selects.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?) AS page
      JOIN orders ON orders.id = page.id
-     JOIN users AS shippers ON shippers.id = orders.user_id
+     ${HALL_SHIPPER}
      ORDER BY page.createtime DESC, page.id DESC`,
     params,
   }

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { UserRecord } from '@/common/types/user'
 import { platform } from '@/platform'
+import { storedText } from '@/platform/stored-text'
 
 /** The signed-in user as last answered: a record the server may widen, so unknown fields are kept. */
 export type StoredUser = Partial<UserRecord> & Record<string, unknown>
@@ -33,8 +34,7 @@ export const storage = {
     return platform.storage.get(key) as StoredValues[K] | ''
   },
   getText(key: TextKey): string {
-    const v = platform.storage.get(key)
-    return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
+    return storedText(platform.storage.get(key))
   },
   set<K extends StorageKey>(key: K, value: StoredValues[K]): void {
     platform.storage.set(key, value)
