@@ -13,6 +13,8 @@ export interface RunningServer {
   dataDir: string
   /** every line the server printed */
   lines: string[]
+  /** what the server has written to its log (stderr) so far */
+  logged(): string
   /** the newest SMS code printed for this mobile and event, waiting for it to appear */
   smsCode(mobile: string, event: string, timeoutMs?: number): Promise<string>
   /** runs an operator command against this server's data folder; resolves with its output */
@@ -90,6 +92,7 @@ export async function startServerProcess(webDir: string, args: string[] = []): P
     origin: new URL(url).origin,
     dataDir,
     lines,
+    logged: () => errors,
     smsCode: (mobile, event, timeoutMs = 10000) =>
       waitFor(
         () => {

@@ -162,4 +162,17 @@ describe(`${WORKERS} workers over one database`, () => {
       new Set(['今日发送次数过多，请稍后再试']),
     )
   })
+
+  it('runs each periodic job once when the workers start together, in whichever worker took its lease', () => {
+    const rounds = (job: string): number =>
+      running.server
+        .logged()
+        .split('\n')
+        .filter((line) => line.includes('periodic job ran') && line.includes(`job=${job}`)).length
+    expect([rounds('prune'), rounds('upload-sweep')]).toEqual([1, 1])
+    expect(running.db.prepare('SELECT name, runs FROM job_leases ORDER BY name').all()).toEqual([
+      { name: 'prune', runs: 1 },
+      { name: 'upload-sweep', runs: 1 },
+    ])
+  })
 })

@@ -37,6 +37,7 @@ import { readinessChecks } from './readiness'
 import { developmentProviders } from './providers/development'
 import { pushMessages } from './providers/push/on-message'
 import { reconcileWhileRunning } from './providers/payments/job'
+import { runUnderLease, type LeaseClock } from './jobs/under-lease'
 import type { Providers } from './providers/types'
 import { INLINE_SCRIPTS_FILE } from '../../src/common/types/inline-scripts'
 
@@ -46,6 +47,8 @@ const assetsDir = path.join(here, '..', 'assets')
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_ABOVE_BYTES = ANSWER_COMPRESSION.aboveBytes
+
+const HOUR_MS = 60 * 60 * 1000
 
 export interface AppOptions {
   db: Db
@@ -211,22 +214,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app, inlineScriptSources(options.webDir))
   installCors(app, options.shellOrigins ?? shellOriginsFor(options.publicOrigin))
   compressAnswers(app, '/api/')
-  const prune = (): void => {
-    pruneSessions(env.db, env.now())
-    pruneThrottle(env.db, env.now())
-    pruneChallenges(env.db, env.now())
-    pruneNewOrderEvents(env.db, env.now())
-    pruneOperatorSessions(env.db, env.now())
-    sweepUploads(env.db, env.pictures, env.now()).catch((err: unknown) =>
-      env.log(`upload sweep failed: ${err instanceof Error ? err.message : String(err)}`),
-    )
+  const jobClock: LeaseClock = {
+    now: env.now,
+    log: env.log,
+    ran: (name) => app.log.info({ job: name }, 'periodic job ran'),
   }
+  const stops = [
+    runUnderLease(
+      env.db,
+      {
+        name: 'prune',
+        periodMs: HOUR_MS,
+        run: () => {
+          pruneSessions(env.db, env.now())
+          pruneThrottle(env.db, env.now())
+          pruneChallenges(env.db, env.now())
+          pruneNewOrderEvents(env.db, env.now())
+          pruneOperatorSessions(env.db, env.now())
+        },
+      },
+      jobClock,
+    ),
+    runUnderLease(
+      env.db,
+      { name: 'upload-sweep', periodMs: HOUR_MS, run: () => sweepUploads(env.db, env.pictures, env.now()) },
+      jobClock,
+    ),
+    ...reconcileWhileRunning(env, jobClock),
+  ]
   pushMessages(env.db, env.providers.push, env.log)
-  reconcileWhileRunning(app, env)
-  prune()
-  const pruning = setInterval(prune, 60 * 60 * 1000)
-  pruning.unref()
-  app.addHook('onClose', async () => clearInterval(pruning))
+  app.addHook('onClose', async () => stops.forEach((stop) => stop()))
   // what the hook above leaves (pictures, very large answers) goes through the general plugin
   await app.register(compress, {
     // the phone sends small plain bodies: no route inflates a compressed one
