@@ -99,7 +99,7 @@ export async function importModule<T>(file: string): Promise<T> {
 export async function openDb(dataDir: string): Promise<Db> {
   fs.mkdirSync(path.join(dataDir, UPLOADS_DIR), { recursive: true })
   const db = new Database(path.join(dataDir, DB_FILE))
-  db.pragma('journal_mode = WAL')
+  await switchToWal(db)
   // every commit reaches the disk before it is answered: a grab or a payment, once acknowledged,
   // survives a power cut, not only a crash of the process (which NORMAL would already survive)
   db.pragma('synchronous = FULL')
@@ -110,28 +110,47 @@ export async function openDb(dataDir: string): Promise<Db> {
   return db
 }
 
+const BUSY_WAIT_MS = 5000
+
+/**
+ * Switching a new file to WAL takes it whole, and SQLite answers "busy" at once rather than
+ * waiting when another process is switching it too (several starting on a fresh data folder):
+ * ask again for as long as any other wait on the file lasts.
+ */
+async function switchToWal(db: Db): Promise<void> {
+  const deadline = Date.now() + BUSY_WAIT_MS
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+  }
+}
+
+/**
+ * Brings the schema up to date, once however many processes start together: each file is applied
+ * in a transaction that holds the file's write lock from its start, and only after reading again,
+ * under that lock, that no other process applied it meanwhile. Answers the files this call applied.
+ */
 export function migrate(db: Db): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  )
+  const applied = db.prepare('SELECT 1 FROM migrations WHERE name = ?')
   const files = fs
     .readdirSync(migrationsDir)
     .filter((name) => name.endsWith('.sql'))
     .sort()
   const done: string[] = []
   for (const name of files) {
-    if (applied.has(name)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
-    atomically(db, () => {
-      db.exec(sql)
+    const ran = atomically(db, () => {
+      if (applied.get(name) !== undefined) return false
+      db.exec(fs.readFileSync(path.join(migrationsDir, name), 'utf8'))
       db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
+      return true
     })
-    done.push(name)
+    if (ran) done.push(name)
   }
   return done
 }
