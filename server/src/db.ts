@@ -165,9 +165,5 @@ async function seed(db: Db): Promise<void> {
   }
 }
 
-/** Whether a write failed on a unique index (e.g. a number registered in the meantime). */
-export function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  )
-}
+/** Whether a write failed on a unique key (e.g. a number registered in the meantime), on either store. */
+export { isUniqueViolation } from './store/errors'
