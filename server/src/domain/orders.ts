@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
+import { atomically, isUniqueViolation, rowOf, rowsOf, valueOf, type Db } from '../db'
 import { refuse } from './refusal'
 import type { UserRow } from './users'
 import { changeCards } from './cards'
@@ -63,12 +63,26 @@ function packageType(db: Db, text: string): { id: number; name: string } {
   return { id, name }
 }
 
-function newOrderSn(db: Db, now: number): string {
-  const stamp = timeText(now).replace(/\D/g, '')
-  const taken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
-  for (;;) {
-    const sn = stamp + String(randomInt(0, 1e6)).padStart(6, '0')
-    if (taken.get(sn) === undefined) return sn
+/** The order number: the second it was made and six random digits, unique by the table's key. */
+function newOrderSn(now: number): string {
+  return timeText(now).replace(/\D/g, '') + String(randomInt(0, 1e6)).padStart(6, '0')
+}
+
+// a million numbers a second: a clash is rare, several in a row mean something else is wrong
+const ORDER_SN_TRIES = 5
+
+/**
+ * Inserts with a fresh order number and, when the number was taken meanwhile (the table's unique
+ * key says so, whichever process wrote it), tries again with another. Each try is a savepoint, so
+ * a failed insert leaves the transaction whole.
+ */
+function insertWithOrderSn(db: Db, now: number, insert: (sn: string) => number): number {
+  for (let tries = 1; ; tries++) {
+    try {
+      return atomically(db, () => insert(newOrderSn(now)))
+    } catch (err) {
+      if (!isUniqueViolation(err) || tries >= ORDER_SN_TRIES) throw err
+    }
   }
 }
 
@@ -96,39 +110,41 @@ export function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: number
     const repeated = repeatedRelease(db, user.id, f, now)
     if (repeated !== null) return repeated
     takeRelease(db, user.id, now)
-    const info = db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+    const orderId = insertWithOrderSn(db, now, (sn) => {
+      const info = db
+        .prepare(
+          `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
            delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
            goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note,
            order_status, is_cancel, createtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-      )
-      .run(
-        newOrderSn(db, now),
-        user.id,
-        f.send_address,
-        c.send.city,
-        c.send.area,
-        f.send_detailaddr,
-        f.delivery_address,
-        c.delivery.city,
-        c.delivery.area,
-        f.delivery_detailaddr,
-        c.vehicle_model,
-        c.send_time,
-        f.goods_name,
-        c.packageType.id,
-        c.packageType.name,
-        c.weight,
-        c.volume,
-        c.freight_fee,
-        // The sender's phone is the account's own number, whatever the body says.
-        user.mobile,
-        f.note ?? '',
-        now,
-      )
-    const orderId = Number(info.lastInsertRowid)
+        )
+        .run(
+          sn,
+          user.id,
+          f.send_address,
+          c.send.city,
+          c.send.area,
+          f.send_detailaddr,
+          f.delivery_address,
+          c.delivery.city,
+          c.delivery.area,
+          f.delivery_detailaddr,
+          c.vehicle_model,
+          c.send_time,
+          f.goods_name,
+          c.packageType.id,
+          c.packageType.name,
+          c.weight,
+          c.volume,
+          c.freight_fee,
+          // The sender's phone is the account's own number, whatever the body says.
+          user.mobile,
+          f.note ?? '',
+          now,
+        )
+      return Number(info.lastInsertRowid)
+    })
     // Every other account hears the new-order alert at its next poll; carriers are not a separate kind of user.
     announceNewOrder(db, user.id, orderId, now)
     rememberRelease(db, user.id, f, orderId, now)
