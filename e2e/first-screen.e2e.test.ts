@@ -77,10 +77,20 @@ test('the signed-out first screen fetches no toast or page table before a tap, a
   const signIn = page.locator(SIGN_IN)
   await signIn.getByText('获取验证码').click()
   await page.locator('.van-toast:visible', { hasText: '请输入手机号' }).waitFor()
-  // the page's own chunk did not wait for the table, which came after it for the pages beyond
+  // the sign-in pages' chunk did not wait for the table, which came after it for the pages beyond
   const at = (name: string): number => scripts.findIndex((file) => file.startsWith(name + '-'))
-  expect(at('login-code')).toBeGreaterThanOrEqual(0)
+  expect(at('sign-in-pages')).toBeGreaterThanOrEqual(0)
   await page.waitForLoadState('networkidle')
-  expect(at('page-table')).toBeGreaterThan(at('login-code'))
+  expect(at('page-table')).toBeGreaterThan(at('sign-in-pages'))
+  // the code sender and its proof of work wait for a code to be asked for
+  expect(at('sms-code')).toBe(-1)
+
+  // the sign-in pages came together: moving among them fetches no more code
+  const sofar = scripts.length
+  await signIn.getByText('密码登录').click()
+  await page.locator('[data-page="/pages/user/login/login-password/index"]').getByText('忘记密码').click()
+  await page.locator('[data-page="/pages/user/login/forget/index"]').waitFor()
+  await page.waitForLoadState('networkidle')
+  expect(scripts.slice(sofar)).toEqual([])
   await phone.close()
 })
