@@ -66,6 +66,8 @@ export default defineConfig({
       '/static': apiTarget,
     },
   },
+  // every component is written with setup: Vue's options API code would only weigh on the entry
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
     // a page test mounts the whole app; on a loaded machine the first one of a file takes seconds

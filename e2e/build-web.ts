@@ -12,6 +12,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export async function buildWith(root: string, base: string, publicDir?: string): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
   const { build } = await import('vite')
+  // the build sets NODE_ENV to production for this process; a server started after it is a
+  // development start all the same
+  const nodeEnv = process.env.NODE_ENV
   await build({
     root,
     base,
@@ -20,6 +23,8 @@ export async function buildWith(root: string, base: string, publicDir?: string):
     ...(publicDir ? { publicDir } : {}),
     build: { outDir, emptyOutDir: true },
   })
+  if (nodeEnv === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = nodeEnv
   return outDir
 }
 

@@ -51,3 +51,46 @@ test('the ship tab fetches no call code signed out, its form when signed in and 
   expect(fetched()).toEqual(['SignedInShip', 'AddressPicker', 'DatePanel'])
   await phone.close()
 })
+
+// what only a tap can need: the toast's pieces and the table of every page's chunk
+const AFTER_A_TAP = ['toast', 'popup', 'overlay', 'page-table']
+const SIGN_IN = '[data-page="/pages/user/login/login-code/index"]'
+
+test('the signed-out first screen fetches no toast or page table before a tap, and the sign-in page opened by "去登录" still shows its messages', async () => {
+  const server = await startServer()
+  const phone = await openPhone(server)
+  const { page } = phone
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '')
+  })
+  const fetched = (): string[] =>
+    AFTER_A_TAP.filter((name) => scripts.some((file) => file.startsWith(name + '-')))
+
+  await page.reload()
+  const ship = page.locator(SHIP)
+  await ship.locator('.ship__signed-out button').waitFor()
+  await page.waitForLoadState('networkidle')
+  expect(fetched()).toEqual([])
+
+  await ship.locator('.ship__signed-out button').click()
+  const signIn = page.locator(SIGN_IN)
+  await signIn.getByText('获取验证码').click()
+  await page.locator('.van-toast:visible', { hasText: '请输入手机号' }).waitFor()
+  // the sign-in pages' chunk did not wait for the table, which came after it for the pages beyond
+  const at = (name: string): number => scripts.findIndex((file) => file.startsWith(name + '-'))
+  expect(at('sign-in-pages')).toBeGreaterThanOrEqual(0)
+  await page.waitForLoadState('networkidle')
+  expect(at('page-table')).toBeGreaterThan(at('sign-in-pages'))
+  // the code sender and its proof of work wait for a code to be asked for
+  expect(at('sms-code')).toBe(-1)
+
+  // the sign-in pages came together: moving among them fetches no more code
+  const sofar = scripts.length
+  await signIn.getByText('密码登录').click()
+  await page.locator('[data-page="/pages/user/login/login-password/index"]').getByText('忘记密码').click()
+  await page.locator('[data-page="/pages/user/login/forget/index"]').waitFor()
+  await page.waitForLoadState('networkidle')
+  expect(scripts.slice(sofar)).toEqual([])
+  await phone.close()
+})

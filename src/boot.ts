@@ -6,10 +6,9 @@ import { app as application, App } from './App'
 import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
 import { hasToken } from './common/services/storage'
-import { prefetchToast } from './platform/toast'
 import { startEarlyCalls } from './shell/early-calls'
 import { afterFirstRender } from './shell/first-render'
-import { loadPage, prefetchPageTable } from './shell/page-loader'
+import { loadPage, prefetchAfterFirstScreen } from './shell/page-loader'
 import { shell } from './shell/shell'
 import ShellView from './shell/ShellView.vue'
 
@@ -50,10 +49,9 @@ export function mountApp(target: string | Element): Booted {
   startFirstCalls()
   application.launch()
   vue.mount(target)
-  // what the next tap most likely needs, fetched while the user looks at the first screen
-  afterFirstRender(() => {
-    prefetchPageTable()
-    prefetchToast()
-  })
+  // signed in, the first screen's cards and form lead to many pages and messages: what they need
+  // comes while the user reads. Signed out, nothing can show before a tap, and the pages one tap
+  // away need neither: the link stays free for the page the tap opens.
+  if (hasToken()) afterFirstRender(prefetchAfterFirstScreen)
   return { vue, pinia, application }
 }

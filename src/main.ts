@@ -1,10 +1,9 @@
 // Boot: platform and settings first, then the store, the shell and the application object.
-import { watch } from 'vue'
 import { platformReady } from './platform/install'
 import { mountApp } from './boot'
 import { EDITION, IS_DEV } from './common/config'
 import { useCashier } from './platform/web/payment'
-import { afterFirstRender } from './shell/first-render'
+import { whenIdleAfterFirstRender } from './shell/first-render'
 import { installHardwareBack } from './shell/hardware-back'
 import { shell } from './shell/shell'
 
@@ -19,18 +18,8 @@ if (IS_DEV === 2)
 void platformReady.then(() => {
   mountApp('#app')
   installHardwareBack(shell)
-  // the installable web edition's offline copy, fetched once the first screen is up
+  // the installable web edition's offline copy: its worker fetches the whole build, so it waits
+  // until the first screen's own fetches are over and the browser has nothing else to do
   if (EDITION === 'web' && import.meta.env.MODE !== 'development')
-    afterFirstRender(
-      () =>
-        void Promise.all([
-          import('./platform/web/service-worker'),
-          import('./common/services/new-build-offer'),
-        ]).then(([sw, { offerNewBuild }]) =>
-          sw.registerServiceWorker(import.meta.env.BASE_URL, {
-            ask: offerNewBuild,
-            onPageChange: (cb) => watch(() => shell.top, cb, { flush: 'post' }),
-          }),
-        ),
-    )
+    whenIdleAfterFirstRender(() => void import('./offline-copy').then((m) => m.keepOfflineCopy()))
 })

@@ -21,3 +21,14 @@ export function markFirstRender(): void {
     }, 0)
   })
 }
+
+// an idle moment is waited for this long at most: a page that never goes idle still gets its turn
+const IDLE_WAIT_MS = 5000
+
+/** Runs `fn` at the first idle moment after the first page has been painted. */
+export function whenIdleAfterFirstRender(fn: () => void): void {
+  afterFirstRender(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
+    else setTimeout(fn, 0)
+  })
+}

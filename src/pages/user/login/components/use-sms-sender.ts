@@ -1,7 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { isOk } from '@/common/services/is-ok'
 import { message } from '@/common/services/message'
-import { requestSmsCode } from '@/common/services/sms-code'
 import { t } from '@/common/services/dictionary'
 import type { SmsEventName } from '@/common/types/auth'
 import { useCountdown } from '@/composables/use-countdown'
@@ -27,8 +26,10 @@ export function useSmsSender(phone: Ref<string>, options: SmsSenderOptions) {
     if (problem) return message.info(t(problem))
     if (beginning.value) return
     verCodeBtnLoading.value = true
-    const res = await requestSmsCode({ mobile: phone.value, event: options.event })
-    verCodeBtnLoading.value = false
+    // the sender and its proof of work come with the first tap: drawing the page needs neither
+    const res = await import('@/common/services/sms-code')
+      .then((m) => m.requestSmsCode({ mobile: phone.value, event: options.event }))
+      .finally(() => (verCodeBtnLoading.value = false))
     // a failure the request client has reported changes nothing here
     if (!res) return
     // the answer may carry the code itself: it reaches the user by SMS only
