@@ -2,6 +2,7 @@
 // the same start in the build from before the hall's first calls left at boot, in the same run.
 // Runs alone too: npm run bench -- hall-start
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -54,21 +55,48 @@ const FIGURES = `(() => {
   }
 })()`
 
-/** The web edition of another commit, built by that commit's own config in a scratch folder. */
+/**
+ * The packages a commit's build needs: today's when its lock file is today's, otherwise its own,
+ * installed once per lock file under .bench/ (an older commit may import what a newer major of a
+ * package no longer offers). Install scripts are skipped: a build runs none of them.
+ */
+function packagesOf(tree: string): string {
+  const lock = fs.readFileSync(path.join(tree, 'package-lock.json'))
+  if (lock.equals(fs.readFileSync(path.join(repoRoot, 'package-lock.json'))))
+    return path.join(repoRoot, 'node_modules')
+  const home = path.join(
+    repoRoot,
+    '.bench',
+    `packages-${createHash('sha256').update(lock).digest('hex').slice(0, 16)}`,
+  )
+  if (!fs.existsSync(path.join(home, 'node_modules', '.bin', 'vite'))) {
+    fs.rmSync(home, { recursive: true, force: true })
+    fs.mkdirSync(home, { recursive: true })
+    for (const file of ['package.json', 'package-lock.json'])
+      fs.copyFileSync(path.join(tree, file), path.join(home, file))
+    process.stderr.write(
+      `Installing the packages of an earlier build into ${path.relative(repoRoot, home)} …\n`,
+    )
+    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: home,
+      stdio: 'inherit',
+    })
+  }
+  return path.join(home, 'node_modules')
+}
+
+/** The web edition of another commit, built by that commit's own config and packages in a scratch folder. */
 function buildCommit(ref: string): string {
   if (!/^[\w./-]+$/.test(ref)) throw new Error(`not a commit name: ${ref}`)
   const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-before-'))
   execFileSync('sh', ['-c', 'git archive --format=tar "$0" | tar -x -C "$1"', ref, tree], { cwd: repoRoot })
-  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(tree, 'node_modules'))
+  const packages = packagesOf(tree)
+  fs.symlinkSync(packages, path.join(tree, 'node_modules'))
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
-  execFileSync(
-    path.join(repoRoot, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', out, '--logLevel', 'warn'],
-    {
-      cwd: tree,
-      stdio: 'inherit',
-    },
-  )
+  execFileSync(path.join(packages, '.bin', 'vite'), ['build', '--outDir', out, '--logLevel', 'warn'], {
+    cwd: tree,
+    stdio: 'inherit',
+  })
   fs.rmSync(tree, { recursive: true, force: true })
   return out
 }
