@@ -28,8 +28,11 @@ export function prefetchToast(): void {
 export function showLoadingSoon(options: ToastOptions): { close(): void } {
   let closed = false
   let shown: { close(): void } | null = null
+  // drawn as a dialog without a name, like the message toasts: it is read out as a status instead
+  const label = typeof options.message === 'string' && options.message !== '' ? options.message : '加载中'
+  const spoken = { role: 'status', 'aria-live': 'polite', 'aria-label': label }
   withToast(({ showLoadingToast }) => {
-    if (!closed) shown = showLoadingToast(options)
+    if (!closed) shown = showLoadingToast({ ...options, ...spoken } as ToastOptions)
   })
   return {
     close() {
