@@ -48,3 +48,20 @@ export function median(values: number[]): number {
   const at = (i: number): number => s[i] ?? NaN
   return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2
 }
+
+/** A throttled phone that already holds this session, as the app keeps it after signing in. */
+export async function signedInPage(
+  browser: Browser,
+  t: Throttle,
+  session: { token: string; record: Record<string, unknown> },
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const opened = await throttledPage(browser, t)
+  await opened.page.addInitScript(
+    ([token, record]) => {
+      localStorage.setItem('TOKEN', JSON.stringify(token))
+      localStorage.setItem('USER_INFO', JSON.stringify(record))
+    },
+    [session.token, session.record] as const,
+  )
+  return opened
+}

@@ -9,7 +9,7 @@ import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { repoRoot } from '../e2e/build-web'
 import { startServerProcess, type RunningServer } from '../e2e/server-process'
-import { launchBrowser, median, NETWORK_THROTTLE, throttledPage } from './browser'
+import { launchBrowser, median, NETWORK_THROTTLE, signedInPage } from './browser'
 import { appBuild } from './build'
 import { goal, ms, ratio } from './goals'
 import { seedHall, type SeededCarrier } from './seed'
@@ -106,15 +106,8 @@ async function coldStart(
   server: RunningServer,
   carrier: SeededCarrier,
 ): Promise<StartFigures> {
-  const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
+  const { page, close } = await signedInPage(browser, NETWORK_THROTTLE, carrier)
   try {
-    await page.addInitScript(
-      ([token, record]) => {
-        localStorage.setItem('TOKEN', JSON.stringify(token))
-        localStorage.setItem('USER_INFO', JSON.stringify(record))
-      },
-      [carrier.token, carrier.record] as const,
-    )
     await page.addInitScript(PROBE)
     await page.goto(`${server.url}#${HALL}`, { waitUntil: 'commit' })
     await page.waitForFunction('window.__cards > 0', null, { timeout: 60000 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { startServerProcess, type RunningServer } from '../e2e/server-process'
-import { launchBrowser, median, NETWORK_THROTTLE, throttledPage } from './browser'
+import { launchBrowser, median, NETWORK_THROTTLE, signedInPage, throttledPage } from './browser'
 import { appBuild } from './build'
 import { goal, kb, missedGoals, ms, ratio } from './goals'
 import { seedHall, type SeededCarrier } from './seed'
@@ -155,15 +155,8 @@ async function longScrollNodes(
   server: RunningServer,
   carrier: SeededCarrier,
 ): Promise<number> {
-  const { page, close } = await throttledPage(browser, NETWORK_THROTTLE)
+  const { page, close } = await signedInPage(browser, NETWORK_THROTTLE, carrier)
   try {
-    await page.addInitScript(
-      ([token, record]) => {
-        localStorage.setItem('TOKEN', JSON.stringify(token))
-        localStorage.setItem('USER_INFO', JSON.stringify(record))
-      },
-      [carrier.token, carrier.record] as const,
-    )
     await page.goto(`${server.url}#${HALL}`, { waitUntil: 'commit' })
     await page.locator('.hall-card').first().waitFor({ timeout: 60000 })
     const r = (await page.evaluate(longScroll(LONG_ROWS))) as { loaded: number; maxNodes: number }

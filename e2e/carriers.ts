@@ -63,3 +63,15 @@ export async function verifyCarrier(
   if (options.deposit) await server.admin(['set-deposit', mobile, options.deposit])
   if (options.cards) await server.admin(['grant-cards', mobile, options.cards])
 }
+
+/** A carrier with earnest money, a payment password ("135790") and an Alipay payout account: ready to withdraw. */
+export async function readyToWithdraw(server: RunningServer, mobile: string, token: string): Promise<void> {
+  await server.admin(['set-deposit', mobile, '500'])
+  await api(server, apiUrls.post_send, { mobile, event: 'changepwd' }, token)
+  const captcha = await server.smsCode(mobile, 'changepwd')
+  expect((await api(server, apiUrls.post_check, { mobile, event: 'changepwd', captcha }, token)).code).toBe(1)
+  const set = { paypassword: '135790', paypassword_confirm: '135790' }
+  expect((await api(server, apiUrls.post_set_paypwd, set, token)).code).toBe(1)
+  const account = { channel: 2 as const, real_name: '张师傅', account: mobile, bank_name: '' }
+  expect((await api(server, apiUrls.postBindWithdrawAccount, account, token)).code).toBe(1)
+}

@@ -1,6 +1,6 @@
-import { expect, test } from 'vitest'
-import { apiUrls } from '../src/common/endpoints'
-import { api, openPhone, startServer } from './harness'
+import { test } from 'vitest'
+import { readyToWithdraw } from './carriers'
+import { openPhone, startServer } from './harness'
 
 const WITHDRAW = '[data-page="/pages/user/wallet/withdraw/index"]'
 const DONE = '[data-page="/pages/user/wallet/withdraw-success/index"]'
@@ -12,24 +12,7 @@ test('on a desktop without touch, the wallet leads to the withdrawal and the key
   const { page } = phone
   const user = await phone.signUp(mobile, 'secret123')
   const token = String(user.token)
-  await server.admin(['set-deposit', mobile, '500'])
-  await api(server, apiUrls.post_send, { mobile, event: 'changepwd' }, token)
-  const captcha = await server.smsCode(mobile, 'changepwd')
-  expect((await api(server, apiUrls.post_check, { mobile, event: 'changepwd', captcha }, token)).code).toBe(1)
-  const set = await api(
-    server,
-    apiUrls.post_set_paypwd,
-    { paypassword: '135790', paypassword_confirm: '135790' },
-    token,
-  )
-  expect(set.code).toBe(1)
-  const bound = await api(
-    server,
-    apiUrls.postBindWithdrawAccount,
-    { channel: 2, real_name: '张师傅', account: mobile, bank_name: '' },
-    token,
-  )
-  expect(bound.code).toBe(1)
+  await readyToWithdraw(server, mobile, token)
 
   await phone.goto('/pages/user/wallet/my-wallet/index')
   await page.getByRole('button', { name: '提现', exact: true }).click()

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { releaseBody } from '../test/fixtures/release-body'
-import { verifyCarrier } from './carriers'
+import { readyToWithdraw, verifyCarrier } from './carriers'
 import { accountByApi, api, openPhone, startServer, type RunningServer } from './harness'
 
 const HALL = '[data-page="/pages/tab/receiving/receiving"]'
@@ -159,14 +159,7 @@ test('the payment keypad by keyboard: named keys, Tab held in the sheet and its 
   const { page } = phone
   const user = await phone.signUp(mobile, 'secret123')
   const token = String(user.token)
-  await server.admin(['set-deposit', mobile, '500'])
-  await api(server, apiUrls.post_send, { mobile, event: 'changepwd' }, token)
-  const captcha = await server.smsCode(mobile, 'changepwd')
-  expect((await api(server, apiUrls.post_check, { mobile, event: 'changepwd', captcha }, token)).code).toBe(1)
-  const set = { paypassword: '135790', paypassword_confirm: '135790' }
-  expect((await api(server, apiUrls.post_set_paypwd, set, token)).code).toBe(1)
-  const account = { channel: 2 as const, real_name: '张师傅', account: mobile, bank_name: '' }
-  expect((await api(server, apiUrls.postBindWithdrawAccount, account, token)).code).toBe(1)
+  await readyToWithdraw(server, mobile, token)
 
   await phone.goto('/pages/user/wallet/withdraw/index')
   const form = page.locator(WITHDRAW)
