@@ -86,23 +86,18 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A call into the store that is not awaited runs outside the transaction it was written in.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Only the SQLite adapter speaks to better-sqlite3; everything else goes through the store seam.
     // Its own rule name, so the per-folder no-restricted-imports blocks below keep their patterns.
     files: ['**/*.{ts,vue}'],
-    ignores: [
-      'server/src/store/sqlite.ts',
-      // still on the driver until they are moved onto the seam
-      'server/src/db.ts',
-      'bench/hall-filters.ts',
-      'bench/seed.ts',
-      'e2e/console.e2e.test.ts',
-      'e2e/console-workers.e2e.test.ts',
-      'e2e/long-lists.e2e.test.ts',
-      'e2e/messages.e2e.test.ts',
-      'e2e/shipping.e2e.test.ts',
-      'e2e/short-list.e2e.test.ts',
-      'e2e/workers-server.ts',
-    ],
+    ignores: ['server/src/store/sqlite.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -31,7 +31,7 @@ export async function runCompressionBench(): Promise<void> {
   const appDir = await appBuild()
   const server = await startServerProcess(appDir)
   try {
-    seedHall(server, 5000)
+    await seedHall(server, 5000)
     const url = `${server.origin}/api${apiUrls.post_get_order.path}`
     const raw = Buffer.from(
       await (

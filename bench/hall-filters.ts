@@ -6,7 +6,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from '../e2e/database-file'
 import { startServerProcess, type RunningServer } from '../e2e/server-process'
 import { issueToken } from '../server/src/domain/sessions'
 import { median } from './browser'
@@ -36,47 +36,44 @@ interface Load {
  * The filters a carrier uses, chosen from the small hall so that each matches orders at both
  * sizes: its rarest route (of two orders or more), its busiest city and its busiest line.
  */
-function chooseFilters(server: RunningServer): Filter[] {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'), { readonly: true })
+async function chooseFilters(server: RunningServer): Promise<Filter[]> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    const rare = db
-      .prepare(
-        `SELECT send_area, delivery_area FROM orders GROUP BY send_area, delivery_area
-         HAVING COUNT(*) >= 2 ORDER BY COUNT(*), send_area, delivery_area LIMIT 1`,
-      )
-      .get() as { send_area: string; delivery_area: string }
-    const city = db
-      .prepare('SELECT send_city FROM orders GROUP BY send_city ORDER BY COUNT(*) DESC, send_city LIMIT 1')
-      .pluck()
-      .get() as string
+    const rare = (await db.row(`SELECT send_area, delivery_area FROM orders GROUP BY send_area, delivery_area
+         HAVING COUNT(*) >= 2 ORDER BY COUNT(*), send_area, delivery_area LIMIT 1`)) as {
+      send_area: string
+      delivery_area: string
+    }
+    const city = (await db.value(
+      'SELECT send_city FROM orders GROUP BY send_city ORDER BY COUNT(*) DESC, send_city LIMIT 1',
+    )) as string
     // a line is a whole route, as the hall remembers one
-    const line = db
-      .prepare(
-        `SELECT send_address, delivery_address FROM orders GROUP BY send_address, delivery_address
-         ORDER BY COUNT(*) DESC, send_address, delivery_address LIMIT 1`,
-      )
-      .get() as { send_address: string; delivery_address: string }
+    const line =
+      (await db.row(`SELECT send_address, delivery_address FROM orders GROUP BY send_address, delivery_address
+         ORDER BY COUNT(*) DESC, send_address, delivery_address LIMIT 1`)) as {
+        send_address: string
+        delivery_address: string
+      }
     return [
       { name: 'a rare route', send_address: rare.send_area, delivery_address: rare.delivery_area },
       { name: 'a common city', send_address: city, delivery_address: '' },
       { name: 'a line', ...line },
     ]
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 /** A shipper who owns most of the hall's open orders, signed in: their hall leaves them all out. */
-function heavyShipper(server: RunningServer): string {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+async function heavyShipper(server: RunningServer): Promise<string> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    db.pragma('busy_timeout = 5000')
-    const owner = db.prepare('SELECT user_id FROM orders ORDER BY id LIMIT 1').pluck().get() as number
+    const owner = (await db.value('SELECT user_id FROM orders ORDER BY id LIMIT 1')) as number
     // nine in ten orders, spread over the whole hall as a large shipper posts all day
-    db.prepare('UPDATE orders SET user_id = ? WHERE id % 10 != 0').run(owner)
-    return issueToken(db as never, owner)
+    await db.run('UPDATE orders SET user_id = ? WHERE id % 10 != 0', owner)
+    return await issueToken(db as never, owner)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -139,12 +136,12 @@ export async function runHallFiltersBench(): Promise<void> {
     for (const size of SIZES) {
       const server = await startServerProcess(appDir)
       servers.push(server)
-      halls.set(size, { server, token: seedHall(server, size).token })
+      halls.set(size, { server, token: (await seedHall(server, size)).token })
     }
     const big = halls.get(200000)
     const small = halls.get(5000)
     if (!big || !small) throw new Error('the halls were not seeded')
-    const filters = chooseFilters(small.server)
+    const filters = await chooseFilters(small.server)
     const none: Filter = { name: 'no filter', send_address: '', delivery_address: '' }
     const targets: { name: string; server: RunningServer; token: string; body: string }[] = []
     for (const f of [none, ...filters]) {
@@ -160,7 +157,7 @@ export async function runHallFiltersBench(): Promise<void> {
       if (rows < HALL_PAGE) console.log(`  ${f.name}: pages of ${rows}, as many as the small hall holds`)
     }
     // last: the big hall seen by a shipper who owns nine in ten of its orders
-    const shipper = heavyShipper(big.server)
+    const shipper = await heavyShipper(big.server)
     targets.push({
       name: 'own orders left out, 200,000',
       server: big.server,

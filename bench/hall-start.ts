@@ -137,11 +137,8 @@ export async function runHallStartBench(): Promise<void> {
   const browser = await launchBrowser()
   try {
     for (const dir of dirs) servers.push(await startServerProcess(dir))
-    const runs = servers.map((server) => ({
-      server,
-      carrier: seedHall(server, ORDERS),
-      loads: [] as StartFigures[],
-    }))
+    const runs: { server: RunningServer; carrier: SeededCarrier; loads: StartFigures[] }[] = []
+    for (const server of servers) runs.push({ server, carrier: await seedHall(server, ORDERS), loads: [] })
     for (let i = 0; i < RUNS; i++)
       for (const run of runs) run.loads.push(await coldStart(browser, run.server, run.carrier))
     const [now, before, earlier] = runs.map((run) => middle(run.loads)) as [

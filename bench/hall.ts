@@ -190,7 +190,7 @@ export async function runHallBench(): Promise<void> {
     for (const size of SIZES) {
       const server = await startServerProcess(appDir)
       servers.push(server)
-      halls.push({ size, server, carrier: seedHall(server, size) })
+      halls.push({ size, server, carrier: await seedHall(server, size) })
     }
     const runs = new Map<string, HallFigures[]>()
     const record = (key: string, f: HallFigures): void => {

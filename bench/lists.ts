@@ -75,7 +75,7 @@ export async function runListsBench(): Promise<void> {
   const server = await startServerProcess(appDir)
   const browser = await launchBrowser()
   try {
-    const user = seedHistory(server, ROWS)
+    const user = await seedHistory(server, ROWS)
     const figures = new Map<string, ListFigures>()
     for (const list of LISTS) {
       const { page, close } = await throttledPage(browser, { cpu: 4 })

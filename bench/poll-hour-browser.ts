@@ -59,7 +59,7 @@ export async function runPollHourBrowserBench(): Promise<void> {
   const server = await startServerProcess(await appBuild())
   const browser = await launchBrowser()
   try {
-    const carrier = seedHall(server, 20)
+    const carrier = await seedHall(server, 20)
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: true,

@@ -1,7 +1,8 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from '../e2e/database-file'
+import type { Store } from '../server/src/store'
 import type { RunningServer } from '../e2e/server-process'
 import { issueToken } from '../server/src/domain/sessions'
+import { columnOf } from '../server/test/rows'
 
 // what shippers write: the seeded hall mixes these, so 20 rows compress no better than a real hall's
 const GOODS = [
@@ -91,8 +92,8 @@ export interface SeededCarrier {
 }
 
 /** The seeded carrier's session and the record the app keeps of it (fields as the seed wrote them). */
-function signIn(db: Database.Database, carrier: number, mobile: string, score: number): SeededCarrier {
-  const token = issueToken(db as never, carrier)
+async function signIn(db: Store, carrier: number, mobile: string, score: number): Promise<SeededCarrier> {
+  const token = await issueToken(db as never, carrier)
   return {
     token,
     record: {
@@ -115,46 +116,38 @@ function signIn(db: Database.Database, carrier: number, mobile: string, score: n
  * hall's (routes over the whole address tree, goods, vehicles, remarks, fees, a few dozen
  * shippers), and a verified carrier with cards and the deposit paid, signed in.
  */
-export function seedHall(server: RunningServer, count: number): SeededCarrier {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+export async function seedHall(server: RunningServer, count: number): Promise<SeededCarrier> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    db.pragma('busy_timeout = 5000')
     const now = Date.now()
     const random = numbers(count)
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
-    const places = db
-      .prepare(
-        'SELECT cities.name AS city, areas.name AS area FROM areas JOIN cities ON cities.id = areas.city_id',
-      )
-      .all() as { city: string; area: string }[]
-    const vehicles = db.prepare('SELECT name FROM vehicle_models').pluck().all() as string[]
-    const packages = db.prepare('SELECT id, name FROM package_types').all() as { id: number; name: string }[]
-    const addUser = db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
-    const shippers = Array.from({ length: 40 }, (_, i) =>
-      Number(
-        addUser.run(
+    const places = (await db.rows(
+      'SELECT cities.name AS city, areas.name AS area FROM areas JOIN cities ON cities.id = areas.city_id',
+    )) as { city: string; area: string }[]
+    const vehicles = (await columnOf(db, 'SELECT name FROM vehicle_models')) as string[]
+    const packages = (await db.rows('SELECT id, name FROM package_types')) as { id: number; name: string }[]
+    const shippers: number[] = []
+    for (let i = 0; i < 40; i++)
+      shippers.push(
+        await db.insert(
+          'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)',
           `1390000${String(1000 + i)}`,
           `${pick(NAMES)}${pick(['老板', '经理', '师傅', '先生', '女士'])}`,
           now,
-        ).lastInsertRowid,
-      ),
+        ),
+      )
+    const carrier = await db.insert(
+      "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000001', '司机', 50, 500, 1, ?)",
+      now,
     )
-    const carrier = Number(
-      db
-        .prepare(
-          "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000001', '司机', 50, 500, 1, ?)",
-        )
-        .run(now).lastInsertRowid,
-    )
-    const insert = db.prepare(
-      `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+    const insertOrder = `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
          delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
          goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
     const street = (): string =>
       `${pick(ROADS)}${1 + Math.floor(random() * 999)}号${pick(PLACES)}${random() < 0.5 ? `${1 + Math.floor(random() * 30)}栋` : ''}`
-    db.transaction(() => {
+    await db.tx(async (tx) => {
       for (let i = 0; i < count; i++) {
         const from = pick(places)
         const to = pick(places)
@@ -162,7 +155,8 @@ export function seedHall(server: RunningServer, count: number): SeededCarrier {
         const models = random() < 0.3 ? [pick(vehicles), pick(vehicles)] : [pick(vehicles)]
         const day = new Date(now + Math.floor(random() * 20) * 86400000).toISOString().slice(0, 10)
         const goods = pick(GOODS)
-        insert.run(
+        await tx.run(
+          insertOrder,
           `B${count}-${i}`,
           pick(shippers),
           `${from.city}/${from.area}`,
@@ -186,10 +180,10 @@ export function seedHall(server: RunningServer, count: number): SeededCarrier {
           now - i * 37000 - Math.floor(random() * 30000),
         )
       }
-    })()
-    return signIn(db, carrier, '13700000001', 50)
+    })
+    return await signIn(db, carrier, '13700000001', 50)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -197,39 +191,39 @@ export function seedHall(server: RunningServer, count: number): SeededCarrier {
  * A verified carrier, signed in, with `count` order messages and `count` card-log rows: the
  * long histories the message list and the card log scroll through.
  */
-export function seedHistory(server: RunningServer, count: number): SeededCarrier {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+export async function seedHistory(server: RunningServer, count: number): Promise<SeededCarrier> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    db.pragma('busy_timeout = 5000')
     const now = Date.now()
     const random = numbers(count + 1)
-    const carrier = Number(
-      db
-        .prepare(
-          "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000002', '司机', ?, 500, 1, ?)",
-        )
-        .run(count, now).lastInsertRowid,
+    const carrier = await db.insert(
+      "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000002', '司机', ?, 500, 1, ?)",
+      count,
+      now,
     )
-    const message = db.prepare(
-      "INSERT INTO messages (user_id, type, title, name, created_at) VALUES (?, 3, '订单消息', ?, ?)",
-    )
-    const card = db.prepare(
-      'INSERT INTO score_log (user_id, score, before, after, memo, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    db.transaction(() => {
+    await db.tx(async (tx) => {
       for (let i = 0; i < count; i++) {
         const at = now - (count - i) * 600000
         const sn = `D${String(100000 + Math.floor(random() * 900000))}`
-        message.run(
+        await tx.run(
+          "INSERT INTO messages (user_id, type, title, name, created_at) VALUES (?, 3, '订单消息', ?, ?)",
           carrier,
           random() < 0.5 ? `您的订单${sn}已被司机接单，请保持电话畅通` : `订单${sn}已取消，货卡已退回`,
           at,
         )
-        card.run(carrier, 1, i, i + 1, random() < 0.5 ? `充值获得货卡 P${sn}` : `取消订单退回货卡 ${sn}`, at)
+        await tx.run(
+          'INSERT INTO score_log (user_id, score, before, after, memo, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+          carrier,
+          1,
+          i,
+          i + 1,
+          random() < 0.5 ? `充值获得货卡 P${sn}` : `取消订单退回货卡 ${sn}`,
+          at,
+        )
       }
-    })()
-    return signIn(db, carrier, '13700000002', count)
+    })
+    return await signIn(db, carrier, '13700000002', count)
   } finally {
-    db.close()
+    await db.close()
   }
 }

@@ -71,7 +71,7 @@ async function workersBench(appDir: string, servers: RunningServer[]): Promise<v
     const server = await startServerProcess(appDir, ['--workers', String(n)])
     servers.push(server)
     started.set(n, server)
-    seedHall(server, 5000)
+    await seedHall(server, 5000)
   }
   const target = (n: number): Target => ({
     name: `${n} workers`,
@@ -123,8 +123,8 @@ export async function runServerLoadBench(): Promise<void> {
     servers.push(small)
     const big = await startServerProcess(appDir)
     servers.push(big)
-    const carrier = seedHall(small, 50)
-    const bigCarrier = seedHall(big, 5000)
+    const carrier = await seedHall(small, 50)
+    const bigCarrier = await seedHall(big, 5000)
     const api = (server: RunningServer, p: string): string => `${server.origin}/api${p}`
     const targets: Target[] = [
       { name: 'bare Fastify hello-world', url: hello.url, method: 'GET', body: '' },

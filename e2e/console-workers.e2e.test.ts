@@ -1,5 +1,5 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from './database-file'
+import type { Store } from '../server/src/store'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { OperatorSettings, PayoutDecision, ApprovalView } from '../src/common/types/operator'
 import { startServerProcess, type RunningServer } from './server-process'
@@ -8,7 +8,7 @@ const WORKERS = 4
 
 describe(`operators on ${WORKERS} workers over one database`, () => {
   let server: RunningServer
-  let db: Database.Database
+  let db: Store
   const tokens: string[] = []
 
   /** Calls an operator route on a connection of its own, so the calls spread over the workers. */
@@ -23,8 +23,7 @@ describe(`operators on ${WORKERS} workers over one database`, () => {
 
   beforeAll(async () => {
     server = await startServerProcess(inject('webDir'), ['--workers', String(WORKERS)])
-    db = new Database(path.join(server.dataDir, 'corvane.db'))
-    db.pragma('busy_timeout = 5000')
+    db = openDatabaseFile(server.dataDir)
     for (const name of ['ann', 'bea', 'cat', 'dan']) {
       const once = /one-time password (\S+)/.exec(await server.admin(['operator', 'add', name]))?.[1] ?? ''
       const signed = await op<{ token: string }>('/sign-in', { name, password: once })
@@ -33,12 +32,12 @@ describe(`operators on ${WORKERS} workers over one database`, () => {
       ).toBe(1)
       tokens.push(signed.data.token)
     }
-    db.prepare(
+    await db.run(
       "INSERT INTO users (mobile, nickname, auth_status, money, score, created_at) VALUES ('13700000301', '', 1, 0, 0, 1)",
-    ).run()
+    )
   })
   afterAll(async () => {
-    db.close()
+    await db.close()
     await server.stop()
   })
 
@@ -53,14 +52,11 @@ describe(`operators on ${WORKERS} workers over one database`, () => {
   })
 
   it('of the others approving one large payout at once, one pays it out, once', async () => {
-    const userId = db.prepare("SELECT id FROM users WHERE mobile = '13700000301'").pluck().get()
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
+    const userId = (await db.value<number>("SELECT id FROM users WHERE mobile = '13700000301'")) ?? null
+    const id = await db.insert(
+      `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
            VALUES (?, 500000, 0, 2, '钱师傅', '13700000301', 1)`,
-        )
-        .run(userId).lastInsertRowid,
+      userId,
     )
     const [asker, ...others] = tokens
     const asked = await op<PayoutDecision>('/payout/decide', { id, outcome: 'done' }, asker)
@@ -72,8 +68,8 @@ describe(`operators on ${WORKERS} workers over one database`, () => {
       ),
     )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
-    expect(db.prepare('SELECT status FROM payouts WHERE id = ?').pluck().get(id)).toBe(1)
-    expect(db.prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'payout-done'").pluck().get()).toBe(1)
+    expect(await db.value('SELECT status FROM payouts WHERE id = ?', id)).toBe(1)
+    expect(await db.value("SELECT COUNT(*) FROM audit_log WHERE action = 'payout-done'")).toBe(1)
   })
 
   it('of saves sent at once from one read of the settings, one is written', async () => {

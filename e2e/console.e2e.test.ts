@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from './database-file'
 import type { Page } from 'playwright-core'
 import { expect, inject, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
@@ -48,9 +48,9 @@ test('a photo kept at an outside address is shown as that address, and never fet
     (await api(server, apiUrls.post_user_auth, verificationOf(carrierMobile, photo), carrierToken)).code,
   ).toBe(1)
   // a row from before photos had to be this server's uploads
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
-  db.prepare('UPDATE verifications SET car_image = ?').run('https://outside.test/car.svg')
-  db.close()
+  const db = openDatabaseFile(server.dataDir)
+  await db.run('UPDATE verifications SET car_image = ?', 'https://outside.test/car.svg')
+  await db.close()
 
   const { page } = await openDesk(server)
   const outside: string[] = []

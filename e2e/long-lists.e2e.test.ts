@@ -1,5 +1,4 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from './database-file'
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
@@ -11,31 +10,39 @@ const PAYOUTS = 95
 const VIEW_HEIGHT = 844
 
 /** A long history for one user, written straight into the database: the app's own calls are the test. */
-function longHistory(server: RunningServer, mobile: string): void {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+async function longHistory(server: RunningServer, mobile: string): Promise<void> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    db.pragma('busy_timeout = 5000')
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+    const user = (await db.value('SELECT id FROM users WHERE mobile = ?', mobile)) as number
     const now = Date.now()
-    db.transaction(() => {
-      const message = db.prepare(
-        "INSERT INTO messages (user_id, type, title, name, created_at) VALUES (?, 3, '订单消息', ?, ?)",
-      )
-      for (let i = 1; i <= MESSAGES; i++) message.run(user, `第${i}条订单消息`, now - (MESSAGES - i) * 60000)
-      const card = db.prepare(
-        'INSERT INTO score_log (user_id, score, before, after, memo, createtime) VALUES (?, 1, ?, ?, ?, ?)',
-      )
+    await db.tx(async (tx) => {
+      for (let i = 1; i <= MESSAGES; i++)
+        await tx.run(
+          "INSERT INTO messages (user_id, type, title, name, created_at) VALUES (?, 3, '订单消息', ?, ?)",
+          user,
+          `第${i}条订单消息`,
+          now - (MESSAGES - i) * 60000,
+        )
       for (let i = 1; i <= CARD_LOG; i++)
-        card.run(user, i - 1, i, `第${i}次充值货卡`, now - (CARD_LOG - i) * 60000)
-      const payout = db.prepare(
-        "INSERT INTO payouts (user_id, amount, channel, real_name, account, created_at) VALUES (?, ?, 2, '张三', '13700000088', ?)",
-      )
+        await tx.run(
+          'INSERT INTO score_log (user_id, score, before, after, memo, createtime) VALUES (?, 1, ?, ?, ?, ?)',
+          user,
+          i - 1,
+          i,
+          `第${i}次充值货卡`,
+          now - (CARD_LOG - i) * 60000,
+        )
       // the oldest request is the one the list ends with
       for (let i = 1; i <= PAYOUTS; i++)
-        payout.run(user, i === 1 ? 4321 : 10000 + i, now - (PAYOUTS - i) * 60000)
-    })()
+        await tx.run(
+          "INSERT INTO payouts (user_id, amount, channel, real_name, account, created_at) VALUES (?, ?, 2, '张三', '13700000088', ?)",
+          user,
+          i === 1 ? 4321 : 10000 + i,
+          now - (PAYOUTS - i) * 60000,
+        )
+    })
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -65,7 +72,7 @@ test('the message list, card log and withdrawal history reach their last row wit
   const phone = await openPhone(server)
   const mobile = '13700000088'
   await phone.signUp(mobile, 'secret123')
-  longHistory(server, mobile)
+  await longHistory(server, mobile)
   const { page } = phone
   // the page number of every call, by endpoint: from the query of a GET, the body of a POST
   const calls: { path: string; page: number }[] = []

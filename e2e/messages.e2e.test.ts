@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from './database-file'
 import { releaseBody, teaOrder } from '../test/fixtures/release-body'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
@@ -15,19 +15,20 @@ const DETAIL = '[data-page="/pages/service-message/message/message-detail/index"
 const SHIPPER_DETAILS = '[data-page="/pages/user/delivery_order/delivery_order_details"]'
 
 /** Stands in for the verification form: the carrier has submitted one, for the operator to approve. */
-function submittedVerification(server: RunningServer, mobile: string): void {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+async function submittedVerification(server: RunningServer, mobile: string): Promise<void> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare(
+    await db.run(
       `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
          driving_licence_image, driving_license_image, car_image, id_card, front_idcard_image,
          back_idcard_image, submitted_at)
        SELECT id, '张师傅', mobile, '13600000033', '沪A12345', 'a', 'b', 'c', '310101199001011234', 'd', 'e', ?
        FROM users WHERE mobile = ?`,
-    ).run(Date.now(), mobile)
+      Date.now(),
+      mobile,
+    )
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -43,7 +44,7 @@ test('a carrier grabs a shipper’s order; the shipper reads the message, opens 
   const carrierMobile = '13700000052'
   const carrierPhone = await openPhone(server)
   await carrierPhone.signUp(carrierMobile, 'secret123')
-  submittedVerification(server, carrierMobile)
+  await submittedVerification(server, carrierMobile)
   await server.admin(['approve', carrierMobile])
   await server.admin(['set-deposit', carrierMobile, '500'])
   await server.admin(['grant-cards', carrierMobile, '5'])

@@ -47,12 +47,13 @@ describe(`parallel password guesses at ${WORKERS} workers`, () => {
   let mobiles = 13500000000
   const user = async (password: string): Promise<{ mobile: string; token: string; id: number }> => {
     const mobile = String(++mobiles)
-    const id = Number(
-      running.db
-        .prepare('INSERT INTO users (mobile, password_hash, money, created_at) VALUES (?, ?, 500, ?)')
-        .run(mobile, await hashPassword(password), Date.now()).lastInsertRowid,
+    const id = await running.db.insert(
+      'INSERT INTO users (mobile, password_hash, money, created_at) VALUES (?, ?, 500, ?)',
+      mobile,
+      await hashPassword(password),
+      Date.now(),
     )
-    return { mobile, id, token: issueToken(running.db as never, id) }
+    return { mobile, id, token: await issueToken(running.db as never, id) }
   }
   const many = (i: number) => `127.0.${10 + Math.floor(i / 200)}.${1 + (i % 200)}`
 

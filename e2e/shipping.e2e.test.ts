@@ -1,5 +1,4 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from './database-file'
 import { chromium, type Locator, type Page } from 'playwright-core'
 import { expect, inject, test } from 'vitest'
 import { chromiumArgs } from './chromium-path'
@@ -16,30 +15,34 @@ function openPopup(page: Page, className: string): Locator {
 }
 
 /** Stands in for a carrier's grab: gives the order to a new carrier, who paid 1 cargo card. */
-function grabByCarrier(server: RunningServer, goodsName: string): { carrierScore: () => number } {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+async function grabByCarrier(
+  server: RunningServer,
+  goodsName: string,
+): Promise<{ carrierScore: () => Promise<number> }> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    db.pragma('busy_timeout = 5000')
-    const carrier = db
-      .prepare(
-        "INSERT INTO users (mobile, nickname, score, auth_status, created_at) VALUES ('13700000002', '李师傅', 4, 1, ?)",
-      )
-      .run(Date.now()).lastInsertRowid
-    db.prepare(
+    const carrier = await db.insert(
+      "INSERT INTO users (mobile, nickname, score, auth_status, created_at) VALUES ('13700000002', '李师傅', 4, 1, ?)",
+      Date.now(),
+    )
+    await db.run(
       'UPDATE orders SET order_status = 1, driver_id = ?, driver_card = 1, robtime = ? WHERE goods_name = ?',
-    ).run(carrier, Date.now(), goodsName)
+      carrier,
+      Date.now(),
+      goodsName,
+    )
     return {
-      carrierScore: () => {
-        const read = new Database(path.join(server.dataDir, 'corvane.db'), { readonly: true })
+      carrierScore: async () => {
+        const read = openDatabaseFile(server.dataDir)
         try {
-          return read.prepare('SELECT score FROM users WHERE id = ?').pluck().get(carrier) as number
+          return (await read.value('SELECT score FROM users WHERE id = ?', carrier)) as number
         } finally {
-          read.close()
+          await read.close()
         }
       },
     }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -122,7 +125,7 @@ test('a shipper posts an order through every picker, follows it to the list and 
     expect(cardText).toContain(part)
   await expect.poll(() => page.locator(SUCCESS).count()).toBe(0)
 
-  const { carrierScore } = grabByCarrier(server, '陶瓷餐具')
+  const { carrierScore } = await grabByCarrier(server, '陶瓷餐具')
   await card.locator('.card-goods').click()
   const details = page.locator(DETAILS)
   await details.getByText('李师傅').waitFor()
@@ -131,7 +134,7 @@ test('a shipper posts an order through every picker, follows it to the list and 
   await confirmDialog(page, '确定')
   await list.waitFor()
   await expect.poll(() => page.locator(DETAILS).count()).toBe(0)
-  expect(carrierScore()).toBe(5)
+  expect(await carrierScore()).toBe(5)
 
   await list.locator('.order-card', { hasText: '陶瓷餐具' }).locator('.card-goods').click()
   await details.getByText('取消时间').waitFor()

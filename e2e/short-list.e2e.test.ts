@@ -1,5 +1,4 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabaseFile } from './database-file'
 import { expect, test } from 'vitest'
 import { apiUrls } from '../src/common/endpoints'
 import { signedInPhone, type RunningServer } from './harness'
@@ -7,24 +6,28 @@ import { signedInPhone, type RunningServer } from './harness'
 const CARD_LOG = '[data-page="/pages/user/wallet/consumer-detail/index"]'
 
 /** Card movements written straight into the database: one per day, the first the oldest. */
-function movements(server: RunningServer, mobile: string, n: number): void {
-  const db = new Database(path.join(server.dataDir, 'corvane.db'))
+async function movements(server: RunningServer, mobile: string, n: number): Promise<void> {
+  const db = openDatabaseFile(server.dataDir)
   try {
-    db.pragma('busy_timeout = 5000')
-    const insert = db.prepare(
-      `INSERT INTO score_log (user_id, score, before, after, memo, createtime)
-       SELECT id, 1, ?, ?, ?, ? FROM users WHERE mobile = ?`,
-    )
     const start = Math.floor(Date.now() / 1000) - n * 86400
-    for (let i = 0; i < n; i++) insert.run(i, i + 1, `第${i + 1}次充值货卡`, start + i * 86400, mobile)
+    for (let i = 0; i < n; i++)
+      await db.run(
+        `INSERT INTO score_log (user_id, score, before, after, memo, createtime)
+         SELECT id, 1, ?, ?, ?, ? FROM users WHERE mobile = ?`,
+        i,
+        i + 1,
+        `第${i + 1}次充值货卡`,
+        start + i * 86400,
+        mobile,
+      )
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 test('a card log whose first page does not fill the screen loads the next page without a scroll, and reaches its end', async () => {
   const { server, phone, page } = await signedInPhone('13700000401')
-  movements(server, '13700000401', 25)
+  await movements(server, '13700000401', 25)
   const pages: number[] = []
   page.on('request', (r) => {
     if (r.url().endsWith(`/api${apiUrls.post_get_score_log.path}`))

@@ -22,31 +22,28 @@ describe(`${WORKERS} workers over one database`, () => {
   }
   let mobiles = 13600000000
   /** A user written straight into the database, signed in. */
-  const user = (fields: Record<string, number> = {}): { id: number; token: string } => {
-    const id = Number(
-      running.db
-        .prepare(
-          'INSERT INTO users (mobile, nickname, auth_status, money, score, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          String(++mobiles),
-          '司机',
-          fields.auth_status ?? 0,
-          fields.money ?? 0,
-          fields.score ?? 0,
-          Date.now(),
-        ).lastInsertRowid,
+  const user = async (fields: Record<string, number> = {}): Promise<{ id: number; token: string }> => {
+    const id = await running.db.insert(
+      'INSERT INTO users (mobile, nickname, auth_status, money, score, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      String(++mobiles),
+      '司机',
+      fields.auth_status ?? 0,
+      fields.money ?? 0,
+      fields.score ?? 0,
+      Date.now(),
     )
-    return { id, token: issueToken(running.db as never, id) }
+    return { id, token: await issueToken(running.db as never, id) }
   }
-  const score = (id: number): number =>
-    running.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id) as number
+  const score = async (id: number): Promise<number> =>
+    (await running.db.value('SELECT score FROM users WHERE id = ?', id)) as number
 
   it('of many carriers grabbing one order at once, exactly one wins and only they pay', async () => {
-    const shipper = user()
+    const shipper = await user()
     expect((await call(apiUrls.post_release_goods, releaseBody(), shipper.token)).code).toBe(1)
-    const orderId = running.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
-    const carriers = Array.from({ length: 16 }, () => user({ auth_status: 1, money: 500, score: 5 }))
+    const orderId = (await running.db.value('SELECT max(id) FROM orders')) as number
+    const carriers = await Promise.all(
+      Array.from({ length: 16 }, () => user({ auth_status: 1, money: 500, score: 5 })),
+    )
     const answers = await Promise.all(
       carriers.map((c) => call(apiUrls.post_rob_order, { order_id: orderId }, c.token)),
     )
@@ -55,17 +52,18 @@ describe(`${WORKERS} workers over one database`, () => {
     expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(
       Array.from({ length: 15 }, () => '手慢了，订单已被抢走'),
     )
-    expect(carriers.map((c) => score(c.id)).sort()).toEqual([4, ...Array.from({ length: 15 }, () => 5)])
-    expect(
-      running.db.prepare('SELECT count(*) FROM driver_orders WHERE order_id = ?').pluck().get(orderId),
-    ).toBe(1)
+    expect((await Promise.all(carriers.map((c) => score(c.id)))).sort()).toEqual([
+      4,
+      ...Array.from({ length: 15 }, () => 5),
+    ])
+    expect(await running.db.value('SELECT count(*) FROM driver_orders WHERE order_id = ?', orderId)).toBe(1)
   })
 
   it('credits a payment confirmed many times at once exactly once', async () => {
-    const carrier = user({ auth_status: 1, money: 500 })
-    const pkg = running.db
-      .prepare('SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 LIMIT 1')
-      .get() as {
+    const carrier = await user({ auth_status: 1, money: 500 })
+    const pkg = (await running.db.row(
+      'SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 LIMIT 1',
+    )) as {
       id: number
       score: number
       amount: number
@@ -83,10 +81,8 @@ describe(`${WORKERS} workers over one database`, () => {
       ),
     )
     expect(answers.map((a) => a.code)).toEqual(Array.from({ length: 12 }, () => 1))
-    expect(score(carrier.id)).toBe(pkg.score)
-    expect(
-      running.db.prepare('SELECT count(*) FROM score_log WHERE user_id = ?').pluck().get(carrier.id),
-    ).toBe(1)
+    expect(await score(carrier.id)).toBe(pkg.score)
+    expect(await running.db.value('SELECT count(*) FROM score_log WHERE user_id = ?', carrier.id)).toBe(1)
   })
 
   it.each([
@@ -99,36 +95,38 @@ describe(`${WORKERS} workers over one database`, () => {
           { order_type: 2, pay_type: 'wxpay', order_money: '500.00', card_id: 0 },
           token,
         ),
-      kept: (id: number) =>
-        running.db
-          .prepare('SELECT count(*) FROM payments WHERE user_id = ? AND order_type = 2 AND status = 0')
-          .pluck()
-          .get(id),
+      kept: async (id: number) =>
+        await running.db.value(
+          'SELECT count(*) FROM payments WHERE user_id = ? AND order_type = 2 AND status = 0',
+          id,
+        ),
       allowed: 1,
     },
     {
       rule: 'ten lines a minute to the service',
       tries: 40,
       send: (token: string) => call(apiUrls.post_service_send, { content: '在吗' }, token),
-      kept: (id: number) =>
-        running.db.prepare('SELECT count(*) FROM service_messages WHERE user_id = ?').pluck().get(id),
+      kept: async (id: number) =>
+        await running.db.value('SELECT count(*) FROM service_messages WHERE user_id = ?', id),
       allowed: 10,
     },
   ])('holds $rule when the requests come at once through every worker', async (c) => {
     // several carriers at once, so the race has many chances to show
-    const carriers = Array.from({ length: 4 }, () => user({ auth_status: 1 }))
+    const carriers = await Promise.all(Array.from({ length: 4 }, () => user({ auth_status: 1 })))
     const answers = await Promise.all(
       carriers.flatMap((carrier) => Array.from({ length: c.tries }, () => c.send(carrier.token))),
     )
-    expect(carriers.map((carrier) => c.kept(carrier.id))).toEqual(carriers.map(() => c.allowed))
+    expect(await Promise.all(carriers.map((carrier) => c.kept(carrier.id)))).toEqual(
+      carriers.map(() => c.allowed),
+    )
     // every answer is a word from the running.server, never a failure of the database
     expect(answers.every((a) => a.code === 1 || a.code === 0)).toBe(true)
   })
 
   it('counts every wrong code guessed at once through several workers: five tries per code, then none', async () => {
-    const owner = user()
-    const mobile = running.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(owner.id) as string
-    const code = issueSmsCode(running.db as never, mobile, 'changepwd', Date.now())
+    const owner = await user()
+    const mobile = (await running.db.value('SELECT mobile FROM users WHERE id = ?', owner.id)) as string
+    const code = await issueSmsCode(running.db as never, mobile, 'changepwd', Date.now())
     const wrong = code === '0000' ? '1111' : '0000'
     const answers = await Promise.all(
       Array.from({ length: 12 }, () =>
@@ -138,7 +136,7 @@ describe(`${WORKERS} workers over one database`, () => {
     const msgs = answers.map((a) => a.msg)
     expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(4)
     expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(8)
-    expect(running.db.prepare('SELECT attempts FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(5)
+    expect(await running.db.value('SELECT attempts FROM sms_codes WHERE mobile = ?', mobile)).toBe(5)
     // the right code no longer opens anything: the tries of every worker were counted
     expect(
       (await call(apiUrls.post_check, { mobile, event: 'changepwd', captcha: code }, owner.token)).code,
@@ -163,14 +161,14 @@ describe(`${WORKERS} workers over one database`, () => {
     )
   })
 
-  it('runs each periodic job once when the workers start together, in whichever worker took its lease', () => {
+  it('runs each periodic job once when the workers start together, in whichever worker took its lease', async () => {
     const rounds = (job: string): number =>
       running.server
         .logged()
         .split('\n')
         .filter((line) => line.includes('periodic job ran') && line.includes(`job=${job}`)).length
     expect([rounds('prune'), rounds('upload-sweep')]).toEqual([1, 1])
-    expect(running.db.prepare('SELECT name, runs FROM job_leases ORDER BY name').all()).toEqual([
+    expect(await running.db.rows('SELECT name, runs FROM job_leases ORDER BY name')).toEqual([
       { name: 'prune', runs: 1 },
       { name: 'upload-sweep', runs: 1 },
     ])

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { DB_FILE, importModule, moduleFiles, openDb, type Db } from './db'
+import { databaseSetting } from './config/database-setting'
 import { withEnvironment } from './config/environment'
 import { openPictures } from './pictures/open'
 import type { PictureStore } from './pictures/store'
@@ -16,6 +17,8 @@ export interface AdminContext {
 
 /** The options read before a command's name; each may also come from its CORVANE_* variable. */
 const ADMIN_OPTIONS = { data: { type: 'string' }, pictures: { type: 'string' } } as const
+// read from CORVANE_DATABASE as a secret (see databaseSetting), not through the plain variables
+const COMMAND_LINE_ONLY = { database: { type: 'string' } } as const
 
 export interface AdminCommand {
   usage: string
@@ -42,9 +45,9 @@ export function usage(commands: Record<string, AdminCommand>): string {
     .sort()
     .map((name) => `  ${commands[name]?.usage ?? name}`)
   return [
-    'Usage: npm run admin -- [--data DIR] [--pictures s3://BUCKET/PREFIX] <command> [args…]',
+    'Usage: npm run admin -- [--data DIR] [--database postgres://USER@HOST/NAME] [--pictures s3://BUCKET/PREFIX] <command> [args…]',
     '',
-    '  (or CORVANE_DATA and CORVANE_PICTURES, as for npm start; a flag wins)',
+    '  (or CORVANE_DATA, CORVANE_DATABASE and CORVANE_PICTURES, as for npm start; a flag wins)',
     '',
     'Commands:',
     '  help                  this list',
@@ -61,16 +64,18 @@ export function splitArgs(
   env: NodeJS.ProcessEnv = {},
 ): {
   data: string | undefined
+  database: string | undefined
   pictures: string | undefined
   name: string | undefined
   args: string[]
 } {
   let i = 0
-  const takesValue = (arg: string | undefined): boolean => arg === '--data' || arg === '--pictures'
+  const takesValue = (arg: string | undefined): boolean =>
+    arg === '--data' || arg === '--pictures' || arg === '--database'
   while (i < argv.length && argv[i]?.startsWith('-') && argv[i] !== '--') i += takesValue(argv[i]) ? 2 : 1
   const { values } = parseArgs({
     args: withEnvironment(argv.slice(0, i), ADMIN_OPTIONS, env),
-    options: ADMIN_OPTIONS,
+    options: { ...ADMIN_OPTIONS, ...COMMAND_LINE_ONLY },
     allowPositionals: false,
     strict: true,
   })
@@ -79,11 +84,17 @@ export function splitArgs(
   // the README's older spelling "grant-cards <mobile> -- -3" still works
   const dash = args.indexOf('--')
   if (dash >= 0) args.splice(dash, 1)
-  return { data: values.data, pictures: values.pictures || undefined, name, args }
+  return {
+    data: values.data,
+    database: databaseSetting(values.database, env),
+    pictures: values.pictures || undefined,
+    name,
+    args,
+  }
 }
 
 async function main(): Promise<number> {
-  const { data, pictures, name, args } = splitArgs(process.argv.slice(2), process.env)
+  const { data, database, pictures, name, args } = splitArgs(process.argv.slice(2), process.env)
   const commands = await loadCommands()
   if (name === 'help') {
     process.stdout.write(`${usage(commands)}\n`)
@@ -101,19 +112,19 @@ async function main(): Promise<number> {
   }
   // an operator command acts on the server's database; a mistyped folder must not grow an empty one.
   // Only the sample data may start a database of its own.
-  if (name !== 'demo' && !fs.existsSync(path.join(dataDir, DB_FILE))) {
+  if (name !== 'demo' && database === undefined && !fs.existsSync(path.join(dataDir, DB_FILE))) {
     process.stderr.write(
       `No database in ${dataDir}. Start the server with this data folder first (npm start -- --data ${dataDir}), or check --data.\n`,
     )
     return 1
   }
   const store = openPictures(pictures, dataDir)
-  const db = await openDb(dataDir)
+  const db = await openDb(dataDir, database)
   try {
     process.stdout.write(`${await command.run(db, args, { dataDir, pictures: store })}\n`)
     return 0
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -141,7 +141,7 @@ function serveFiles(app: FastifyInstance, webDir: string | undefined, pictures: 
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', CHECKED_AFTER_AN_HOUR),
+    setHeaders: (reply) => void reply.header('Cache-Control', CHECKED_AFTER_AN_HOUR),
   })
   if (webDir && fs.existsSync(webDir)) {
     app.register(fastifyStatic, {
@@ -220,27 +220,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ran: (name) => app.log.info({ job: name }, 'periodic job ran'),
   }
   const stops = [
-    runUnderLease(
+    await runUnderLease(
       env.db,
       {
         name: 'prune',
         periodMs: HOUR_MS,
-        run: () => {
-          pruneSessions(env.db, env.now())
-          pruneThrottle(env.db, env.now())
-          pruneChallenges(env.db, env.now())
-          pruneNewOrderEvents(env.db, env.now())
-          pruneOperatorSessions(env.db, env.now())
+        run: async () => {
+          await pruneSessions(env.db, env.now())
+          await pruneThrottle(env.db, env.now())
+          await pruneChallenges(env.db, env.now())
+          await pruneNewOrderEvents(env.db, env.now())
+          await pruneOperatorSessions(env.db, env.now())
         },
       },
       jobClock,
     ),
-    runUnderLease(
+    await runUnderLease(
       env.db,
       { name: 'upload-sweep', periodMs: HOUR_MS, run: () => sweepUploads(env.db, env.pictures, env.now()) },
       jobClock,
     ),
-    ...reconcileWhileRunning(env, jobClock),
+    ...(await reconcileWhileRunning(env, jobClock)),
   ]
   pushMessages(env.db, env.providers.push, env.log)
   app.addHook('onClose', async () => stops.forEach((stop) => stop()))

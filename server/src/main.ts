@@ -15,17 +15,17 @@ async function main(): Promise<void> {
   if (!cluster.isPrimary) return worker(o)
   const { dataDir, demo } = o
   await prepareEditions(o)
-  const fresh = !fs.existsSync(path.join(dataDir, DB_FILE))
+  const fresh = o.database === undefined && !fs.existsSync(path.join(dataDir, DB_FILE))
   // created, migrated and seeded here, once, before any worker opens it
-  const db = await openDb(dataDir)
+  const db = await openDb(dataDir, o.database)
   if (o.workers > 1) {
-    const note = demo ? demoNote(db) : null
-    db.close()
+    const note = demo ? await demoNote(db) : null
+    await db.close()
     return primary(o, fresh, note)
   }
   const server = await serve(o, db, openPictures(o.pictures, dataDir))
   const lines = startLines(o, server.port, fresh, 1)
-  if (demo) lines.push(demoNote(db))
+  if (demo) lines.push(await demoNote(db))
   lines.push(...providerLines(o.providers))
   process.stdout.write(`${lines.join('\n')}\n`)
   stopOn(server.close)

@@ -50,8 +50,8 @@ export function codeRequests(current: () => TestServer) {
   }
 
   /** Spends the anonymous ceiling: codes to numbers that never signed in, asked for without a session. */
-  const fillAnonymousCeiling = () =>
-    spend(
+  const fillAnonymousCeiling = async () =>
+    await spend(
       current().db,
       'code-sent:anonymous',
       GUARD_LIMITS.codesAnonymous,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { buildApp } from '../src/app'
-import { openDb, type Db } from '../src/db'
+import { openDb, type Store } from '../src/db'
 import { addressKey, type ConnectionLimits } from '../src/http/connections'
 import { API_PREFIX } from '../src/http/router'
 import { signIn, tempDir } from './helpers'
@@ -29,7 +29,7 @@ const LIMITS: ConnectionLimits = {
 /** What a loaded machine may add to a timeout before the socket is seen closed. */
 const SLACK_MS = 1000
 
-let db: Db
+let db: Store
 let dataDir: string
 let app: FastifyInstance
 let port: number
@@ -47,7 +47,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.destroy()
   await app.close()
-  db.close()
+  await db.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -181,10 +181,9 @@ describe('connections that stall', () => {
     const stalled = [
       ...(await Promise.all([2, 3, 4, 5].flatMap((n) => [0, 1].map(() => stalledUpload(`127.0.1.${n}`))))),
       ...(await Promise.all(
-        [0, 1, 2, 3].flatMap((n) => {
-          const { token } = signIn(db)
-          return [0, 1].map(() => stalledUpload(`127.0.2.${n}`, token))
-        }),
+        (await Promise.all([0, 1, 2, 3].map(async (n) => ({ n, token: (await signIn(db)).token })))).flatMap(
+          ({ n, token }) => [0, 1].map(() => stalledUpload(`127.0.2.${n}`, token)),
+        ),
       )),
     ]
     await pause(200)

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db'
 import { tempDir } from './helpers'
+import { columnOf } from './rows'
 
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'open-db-child.ts')
 const PROCESSES = 6
@@ -32,10 +33,12 @@ function startChild(dir: string): { ready: Promise<void>; go(): void; done: Prom
   return { ready, go: () => child.stdin.write('go\n'), done }
 }
 
-const counts = (db: Db): Record<string, number> =>
-  Object.fromEntries(
-    SEEDED.map((table) => [table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number]),
-  )
+const counts = async (db: Db): Promise<Record<string, number>> => {
+  const entries: [string, number][] = []
+  for (const table of SEEDED)
+    entries.push([table, (await db.value<number>(`SELECT COUNT(*) FROM ${table}`)) ?? 0])
+  return Object.fromEntries(entries)
+}
 
 describe('several processes opening one fresh database at once', () => {
   const dirs: string[] = []
@@ -55,11 +58,11 @@ describe('several processes opening one fresh database at once', () => {
       const files = fs
         .readdirSync(path.join(path.dirname(CHILD), '..', 'src', 'migrations'))
         .filter((f) => f.endsWith('.sql'))
-      expect(shared.prepare('SELECT name FROM migrations ORDER BY name').pluck().all()).toEqual(files.sort())
-      expect(counts(shared)).toEqual(counts(solo))
+      expect(await columnOf(shared, 'SELECT name FROM migrations ORDER BY name')).toEqual(files.sort())
+      expect(await counts(shared)).toEqual(await counts(solo))
     } finally {
-      solo.close()
-      shared.close()
+      await solo.close()
+      await shared.close()
     }
   })
 })

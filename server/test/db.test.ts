@@ -5,26 +5,29 @@ import { hashPassword, verifyPassword } from '../src/domain/passwords'
 import { issueToken, revokeToken, userByToken } from '../src/domain/sessions'
 import { userRecord } from '../src/domain/users'
 import { signIn, tempDir } from './helpers'
+import { columnOf } from './rows'
 
 describe('the database', () => {
   it('applies migrations and seeds once: opening twice changes nothing', async () => {
     const dir = tempDir()
     try {
-      const count = (db: Awaited<ReturnType<typeof openDb>>) =>
-        ['migrations', 'cities', 'areas', 'vehicle_models', 'package_types', 'settings'].map(
-          (table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number,
-        )
+      const count = async (db: Awaited<ReturnType<typeof openDb>>) => {
+        const counts: number[] = []
+        for (const table of ['migrations', 'cities', 'areas', 'vehicle_models', 'package_types', 'settings'])
+          counts.push((await db.value<number>(`SELECT COUNT(*) FROM ${table}`)) ?? 0)
+        return counts
+      }
       const first = await openDb(dir)
-      const before = count(first)
-      signIn(first, { mobile: '13800000001' })
-      first.close()
+      const before = await count(first)
+      await signIn(first, { mobile: '13800000001' })
+      await first.close()
       const second = await openDb(dir)
-      expect(count(second)).toEqual(before)
+      expect(await count(second)).toEqual(before)
       expect(before.every((n) => n > 0)).toBe(true)
-      expect(second.prepare('SELECT mobile FROM users').pluck().all()).toEqual(['13800000001'])
-      expect(second.pragma('foreign_keys', { simple: true })).toBe(1)
-      expect(second.pragma('journal_mode', { simple: true })).toBe('wal')
-      second.close()
+      expect(await columnOf(second, 'SELECT mobile FROM users')).toEqual(['13800000001'])
+      expect(await second.value('PRAGMA foreign_keys')).toBe(1)
+      expect(await second.value('PRAGMA journal_mode')).toBe('wal')
+      await second.close()
       expect(fs.existsSync(`${dir}/uploads`)).toBe(true)
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
@@ -37,8 +40,8 @@ describe('sessions and passwords', () => {
     const dir = tempDir()
     const db = await openDb(dir)
     try {
-      const { id, token, record } = signIn(db, { mobile: '13800000002', score: 3, nickname: '老王' })
-      const second = issueToken(db, id)
+      const { id, token, record } = await signIn(db, { mobile: '13800000002', score: 3, nickname: '老王' })
+      const second = await issueToken(db, id)
       expect(token).toMatch(/^[0-9a-f]{64}$/)
       expect(second).not.toBe(token)
       expect(record).toEqual({
@@ -55,15 +58,15 @@ describe('sessions and passwords', () => {
         gender: 0,
         birthday: '',
       })
-      const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all()
+      const stored = await columnOf(db, 'SELECT token_hash FROM sessions')
       expect(stored).toHaveLength(2)
       expect(stored).not.toContain(token)
-      revokeToken(db, token)
-      expect(userByToken(db, token)).toBeNull()
-      expect(userByToken(db, second)?.id).toBe(id)
-      expect(userRecord(db, id, second).token).toBe(second)
+      await revokeToken(db, token)
+      expect(await userByToken(db, token)).toBeNull()
+      expect((await userByToken(db, second))?.id).toBe(id)
+      expect((await userRecord(db, id, second)).token).toBe(second)
     } finally {
-      db.close()
+      await db.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })
@@ -88,10 +91,10 @@ describe('sessions and passwords', () => {
         gender: 2,
         birthday: '1990-05-06',
       }
-      const { id, token } = signIn(db, stored)
-      expect(userByToken(db, token)).toEqual({ id, ...stored })
+      const { id, token } = await signIn(db, stored)
+      expect(await userByToken(db, token)).toEqual({ id, ...stored })
     } finally {
-      db.close()
+      await db.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

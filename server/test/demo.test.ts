@@ -20,7 +20,7 @@ async function signInBySms(s: TestServer, mobile: string): Promise<string> {
 describe('the sample data', () => {
   it('gives a fresh database open orders on real routes that the sample carrier can grab at once', async () => {
     server = await makeServer()
-    const demo = fillDemo(server.db, server.clock.now)
+    const demo = await fillDemo(server.db, server.clock.now)
     const carrier = demo.accounts.find((a) => a.role === 'carrier')
     expect(demo.accounts.filter((a) => a.role === 'shipper').length).toBeGreaterThanOrEqual(2)
     const token = await signInBySms(server, carrier?.mobile ?? '')
@@ -39,10 +39,10 @@ describe('the sample data', () => {
 
   it('refuses a database that already holds users and changes nothing', async () => {
     server = await makeServer()
-    fillDemo(server.db, server.clock.now)
-    const count = (): unknown => server?.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
-    const before = count()
-    expect(() => fillDemo(server!.db, server!.clock.now)).toThrow(/fresh database only/)
-    expect(count()).toBe(before)
+    await fillDemo(server.db, server.clock.now)
+    const count = async (): Promise<unknown> => await server?.db.value('SELECT COUNT(*) FROM orders')
+    const before = await count()
+    await expect(fillDemo(server!.db, server!.clock.now)).rejects.toThrow(/fresh database only/)
+    expect(await count()).toBe(before)
   })
 })

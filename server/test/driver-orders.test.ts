@@ -9,8 +9,8 @@ describe('driver orders', () => {
   let driver: SignedInUser
   beforeEach(async () => {
     s = await makeServer()
-    shipper = signIn(s.db, { mobile: '13900000001', nickname: '货主' })
-    driver = signIn(s.db, { auth_status: 1, money: 500, score: 30 })
+    shipper = await signIn(s.db, { mobile: '13900000001', nickname: '货主' })
+    driver = await signIn(s.db, { auth_status: 1, money: 500, score: 30 })
   })
   afterEach(() => s.close())
 
@@ -20,7 +20,7 @@ describe('driver orders', () => {
       { ...releaseBody({ weight: '1', volume: '1' }) },
       { token: shipper.token },
     )
-    const orderId = s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    const orderId = (await s.db.value('SELECT max(id) FROM orders')) as number
     s.clock.now += 60_000
     const res = await s.call(apiUrls.post_rob_order, { order_id: orderId }, { token: driver.token })
     return { orderId, driverOrderId: res.data?.order_id ?? 0 }
@@ -33,7 +33,7 @@ describe('driver orders', () => {
     const first = await list()
     expect(first.data.map((o) => o.id)).toEqual(ids.reverse().slice(0, 10))
     expect(first.data[0]?.lables).toEqual(['小面包车', '1吨', '纸箱', '1m³'])
-    const other = signIn(s.db)
+    const other = await signIn(s.db)
     expect(
       (await s.call(apiUrls.get_driver_order_info, { order_id: ids[0] }, { token: other.token })).code,
     ).toBe(0)

@@ -76,7 +76,7 @@ describe('the envelope of app endpoints', () => {
     expect(await server.call(apiUrls.post_new_order)).toEqual(expired)
     expect(await server.call(apiUrls.post_new_order, {}, { token: 'a'.repeat(64) })).toEqual(expired)
     expect(await server.call(apiUrls.post_new_order, {}, { token: "' OR 1=1 --" })).toEqual(expired)
-    const { token } = signIn(server.db)
+    const { token } = await signIn(server.db)
     expect(await server.call(apiUrls.post_new_order, {}, { token })).toEqual({ code: 1, msg: '', data: '' })
   })
 })

@@ -181,8 +181,8 @@ describe('npm start from the environment alone', () => {
     const data = tempDir()
     dirs.push(data)
     const db = await openDb(data)
-    signIn(db, { mobile: '13800000009' })
-    db.close()
+    await signIn(db, { mobile: '13800000009' })
+    await db.close()
     const users = spawnSync(process.execPath, ['--import', 'tsx', adminFile, 'users'], {
       encoding: 'utf8',
       env: { PATH: process.env.PATH, CORVANE_DATA: data },

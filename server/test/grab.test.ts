@@ -4,6 +4,7 @@ import { apiUrls } from '../../src/common/endpoints'
 import type { ReleaseGoodsBody } from '../../src/common/types/order'
 import { makeServer, signIn, type SignedInUser, type TestServer } from './helpers'
 import { releaseBody } from '../../test/fixtures/release-body'
+import { columnOf } from './rows'
 
 const READY = { auth_status: 1, money: 500, score: 5 }
 
@@ -12,7 +13,7 @@ describe('the order hall and grabbing', () => {
   let shipper: SignedInUser
   beforeEach(async () => {
     s = await makeServer()
-    shipper = signIn(s.db, { mobile: '13900000001', nickname: '货主' })
+    shipper = await signIn(s.db, { mobile: '13900000001', nickname: '货主' })
   })
   afterEach(() => s.close())
 
@@ -24,13 +25,13 @@ describe('the order hall and grabbing', () => {
     ).toMatchObject({
       code: 1,
     })
-    return s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    return (await s.db.value('SELECT max(id) FROM orders')) as number
   }
   const hall = (body: Record<string, unknown> = {}, token = '') =>
     s.call(apiUrls.post_get_order, { id: '', send_address: '', delivery_address: '', ...body }, { token })
   const rob = (order_id: number, token: string) => s.call(apiUrls.post_rob_order, { order_id }, { token })
-  const carrier = (fields: Record<string, string | number> = READY) => signIn(s.db, { ...fields })
-  const score = (id: number) => s.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id)
+  const carrier = async (fields: Record<string, string | number> = READY) => await signIn(s.db, { ...fields })
+  const score = async (id: number) => await s.db.value('SELECT score FROM users WHERE id = ?', id)
 
   it('lists open orders newest first to a signed-out visitor, and hides a carrier’s own orders', async () => {
     const first = await release()
@@ -66,17 +67,19 @@ describe('the order hall and grabbing', () => {
   it('pages the hall newest first: no page is larger than the cap, and a call without a page gets the first', async () => {
     const first = await release()
     // copies of the released order, cheaper than a release call each
-    const copy = s.db.prepare(
-      `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+    for (let i = 1; i < 120; i++)
+      await s.db.run(
+        `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
          delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
          goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note, createtime)
        SELECT ? || order_sn, user_id, send_address, send_city, send_area, send_detailaddr, delivery_address,
          delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time, goods_name, package_type,
          package_type_name, weight, volume, freight_fee, send_phone, note, createtime
        FROM orders WHERE id = ?`,
-    )
-    for (let i = 1; i < 120; i++) copy.run(`c${i}-`, first)
-    const ids = (s.db.prepare('SELECT id FROM orders ORDER BY id DESC').pluck().all() as number[]).slice()
+        `c${i}-`,
+        first,
+      )
+    const ids = ((await columnOf(s.db, 'SELECT id FROM orders ORDER BY id DESC')) as number[]).slice()
 
     const unpaged = await hall()
     expect(unpaged.data.map((o) => o.id)).toEqual(ids.slice(0, 10))
@@ -99,16 +102,18 @@ describe('the order hall and grabbing', () => {
     const ids: number[] = []
     for (let i = 0; i < 6; i++) ids.push(await release({ goods_name: `货${i}` }))
     // two orders posted in the same millisecond are told apart by id
-    s.db
-      .prepare('UPDATE orders SET createtime = (SELECT createtime FROM orders WHERE id = ?) WHERE id = ?')
-      .run(ids[2], ids[3])
+    await s.db.run(
+      'UPDATE orders SET createtime = (SELECT createtime FROM orders WHERE id = ?) WHERE id = ?',
+      ids[2]!,
+      ids[3]!,
+    )
     const newest = [...ids].reverse()
-    const c = carrier()
+    const c = await carrier()
     const first = (await hall({ page: 1, size: 3 }, c.token)).data.map((o) => o.id)
     expect(first).toEqual(newest.slice(0, 3))
     // between the two loads: the order shown last is taken, and one not yet shown
-    expect((await rob(first[2] as number, carrier().token)).code).toBe(1)
-    expect((await rob(newest[4] as number, carrier().token)).code).toBe(1)
+    expect((await rob(first[2] as number, (await carrier()).token)).code).toBe(1)
+    expect((await rob(newest[4] as number, (await carrier()).token)).code).toBe(1)
     // by page number alone the next page skips an order: why the client sends the last one shown
     expect((await hall({ page: 2, size: 3 }, c.token)).data.map((o) => o.id)).toEqual([newest[5]])
     // two orders posted meanwhile would push an order shown onto the next page again
@@ -121,7 +126,7 @@ describe('the order hall and grabbing', () => {
   })
 
   it('turns a complete route of a signed-in carrier into a line, most recently used first', async () => {
-    const c = carrier()
+    const c = await carrier()
     await hall({ send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' }, c.token)
     await hall({ send_address: '广州市/天河区', delivery_address: '北京市' }, c.token)
     s.clock.now += 1000
@@ -133,7 +138,7 @@ describe('the order hall and grabbing', () => {
       ['广州市/天河区', '北京市/朝阳区'],
       ['上海市/浦东新区', '北京市/朝阳区'],
     ])
-    const other = carrier()
+    const other = await carrier()
     expect(
       await s.call(apiUrls.post_del_user_line, { id: lines.data[0]?.id }, { token: other.token }),
     ).toMatchObject({ code: 0 })
@@ -156,12 +161,12 @@ describe('the order hall and grabbing', () => {
 
   it('a grab deducts the cards, logs them, creates the driver order and takes the order off the hall', async () => {
     const orderId = await release()
-    const c = carrier({ ...READY, nickname: '张师傅' })
+    const c = await carrier({ ...READY, nickname: '张师傅' })
     const res = await rob(orderId, c.token)
     expect(res).toMatchObject({ code: 1, data: { order_id: expect.any(Number) } })
-    expect(score(c.id)).toBe(4)
+    expect(await score(c.id)).toBe(4)
     expect(
-      s.db.prepare('SELECT score, before, after, order_id FROM score_log WHERE user_id = ?').all(c.id),
+      await s.db.rows('SELECT score, before, after, order_id FROM score_log WHERE user_id = ?', c.id),
     ).toEqual([{ score: -1, before: 5, after: 4, order_id: orderId }])
     expect((await hall()).data).toEqual([])
 
@@ -199,22 +204,22 @@ describe('the order hall and grabbing', () => {
     ['no cards', { ...READY, score: 0 }, 0],
   ])('refuses a carrier who is %s and changes nothing', async (_name, fields, code) => {
     const orderId = await release()
-    const token = fields ? carrier(fields).token : ''
+    const token = fields ? (await carrier(fields)).token : ''
     expect((await rob(orderId, token)).code).toBe(code)
     expect((await hall()).data).toHaveLength(1)
-    expect(s.db.prepare('SELECT count(*) FROM driver_orders').pluck().get()).toBe(0)
+    expect(await s.db.value('SELECT count(*) FROM driver_orders')).toBe(0)
   })
 
   it('refuses a grab of one’s own order, of a cancelled or deleted one, and of one already taken', async () => {
     const own = await release()
-    expect((await rob(own, signInAs(shipper))).code).toBe(0)
+    expect((await rob(own, await signInAs(shipper))).code).toBe(0)
     const deleted = await release()
     await s.call(apiUrls.post_user_del_order, { order_id: deleted }, { token: shipper.token })
-    const c = carrier()
+    const c = await carrier()
     expect((await rob(deleted, c.token)).code).toBe(0)
     expect((await rob(own, c.token)).code).toBe(1)
-    expect((await rob(own, carrier().token)).msg).toBe('手慢了，订单已被抢走')
-    expect(score(c.id)).toBe(4)
+    expect((await rob(own, (await carrier()).token)).msg).toBe('手慢了，订单已被抢走')
+    expect(await score(c.id)).toBe(4)
   })
 
   it('answers one order of the hall by its id while it is open, and refuses it once taken or deleted', async () => {
@@ -225,33 +230,35 @@ describe('the order hall and grabbing', () => {
     const open = await one(id)
     expect(open).toMatchObject({ code: 1, data: { id, goods_name: '钢材', username: '货主' } })
     expect(open.data).toEqual((await hall()).data.find((o) => o.id === id))
-    await rob(id, carrier().token)
+    await rob(id, (await carrier()).token)
     for (const gone of [id, deleted, 999])
       expect(await one(gone)).toEqual({ code: 0, msg: '订单已被抢或已取消', data: null })
   })
 
-  function signInAs(user: SignedInUser): string {
-    s.db.prepare('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?').run(user.id)
+  async function signInAs(user: SignedInUser): Promise<string> {
+    await s.db.run('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?', user.id)
     return user.token
   }
 
   it('of many carriers grabbing one order at once, exactly one wins and only they pay', async () => {
     const orderId = await release()
-    const carriers = Array.from({ length: 20 }, () => carrier())
+    const carriers = await Promise.all(Array.from({ length: 20 }, () => carrier()))
     const answers = await Promise.all(carriers.map((c) => rob(orderId, c.token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     const winner = carriers[answers.findIndex((a) => a.code === 1)] as SignedInUser
-    expect(carriers.map((c) => score(c.id))).toEqual(carriers.map((c) => (c === winner ? 4 : 5)))
-    expect(s.db.prepare('SELECT count(*) FROM driver_orders').pluck().get()).toBe(1)
-    expect(s.db.prepare('SELECT count(*) FROM score_log').pluck().get()).toBe(1)
+    expect(await Promise.all(carriers.map((c) => score(c.id)))).toEqual(
+      carriers.map((c) => (c === winner ? 4 : 5)),
+    )
+    expect(await s.db.value('SELECT count(*) FROM driver_orders')).toBe(1)
+    expect(await s.db.value('SELECT count(*) FROM score_log')).toBe(1)
   })
 
   it('stores the voice switch', async () => {
-    const c = carrier()
+    const c = await carrier()
     expect(await s.call(apiUrls.get_voice_status, { voice_status: 0 }, { token: c.token })).toMatchObject({
       code: 1,
     })
-    expect(s.db.prepare('SELECT voice_status FROM users WHERE id = ?').pluck().get(c.id)).toBe(0)
+    expect(await s.db.value('SELECT voice_status FROM users WHERE id = ?', c.id)).toBe(0)
     expect((await s.call(apiUrls.get_voice_status, { voice_status: 7 }, { token: c.token })).code).toBe(0)
   })
 })

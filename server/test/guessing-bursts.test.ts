@@ -48,7 +48,7 @@ const firstWait = GUARD_LIMITS.passwordFirstWaitMs
 const address = (i: number) => `10.9.${Math.floor(i / 200)}.${i % 200}`
 
 async function payer(): Promise<string> {
-  const user = signIn(s.db, { mobile: MOBILE, money: 500 })
+  const user = await signIn(s.db, { mobile: MOBILE, money: 500 })
   await setPayPassword(s.db, user.id, '246810')
   return user.token
 }
@@ -58,7 +58,7 @@ const bursts: [string, Burst][] = [
     'sign-in at one account from one address',
     {
       setup: async () => {
-        signIn(s.db, { mobile: MOBILE, password_hash: await hashPassword('right123') })
+        await signIn(s.db, { mobile: MOBILE, password_hash: await hashPassword('right123') })
         return (i) =>
           post(API_PREFIX + apiUrls.post_login.path, { account: MOBILE, password: `guess${i}` }, '10.8.0.1')
       },
@@ -72,7 +72,7 @@ const bursts: [string, Burst][] = [
     'sign-in at one account from as many addresses as guesses',
     {
       setup: async () => {
-        signIn(s.db, { mobile: MOBILE, password_hash: await hashPassword('right123') })
+        await signIn(s.db, { mobile: MOBILE, password_hash: await hashPassword('right123') })
         return (i) =>
           post(API_PREFIX + apiUrls.post_login.path, { account: MOBILE, password: `guess${i}` }, address(i))
       },
@@ -103,7 +103,10 @@ const bursts: [string, Burst][] = [
     'the current password of a password change, from one session',
     {
       setup: async () => {
-        const { token } = signIn(s.db, { mobile: MOBILE, password_hash: await hashPassword('right123') })
+        const { token } = await signIn(s.db, {
+          mobile: MOBILE,
+          password_hash: await hashPassword('right123'),
+        })
         return (i) =>
           post(
             API_PREFIX + apiUrls.post_oldpwd_reset.path,

@@ -51,18 +51,25 @@ describe('the filtered hall', () => {
   let orders: Placed[]
   let clock: number
 
-  const place = (user: SignedInUser, route: (typeof ROUTES)[number], at: number): Placed => {
+  const place = async (user: SignedInUser, route: (typeof ROUTES)[number], at: number): Promise<Placed> => {
     const [sc, sa, dc, da] = route
-    const info = s.db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+    const info = await s.db.insert(
+      `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
            delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
            goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, createtime)
          VALUES (?, ?, ?, ?, ?, '路 1 号', ?, ?, ?, '路 2 号', '小面包车', '2025-01-08', '货', 1, '纸箱', 1, 1, 100, '', ?)`,
-      )
-      .run(`F${at}-${Math.random()}`, user.id, `${sc}/${sa}`, sc, sa, `${dc}/${da}`, dc, da, at)
+      `F${at}-${Math.random()}`,
+      user.id,
+      `${sc}/${sa}`,
+      sc,
+      sa,
+      `${dc}/${da}`,
+      dc,
+      da,
+      at,
+    )
     return {
-      id: Number(info.lastInsertRowid),
+      id: info,
       createtime: at,
       user_id: user.id,
       send: [sc, sa],
@@ -72,16 +79,16 @@ describe('the filtered hall', () => {
 
   beforeEach(async () => {
     s = await makeServer()
-    shippers = [signIn(s.db, { nickname: '甲' }), signIn(s.db, { nickname: '乙' })]
+    shippers = [await signIn(s.db, { nickname: '甲' }), await signIn(s.db, { nickname: '乙' })]
     // the viewer ships too: their own orders stay out of their hall
-    viewer = signIn(s.db, { ...READY, nickname: '司机' })
+    viewer = await signIn(s.db, { ...READY, nickname: '司机' })
     orders = []
     clock = 1_700_000_000_000
     for (let i = 0; i < 48; i++) {
       // pairs of orders share a millisecond, so the id alone orders them
       if (i % 2 === 0) clock -= 1000
       const owner = i % 5 === 0 ? viewer : (shippers[i % 2] as SignedInUser)
-      orders.push(place(owner, ROUTES[i % ROUTES.length] as (typeof ROUTES)[number], clock))
+      orders.push(await place(owner, ROUTES[i % ROUTES.length] as (typeof ROUTES)[number], clock))
     }
   })
   afterEach(() => s.close())
@@ -108,14 +115,14 @@ describe('the filtered hall', () => {
       expect(first).toEqual(matching.slice(0, 3).map((o) => o.id))
       const shown = [...first]
       // between loads: the last order shown and one further down are taken, a matching one is posted
-      const grabber = signIn(s.db, READY)
+      const grabber = await signIn(s.db, READY)
       const further = matching[5]
       for (const id of [first.at(-1), further?.id])
         if (id !== undefined)
           expect(
             (await s.call(apiUrls.post_rob_order, { order_id: id }, { token: grabber.token })).code,
           ).toBe(1)
-      place(shippers[0] as SignedInUser, ROUTES[0], clock + 60_000)
+      await place(shippers[0] as SignedInUser, ROUTES[0], clock + 60_000)
       for (let last = first.at(-1); last !== undefined;) {
         const next = await hall(filter, last)
         shown.push(...next)
@@ -127,7 +134,7 @@ describe('the filtered hall', () => {
 
   it.each(FORMS)(
     'answers %s from indexes of the open orders, reading no order it does not show',
-    (_, filter) => {
+    async (_, filter) => {
       const { sql, params } = hallQuery(
         viewer.id,
         filter.send_address ?? '',
@@ -135,7 +142,7 @@ describe('the filtered hall', () => {
         { page: 1, size: 20 },
         { createtime: clock, id: 1e9 },
       )
-      const plan = (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+      const plan = ((await s.db.rows(`EXPLAIN QUERY PLAN ${sql}`, ...params)) as { detail: string }[]).map(
         (r) => r.detail,
       )
       const searches = plan.filter((d) => /^(SCAN|SEARCH) orders\b/.test(d) && !d.includes('PRIMARY KEY'))

@@ -5,7 +5,7 @@ import { apiUrls } from '../../src/common/endpoints'
 import type { HallOrder } from '../../src/common/types/hall'
 import { releaseBody } from '../../test/fixtures/release-body'
 import { buildApp } from '../src/app'
-import { openDb, type Db } from '../src/db'
+import { openDb, type Store } from '../src/db'
 import { RELEASE_REPEAT_MS } from '../src/domain/release-repeat'
 import { makeServer, signIn, TEST_ORIGIN, type SignedInUser, type TestServer } from './helpers'
 
@@ -20,7 +20,7 @@ interface Hall {
 describe('the hall’s first page, kept between requests', () => {
   let s: TestServer
   // a second server process over the same database
-  let other: { app: FastifyInstance; db: Db }
+  let other: { app: FastifyInstance; db: Store }
   let shipper: SignedInUser
   let orders: number[]
 
@@ -28,7 +28,7 @@ describe('the hall’s first page, kept between requests', () => {
     s.clock.now += RELEASE_REPEAT_MS
     const answer = await s.call(apiUrls.post_release_goods, { ...releaseBody() }, { token: shipper.token })
     expect(answer.code).toBe(1)
-    return s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    return (await s.db.value('SELECT max(id) FROM orders')) as number
   }
 
   /** The first page as a phone gets it from the other process, compressed as a phone asks. */
@@ -50,13 +50,13 @@ describe('the hall’s first page, kept between requests', () => {
     s = await makeServer()
     const db = await openDb(s.dataDir)
     other = { db, app: await buildApp({ db, dataDir: s.dataDir, publicOrigin: TEST_ORIGIN, log: () => {} }) }
-    shipper = signIn(s.db, { nickname: '货主' })
+    shipper = await signIn(s.db, { nickname: '货主' })
     orders = []
     for (let i = 0; i < 4; i++) orders.push(await release())
   })
   afterEach(async () => {
     await other.app.close()
-    other.db.close()
+    await other.db.close()
     await s.close()
   })
 
@@ -67,7 +67,7 @@ describe('the hall’s first page, kept between requests', () => {
     [
       'a grab',
       async () => {
-        const carrier = signIn(s.db, READY)
+        const carrier = await signIn(s.db, READY)
         expect(
           (await s.call(apiUrls.post_rob_order, { order_id: orders[1] }, { token: carrier.token })).code,
         ).toBe(1)
@@ -105,7 +105,7 @@ describe('the hall’s first page, kept between requests', () => {
   })
 
   it('keeps nothing of a viewer: the shipper still misses their own orders, another viewer sees them', async () => {
-    const carrier = signIn(s.db, READY)
+    const carrier = await signIn(s.db, READY)
     expect((await hall(carrier.token)).ids).toEqual(newestFirst())
     expect((await hall(shipper.token)).ids).toEqual([])
     expect((await hall()).ids).toEqual(newestFirst())

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { apiUrls } from '../../src/common/endpoints'
 import { buildApp } from '../src/app'
-import { openDb, type Db } from '../src/db'
+import { openDb, type Store } from '../src/db'
 import { Shutdown } from '../src/http/health'
 import { openPictures } from '../src/pictures/open'
 import { s3Pictures } from '../src/pictures/s3'
@@ -14,7 +14,7 @@ import { startObjectStore, type ObjectStore } from './object-store'
 
 interface Running {
   app: FastifyInstance
-  db: Db
+  db: Store
   dataDir: string
   shutdown: Shutdown
   objects: ObjectStore | undefined
@@ -44,7 +44,7 @@ describe('GET /healthz and /readyz', () => {
     })
     closers.push(async () => {
       await app.close()
-      if (db.open) db.close()
+      await db.close().catch(() => undefined)
       await objects?.close().catch(() => undefined)
       fs.rmSync(dataDir, { recursive: true, force: true })
     })
@@ -68,14 +68,14 @@ describe('GET /healthz and /readyz', () => {
   )
 
   const breakages: [string, boolean, string, string, (s: Running) => Promise<void> | void][] = [
-    ['the database is gone', false, 'database', 'failed', (s) => void s.db.close()],
+    ['the database is gone', false, 'database', 'failed', (s) => s.db.close()],
     [
       'a migration is not applied',
       false,
       'migrations',
       'failed',
-      (s) =>
-        void s.db.prepare('DELETE FROM migrations WHERE name = (SELECT MAX(name) FROM migrations)').run(),
+      async (s) =>
+        void (await s.db.run('DELETE FROM migrations WHERE name = (SELECT MAX(name) FROM migrations)')),
     ],
     [
       'the picture folder is gone',

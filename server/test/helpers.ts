@@ -3,18 +3,19 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app'
-import { openDb, type Db } from '../src/db'
+import { insertMissing, openDb, type Db, type Store } from '../src/db'
 import { issueToken } from '../src/domain/sessions'
 import { userRecord } from '../src/domain/users'
 import type { Endpoint } from '../../src/common/endpoints'
 import type { Envelope } from '../../src/common/types/envelope'
 import type { UserRecord } from '../../src/common/types/user'
 import { developmentProviders } from '../src/providers/development'
+import { testDatabase } from './stores'
 import type { Providers } from '../src/providers/types'
 
 export interface TestServer {
   app: FastifyInstance
-  db: Db
+  db: Store
   dataDir: string
   /** Lines the server printed for the operator (e.g. "SMS <mobile> <event> <code>"). */
   printed: string[]
@@ -51,20 +52,22 @@ export const TEST_ORIGIN = 'http://phone.test:8080'
 export const storedPath = (n: number): string => `/upload/${String(n).repeat(32).slice(0, 32)}.png`
 
 /** Pictures 1…count as if this server had stored them (their upload rows); answers their addresses. */
-export function storePictures(db: Db, count: number): string[] {
-  const insert = db.prepare(
-    "INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, '', 'image/png', 1, 0)",
+export async function storePictures(db: Db, count: number): Promise<string[]> {
+  const paths = Array.from({ length: count }, (_, i) => storedPath(i + 1))
+  await insertMissing(
+    db,
+    'uploads',
+    ['path', 'original_name', 'mime', 'size', 'created_at'],
+    paths.map((p) => [p, '', 'image/png', 1, 0]),
   )
-  return Array.from({ length: count }, (_, i) => {
-    insert.run(storedPath(i + 1))
-    return TEST_ORIGIN + storedPath(i + 1)
-  })
+  return paths.map((p) => TEST_ORIGIN + p)
 }
 
 /** `providers` replaces some of the development defaults (stand-ins of the real providers). */
 export async function makeServer(options: { providers?: Partial<Providers> } = {}): Promise<TestServer> {
   const dataDir = tempDir()
-  const db = await openDb(dataDir)
+  const database = await testDatabase()
+  const db = await openDb(dataDir, database.address)
   const printed: string[] = []
   const logged: string[] = []
   const clock = { now: Date.UTC(2025, 0, 6, 2, 0, 0) }
@@ -106,7 +109,8 @@ export async function makeServer(options: { providers?: Partial<Providers> } = {
     call,
     async close() {
       await app.close()
-      db.close()
+      await db.close()
+      await database.dispose()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -119,15 +123,19 @@ export interface SignedInUser {
 }
 
 /** Creates a user (fields as given) with a live session, bypassing the sign-in endpoints. */
-export function signIn(db: Db, fields: Partial<Record<string, string | number>> = {}): SignedInUser {
+export async function signIn(
+  db: Db,
+  fields: Partial<Record<string, string | number>> = {},
+): Promise<SignedInUser> {
   const mobile = String(fields.mobile ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`)
   const columns = { nickname: '', created_at: Date.now(), ...fields, mobile }
   const names = Object.keys(columns)
   for (const name of names) if (!/^[a-z_]+$/.test(name)) throw new Error(`Bad column name ${name}`)
-  const info = db
-    .prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...Object.values(columns))
-  const id = Number(info.lastInsertRowid)
-  const token = issueToken(db, id)
-  return { id, token, record: userRecord(db, id, token) }
+  const info = await db.insert(
+    `INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    ...Object.values(columns),
+  )
+  const id = info
+  const token = await issueToken(db, id)
+  return { id, token, record: await userRecord(db, id, token) }
 }

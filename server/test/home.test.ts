@@ -39,8 +39,8 @@ describe('new-order poll', () => {
   afterEach(() => server.close())
 
   it('names the alert sound once per batch of new orders, and never for the sender’s own', async () => {
-    const carrier = signIn(server.db)
-    const other = signIn(server.db)
+    const carrier = await signIn(server.db)
+    const other = await signIn(server.db)
     const poll = (token: string) =>
       server.app.inject({
         method: 'POST',
@@ -50,8 +50,8 @@ describe('new-order poll', () => {
       })
 
     expect((await poll(carrier.token)).json()).toEqual({ code: 1, msg: '', data: '' })
-    announceNewOrder(server.db, other.id, 7)
-    announceNewOrder(server.db, other.id, 8)
+    await announceNewOrder(server.db, other.id, 7)
+    await announceNewOrder(server.db, other.id, 8)
     const told = (await poll(carrier.token)).json<{ data: string }>()
     // built on the configured origin, whatever Host the caller claims
     expect(told.data).toBe(`${TEST_ORIGIN}/static/new-order.wav`)

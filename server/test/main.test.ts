@@ -201,8 +201,8 @@ describe('npm run admin', () => {
     const data = tempDir()
     try {
       const db = await openDb(data)
-      const { token } = signIn(db, { mobile: '13800000003', nickname: '张三', score: 2 })
-      db.close()
+      const { token } = await signIn(db, { mobile: '13800000003', nickname: '张三', score: 2 })
+      await db.close()
       const users = run(data, 'users')
       expect(users.status).toBe(0)
       expect(users.stdout).toMatch(/13800000003\s+张三\s+-1\s+2\s+0/)
@@ -222,9 +222,9 @@ describe('npm run admin', () => {
     const data = tempDir()
     try {
       const db = await openDb(data)
-      signIn(db, { mobile: '13800000004', nickname: '欧阳娜娜', score: 12 })
-      signIn(db, { mobile: '13800000005', nickname: 'Li', score: 3 })
-      db.close()
+      await signIn(db, { mobile: '13800000004', nickname: '欧阳娜娜', score: 12 })
+      await signIn(db, { mobile: '13800000005', nickname: 'Li', score: 3 })
+      await db.close()
       const lines = run(data, 'users').stdout.trimEnd().split('\n')
       // the terminal columns where each cell starts (CJK characters take two)
       const cellStarts = (line: string): number[] => {

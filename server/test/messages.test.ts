@@ -22,14 +22,14 @@ describe('messages', () => {
   let carrier: SignedInUser
   beforeEach(async () => {
     s = await makeServer()
-    shipper = signIn(s.db, { mobile: '13900000001' })
-    carrier = signIn(s.db, { mobile: '13900000002', auth_status: 1, money: 500, score: 5 })
+    shipper = await signIn(s.db, { mobile: '13900000001' })
+    carrier = await signIn(s.db, { mobile: '13900000002', auth_status: 1, money: 500, score: 5 })
   })
   afterEach(() => s.close())
 
   async function grab(): Promise<{ orderId: number; driverOrderId: number }> {
     expect((await s.call(apiUrls.post_release_goods, ORDER, { token: shipper.token })).code).toBe(1)
-    const orderId = s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    const orderId = (await s.db.value('SELECT max(id) FROM orders')) as number
     const res = await s.call(apiUrls.post_rob_order, { order_id: orderId }, { token: carrier.token })
     expect(res.code).toBe(1)
     return { orderId, driverOrderId: res.data?.order_id ?? 0 }
@@ -68,14 +68,13 @@ describe('messages', () => {
       ['approve', '实名认证已通过'],
       ['reject', '实名认证未通过'],
     ] as const)('%s writes "%s" to the carrier under "审核消息"', async (command, title) => {
-      s.db
-        .prepare(
-          `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
+      await s.db.run(
+        `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
              driving_licence_image, driving_license_image, car_image, id_card, front_idcard_image,
              back_idcard_image, submitted_at) VALUES (?, 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 0)`,
-        )
-        .run(carrier.id)
-      carrierCommands[command].run(s.db, ['13900000002'])
+        carrier.id,
+      )
+      await carrierCommands[command].run(s.db, ['13900000002'])
       const types = await s.call(apiUrls.post_msgType, {}, { token: carrier.token })
       const review = types.data.find((t) => t.name === '审核消息')
       expect(review).toMatchObject({ msg_type: 4, type: MESSAGE_LISTS.review, msg: { title } })
@@ -86,8 +85,8 @@ describe('messages', () => {
 
   describe('POST /Message/msgType', () => {
     it('lists the four types in order, with the latest title or none, and the conversation’s last line', async () => {
-      writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '旧通知' }, 1)
-      writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '新通知' }, 2)
+      await writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '旧通知' }, 1)
+      await writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '新通知' }, 2)
       await s.call(apiUrls.post_service_send, { content: '你好' }, { token: shipper.token })
       const res = await s.call(apiUrls.post_msgType, {}, { token: shipper.token })
       expect(res.data.map((t) => [t.name, t.msg_type, t.msg?.title ?? null])).toEqual([
@@ -105,7 +104,7 @@ describe('messages', () => {
 
   describe('one user’s messages are theirs alone', () => {
     it('nobody reads, lists or deletes another user’s message', async () => {
-      const id = writeMessage(
+      const id = await writeMessage(
         s.db,
         shipper.id,
         { type: MESSAGE_LISTS.system, title: '私信', content: '<p>x</p>' },
@@ -122,7 +121,7 @@ describe('messages', () => {
     })
 
     it('the owner deletes a message once; it leaves the lists and the detail', async () => {
-      const id = writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '通知' }, 1)
+      const id = await writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '通知' }, 1)
       const own = { token: shipper.token }
       expect(await s.call(apiUrls.postOperationDelSystemMsg, { id, msg_type: 1 }, own)).toMatchObject({
         code: 1,
@@ -137,8 +136,8 @@ describe('messages', () => {
   describe('GET /v1/5cc56966e9287', () => {
     it('pages the order messages newest first and keeps to the asked type', async () => {
       for (let i = 1; i <= 12; i++)
-        writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.order, title: `订单${i}` }, i)
-      writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '通知' }, 13)
+        await writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.order, title: `订单${i}` }, i)
+      await writeMessage(s.db, shipper.id, { type: MESSAGE_LISTS.system, title: '通知' }, 13)
       const first = await orderList(shipper.token, { msgtype: 3, page: 1, page_size: 10 })
       expect(first.data.map((m) => m.title)).toEqual(Array.from({ length: 10 }, (_, i) => `订单${12 - i}`))
       const second = await orderList(shipper.token, { msgtype: 3, page: 2, page_size: 10 })
@@ -151,8 +150,10 @@ describe('messages', () => {
   describe('notice command', () => {
     it('publishes to every user, or to one mobile, with a short text taken from the HTML', async () => {
       const file = htmlFile(s.dataDir, '<h1>春节安排</h1><p>2 月 1 日至 7 日&nbsp;暂停审核</p>')
-      expect(messageCommands.notice.run(s.db, ['春节通知', file])).toBe('Notice "春节通知" sent to 2 users.')
-      expect(messageCommands.notice.run(s.db, ['只给你', file, '13900000002'])).toBe(
+      expect(await messageCommands.notice.run(s.db, ['春节通知', file])).toBe(
+        'Notice "春节通知" sent to 2 users.',
+      )
+      expect(await messageCommands.notice.run(s.db, ['只给你', file, '13900000002'])).toBe(
         'Notice "只给你" sent to 1 user.',
       )
       const shipperList = await s.call(apiUrls.post_msgLst, { type: 1 }, { token: shipper.token })
@@ -167,14 +168,14 @@ describe('messages', () => {
       [['', 'x.html'], 'Give the notice’s title'],
       [['标题', '/no/such/file.html'], 'No file'],
       [['标题', 'FILE', '13911112222'], 'No user with mobile 13911112222'],
-    ])('refuses %j', (args, error) => {
+    ])('refuses %j', async (args, error) => {
       const file = htmlFile(s.dataDir, '<p>x</p>')
-      expect(() =>
+      await expect(
         messageCommands.notice.run(
           s.db,
           args.map((a) => (a === 'FILE' ? file : a)),
         ),
-      ).toThrow(error)
+      ).rejects.toThrow(error)
     })
   })
 
@@ -183,7 +184,7 @@ describe('messages', () => {
       const own = { token: shipper.token }
       const sent = await s.call(apiUrls.post_service_send, { content: '  怎么充值？ ' }, own)
       expect(sent.data).toMatchObject({ from_service: false, content: '怎么充值？' })
-      expect(messageCommands.reply.run(s.db, ['13900000001', '在我的-钱包', '里充值'])).toBe(
+      expect(await messageCommands.reply.run(s.db, ['13900000001', '在我的-钱包', '里充值'])).toBe(
         '13900000001: reply sent.',
       )
       const conv = await s.call(apiUrls.post_service_conversation, {}, own)
@@ -196,15 +197,13 @@ describe('messages', () => {
       expect(
         (await s.call(apiUrls.post_service_conversation, {}, { token: carrier.token })).data.messages,
       ).toEqual([])
-      expect(messageCommands.conversations.run(s.db, [])).toMatch(/^mobile +lines .*\n13900000001 +2 /)
+      expect(await messageCommands.conversations.run(s.db, [])).toMatch(/^mobile +lines .*\n13900000001 +2 /)
     })
 
     it('reads the service phone and hours from the settings when the operator set them', async () => {
-      s.db
-        .prepare(
-          "INSERT OR REPLACE INTO settings (key, value) VALUES ('service_tel2', '021-1234'), ('work_time', '工作日 9-17')",
-        )
-        .run()
+      await s.db.run(
+        "INSERT INTO settings (key, value) VALUES ('service_tel2', '021-1234'), ('work_time', '工作日 9-17') ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      )
       const conv = await s.call(apiUrls.post_service_conversation, {}, { token: shipper.token })
       expect(conv.data).toMatchObject({ service_tel: '021-1234', work_time: '工作日 9-17' })
     })

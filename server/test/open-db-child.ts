@@ -6,5 +6,5 @@ import { openDb } from '../src/db'
 process.stdout.write('ready\n')
 await once(process.stdin, 'data')
 const db = await openDb(process.argv[2] ?? '')
-db.close()
+await db.close()
 process.stdin.destroy()

@@ -16,27 +16,26 @@ describe('claims on queue items', () => {
   beforeEach(async () => {
     s = await makeServer()
     c = operatorClient(s)
-    const user = signIn(s.db, { mobile: MOBILE, money: 0 })
-    s.db
-      .prepare(
-        `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
+    const user = await signIn(s.db, { mobile: MOBILE, money: 0 })
+    await s.db.run(
+      `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
            driving_licence_image, driving_license_image, car_image, id_card, front_idcard_image,
            back_idcard_image, submitted_at) VALUES (?, '张师傅', ?, '13600000000', '沪A12345',
            '', '', '', '310101199001011234', '', '', 1)`,
-      )
-      .run(user.id, MOBILE)
-    s.db
-      .prepare(
-        `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
+      user.id,
+      MOBILE,
+    )
+    await s.db.run(
+      `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
          VALUES (?, 10000, 0, 2, '张师傅', ?, 1)`,
-      )
-      .run(user.id, MOBILE)
-    s.db
-      .prepare(
-        `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
+      user.id,
+      MOBILE,
+    )
+    await s.db.run(
+      `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
          VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
-      )
-      .run(user.id)
+      user.id,
+    )
     alice = await c.operator('alice', ['reviewer', 'finance', 'service'])
     bob = await c.operator('bob', ['reviewer', 'finance', 'service'])
     lead = await c.operator('lena', ['admin'])
@@ -68,7 +67,7 @@ describe('claims on queue items', () => {
       })
       const bobsActions =
         "SELECT COUNT(*) FROM audit_log WHERE actor = 'bob' AND action NOT IN ('sign-in', 'change-password')"
-      expect(s.db.prepare(bobsActions).pluck().get()).toBe(0)
+      expect(await s.db.value(bobsActions)).toBe(0)
       expect((await c.op(path, body, alice)).code).toBe(1)
     },
   )
@@ -90,7 +89,7 @@ describe('claims on queue items', () => {
     expect((await c.op('/claim/release', { kind: 'payout', item: '1' }, lead)).code).toBe(1)
     expect((await live(bob)).claims).toEqual([])
     expect(
-      s.db.prepare("SELECT actor, target, detail FROM audit_log WHERE action = 'claim-release'").all(),
+      await s.db.rows("SELECT actor, target, detail FROM audit_log WHERE action = 'claim-release'"),
     ).toEqual([{ actor: 'lena', target: 'payout 1', detail: 'alice 的认领' }])
     expect((await c.op('/payout/decide', { id: 1, outcome: 'refuse', reason: '账户有误' }, bob)).code).toBe(1)
   })
@@ -102,7 +101,7 @@ describe('claims on queue items', () => {
       ),
     )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
-    expect(s.db.prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'reject'").pluck().get()).toBe(1)
+    expect(await s.db.value("SELECT COUNT(*) FROM audit_log WHERE action = 'reject'")).toBe(1)
   })
 
   it('only those who may decide an item may claim it', async () => {
@@ -124,13 +123,12 @@ describe('claims on queue items', () => {
       chats: 0,
       refunds: 0,
     })
-    const other = signIn(s.db, { mobile: '13700000002' })
-    s.db
-      .prepare(
-        `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
+    const other = await signIn(s.db, { mobile: '13700000002' })
+    await s.db.run(
+      `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
          VALUES (?, '其他', '又抢不到', '[]', '', 2)`,
-      )
-      .run(other.id)
+      other.id,
+    )
     const after = await live(alice)
     expect(after.counts.feedback).toBe(2)
     expect(after.stamps.feedback).not.toBe(before.stamps.feedback)

@@ -46,7 +46,7 @@ describe('exports and date ranges', () => {
   beforeEach(async () => {
     s = await makeServer()
     c = operatorClient(s)
-    shipper = signIn(s.db, { mobile: '13900000001' })
+    shipper = await signIn(s.db, { mobile: '13900000001' })
     admin = await c.operator('ann')
   })
   afterEach(() => s.close())
@@ -114,7 +114,7 @@ describe('exports and date ranges', () => {
   })
 
   it('the audit log narrows by action and day, and exports the same lines', async () => {
-    const carrier = signIn(s.db, { mobile: '13700000001' })
+    const carrier = await signIn(s.db, { mobile: '13700000001' })
     await c.op('/user/forbid', { mobile: '13700000001', barred: 1, reason: '爽约' }, admin)
     s.clock.now += DAY
     admin = await c.operator('ann-again')

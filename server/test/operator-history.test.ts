@@ -38,8 +38,8 @@ describe('history and prepared texts', () => {
   beforeEach(async () => {
     s = await makeServer()
     c = operatorClient(s)
-    carrier = signIn(s.db, { mobile: MOBILE })
-    storePictures(s.db, 5)
+    carrier = await signIn(s.db, { mobile: MOBILE })
+    await storePictures(s.db, 5)
     rita = await c.operator('rita', ['reviewer'])
     rob = await c.operator('rob', ['reviewer'])
   })
@@ -82,7 +82,7 @@ describe('history and prepared texts', () => {
       refuse: ['收款人与实名不符'],
       reply: ['您好，已为您处理'],
     })
-    const detail = s.db.prepare("SELECT detail FROM audit_log WHERE action = 'settings'").pluck().get()
+    const detail = await s.db.value("SELECT detail FROM audit_log WHERE action = 'settings'")
     expect(detail).toBe(
       '常用语：（空） → 驳回：照片模糊、驳回：信息不全、拒绝：收款人与实名不符、回复：您好，已为您处理',
     )
@@ -94,9 +94,9 @@ describe('history and prepared texts', () => {
   it('an action from the console records the address it came from; one from the command line none', async () => {
     await submit()
     expect((await c.op('/verification/decide', { mobile: MOBILE, decision: 'approve' }, rita)).code).toBe(1)
-    carrierCommands['grant-cards'].run(s.db, [MOBILE, '2'])
+    await carrierCommands['grant-cards'].run(s.db, [MOBILE, '2'])
     expect(
-      s.db.prepare("SELECT actor, address FROM audit_log WHERE action IN ('approve', 'grant-cards')").all(),
+      await s.db.rows("SELECT actor, address FROM audit_log WHERE action IN ('approve', 'grant-cards')"),
     ).toEqual([
       { actor: 'rita', address: '127.0.0.1' },
       { actor: 'command line', address: '' },

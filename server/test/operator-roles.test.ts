@@ -78,9 +78,7 @@ describe('roles', () => {
     )
     expect(changed.data.roles).toEqual(['reviewer', 'finance'])
     expect((await c.op('/payouts', {}, other)).code).toBe(1)
-    const line = s.db
-      .prepare("SELECT actor, target, detail FROM audit_log WHERE action = 'operator-roles'")
-      .get()
+    const line = await s.db.row("SELECT actor, target, detail FROM audit_log WHERE action = 'operator-roles'")
     expect(line).toEqual({ actor: 'ann', target: 'rob', detail: '角色：审核员 → 审核员、财务' })
     const listed = await c.op<OperatorAccount[]>('/operators', {}, admin)
     expect(listed.data.map((o) => [o.name, o.roles])).toEqual([
@@ -105,7 +103,7 @@ describe('roles', () => {
     const admin = await c.operator('ann')
     await c.operator('rob', ['reviewer'])
     expect(await c.op('/operator/roles', body, admin)).toEqual({ code: 0, msg, data: null })
-    expect(s.db.prepare('SELECT name, roles FROM operators ORDER BY name').all()).toEqual([
+    expect(await s.db.rows('SELECT name, roles FROM operators ORDER BY name')).toEqual([
       { name: 'ann', roles: 'admin' },
       { name: 'rob', roles: 'reviewer' },
     ])
@@ -120,9 +118,9 @@ describe('roles', () => {
     expect(await run(['list'])).toMatch(
       /^name +roles +password +created\nkim +reviewer +one-time .*\nlee +admin +one-time/,
     )
-    const lines = s.db
-      .prepare("SELECT action, target, detail FROM audit_log WHERE actor = 'command line' ORDER BY id")
-      .all()
+    const lines = await s.db.rows(
+      "SELECT action, target, detail FROM audit_log WHERE actor = 'command line' ORDER BY id",
+    )
     expect(lines).toEqual([
       { action: 'operator-add', target: 'kim', detail: '角色：财务、客服' },
       { action: 'operator-add', target: 'lee', detail: '角色：管理员' },

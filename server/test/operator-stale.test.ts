@@ -4,6 +4,7 @@ import { STALE_CODE } from '../../src/common/types/operator'
 import { commands as serviceCommands } from '../src/admin/service'
 import { makeServer, signIn, type TestServer } from './helpers'
 import { operatorClient, type OperatorClient } from './operator-helpers'
+import { columnOf } from './rows'
 
 const STALE = { code: STALE_CODE, msg: '已被他人修改，请刷新后再试', data: null }
 
@@ -18,13 +19,12 @@ describe('edits two operators race', () => {
     c = operatorClient(s)
     alice = await c.operator('alice')
     bob = await c.operator('bob')
-    const user = signIn(s.db, { mobile: '13700000001' })
-    s.db
-      .prepare(
-        `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
+    const user = await signIn(s.db, { mobile: '13700000001' })
+    await s.db.run(
+      `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
          VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
-      )
-      .run(user.id)
+      user.id,
+    )
   })
   afterEach(() => s.close())
 
@@ -39,7 +39,7 @@ describe('edits two operators race', () => {
     path: string
     first: Record<string, unknown>
     second: Record<string, unknown>
-    kept: () => unknown
+    kept: () => Promise<unknown>
     expected: unknown
   }[] = [
     {
@@ -48,7 +48,7 @@ describe('edits two operators race', () => {
       path: '/settings/save',
       first: { earnest_money: '250.00' },
       second: { work_time: '8:00-20:00' },
-      kept: () => s.db.prepare("SELECT value FROM settings WHERE key = 'earnest_money'").pluck().get(),
+      kept: async () => await s.db.value("SELECT value FROM settings WHERE key = 'earnest_money'"),
       expected: '250.00',
     },
     {
@@ -57,8 +57,8 @@ describe('edits two operators race', () => {
       path: '/settings/save',
       first: { packages: [{ score: 10, amount: '25.00', enabled: true }] },
       second: { packages: [{ score: 10, amount: '28.00', enabled: true }] },
-      kept: () =>
-        s.db.prepare('SELECT amount FROM recharge_packages WHERE enabled = 1 ORDER BY sort').pluck().all(),
+      kept: async () =>
+        await columnOf(s.db, 'SELECT amount FROM recharge_packages WHERE enabled = 1 ORDER BY sort'),
       expected: [2500],
     },
     {
@@ -67,7 +67,7 @@ describe('edits two operators race', () => {
       path: '/feedback/reply',
       first: { id: 1, text: '已为您处理' },
       second: { id: 1, text: '请重启 App' },
-      kept: () => s.db.prepare('SELECT replay FROM suggestions WHERE id = 1').pluck().get(),
+      kept: async () => await s.db.value('SELECT replay FROM suggestions WHERE id = 1'),
       expected: '已为您处理',
     },
   ]
@@ -77,7 +77,7 @@ describe('edits two operators race', () => {
     const first = await c.op(r.path, { ...r.first, revision: seenByAlice.revision }, alice)
     expect(first.code).toBe(1)
     expect(await c.op(r.path, { ...r.second, revision: seenByBob.revision }, bob)).toEqual(STALE)
-    expect(r.kept()).toEqual(r.expected)
+    expect(await r.kept()).toEqual(r.expected)
     // read again, the same save goes through
     const fresh = await r.read(bob)
     expect((await c.op(r.path, { ...r.second, revision: fresh.revision }, bob)).code).toBe(1)
@@ -96,7 +96,7 @@ describe('edits two operators race', () => {
 
   it('a command-line change also makes an open form stale', async () => {
     const { revision } = await settings(alice)
-    serviceCommands['set-service'].run(s.db, ['work_time=7:00-19:00'])
+    await serviceCommands['set-service'].run(s.db, ['work_time=7:00-19:00'])
     expect(await c.op('/settings/save', { ded_card: 2, revision }, alice)).toEqual(STALE)
   })
 
@@ -106,11 +106,9 @@ describe('edits two operators race', () => {
     expect((await c.op('/settings/save', body, alice)).code).toBe(1)
     await c.op('/feedback/reply', { id: 1, text: '已处理', revision: 0 }, alice)
     await c.op('/feedback/reply', { id: 1, text: '已退款', revision: 1 }, bob)
-    const lines = s.db
-      .prepare(
-        "SELECT actor, detail FROM audit_log WHERE action IN ('settings', 'reply-feedback') ORDER BY id",
-      )
-      .all()
+    const lines = await s.db.rows(
+      "SELECT actor, detail FROM audit_log WHERE action IN ('settings', 'reply-feedback') ORDER BY id",
+    )
     expect(lines).toEqual([
       {
         actor: 'alice',

@@ -55,7 +55,7 @@ describe('operator routes', () => {
 
   beforeEach(async () => {
     s = await makeServer()
-    carrier = signIn(s.db, { mobile: '13700000001', auth_status: 0, money: 500 })
+    carrier = await signIn(s.db, { mobile: '13700000001', auth_status: 0, money: 500 })
   })
   afterEach(() => s.close())
 
@@ -85,31 +85,31 @@ describe('operator routes', () => {
     return first.data.token
   }
 
-  function submitVerification(userId: number): void {
-    s.db
-      .prepare(
-        `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
+  async function submitVerification(userId: number): Promise<void> {
+    await s.db.run(
+      `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
            driving_licence_image, driving_license_image, car_image, id_card, front_idcard_image,
            back_idcard_image, submitted_at) VALUES (?, '张师傅', '13700000001', '13600000000', '沪A12345',
            ?, ?, ?, '310101199001011234', ?, ?, 1)`,
-      )
-      .run(userId, PHOTO, PHOTO, PHOTO, PHOTO, PHOTO)
+      userId,
+      PHOTO,
+      PHOTO,
+      PHOTO,
+      PHOTO,
+      PHOTO,
+    )
   }
 
   const sessionList = SESSION_ACTIONS.map((a) => `'${a}'`).join(', ')
   /** the lines of actions on the service, without those of operators' own sessions */
-  const auditRows = () =>
-    s.db
-      .prepare(
-        `SELECT actor, action, target, detail FROM audit_log WHERE action NOT IN (${sessionList}) ORDER BY id`,
-      )
-      .all()
-  const sessionRows = () =>
-    s.db
-      .prepare(
-        `SELECT actor, action, target, detail, address FROM audit_log WHERE action IN (${sessionList}) ORDER BY id`,
-      )
-      .all()
+  const auditRows = async () =>
+    await s.db.rows(
+      `SELECT actor, action, target, detail FROM audit_log WHERE action NOT IN (${sessionList}) ORDER BY id`,
+    )
+  const sessionRows = async () =>
+    await s.db.rows(
+      `SELECT actor, action, target, detail, address FROM audit_log WHERE action IN (${sessionList}) ORDER BY id`,
+    )
 
   describe('sessions', () => {
     it.each(ROUTES)('%s refuses no session and an app token', async (path, body) => {
@@ -159,7 +159,9 @@ describe('operator routes', () => {
       s.clock.now += 2 * GUARD_LIMITS.passwordFirstWaitMs
       expect((await op('/sign-in', { name: 'carol', password: 'carol-secret-1' })).code).toBe(1)
       // the try refused while waiting was never checked: no line, so guessing cannot flood the log
-      const failed = sessionRows().filter((r) => (r as { action: string }).action === 'sign-in-failed')
+      const failed = (await sessionRows()).filter(
+        (r) => (r as { action: string }).action === 'sign-in-failed',
+      )
       expect(failed).toHaveLength(GUARD_LIMITS.passwordFreeFailures)
     })
 
@@ -195,15 +197,15 @@ describe('operator routes', () => {
         ...Array.from({ length: limit }, () => '账号或密码错误'),
         '尝试次数过多，请稍后再试',
       ])
-      const lines = s.db.prepare('SELECT COUNT(*) FROM audit_log WHERE address = ?').pluck().get(from)
+      const lines = await s.db.value('SELECT COUNT(*) FROM audit_log WHERE address = ?', from)
       expect(lines).toBe(limit)
     })
 
     it('signing in or failing to, changing the password and signing out each write one line', async () => {
       const once = await addOperator(s.db, 'dave', s.clock.now)
       let seen = 0
-      const newLines = (): unknown[] => {
-        const rows = sessionRows().slice(seen)
+      const newLines = async (): Promise<unknown[]> => {
+        const rows = (await sessionRows()).slice(seen)
         seen += rows.length
         return rows
       }
@@ -216,31 +218,33 @@ describe('operator routes', () => {
       })
 
       const { data } = await op<OperatorSignIn>('/sign-in', { name: 'dave', password: once })
-      expect(newLines()).toEqual([line('dave', 'sign-in')])
+      expect(await newLines()).toEqual([line('dave', 'sign-in')])
       expect(
         (await op('/change-password', { old: 'not-it', password: 'dave-new-secret' }, data.token)).msg,
       ).toBe('原密码错误')
-      expect(newLines()).toEqual([line('dave', 'change-password-failed', 'wrong password')])
+      expect(await newLines()).toEqual([line('dave', 'change-password-failed', 'wrong password')])
       expect(
         (await op('/change-password', { old: once, password: 'dave-new-secret' }, data.token)).code,
       ).toBe(1)
-      expect(newLines()).toEqual([line('dave', 'change-password', 'one-time password replaced')])
+      expect(await newLines()).toEqual([line('dave', 'change-password', 'one-time password replaced')])
 
       // who failed is unknown: the typed name is quoted in the detail, never taken for an operator
       const wrong = await op('/sign-in', { name: 'dave', password: 'dave-old-guess' })
-      expect(newLines()).toEqual([line(FAILED_SIGN_IN_ACTOR, 'sign-in-failed', '"dave": wrong password')])
+      expect(await newLines()).toEqual([
+        line(FAILED_SIGN_IN_ACTOR, 'sign-in-failed', '"dave": wrong password'),
+      ])
       const unknown = await op('/sign-in', { name: 'no"body\\', password: 'dave-old-guess' })
-      expect(newLines()).toEqual([
+      expect(await newLines()).toEqual([
         line(FAILED_SIGN_IN_ACTOR, 'sign-in-failed', '"no\\"body\\\\": no such operator'),
       ])
       expect(unknown).toEqual(wrong)
       expect(wrong).toMatchObject({ code: 0, msg: '账号或密码错误' })
 
       expect((await op('/sign-out', {}, data.token)).code).toBe(1)
-      expect(newLines()).toEqual([line('dave', 'sign-out')])
+      expect(await newLines()).toEqual([line('dave', 'sign-out')])
 
-      expect(auditRows()).toEqual([])
-      expect(operatorCommands.audit.run(s.db, ['1'])).toMatch(
+      expect(await auditRows()).toEqual([])
+      expect(await operatorCommands.audit.run(s.db, ['1'])).toMatch(
         /^time +who +what +on +detail +from\n.*dave +sign-out +203\.0\.113\.7$/,
       )
       const other = await operator('erin')
@@ -265,15 +269,17 @@ describe('operator routes', () => {
   describe('actions', () => {
     it('approving shows the five photos, is audited, tells the carrier, and happens once', async () => {
       const token = await operator()
-      submitVerification(carrier.id)
+      await submitVerification(carrier.id)
       const queue = await op<{ rows: { mobile: string }[]; total: number }>('/verifications', {}, token)
       expect(queue.data).toMatchObject({ total: 1, rows: [{ mobile: '13700000001' }] })
       const view = await op<{ photos: { url: string }[] }>('/verification', { mobile: '13700000001' }, token)
       expect(view.data.photos.map((p) => p.url)).toEqual(Array(5).fill('/upload/abc.jpg'))
       // a row kept from before photos had to be ours: its outside address is marked, to be shown as text
-      s.db
-        .prepare('UPDATE verifications SET car_image = ? WHERE user_id = ?')
-        .run('https://evil.example/p.svg', carrier.id)
+      await s.db.run(
+        'UPDATE verifications SET car_image = ? WHERE user_id = ?',
+        'https://evil.example/p.svg',
+        carrier.id,
+      )
       const kept = await op<{ photos: { caption: string; url: string; outside: boolean }[] }>(
         '/verification',
         { mobile: '13700000001' },
@@ -292,15 +298,17 @@ describe('operator routes', () => {
         code: 0,
         msg: '13700000001 的实名认证已经审核过，需用户重新提交后才能再审',
       })
-      expect(s.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(1)
-      expect(s.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ?').pluck().get(carrier.id)).toBe(1)
-      expect(auditRows()).toEqual([{ actor: 'alice', action: 'approve', target: '13700000001', detail: '' }])
+      expect(await s.db.value('SELECT auth_status FROM users WHERE id = ?', carrier.id)).toBe(1)
+      expect(await s.db.value('SELECT COUNT(*) FROM messages WHERE user_id = ?', carrier.id)).toBe(1)
+      expect(await auditRows()).toEqual([
+        { actor: 'alice', action: 'approve', target: '13700000001', detail: '' },
+      ])
       expect((await op<{ total: number }>('/verifications', {}, token)).data.total).toBe(0)
     })
 
     it('a rejection tells the carrier the reason under "审核消息"', async () => {
       const token = await operator()
-      submitVerification(carrier.id)
+      await submitVerification(carrier.id)
       const body = { mobile: '13700000001', decision: 'reject', reason: '驾驶证照片模糊' }
       expect((await op('/verification/decide', body, token)).code).toBe(1)
       const types = await s.call(apiUrls.post_msgType, {}, { token: carrier.token })
@@ -316,32 +324,30 @@ describe('operator routes', () => {
 
     it('refusing a payout gives the deposit back once; the second decision is refused', async () => {
       const token = await operator()
-      s.db.prepare('UPDATE users SET money = 0 WHERE id = ?').run(carrier.id)
-      s.db
-        .prepare(
-          `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
+      await s.db.run('UPDATE users SET money = 0 WHERE id = ?', carrier.id)
+      await s.db.run(
+        `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
            VALUES (?, 50000, 0, 2, '张师傅', '13700000001', 1)`,
-        )
-        .run(carrier.id)
+        carrier.id,
+      )
       const detail = await op<{ payout: { amount: string }; deposit: string }>('/payout', { id: 1 }, token)
       expect(detail.data).toMatchObject({ payout: { amount: '500.00' }, deposit: '0.00' })
       const refuse = { id: 1, outcome: 'refuse', reason: '收款账户有误' }
       expect((await op('/payout/decide', refuse, token)).code).toBe(1)
       expect((await op('/payout/decide', refuse, token)).code).toBe(0)
-      expect(s.db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(carrier.id)).toBe(500)
-      expect(auditRows()).toEqual([
+      expect(await s.db.value('SELECT money FROM users WHERE id = ?', carrier.id)).toBe(500)
+      expect(await auditRows()).toEqual([
         { actor: 'alice', action: 'payout-refuse', target: 'payout #1', detail: '原因：收款账户有误' },
       ])
     })
 
     it('a feedback reply reaches the user’s history', async () => {
       const token = await operator()
-      s.db
-        .prepare(
-          `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
+      await s.db.run(
+        `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
            VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
-        )
-        .run(carrier.id)
+        carrier.id,
+      )
       expect((await op('/feedback/reply', { id: 1, text: '已为您处理', revision: 0 }, token)).code).toBe(1)
       const history = await s.call(apiUrls.post_suggestions, {}, { token: carrier.token })
       expect(history.data).toEqual([expect.objectContaining({ replay: '已为您处理' })])
@@ -354,10 +360,10 @@ describe('operator routes', () => {
       ['/user/forbid', { barred: 1, reason: '多次爽约' }, 'is_forbid', 1],
     ] as const)('%s changes the user and writes one audit line', async (path, body, column, value) => {
       const token = await operator()
-      s.db.prepare('UPDATE users SET score = 3 WHERE id = ?').run(carrier.id)
+      await s.db.run('UPDATE users SET score = 3 WHERE id = ?', carrier.id)
       expect((await op(path, { mobile: '13700000001', ...body }, token)).code).toBe(1)
-      expect(s.db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(carrier.id)).toBe(value)
-      expect(auditRows()).toHaveLength(1)
+      expect(await s.db.value(`SELECT ${column} FROM users WHERE id = ?`, carrier.id)).toBe(value)
+      expect(await auditRows()).toHaveLength(1)
     })
 
     /** Every action once, each with what it is on: what waits for it is laid out first. */
@@ -386,29 +392,27 @@ describe('operator routes', () => {
       ],
     ]
 
-    function somethingWaitsForEach(): void {
-      submitVerification(carrier.id)
-      s.db
-        .prepare(
-          `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
+    async function somethingWaitsForEach(): Promise<void> {
+      await submitVerification(carrier.id)
+      await s.db.run(
+        `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, created_at)
            VALUES (?, 10000, 0, 2, '张师傅', '13700000001', 1)`,
-        )
-        .run(carrier.id)
-      s.db
-        .prepare(
-          `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
+        carrier.id,
+      )
+      await s.db.run(
+        `INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at)
            VALUES (?, '其他', '抢不到单', '[]', '', 1)`,
-        )
-        .run(carrier.id)
+        carrier.id,
+      )
     }
 
     it.each(ACTIONS)(
       '%s %j writes one audit line, found by who and on whom',
       async (path, body, action, target) => {
         const token = await operator()
-        somethingWaitsForEach()
+        await somethingWaitsForEach()
         expect(await op(path, body, token)).toMatchObject({ code: 1 })
-        expect(auditRows()).toEqual([{ actor: 'alice', action, target, detail: expect.any(String) }])
+        expect(await auditRows()).toEqual([{ actor: 'alice', action, target, detail: expect.any(String) }])
         // an action on no one is found by what it was: the sign-in lines have no object either
         const found = await op<{ rows: { action: string }[]; total: number }>(
           '/audit',
@@ -422,7 +426,7 @@ describe('operator routes', () => {
 
     it('reading the queues, users, orders, settings and dashboard writes nothing', async () => {
       const token = await operator()
-      somethingWaitsForEach()
+      await somethingWaitsForEach()
       const READS = [
         ...['/me', '/verifications', '/verification', '/payouts', '/payout', '/feedback', '/conversations'],
         ...['/conversation', '/users', '/user', '/orders', '/settings', '/audit'],
@@ -430,7 +434,7 @@ describe('operator routes', () => {
       const reads = ROUTES.filter(([path]) => READS.includes(path))
       expect(reads).toHaveLength(READS.length)
       for (const [path, body] of reads) expect((await op(path, body, token)).code, path).toBe(1)
-      expect(auditRows()).toEqual([])
+      expect(await auditRows()).toEqual([])
       const dash = await op<{
         waiting_verifications: number
         waiting_payouts: number
@@ -455,9 +459,9 @@ describe('operator routes', () => {
 
     it('the queues narrow to what the operator types; a user shows the phones signed in', async () => {
       const token = await operator()
-      const other = signIn(s.db, { mobile: '13700000002' })
-      submitVerification(carrier.id)
-      submitVerification(other.id)
+      const other = await signIn(s.db, { mobile: '13700000002' })
+      await submitVerification(carrier.id)
+      await submitVerification(other.id)
       const waiting = async (q: string) =>
         (await op<{ rows: { mobile: string }[]; total: number }>('/verifications', { q }, token)).data
       expect(await waiting('张师傅')).toMatchObject({ total: 2 })
@@ -491,7 +495,7 @@ describe('operator routes', () => {
       expect(
         await op('/user/cards', { mobile: '13700000001', count: -5, reason: '误发' }, token),
       ).toMatchObject({ code: 0 })
-      expect(auditRows()).toEqual([])
+      expect(await auditRows()).toEqual([])
     })
 
     it('settings are checked before any is saved', async () => {
@@ -502,7 +506,7 @@ describe('operator routes', () => {
         token,
       )
       expect(bad.code).toBe(0)
-      expect(s.db.prepare("SELECT value FROM settings WHERE key = 'ded_card'").pluck().get()).toBe('1')
+      expect(await s.db.value("SELECT value FROM settings WHERE key = 'ded_card'")).toBe('1')
       const good = await op<{ ded_card: number }>('/settings/save', { ded_card: 2, revision: 0 }, token)
       expect(good.data.ded_card).toBe(2)
       const grab = await s.call(apiUrls.post_get_earnest_money, {}, { token: carrier.token })
@@ -577,11 +581,11 @@ describe('operator routes', () => {
   describe('refusals', () => {
     const REFUSED: {
       what: string
-      setup?: () => void
+      setup?: () => unknown
       path: string
       body: Record<string, unknown>
       zh: string
-      command: () => unknown
+      command: () => Promise<unknown>
       en: string
     }[] = [
       {
@@ -594,17 +598,16 @@ describe('operator routes', () => {
       },
       {
         what: 'refusing a payout already paid out',
-        setup: () =>
-          s.db
-            .prepare(
-              `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, status, created_at)
+        setup: async () =>
+          await s.db.run(
+            `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, status, created_at)
                VALUES (?, 50000, 0, 2, '张师傅', '13700000001', 1, 1)`,
-            )
-            .run(carrier.id),
+            carrier.id,
+          ),
         path: '/payout/decide',
         body: { id: 1, outcome: 'refuse', reason: '账户有误' },
         zh: '提现申请 1 已打款，不能再处理',
-        command: () => paymentCommands.payout.run(s.db, ['1', 'refuse']),
+        command: async () => await paymentCommands.payout.run(s.db, ['1', 'refuse']),
         en: 'Payout 1 is already paid out.',
       },
       {
@@ -612,7 +615,8 @@ describe('operator routes', () => {
         path: '/settings/save',
         body: { android_apk_url: 'ftp://files.test/a.apk', revision: 0 },
         zh: 'Android 安装包须以 http:// 或 https:// 开头',
-        command: () => serviceCommands['set-download'].run(s.db, ['android_apk_url=ftp://files.test/a.apk']),
+        command: async () =>
+          await serviceCommands['set-download'].run(s.db, ['android_apk_url=ftp://files.test/a.apk']),
         en: 'android_apk_url: the address must use http(s)',
       },
     ]
@@ -651,28 +655,28 @@ describe('operator routes', () => {
 
     it.each(REFUSED)('$what: the console reads it in Chinese, the command in English', async (c) => {
       const token = await operator()
-      c.setup?.()
+      await c.setup?.()
       expect(await op(c.path, c.body, token)).toEqual({ code: 0, msg: c.zh, data: null })
-      expect(c.command).toThrow(expect.objectContaining({ message: c.en }))
-      expect(auditRows()).toEqual([])
+      await expect(c.command()).rejects.toThrow(expect.objectContaining({ message: c.en }))
+      expect(await auditRows()).toEqual([])
     })
   })
 
   describe('commands', () => {
-    it('the command line acts through the same rules and shows in the audit log', () => {
-      submitVerification(carrier.id)
-      carrierCommands.reject.run(s.db, ['13700000001', '照片', '模糊'])
-      expect(() => carrierCommands.approve.run(s.db, ['13700000001'])).toThrow(/already decided/)
-      expect(auditRows()).toEqual([
+    it('the command line acts through the same rules and shows in the audit log', async () => {
+      await submitVerification(carrier.id)
+      await carrierCommands.reject.run(s.db, ['13700000001', '照片', '模糊'])
+      await expect(carrierCommands.approve.run(s.db, ['13700000001'])).rejects.toThrow(/already decided/)
+      expect(await auditRows()).toEqual([
         { actor: 'command line', action: 'reject', target: '13700000001', detail: '照片 模糊' },
       ])
-      expect(operatorCommands.audit.run(s.db, [])).toMatch(
+      expect(await operatorCommands.audit.run(s.db, [])).toMatch(
         /^time +who +what +on +detail +from\n.*command line +reject/,
       )
     })
 
     it('verifications lists what waits with the photo files', async () => {
-      submitVerification(carrier.id)
+      await submitVerification(carrier.id)
       const out = await operatorCommands.verifications.run(s.db, [], {
         dataDir: s.dataDir,
         pictures: openPictures(undefined, s.dataDir),

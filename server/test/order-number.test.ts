@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { releaseBody } from '../../test/fixtures/release-body'
 import { makeServer, signIn, type TestServer } from './helpers'
+import { columnOf } from './rows'
 
 // the six random digits of an order number, chosen by the test
 vi.mock('node:crypto', async (original) => {
@@ -23,34 +24,33 @@ afterEach(async () => {
   await server.close()
 })
 
-const numbers = (): string[] =>
-  server.db
-    .prepare('SELECT order_sn FROM orders ORDER BY id')
-    .pluck()
-    .all()
-    .map((sn) => String(sn).slice(-6))
+const numbers = async (): Promise<string[]> =>
+  (await columnOf(server.db, 'SELECT order_sn FROM orders ORDER BY id')).map((sn) => String(sn).slice(-6))
 
 /**
  * Another writer that takes a number between its pick and its write, as a process on another
  * connection would: a copy of the first order under that number.
  */
-function takenMeanwhile(digits: string): void {
-  const columns = server.db
-    .prepare("SELECT name FROM pragma_table_info('orders') WHERE name NOT IN ('id', 'order_sn')")
-    .pluck()
-    .all()
-    .join(', ')
-  server.db.exec(`CREATE TEMP TRIGGER other_writer BEFORE INSERT ON orders
+async function takenMeanwhile(digits: string): Promise<void> {
+  const columns = (
+    await columnOf(
+      server.db,
+      "SELECT name FROM pragma_table_info('orders') WHERE name NOT IN ('id', 'order_sn')",
+    )
+  ).join(', ')
+  await server.db.tx((tx) =>
+    tx.script(`CREATE TEMP TRIGGER other_writer BEFORE INSERT ON orders
     WHEN NEW.order_sn LIKE '%${digits}'
     BEGIN
       INSERT INTO orders (order_sn, ${columns})
         SELECT NEW.order_sn, ${columns} FROM orders ORDER BY id LIMIT 1;
-    END`)
+    END`),
+  )
 }
 
 describe('the order number', () => {
   it('is made again when the one picked was taken meanwhile, and the release goes through', async () => {
-    const shipper = signIn(server.db)
+    const shipper = await signIn(server.db)
     const release = (goods: string) =>
       server.call(
         apiUrls.post_release_goods,
@@ -59,19 +59,16 @@ describe('the order number', () => {
       )
     digits(7)
     expect((await release('钢材')).code).toBe(1)
-    takenMeanwhile('000008')
+    await takenMeanwhile('000008')
     digits(8, 9)
     const answer = await release('木材')
     expect(answer).toMatchObject({ code: 1 })
-    expect(numbers()).toEqual(['000007', '000009'])
-    expect(server.db.prepare('SELECT goods_name FROM orders ORDER BY id').pluck().all()).toEqual([
-      '钢材',
-      '木材',
-    ])
+    expect(await numbers()).toEqual(['000007', '000009'])
+    expect(await columnOf(server.db, 'SELECT goods_name FROM orders ORDER BY id')).toEqual(['钢材', '木材'])
   })
 
   it('gives up after a few clashes in a row, storing nothing', async () => {
-    const shipper = signIn(server.db)
+    const shipper = await signIn(server.db)
     const release = () =>
       server.call(apiUrls.post_release_goods, { ...releaseBody() }, { token: shipper.token })
     digits(7)
@@ -86,7 +83,7 @@ describe('the order number', () => {
         },
       ),
     ).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
-    expect(numbers()).toEqual(['000007'])
+    expect(await numbers()).toEqual(['000007'])
     expect(vi.mocked(randomInt).mock.calls.length).toBeLessThan(20)
   })
 })

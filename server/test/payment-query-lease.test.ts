@@ -2,20 +2,20 @@ import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app'
-import { openDb, type Db } from '../src/db'
+import { openDb, type Store } from '../src/db'
 import { developmentProviders } from '../src/providers/development'
 import { RECONCILE_EVERY_MS } from '../src/providers/payments/reconcile'
 import type { PaymentProvider } from '../src/providers/types'
 import { signIn, tempDir } from './helpers'
 
 describe('the query for lost payment notices', () => {
-  const open: { app: FastifyInstance; db: Db }[] = []
+  const open: { app: FastifyInstance; db: Store }[] = []
   let dir = ''
   afterEach(async () => {
     vi.useRealTimers()
     for (const { app, db } of open.splice(0)) {
       await app.close()
-      db.close()
+      await db.close()
     }
     fs.rmSync(dir, { recursive: true, force: true })
   })
@@ -39,13 +39,13 @@ describe('the query for lost payment notices', () => {
       const app = await buildApp({ db, dataDir: dir, now: () => clock.now, log: () => undefined, providers })
       open.push({ app, db })
     }
-    const payer = signIn(open[0]!.db)
-    open[0]!.db
-      .prepare(
-        `INSERT INTO payments (out_trade_no, user_id, order_type, pay_type, score, amount, created_at)
+    const payer = await signIn(open[0]!.db)
+    await open[0]!.db.run(
+      `INSERT INTO payments (out_trade_no, user_id, order_type, pay_type, score, amount, created_at)
          VALUES ('T1', ?, 1, 'wxpay', 10, 100, ?)`,
-      )
-      .run(payer.id, clock.now)
+      payer.id,
+      clock.now,
+    )
 
     // one round a period, wherever it runs: the unpaid order is asked after once each time
     for (const round of [1, 2, 3]) {

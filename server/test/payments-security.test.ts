@@ -15,7 +15,7 @@ afterEach(() => server.close())
 
 describe('guessing the payment password', () => {
   it('five wrong tries, then each must wait, as a sign-in does', async () => {
-    const carrier = signIn(server.db, { money: 500 })
+    const carrier = await signIn(server.db, { money: 500 })
     await setPayPassword(server.db, carrier.id, '246810')
     const withdraw = (pay_password: string) =>
       server.call(apiUrls.post_withdraw, { money: '500', channel: 1, pay_password }, { token: carrier.token })
@@ -31,36 +31,34 @@ describe('guessing the payment password', () => {
 describe('one deposit', () => {
   const depositOrder = (token: string, pay_type: string) =>
     server.call(apiUrls.post_add_order, { order_type: 2, pay_type, order_money: '500' }, { token })
-  const notify = (out_trade_no: string, trade_no: string) => {
+  const notify = async (out_trade_no: string, trade_no: string) => {
     const fields = { out_trade_no, trade_no, amount: '500.00' }
     return server.app.inject({
       method: 'POST',
       url: '/addons/epay/api/notify',
-      payload: { ...fields, sign: signNotify(server.db, fields) },
+      payload: { ...fields, sign: await signNotify(server.db, fields) },
     })
   }
-  const money = (id: number) => server.db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(id)
+  const money = async (id: number) => await server.db.value('SELECT money FROM users WHERE id = ?', id)
 
   it.each([
     ['the same way', 'wxpay'],
     ['another way', 'alipay'],
   ])('a second deposit order while the first is unpaid, paid %s, answers the first', async (_n, second) => {
-    const user = signIn(server.db)
+    const user = await signIn(server.db)
     const first = await depositOrder(user.token, 'wxpay')
     const again = await depositOrder(user.token, second)
     expect(again.data?.order_sn).toBe(first.data?.order_sn)
-    expect(server.db.prepare('SELECT COUNT(*) FROM payments WHERE user_id = ?').pluck().get(user.id)).toBe(1)
+    expect(await server.db.value('SELECT COUNT(*) FROM payments WHERE user_id = ?', user.id)).toBe(1)
   })
 
   it('a deposit notify for a user who already holds the deposit credits nothing and is marked to be refunded', async () => {
-    const user = signIn(server.db)
-    addDepositPayment(server.db, 'P-one', user.id)
-    addDepositPayment(server.db, 'P-two', user.id)
+    const user = await signIn(server.db)
+    await addDepositPayment(server.db, 'P-one', user.id)
+    await addDepositPayment(server.db, 'P-two', user.id)
     expect((await notify('P-one', 'T-one')).body).toBe('success')
     expect((await notify('P-two', 'T-two')).body).toBe('success')
-    expect(money(user.id)).toBe(500)
-    expect(
-      server.db.prepare("SELECT refund_due FROM payments WHERE out_trade_no = 'P-two'").pluck().get(),
-    ).toBe(1)
+    expect(await money(user.id)).toBe(500)
+    expect(await server.db.value("SELECT refund_due FROM payments WHERE out_trade_no = 'P-two'")).toBe(1)
   })
 })

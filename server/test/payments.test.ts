@@ -9,12 +9,12 @@ describe('payments', () => {
   let carrier: SignedInUser
   beforeEach(async () => {
     s = await makeServer()
-    carrier = signIn(s.db, { mobile: '13700000001', auth_status: 1, money: 0, score: 2 })
+    carrier = await signIn(s.db, { mobile: '13700000001', auth_status: 1, money: 0, score: 2 })
   })
   afterEach(() => s.close())
 
-  const user = () =>
-    s.db.prepare('SELECT score, money FROM users WHERE id = ?').get(carrier.id) as {
+  const user = async () =>
+    (await s.db.row('SELECT score, money FROM users WHERE id = ?', carrier.id)) as {
       score: number
       money: number
     }
@@ -44,8 +44,8 @@ describe('payments', () => {
       expect(list.length).toBeGreaterThan(3)
       const put = async () => (await s.call(apiUrls.get_put, {}, { method: 'GET' })).data
       expect(await put()).toEqual({ alipay_open: 0, withdraw_open: 1 })
-      s.db.prepare("UPDATE settings SET value = '1' WHERE key = 'alipay_open'").run()
-      s.db.prepare("UPDATE settings SET value = '0' WHERE key = 'withdraw_open'").run()
+      await s.db.run("UPDATE settings SET value = '1' WHERE key = 'alipay_open'")
+      await s.db.run("UPDATE settings SET value = '0' WHERE key = 'withdraw_open'")
       expect(await put()).toEqual({ alipay_open: 1, withdraw_open: 0 })
       const [pkg] = list
       expect(
@@ -75,14 +75,14 @@ describe('payments', () => {
         card_id: body.card_id === 'first' ? pkg!.id : (body.card_id ?? 0),
       })
       expect(res).toMatchObject({ code: 0, msg })
-      expect(s.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+      expect(await s.db.value('SELECT COUNT(*) FROM payments')).toBe(0)
     })
 
     it('takes the deposit at the setting’s amount, and refuses a second once it is paid', async () => {
       const res = await addOrder({ order_type: 2, order_money: 500 })
       expect(res.code).toBe(1)
       expect(res.data!.order_sn).toMatch(/^P\d{20}$/)
-      s.db.prepare('UPDATE users SET money = 500 WHERE id = ?').run(carrier.id)
+      await s.db.run('UPDATE users SET money = 500 WHERE id = ?', carrier.id)
       expect(await addOrder({ order_type: 2, order_money: 500 })).toMatchObject({
         code: 0,
         msg: '您已缴纳保证金',
@@ -118,10 +118,10 @@ describe('payments', () => {
     it('credits a recharge once however often it is notified, and logs it', async () => {
       const [pkg] = await packages()
       const sn = await recharge(pkg!)
-      const fields = { ...providerNotify(s.db, carrier.id, sn) }
+      const fields = { ...(await providerNotify(s.db, carrier.id, sn)) }
       expect(await notify(fields)).toBe('success')
       expect(await notify(fields)).toBe('success')
-      expect(user().score).toBe(2 + pkg!.score)
+      expect((await user()).score).toBe(2 + pkg!.score)
       const log = await s.call(apiUrls.post_get_score_log, { status: 1 }, { token: carrier.token })
       expect(log.data).toEqual([
         expect.objectContaining<Partial<ScoreLogRow>>({
@@ -134,23 +134,23 @@ describe('payments', () => {
 
     it('credits the deposit once when notified concurrently', async () => {
       const sn = (await addOrder({ order_type: 2, order_money: '500.00' })).data!.order_sn
-      const fields = { ...providerNotify(s.db, carrier.id, sn) }
+      const fields = { ...(await providerNotify(s.db, carrier.id, sn)) }
       const answers = await Promise.all(Array.from({ length: 8 }, () => notify(fields)))
       expect(answers.every((a) => a === 'success')).toBe(true)
-      expect(user().money).toBe(500)
-      expect(s.db.prepare('SELECT status FROM payments WHERE out_trade_no = ?').pluck().get(sn)).toBe(1)
+      expect((await user()).money).toBe(500)
+      expect(await s.db.value('SELECT status FROM payments WHERE out_trade_no = ?', sn)).toBe(1)
     })
 
     it('refuses a tampered amount or signature and credits nothing', async () => {
       const [pkg] = await packages()
       const sn = await recharge(pkg!)
-      const real = providerNotify(s.db, carrier.id, sn)
+      const real = await providerNotify(s.db, carrier.id, sn)
       const cheaper = { out_trade_no: sn, trade_no: real.trade_no, amount: '0.01' }
       expect(await notify({ ...real, amount: '0.01' })).toBe('fail')
       // signed with the server's key but for another amount: the order itself refuses it
-      expect(await notify({ ...cheaper, sign: signNotify(s.db, cheaper) })).toBe('fail')
+      expect(await notify({ ...cheaper, sign: await signNotify(s.db, cheaper) })).toBe('fail')
       expect(await notify({ ...real, sign: 'f'.repeat(64) })).toBe('fail')
-      expect(user().score).toBe(2)
+      expect((await user()).score).toBe(2)
       expect(s.logged.some((l) => l.includes('签名错误'))).toBe(true)
     })
   })
@@ -158,7 +158,7 @@ describe('payments', () => {
   describe('POST /pay/cashier_info and /pay/cashier_confirm', () => {
     it('shows the order to its owner only, and a confirmation pays it through the notify', async () => {
       const sn = (await addOrder({ order_type: 2, order_money: 500 })).data!.order_sn
-      const other = signIn(s.db)
+      const other = await signIn(s.db)
       expect(
         (await s.call(apiUrls.post_cashier_info, { out_trade_no: sn }, { token: other.token })).code,
       ).toBe(0)
@@ -176,12 +176,12 @@ describe('payments', () => {
       })
       const paid = await s.call(apiUrls.post_cashier_confirm, { out_trade_no: sn }, { token: carrier.token })
       expect(paid).toMatchObject({ code: 1, msg: '支付成功', data: { status: 1 } })
-      expect(user().money).toBe(500)
+      expect((await user()).money).toBe(500)
       // confirming again changes nothing
       expect(
         (await s.call(apiUrls.post_cashier_confirm, { out_trade_no: sn }, { token: carrier.token })).code,
       ).toBe(1)
-      expect(user().money).toBe(500)
+      expect((await user()).money).toBe(500)
     })
   })
 })

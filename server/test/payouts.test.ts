@@ -10,13 +10,13 @@ describe('payouts', () => {
   let carrier: SignedInUser
   beforeEach(async () => {
     s = await makeServer()
-    carrier = signIn(s.db, { mobile: '13700000002', auth_status: 1, money: 500, score: 3 })
+    carrier = await signIn(s.db, { mobile: '13700000002', auth_status: 1, money: 500, score: 3 })
   })
   afterEach(() => s.close())
 
   const call = <A>(entry: Endpoint<never, A>, body: Record<string, unknown> = {}) =>
     s.call(entry, body, { token: carrier.token })
-  const money = () => s.db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(carrier.id)
+  const money = async () => await s.db.value('SELECT money FROM users WHERE id = ?', carrier.id)
   const bindAlipay = () =>
     call(apiUrls.postBindWithdrawAccount, { channel: 2, real_name: '张师傅', account: '13700000002' })
   const withdraw = (body: Record<string, unknown> = {}) =>
@@ -63,15 +63,17 @@ describe('payouts', () => {
         reason: '',
         has_pay_password: false,
       })
-      const shipper = signIn(s.db)
-      s.db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr, delivery_address,
+      const shipper = await signIn(s.db)
+      await s.db.run(
+        `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr, delivery_address,
              delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time, goods_name, package_type,
              package_type_name, weight, volume, freight_fee, send_phone, order_status, driver_id, robtime, createtime)
            VALUES ('S1', ?, 'a/b', 'a', 'b', 'x', 'c/d', 'c', 'd', 'y', '小面包车', '2025-01-08', '货', 1, '纸箱', 1, 1, 100, '', 1, ?, ?, ?)`,
-        )
-        .run(shipper.id, carrier.id, s.clock.now, s.clock.now)
+        shipper.id,
+        carrier.id,
+        s.clock.now,
+        s.clock.now,
+      )
       expect((await call(apiUrls.getMyMoney)).data).toMatchObject({
         money: '0.00',
         reason: '您还有进行中的订单，暂不能提现保证金',
@@ -93,9 +95,9 @@ describe('payouts', () => {
       })
       expect(await withdraw({ money: '100' })).toMatchObject({ code: 0, msg: '保证金需一次全额提现' })
       expect(await withdraw({ money: '600' })).toMatchObject({ code: 0, msg: '提现金额不能大于可提现金额' })
-      expect(money()).toBe(500)
+      expect(await money()).toBe(500)
       expect(await withdraw()).toMatchObject({ code: 1, data: { money: '500.00', fee: '0.00' } })
-      expect(money()).toBe(0)
+      expect(await money()).toBe(0)
       const detail = await call(apiUrls.getWithdrawDetail, { page: 1, size: 10 })
       expect(detail.data).toEqual([
         expect.objectContaining({
@@ -113,20 +115,20 @@ describe('payouts', () => {
       await bindAlipay()
       const answers = await Promise.all([withdraw(), withdraw(), withdraw()])
       expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
-      expect(money()).toBe(0)
-      expect(s.db.prepare('SELECT COUNT(*) FROM payouts').pluck().get()).toBe(1)
+      expect(await money()).toBe(0)
+      expect(await s.db.value('SELECT COUNT(*) FROM payouts')).toBe(1)
     })
 
     it('a refused payout gives the deposit back; a settled one cannot be settled again', async () => {
       await setPayPassword(s.db, carrier.id, '123456')
       await bindAlipay()
       const id = (await withdraw()).data!.id
-      expect(settlePayout(s.db, id, 'refuse', s.clock.now).status).toBe(2)
-      expect(money()).toBe(500)
-      expect(() => settlePayout(s.db, id, 'done', s.clock.now)).toThrow(/already/)
+      expect((await settlePayout(s.db, id, 'refuse', s.clock.now)).status).toBe(2)
+      expect(await money()).toBe(500)
+      await expect(settlePayout(s.db, id, 'done', s.clock.now)).rejects.toThrow(/already/)
       const second = (await withdraw()).data!.id
-      settlePayout(s.db, second, 'done', s.clock.now)
-      expect(money()).toBe(0)
+      await settlePayout(s.db, second, 'done', s.clock.now)
+      expect(await money()).toBe(0)
       expect((await call(apiUrls.getWithdrawDetail, { page: 1 })).data.map((r) => r.status_text)).toEqual([
         '已到账',
         '已拒绝',

@@ -80,7 +80,7 @@ describe.each(BACK_ENDS)('pictures kept in %s', (_name, backEnd) => {
     })
     closers.push(async () => {
       await app.close()
-      db.close()
+      await db.close()
       await store.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     })
@@ -106,7 +106,7 @@ describe.each(BACK_ENDS)('pictures kept in %s', (_name, backEnd) => {
 
   it('stores an upload, serves it back with the caching headers, and leaves nothing behind locally', async () => {
     const { app, db, dataDir, store } = await server()
-    const url = await upload(app, signIn(db).token)
+    const url = await upload(app, (await signIn(db)).token)
     expect(await store.pictures.exists(nameOf(url))).toBe(true)
     if (store.pictures.remote) expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([])
 
@@ -135,10 +135,10 @@ describe.each(BACK_ENDS)('pictures kept in %s', (_name, backEnd) => {
 
   it('the sweep removes an unreferenced picture from the store and keeps a referenced one', async () => {
     const { app, db, store } = await server()
-    const user = signIn(db)
+    const user = await signIn(db)
     const loose = await upload(app, user.token)
     const avatar = await upload(app, user.token)
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(TEST_ORIGIN + avatar, user.id)
+    await db.run('UPDATE users SET avatar = ? WHERE id = ?', TEST_ORIGIN + avatar, user.id)
     expect(await sweepUploads(db, store.pictures, Date.now() + UPLOAD_LIMITS.unreferencedGraceMs + 1)).toBe(1)
     expect(await store.pictures.exists(nameOf(loose))).toBe(false)
     expect((await app.inject({ url: loose })).statusCode).toBe(404)
@@ -147,11 +147,11 @@ describe.each(BACK_ENDS)('pictures kept in %s', (_name, backEnd) => {
 
   it('closing an account removes its pictures from the store', async () => {
     const { app, db, store } = await server()
-    const user = signIn(db)
+    const user = await signIn(db)
     const avatar = await upload(app, user.token)
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(TEST_ORIGIN + avatar, user.id)
-    const reason = db.prepare('SELECT id FROM cancel_reasons LIMIT 1').pluck().get() as number
-    const outcome = requestClosure(db, user.id, reason, Date.now(), 0)
+    await db.run('UPDATE users SET avatar = ? WHERE id = ?', TEST_ORIGIN + avatar, user.id)
+    const reason = (await db.value('SELECT id FROM cancel_reasons LIMIT 1')) as number
+    const outcome = await requestClosure(db, user.id, reason, Date.now(), 0)
     expect(outcome.closed).toBe(true)
     if (!outcome.closed) return
     expect(await removeUnreferenced(db, store.pictures, outcome.pictures)).toBe(1)
@@ -160,14 +160,20 @@ describe.each(BACK_ENDS)('pictures kept in %s', (_name, backEnd) => {
 
   it('the verification command shows where each photo is kept', async () => {
     const { app, db, dataDir, store } = await server()
-    const carrier = signIn(db, { mobile: '13700000001' })
+    const carrier = await signIn(db, { mobile: '13700000001' })
     const photo = TEST_ORIGIN + (await upload(app, carrier.token))
-    db.prepare(
+    await db.run(
       `INSERT INTO verifications (user_id, real_name, user_mobile, emergency_mobile, license_number,
          driving_licence_image, driving_license_image, car_image, id_card, front_idcard_image,
          back_idcard_image, submitted_at) VALUES (?, '张师傅', '13700000001', '13600000000', '沪A12345',
          ?, ?, ?, '310101199001011234', ?, ?, 1)`,
-    ).run(carrier.id, photo, photo, photo, photo, `${TEST_ORIGIN}/upload/${'f'.repeat(32)}.jpg`)
+      carrier.id,
+      photo,
+      photo,
+      photo,
+      photo,
+      `${TEST_ORIGIN}/upload/${'f'.repeat(32)}.jpg`,
+    )
     const out = await operatorCommands.verifications.run(db, ['13700000001'], {
       dataDir,
       pictures: store.pictures,

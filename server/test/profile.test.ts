@@ -12,16 +12,17 @@ describe('POST /user/profile', () => {
   })
   afterEach(() => server.close())
 
-  const stored = (name: string): string => {
-    server.db
-      .prepare("INSERT INTO uploads (path, mime, size, created_at) VALUES (?, 'image/jpeg', 10, 0)")
-      .run(`/upload/${name}`)
+  const stored = async (name: string): Promise<string> => {
+    await server.db.run(
+      "INSERT INTO uploads (path, mime, size, created_at) VALUES (?, 'image/jpeg', 10, 0)",
+      `/upload/${name}`,
+    )
     return `${TEST_ORIGIN}/upload/${name}`
   }
 
   it('saves every field and answers the fresh record of this session', async () => {
-    const user = signIn(server.db, { nickname: '旧名' })
-    const avatar = stored('a1.jpg')
+    const user = await signIn(server.db, { nickname: '旧名' })
+    const avatar = await stored('a1.jpg')
     const answer = await server.call(
       apiUrls.post_profile,
       { nickname: ' 新名字 ', avatar, gender: '2', birthday: '1990-05-01' },
@@ -36,7 +37,11 @@ describe('POST /user/profile', () => {
   })
 
   it('keeps the fields left out, and an avatar sent back unchanged even from elsewhere', async () => {
-    const user = signIn(server.db, { nickname: '老王', avatar: 'https://wx.example/head.png', gender: 1 })
+    const user = await signIn(server.db, {
+      nickname: '老王',
+      avatar: 'https://wx.example/head.png',
+      gender: 1,
+    })
     const answer = await server.call(
       apiUrls.post_profile,
       { avatar: 'https://wx.example/head.png', birthday: '' },
@@ -59,23 +64,24 @@ describe('POST /user/profile', () => {
     [{ avatar: 'https://evil.example/upload/a1.jpg' }, '头像只能使用本站上传的图片'],
     [{ avatar: `${TEST_ORIGIN}/upload/never-stored.jpg` }, '头像只能使用本站上传的图片'],
   ])('refuses %j with "%s" and changes nothing', async (body, msg) => {
-    stored('a1.jpg')
-    const user = signIn(server.db, { nickname: '原名' })
+    await stored('a1.jpg')
+    const user = await signIn(server.db, { nickname: '原名' })
     expect(await server.call(apiUrls.post_profile, body, { token: user.token })).toEqual({
       code: 0,
       msg,
       data: null,
     })
-    const row = server.db
-      .prepare('SELECT nickname, avatar, gender, birthday FROM users WHERE id = ?')
-      .get(user.id)
+    const row = await server.db.row(
+      'SELECT nickname, avatar, gender, birthday FROM users WHERE id = ?',
+      user.id,
+    )
     expect(row).toEqual({ nickname: '原名', avatar: '', gender: 0, birthday: '' })
   })
 
   it('takes a ten-character name, and a birthday of today in China while it is still yesterday in UTC', async () => {
     // the test clock is 2025-01-06 02:00 UTC, 10:00 in China; move it to 17:00 UTC on the 5th
     server.clock.now = Date.UTC(2025, 0, 5, 17, 0, 0)
-    const user = signIn(server.db)
+    const user = await signIn(server.db)
     const answer = await server.call(
       apiUrls.post_profile,
       { nickname: '一二三四五六七八九十', birthday: '2025-01-06' },
@@ -99,11 +105,12 @@ describe('POST /System/xaizai and the contact article', () => {
   })
   afterEach(() => server.close())
 
-  const run = (name: keyof typeof commands, ...args: string[]): string => commands[name].run(server.db, args)
+  const run = async (name: keyof typeof commands, ...args: string[]): Promise<string> =>
+    await commands[name].run(server.db, args)
 
   it('answers the download addresses the operator set, without a session', async () => {
     expect((await server.call(apiUrls.post_xaizai)).data).toEqual({ android_apk_url: '', app_ios_url: '' })
-    run(
+    await run(
       'set-download',
       'android_apk_url=https://dl.example/corvane.apk',
       'app_ios_url=https://apps.example/id1',
@@ -114,10 +121,10 @@ describe('POST /System/xaizai and the contact article', () => {
     })
   })
 
-  it('refuses download addresses that are not http(s) and unknown keys', () => {
-    expect(() => run('set-download', 'android_apk_url=javascript:alert(1)')).toThrow('http(s)')
-    expect(() => run('set-download', 'apk=https://dl.example/a.apk')).toThrow('unknown argument')
-    expect(() => run('set-download')).toThrow('set-download')
+  it('refuses download addresses that are not http(s) and unknown keys', async () => {
+    await expect(run('set-download', 'android_apk_url=javascript:alert(1)')).rejects.toThrow('http(s)')
+    await expect(run('set-download', 'apk=https://dl.example/a.apk')).rejects.toThrow('unknown argument')
+    await expect(run('set-download')).rejects.toThrow('set-download')
   })
 
   it('article 3 carries the service settings, which the operator changes', async () => {
@@ -127,10 +134,10 @@ describe('POST /System/xaizai and the contact article', () => {
       service_wechat: 'corvane_kefu',
       work_time: '周一至周日 9:00-18:00',
     })
-    run('set-service', 'service_tel2=021-5555', 'work_time=工作日 8:00-20:00')
+    await run('set-service', 'service_tel2=021-5555', 'work_time=工作日 8:00-20:00')
     const file = path.join(tempDir(), 'contact.html')
     fs.writeFileSync(file, '<p>新的联系说明</p>')
-    run('set-contact', file)
+    await run('set-contact', file)
     const after = await server.call(apiUrls.post_get_article_detailS, { id: 3 })
     expect(after.data).toMatchObject({
       id: 3,
@@ -141,6 +148,6 @@ describe('POST /System/xaizai and the contact article', () => {
         work_time: '工作日 8:00-20:00',
       },
     })
-    expect(() => run('set-service', 'service_qq=1')).toThrow('unknown argument')
+    await expect(run('set-service', 'service_qq=1')).rejects.toThrow('unknown argument')
   })
 })

@@ -15,17 +15,17 @@ afterEach(() => server.close())
 
 describe('new-order alerts at scale', () => {
   it('a release writes one row however many users there are, and each of them hears it once', async () => {
-    addUsers(server.db, 2000)
-    const shipper = signIn(server.db)
-    const carrier = signIn(server.db)
-    const rows = () => server.db.prepare('SELECT COUNT(*) FROM new_order_events').pluck().get()
-    announceNewOrder(server.db, shipper.id, 1, server.clock.now)
-    expect(rows()).toBe(1)
+    await addUsers(server.db, 2000)
+    const shipper = await signIn(server.db)
+    const carrier = await signIn(server.db)
+    const rows = async () => await server.db.value('SELECT COUNT(*) FROM new_order_events')
+    await announceNewOrder(server.db, shipper.id, 1, server.clock.now)
+    expect(await rows()).toBe(1)
     const poll = (token: string) => server.call(apiUrls.post_new_order, {}, { token }).then((a) => a.data)
     expect(await poll(carrier.token)).toMatch(/new-order\.wav$/)
     expect(await poll(carrier.token)).toBe('')
     expect(await poll(shipper.token)).toBe('')
-    const newcomer = signIn(server.db)
+    const newcomer = await signIn(server.db)
     expect(await poll(newcomer.token)).toBe('')
   })
 })
@@ -33,15 +33,15 @@ describe('new-order alerts at scale', () => {
 describe('repeated releases', () => {
   const body = { ...releaseBody({ note: '' }) }
 
-  const orders = (userId: number) =>
-    server.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId)
+  const orders = async (userId: number) =>
+    await server.db.value('SELECT COUNT(*) FROM orders WHERE user_id = ?', userId)
 
   it('the same release sent twice at once makes one order; sent again later, a second', async () => {
-    const shipper = signIn(server.db)
+    const shipper = await signIn(server.db)
     const send = () => server.call(apiUrls.post_release_goods, body, { token: shipper.token })
     const [a, b] = await Promise.all([send(), send()])
     expect([a.code, b.code]).toEqual([1, 1])
-    expect(orders(shipper.id)).toBe(1)
+    expect(await orders(shipper.id)).toBe(1)
     expect(
       (
         await server.call(
@@ -51,10 +51,10 @@ describe('repeated releases', () => {
         )
       ).code,
     ).toBe(1)
-    expect(orders(shipper.id)).toBe(2)
+    expect(await orders(shipper.id)).toBe(2)
     server.clock.now += RELEASE_REPEAT_MS + 1
     await send()
-    expect(orders(shipper.id)).toBe(3)
+    expect(await orders(shipper.id)).toBe(3)
   })
 })
 
@@ -72,7 +72,7 @@ describe('bounded fields', () => {
       '发货详细地址过长',
     ],
   ])('a release with %s is refused with a clear message', async (_name, over, msg) => {
-    const shipper = signIn(server.db)
+    const shipper = await signIn(server.db)
     expect(
       await server.call(apiUrls.post_release_goods, { ...release, ...over }, { token: shipper.token }),
     ).toMatchObject({
@@ -82,20 +82,20 @@ describe('bounded fields', () => {
   })
 
   it('line breaks in a note are kept', async () => {
-    const shipper = signIn(server.db)
+    const shipper = await signIn(server.db)
     const answer = await server.call(
       apiUrls.post_release_goods,
       { ...release, note: '轻放\n勿压' },
       { token: shipper.token },
     )
     expect(answer.code).toBe(1)
-    expect(server.db.prepare('SELECT note FROM orders').pluck().get()).toBe('轻放\n勿压')
+    expect(await server.db.value('SELECT note FROM orders')).toBe('轻放\n勿压')
   })
 })
 
 describe('release limits', () => {
   it('a user releases at most the hour’s allowance, then is told why, and the hour slides on', async () => {
-    const shipper = signIn(server.db)
+    const shipper = await signIn(server.db)
     const release = (i: number) =>
       server.call(
         apiUrls.post_release_goods,
@@ -109,7 +109,7 @@ describe('release limits', () => {
         await server.call(
           apiUrls.post_release_goods,
           { ...releaseBody() },
-          { token: signIn(server.db).token },
+          { token: (await signIn(server.db)).token },
         )
       ).code,
     ).toBe(1)

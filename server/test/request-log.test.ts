@@ -42,7 +42,7 @@ describe('the request log', () => {
     })
     closers.push(async () => {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     })
     return { app, db, lines }
@@ -52,7 +52,7 @@ describe('the request log', () => {
 
   it('writes one line per request with its method, route, status, time and id, and no secret', async () => {
     const { app, db, lines } = await server()
-    const { token } = signIn(db)
+    const { token } = await signIn(db)
     const secrets = [token, 'query-token-5f1c', 'body-password-9a2e', 'sms-code-4821']
     const res = await app.inject({
       method: 'POST',
@@ -100,7 +100,7 @@ describe('the request log', () => {
 
   it('writes an unforeseen failure with its stack, method and route, and no token or body', async () => {
     const { app, db, lines } = await server()
-    const { token } = signIn(db)
+    const { token } = await signIn(db)
     const res = await app.inject({
       method: 'POST',
       url: `${API_PREFIX}/test/orders/80417/fails`,

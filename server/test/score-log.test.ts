@@ -12,11 +12,11 @@ describe('POST /index/get_score_log', () => {
   const t0 = Date.UTC(2025, 0, 1, 4, 0, 0) // 2025-01-01 12:00 in China
   beforeEach(async () => {
     s = await makeServer()
-    carrier = signIn(s.db, { score: 0 })
+    carrier = await signIn(s.db, { score: 0 })
     // a gain on day 0, a spend on day 1, a gain on day 40
-    changeCards(s.db, carrier.id, 10, '充值获得货卡 P1', null, t0)
-    changeCards(s.db, carrier.id, -1, '抢单扣除货卡 S1', 1, t0 + DAY)
-    changeCards(s.db, carrier.id, 5, '后台赠送货卡', null, t0 + 40 * DAY)
+    await changeCards(s.db, carrier.id, 10, '充值获得货卡 P1', null, t0)
+    await changeCards(s.db, carrier.id, -1, '抢单扣除货卡 S1', 1, t0 + DAY)
+    await changeCards(s.db, carrier.id, 5, '后台赠送货卡', null, t0 + 40 * DAY)
     s.clock.now = t0 + 41 * DAY
   })
   afterEach(() => s.close())
@@ -55,7 +55,7 @@ describe('POST /index/get_score_log', () => {
   })
 
   it('shows only the caller’s own movements', async () => {
-    const other = signIn(s.db)
+    const other = await signIn(s.db)
     const res = await s.call(apiUrls.post_get_score_log, { status: 2 }, { token: other.token })
     expect(res.data).toEqual([])
   })

@@ -20,8 +20,8 @@ describe('sessions', () => {
     ['left unused past the idle time', [31], 401],
     ['used daily but past the maximum age', Array.from({ length: 181 }, (_, i) => i + 1), 401],
   ])('a session %s', async (_name, days, lastCode) => {
-    const { id } = signIn(server.db)
-    const token = issueToken(server.db, id, server.clock.now)
+    const { id } = await signIn(server.db)
+    const token = await issueToken(server.db, id, server.clock.now)
     const start = server.clock.now
     let last = 0
     for (const day of days) {
@@ -32,18 +32,20 @@ describe('sessions', () => {
   })
 
   it('keeps a bounded number of phones signed in: a new sign-in ends the oldest', async () => {
-    const { id } = signIn(server.db)
-    revokeAllTokens(server.db, id)
-    const tokens = Array.from({ length: SESSION_LIMITS.perUser + 1 }, (_, i) =>
-      issueToken(server.db, id, server.clock.now + i),
-    )
+    const { id } = await signIn(server.db)
+    await revokeAllTokens(server.db, id)
+    const tokens: string[] = []
+    for (let i = 0; i <= SESSION_LIMITS.perUser; i++)
+      tokens.push(await issueToken(server.db, id, server.clock.now + i))
     expect((await userInfo(tokens[0] ?? '')).code).toBe(401)
     for (const token of tokens.slice(1)) expect((await userInfo(token)).code).toBe(1)
   })
 
   it('the operator ends every session of a user', async () => {
-    const user = signIn(server.db, { mobile: '13900000001' })
-    expect(sessionCommands['end-sessions'].run(server.db, ['13900000001'])).toContain('1 session(s) ended')
+    const user = await signIn(server.db, { mobile: '13900000001' })
+    expect(await sessionCommands['end-sessions'].run(server.db, ['13900000001'])).toContain(
+      '1 session(s) ended',
+    )
     expect((await userInfo(user.token)).code).toBe(401)
   })
 })

@@ -13,7 +13,7 @@ let s: TestServer
 let me: SignedInUser
 beforeEach(async () => {
   s = await makeServer()
-  me = signIn(s.db, { mobile: MOBILE, nickname: '货主', password_hash: await hashPassword('old123') })
+  me = await signIn(s.db, { mobile: MOBILE, nickname: '货主', password_hash: await hashPassword('old123') })
 })
 afterEach(() => s.close())
 
@@ -46,7 +46,7 @@ const resetpwd = (token = me.token, pw = 'new456') =>
 
 describe('POST /sms/check', () => {
   it('accepts the code of the account’s own phone only', async () => {
-    const other = signIn(s.db, { mobile: '13900000002' })
+    const other = await signIn(s.db, { mobile: '13900000002' })
     const captcha = await sendCode(MOBILE, 'changepwd')
     expect(
       await s.call(
@@ -144,7 +144,7 @@ describe('POST /user/changemobile', () => {
   })
 
   it('needs a fresh check of the old phone, and a number nobody holds', async () => {
-    signIn(s.db, { mobile: '13900000003' })
+    await signIn(s.db, { mobile: '13900000003' })
     expect(
       await s.call(apiUrls.post_send, { mobile: '13900000003', event: 'changemobile' }, { token: me.token }),
     ).toMatchObject({
@@ -178,7 +178,7 @@ describe('POST /user/set_paypwd', () => {
     })
     expect(await set({ paypassword: '123456', paypassword_confirm: '123456' })).toMatchObject({ code: 1 })
     expect(await isSet()).toBe(1)
-    const stored = s.db.prepare('SELECT pay_password FROM users WHERE id = ?').pluck().get(me.id) as string
+    const stored = (await s.db.value('SELECT pay_password FROM users WHERE id = ?', me.id)) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('123456')
     const change = { paypassword: '654321', paypassword_confirm: '654321' }
@@ -193,13 +193,13 @@ describe('POST /user/set_paypwd', () => {
 
 describe('one check of the phone, one change', () => {
   it('of two first payment passwords and a login password sent at once after one check, one goes through', async () => {
-    const account = () =>
-      s.db.prepare('SELECT password_hash, pay_password FROM users WHERE id = ?').get(me.id) as {
+    const account = async () =>
+      (await s.db.row('SELECT password_hash, pay_password FROM users WHERE id = ?', me.id)) as {
         password_hash: string
         pay_password: string
       }
     await checkPhone()
-    const before = account()
+    const before = await account()
     const payPassword = (p: string) =>
       s.call(apiUrls.post_set_paypwd, { paypassword: p, paypassword_confirm: p }, { token: me.token })
     const answers = await Promise.all([payPassword('123456'), payPassword('654321'), resetpwd()])
@@ -208,7 +208,7 @@ describe('one check of the phone, one change', () => {
       '请先验证手机号',
       '请先验证手机号',
     ])
-    const after = account()
+    const after = await account()
     const made = [after.password_hash !== before.password_hash, after.pay_password !== before.pay_password]
     expect(made.filter(Boolean)).toHaveLength(1)
   })
@@ -233,11 +233,11 @@ describe('POST /user/cancel_account', () => {
       (await s.call(apiUrls.post_release_goods, { ...releaseBody({ goods_name }) }, { token: me.token }))
         .code,
     ).toBe(1)
-    return s.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    return (await s.db.value('SELECT max(id) FROM orders')) as number
   }
 
   it('lists the open and held orders that stand in the way, for both parties', async () => {
-    const carrier = signIn(s.db, { mobile: '13900000005', auth_status: 1, money: 500, score: 5 })
+    const carrier = await signIn(s.db, { mobile: '13900000005', auth_status: 1, money: 500, score: 5 })
     const open = await release('电子元件')
     const held = await release('钢材')
     expect((await s.call(apiUrls.post_rob_order, { order_id: held }, { token: carrier.token })).code).toBe(1)
@@ -255,7 +255,7 @@ describe('POST /user/cancel_account', () => {
   })
 
   it('closes the account: the token is refused, the data is gone, the carrier’s order stays readable', async () => {
-    const carrier = signIn(s.db, { mobile: '13900000005', auth_status: 1, money: 500, score: 5 })
+    const carrier = await signIn(s.db, { mobile: '13900000005', auth_status: 1, money: 500, score: 5 })
     const held = await release()
     await s.call(apiUrls.post_rob_order, { order_id: held }, { token: carrier.token })
     await s.call(apiUrls.post_cancel_order, { order_id: held }, { token: me.token })
@@ -266,7 +266,7 @@ describe('POST /user/cancel_account', () => {
     expect(await submit(me.token, reasons.data[0]?.id)).toMatchObject({ code: ACCOUNT_CLOSED })
     expect((await userInfo(me.token)).code).toBe(401)
     expect((await login(MOBILE, 'old123')).code).toBe(0)
-    const row = s.db.prepare('SELECT mobile, nickname, password_hash FROM users WHERE id = ?').get(me.id)
+    const row = await s.db.row('SELECT mobile, nickname, password_hash FROM users WHERE id = ?', me.id)
     expect(row).toEqual({ mobile: `closed:${me.id}`, nickname: '已注销用户', password_hash: null })
     const info = await s.call(apiUrls.get_driver_order_info, { order_id: held }, { token: carrier.token })
     expect(info.code).toBe(1)
@@ -300,9 +300,14 @@ describe('feedback', () => {
     const types = await s.call(apiUrls.post_suggestions_type, {})
     expect(types.data[0]).toEqual({ id: 1, name: '功能异常' })
     for (const name of ['a', 'b'])
-      s.db
-        .prepare('INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(`/upload/${name}.png`, '', 'image/png', 1, 0)
+      await s.db.run(
+        'INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        `/upload/${name}.png`,
+        '',
+        'image/png',
+        1,
+        0,
+      )
     const images = `${TEST_ORIGIN}/upload/a.png,${TEST_ORIGIN}/upload/b.png`
     // a picture this server did not store is refused
     expect(await add({ body: '卡顿', images: `${TEST_ORIGIN}/upload/c.png` })).toMatchObject({
@@ -321,15 +326,17 @@ describe('feedback', () => {
       create_time: Math.floor(s.clock.now / 1000),
       replay: '',
     })
-    const listed = feedbackCommands.feedback.run(s.db, [])
+    const listed = await feedbackCommands.feedback.run(s.db, [])
     expect(listed).toMatch(
       new RegExp(
         `^id +time +mobile +type +contact +text +images +reply\n${record?.id} .*首页卡顿 +\\S+a\\.png \\S+b\\.png$`,
       ),
     )
-    feedbackCommands['reply-feedback'].run(s.db, [String(record?.id), '已修复，', '请更新'])
+    await feedbackCommands['reply-feedback'].run(s.db, [String(record?.id), '已修复，', '请更新'])
     expect((await history()).data[0]?.replay).toBe('已修复， 请更新')
-    expect(feedbackCommands.feedback.run(s.db, [])).toBe('No feedback awaits a reply.')
-    expect(() => feedbackCommands['reply-feedback'].run(s.db, ['999', 'x'])).toThrow('No feedback #999.')
+    expect(await feedbackCommands.feedback.run(s.db, [])).toBe('No feedback awaits a reply.')
+    await expect(feedbackCommands['reply-feedback'].run(s.db, ['999', 'x'])).rejects.toThrow(
+      'No feedback #999.',
+    )
   })
 })

@@ -20,7 +20,7 @@ describe('shipper orders', () => {
   let shipper: SignedInUser
   beforeEach(async () => {
     server = await makeServer()
-    shipper = signIn(server.db, { mobile: '13900000001', nickname: '货主' })
+    shipper = await signIn(server.db, { mobile: '13900000001', nickname: '货主' })
   })
   afterEach(() => server.close())
 
@@ -34,10 +34,15 @@ describe('shipper orders', () => {
   const info = (order_id: number, token = shipper.token) =>
     server.call(apiUrls.post_get_user_order_info, { order_id }, { token })
   /** Gives an order to a carrier the way a grab does, with the cards it cost. */
-  const takeBy = (orderId: number, driver: SignedInUser, cards = 2, status = 1) =>
-    server.db
-      .prepare('UPDATE orders SET order_status = ?, driver_id = ?, driver_card = ?, robtime = ? WHERE id = ?')
-      .run(status, driver.id, cards, server.clock.now, orderId)
+  const takeBy = async (orderId: number, driver: SignedInUser, cards = 2, status = 1) =>
+    await server.db.run(
+      'UPDATE orders SET order_status = ?, driver_id = ?, driver_card = ?, robtime = ? WHERE id = ?',
+      status,
+      driver.id,
+      cards,
+      server.clock.now,
+      orderId,
+    )
 
   it('stores a released order open, with the account phone and server-made display texts', async () => {
     expect(await release()).toMatchObject({ code: 1 })
@@ -64,7 +69,7 @@ describe('shipper orders', () => {
       canceltime: '',
       send_time: '2025-01-08 下午 12-6点',
     })
-    expect(server.db.prepare('SELECT send_phone FROM orders').pluck().get()).toBe('13900000001')
+    expect(await server.db.value('SELECT send_phone FROM orders')).toBe('13900000001')
   })
 
   it.each([
@@ -89,7 +94,7 @@ describe('shipper orders', () => {
     ['freight_fee', '八百', '运费格式不正确'],
   ] as const)('refuses %s = "%s" with "%s" and stores nothing', async (field, value, msg) => {
     expect(await release({ [field]: value })).toMatchObject({ code: 0, msg })
-    expect(server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect(await server.db.value('SELECT COUNT(*) FROM orders')).toBe(0)
   })
 
   it('checks the fields in the form order: the first fault is the one reported', async () => {
@@ -104,7 +109,7 @@ describe('shipper orders', () => {
   })
 
   it('lists only the caller’s orders, newest first, ten a page', async () => {
-    const other = signIn(server.db)
+    const other = await signIn(server.db)
     for (let i = 1; i <= 12; i++) await release({ goods_name: `货${i}` })
     await release({ goods_name: '别人的' }, other.token)
     const first = (await list(1)).data
@@ -126,14 +131,14 @@ describe('shipper orders', () => {
   })
 
   it('tells every other user about a released order, not the shipper', async () => {
-    const carrier = signIn(server.db)
+    const carrier = await signIn(server.db)
     await release()
-    expect(takeNotices(server.db, carrier.id)).toBe(true)
-    expect(takeNotices(server.db, shipper.id)).toBe(false)
+    expect(await takeNotices(server.db, carrier.id)).toBe(true)
+    expect(await takeNotices(server.db, shipper.id)).toBe(false)
   })
 
   it('cancels a taken order, returns the carrier’s cards and shows the driver; then it can be deleted', async () => {
-    const driver = signIn(server.db, { nickname: '李师傅', mobile: '13700000002', score: 3 })
+    const driver = await signIn(server.db, { nickname: '李师傅', mobile: '13700000002', score: 3 })
     await release()
     const id = (await list()).data[0]!.id
     expect(
@@ -143,7 +148,7 @@ describe('shipper orders', () => {
     })
     await release()
     const taken = (await list()).data[0]!.id
-    takeBy(taken, driver, 2)
+    await takeBy(taken, driver, 2)
     expect((await info(taken)).data).toMatchObject({
       order_status: 1,
       nickname: '李师傅',
@@ -163,11 +168,12 @@ describe('shipper orders', () => {
       code: 1,
       msg: '取消成功',
     })
-    expect(server.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(driver.id)).toBe(5)
+    expect(await server.db.value('SELECT score FROM users WHERE id = ?', driver.id)).toBe(5)
     expect(
-      server.db
-        .prepare('SELECT score, before, after, order_id FROM score_log WHERE user_id = ?')
-        .all(driver.id),
+      await server.db.rows(
+        'SELECT score, before, after, order_id FROM score_log WHERE user_id = ?',
+        driver.id,
+      ),
     ).toEqual([{ score: 2, before: 3, after: 5, order_id: taken }])
     expect((await info(taken)).data).toMatchObject({ is_cancel: 1, canceltime: '2025-01-06 10:01' })
     // A second cancellation must not hand out the cards again.
@@ -177,7 +183,7 @@ describe('shipper orders', () => {
       code: 0,
       msg: '当前订单不能取消',
     })
-    expect(server.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(driver.id)).toBe(5)
+    expect(await server.db.value('SELECT score FROM users WHERE id = ?', driver.id)).toBe(5)
 
     expect(
       await server.call(apiUrls.post_user_del_order, { order_id: taken }, { token: shipper.token }),
@@ -190,8 +196,8 @@ describe('shipper orders', () => {
   })
 
   it('details carry the grab time as the time taken, and nothing while the order is open', async () => {
-    const driver = signIn(server.db, { nickname: '李师傅' })
-    server.db.prepare('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?').run(driver.id)
+    const driver = await signIn(server.db, { nickname: '李师傅' })
+    await server.db.run('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?', driver.id)
     await release()
     const id = (await list()).data[0]!.id
     expect((await info(id)).data).toMatchObject({ send_time_text: '' })
@@ -210,7 +216,7 @@ describe('shipper orders', () => {
   })
 
   it('refuses to cancel an open order and to touch another user’s order', async () => {
-    const other = signIn(server.db)
+    const other = await signIn(server.db)
     await release()
     const id = (await list()).data[0]!.id
     expect(

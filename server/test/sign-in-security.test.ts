@@ -31,7 +31,7 @@ describe('guessing codes and passwords', () => {
 
   it('an account takes ten wrong codes a day over every code and channel, then even the right one is refused', async () => {
     const mobile = '13900000011'
-    signIn(server.db, { mobile })
+    await signIn(server.db, { mobile })
     for (let round = 0; round < 2; round++) {
       await sendCode(mobile, 'mobilelogin')
       for (let i = 0; i < 5; i++) await codeSignIn(mobile, wrong(codeOf(mobile, 'mobilelogin')))
@@ -55,7 +55,7 @@ describe('guessing codes and passwords', () => {
     const { limit } = GUARD_LIMITS.wrongCodesPerAddress
     for (let i = 0; i < limit; i++) {
       const mobile = `1390000${String(100 + i).padStart(4, '0')}`
-      signIn(server.db, { mobile })
+      await signIn(server.db, { mobile })
       await sendCode(mobile, 'mobilelogin', `10.8.0.${i}`)
       server.clock.now += 1
       await codeSignIn(mobile, wrong(codeOf(mobile, 'mobilelogin')), '10.7.0.1')
@@ -78,7 +78,7 @@ describe('guessing codes and passwords', () => {
     async (_n, known) => {
       const mobile = '13900000022'
       if (known) {
-        signIn(server.db, { mobile, password_hash: await hashPassword('right123') })
+        await signIn(server.db, { mobile, password_hash: await hashPassword('right123') })
       }
       const msgs: string[] = []
       for (let i = 0; i < GUARD_LIMITS.passwordFreeFailures; i++)
@@ -134,7 +134,7 @@ describe('lockouts the owner can get past', () => {
     ['the stranger who guessed wrong, even with the right code', '10.6.0.1', 'right', 0, CODE_LOCKED],
     ['a new sender guessing at the fresh code, once only', '10.6.0.3', 'wrong', 0, '验证码错误'],
   ])('after a stranger’s wrong codes, a check by %s', async (_n, address, which, code, msg) => {
-    signIn(server.db, { mobile })
+    await signIn(server.db, { mobile })
     await strangerLocksCodes()
     await sendCode('10.6.0.2')
     const answer = await codeSignIn(which === 'right' ? codeOf() : wrong(), address)
@@ -144,7 +144,7 @@ describe('lockouts the owner can get past', () => {
   })
 
   it('a password lock set off by strangers does not stop SMS sign-in, which lifts it', async () => {
-    signIn(server.db, { mobile, password_hash: await hashPassword('right123') })
+    await signIn(server.db, { mobile, password_hash: await hashPassword('right123') })
     for (let i = 0; i < GUARD_LIMITS.passwordLockFailures; i++) {
       server.clock.now += 60 * 60 * 1000
       await post('/user/login', { account: mobile, password: `guess${i}` }, `10.6.1.${i}`)
@@ -199,7 +199,7 @@ describe('one avatar rule for social sign-in', () => {
     ['one of this server’s uploads', (url: string) => TEST_ORIGIN + url, 'upload'],
   ])('%s', async (_n, avatarOf, kept) => {
     const mobile = '13900000800'
-    const user = signIn(server.db, { mobile })
+    const user = await signIn(server.db, { mobile })
     const url = await uploadPicture(user.token)
     await server.call(apiUrls.post_send, { mobile, event: 'mobilelogin' })
     const code = ([...server.printed].reverse().find((l) => l.startsWith(`SMS ${mobile} `)) ?? '').split(

@@ -56,8 +56,8 @@ describe('SMS floods', () => {
     ['changemobile without a session', 'changemobile', '13900000077', 'none', '请先登录'],
     ['changemobile to a number already held', 'changemobile', '13900000055', 'owner', '该手机号已注册'],
   ])('%s is refused', async (_name, event, mobile, who, msg) => {
-    const owner = signIn(server.db, { mobile: '13900000066' })
-    signIn(server.db, { mobile: '13900000055' })
+    const owner = await signIn(server.db, { mobile: '13900000066' })
+    await signIn(server.db, { mobile: '13900000055' })
     expect(await askCode(mobile, event, { token: who === 'owner' ? owner.token : '' })).toEqual({
       code: 0,
       msg,
@@ -70,7 +70,7 @@ describe('SMS floods', () => {
     ['changepwd', '13900000066'],
     ['changemobile', '13900000088'],
   ])('%s for the signed-in owner is sent', async (event, mobile) => {
-    const owner = signIn(server.db, { mobile: '13900000066' })
+    const owner = await signIn(server.db, { mobile: '13900000066' })
     expect((await send(mobile, event, { token: owner.token })).code).toBe(1)
   })
 })
@@ -86,8 +86,10 @@ describe('limits an attacker cannot spend for everyone', () => {
   ])('with the anonymous ceiling spent, %s still gets a code', async (_n, event, who, worked) => {
     const mobile = '13900000500'
     const owner =
-      who === 'new' ? null : signIn(server.db, { mobile, signed_in_at: who === 'known' ? 1 : null } as never)
-    fillAnonymousCeiling()
+      who === 'new'
+        ? null
+        : await signIn(server.db, { mobile, signed_in_at: who === 'known' ? 1 : null } as never)
+    await fillAnonymousCeiling()
     const answer = await send(mobile, event, { token: who === 'session' ? owner?.token : '' })
     expect(answer).toMatchObject({ code: 1, worked })
     expect(server.printed).toEqual([expect.stringMatching(`^SMS ${mobile} ${event} \\d{4}$`)])
@@ -110,8 +112,8 @@ describe('limits an attacker cannot spend for everyone', () => {
 
 describe('a step of work past a per-address threshold', () => {
   const address = '10.2.0.1'
-  const spendFreeCodes = (remoteAddress = address) =>
-    spend(
+  const spendFreeCodes = async (remoteAddress = address) =>
+    await spend(
       server.db,
       `code-sent@${remoteAddress}`,
       GUARD_LIMITS.codesPerAddress,
@@ -127,7 +129,7 @@ describe('a step of work past a per-address threshold', () => {
   it('an address’s first codes of the hour need none; the next answers a challenge, and its solution a code', async () => {
     const first = await sendCode('13900000800', 'register', { remoteAddress: address })
     expect(first).toMatchObject({ code: 1, worked: [] })
-    spendFreeCodes()
+    await spendFreeCodes()
     const work = await challenge('13900000801')
     expect(work.bits).toBe(WORK_LIMITS.addressBits)
     const nonce = await solveChallenge(work, { pause: noPause })
@@ -178,15 +180,15 @@ describe('a step of work past a per-address threshold', () => {
       'an easier solution once the anonymous ceiling is spent',
       async () => {
         const from = '10.2.0.3'
-        const easy = issueChallenge(server.db, from, WORK_LIMITS.addressBits, server.clock.now)
+        const easy = await issueChallenge(server.db, from, WORK_LIMITS.addressBits, server.clock.now)
         const nonce = await solveChallenge(easy, { pause: noPause })
-        fillAnonymousCeiling()
+        await fillAnonymousCeiling()
         return { seed: easy.seed, nonce, from, bits: WORK_LIMITS.ceilingBits }
       },
     ],
   ])('%s buys no code, only a fresh challenge', async (_n, tamper) => {
-    spendFreeCodes()
-    spendFreeCodes('10.2.0.9')
+    await spendFreeCodes()
+    await spendFreeCodes('10.2.0.9')
     const work = await challenge('13900000802')
     const solved = await tamper(work.seed, await solveChallenge(work, { pause: noPause }))
     const printed = server.printed.length
@@ -203,7 +205,7 @@ describe('a step of work past a per-address threshold', () => {
   })
 
   it('an address holds only its newest challenges unanswered: an older one gives way', async () => {
-    spendFreeCodes()
+    await spendFreeCodes()
     const works = []
     for (let i = 0; i <= WORK_LIMITS.openPerAddress; i++)
       works.push(await challenge(`139000${String(900 + i).padStart(5, '0')}`))
@@ -222,9 +224,9 @@ describe('a step of work past a per-address threshold', () => {
   })
 
   it('a signed-in sender past the threshold works for nothing', async () => {
-    const owner = signIn(server.db, { mobile: '13900000803' })
-    spendFreeCodes()
-    fillAnonymousCeiling()
+    const owner = await signIn(server.db, { mobile: '13900000803' })
+    await spendFreeCodes()
+    await fillAnonymousCeiling()
     expect(
       await askCode('13900000803', 'changepwd', { remoteAddress: address, token: owner.token }),
     ).toMatchObject({
@@ -233,7 +235,7 @@ describe('a step of work past a per-address threshold', () => {
   })
 
   it('with the anonymous ceiling spent, each address gets fewer codes an hour, each after the harder work', async () => {
-    fillAnonymousCeiling()
+    await fillAnonymousCeiling()
     const answers = []
     for (let i = 0; i <= GUARD_LIMITS.codesPerAddressPastCeiling; i++)
       answers.push(
@@ -250,32 +252,32 @@ describe('a step of work past a per-address threshold', () => {
 
 describe('a session pays like everyone else for others’ numbers', () => {
   const address = '10.3.0.1'
-  const anonymousSent = () =>
-    used(server.db, 'code-sent:anonymous', GUARD_LIMITS.codesAnonymous, server.clock.now)
+  const anonymousSent = async () =>
+    await used(server.db, 'code-sent:anonymous', GUARD_LIMITS.codesAnonymous, server.clock.now)
 
   it.each([
     ['past the address’s free codes, works', 'changemobile', 'free codes', [WORK_LIMITS.addressBits], 1],
     ['with the anonymous ceiling spent, works harder', 'register', 'ceiling', [WORK_LIMITS.ceilingBits], 1],
     ['counts toward the anonymous ceiling', 'register', '', [], 1],
   ])('a signed-in user asking a code for a fresh number %s', async (_n, event, spent, worked, counted) => {
-    const user = signIn(server.db, { mobile: '13900000901' })
+    const user = await signIn(server.db, { mobile: '13900000901' })
     if (spent === 'free codes')
-      spend(
+      await spend(
         server.db,
         `code-sent@${address}`,
         GUARD_LIMITS.codesPerAddress,
         server.clock.now,
         GUARD_LIMITS.codesFreePerAddress,
       )
-    if (spent === 'ceiling') fillAnonymousCeiling()
-    const before = anonymousSent()
+    if (spent === 'ceiling') await fillAnonymousCeiling()
+    const before = await anonymousSent()
     const answer = await sendCode('13900000902', event, { remoteAddress: address, token: user.token })
     expect(answer).toMatchObject({ code: 1, worked })
-    expect(anonymousSent() - before).toBe(counted)
+    expect((await anonymousSent()) - before).toBe(counted)
   })
 
   it('a user gets a few codes an hour for others’ numbers from any address, and still gets their own', async () => {
-    const user = signIn(server.db, { mobile: '13900000910' })
+    const user = await signIn(server.db, { mobile: '13900000910' })
     const other = (i: number) =>
       sendCode(`1390000${String(920 + i).padStart(4, '0')}`, 'register', {
         remoteAddress: `10.3.1.${i}`,

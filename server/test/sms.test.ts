@@ -11,7 +11,7 @@ describe('SMS codes', () => {
   const groupRules = { ...smsEventRules }
   const allowAll = (): void => {
     for (const event of Object.keys(smsEventRules) as (keyof typeof smsEventRules)[])
-      smsEventRules[event] = () => null
+      smsEventRules[event] = () => Promise.resolve(null)
   }
   beforeEach(async () => {
     server = await makeServer()
@@ -29,8 +29,8 @@ describe('SMS codes', () => {
     if (!match) throw new Error(`No SMS line: ${line}`)
     return match[3] as string
   }
-  const check = (code: string, event = 'mobilelogin') =>
-    checkSmsCode(server.db, MOBILE, event, code, { now: server.clock.now, address: '' })
+  const check = async (code: string, event = 'mobilelogin') =>
+    await checkSmsCode(server.db, MOBILE, event, code, { now: server.clock.now, address: '' })
 
   it('prints one line "SMS <mobile> <event> <code>" and answers "发送成功" without the code', async () => {
     const answer = await send('register')
@@ -62,7 +62,7 @@ describe('SMS codes', () => {
   })
 
   it('lets an event rule refuse a number', async () => {
-    smsEventRules.register = (_db, mobile) => (mobile === MOBILE ? '该手机号已注册' : null)
+    smsEventRules.register = (_db, mobile) => Promise.resolve(mobile === MOBILE ? '该手机号已注册' : null)
     try {
       expect(await send('register')).toEqual({ code: 0, msg: '该手机号已注册', data: null })
       expect(await send('register', '13900139000')).toMatchObject({ code: 1 })
@@ -75,33 +75,33 @@ describe('SMS codes', () => {
   it('accepts the right code once only', async () => {
     await send()
     const code = lastCode()
-    expect(check(code, 'register')).toBe('请先获取验证码')
-    expect(check(code)).toBeNull()
-    expect(check(code)).toBe('请先获取验证码')
+    expect(await check(code, 'register')).toBe('请先获取验证码')
+    expect(await check(code)).toBeNull()
+    expect(await check(code)).toBe('请先获取验证码')
   })
 
   it('can check a code without using it up', async () => {
     await send()
     const code = lastCode()
     expect(
-      checkSmsCode(server.db, MOBILE, 'mobilelogin', code, {
+      await checkSmsCode(server.db, MOBILE, 'mobilelogin', code, {
         now: server.clock.now,
         address: '',
         consume: false,
       }),
     ).toBeNull()
-    expect(check(code)).toBeNull()
+    expect(await check(code)).toBeNull()
   })
 
   it('expires a code after 5 minutes', async () => {
     await send()
     const code = lastCode()
     server.clock.now += 5 * 60_000
-    expect(check(code)).toBeNull()
+    expect(await check(code)).toBeNull()
     await send()
     const second = lastCode()
     server.clock.now += 5 * 60_000 + 1
-    expect(check(second)).toBe('验证码已过期，请重新获取')
+    expect(await check(second)).toBe('验证码已过期，请重新获取')
   })
 
   it('only the newest code counts after a resend', async () => {
@@ -110,19 +110,19 @@ describe('SMS codes', () => {
     server.clock.now += 60_000
     await send()
     const second = lastCode()
-    if (first !== second) expect(check(first)).toBe('验证码错误')
-    expect(check(second)).toBeNull()
+    if (first !== second) expect(await check(first)).toBe('验证码错误')
+    expect(await check(second)).toBeNull()
   })
 
   it('locks a code after 5 wrong tries, even against the right one', async () => {
     await send()
     const code = lastCode()
     const wrong = code === '0000' ? '1111' : '0000'
-    for (let i = 1; i < 5; i++) expect(check(wrong)).toBe('验证码错误')
-    expect(check(wrong)).toBe('验证码错误次数过多，请重新获取')
-    expect(check(code)).toBe('验证码错误次数过多，请重新获取')
+    for (let i = 1; i < 5; i++) expect(await check(wrong)).toBe('验证码错误')
+    expect(await check(wrong)).toBe('验证码错误次数过多，请重新获取')
+    expect(await check(code)).toBe('验证码错误次数过多，请重新获取')
     server.clock.now += 60_000
     await send()
-    expect(check(lastCode())).toBeNull()
+    expect(await check(lastCode())).toBeNull()
   })
 })

@@ -25,7 +25,7 @@ describe('GET static files', () => {
     const app = await buildApp({ db, dataDir, webDir, log: () => undefined, print: () => undefined })
     closers.push(async () => {
       await app.close()
-      db.close()
+      await db.close()
       for (const dir of [dataDir, webDir]) fs.rmSync(dir, { recursive: true, force: true })
     })
     return app

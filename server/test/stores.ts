@@ -1,9 +1,9 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { inject } from 'vitest'
 import { migrate, openPostgres, openSqlite, type Dialect, type Store } from '../src/store'
-import { tempDir } from './helpers'
 import { PG_TEMPLATE } from './pg-setup'
 
 /** A store on a fresh database, and how to get rid of it. */
@@ -52,7 +52,7 @@ export async function freshPostgres(options: { migrated?: boolean } = {}): Promi
 
 /** A new SQLite file in a temporary folder, migrated unless asked not to be. */
 export async function freshSqlite(options: { migrated?: boolean } = {}): Promise<TestStore> {
-  const dir = tempDir('corvane-store-')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-store-'))
   const address = path.join(dir, 'corvane.db')
   const db = openSqlite(address)
   if (options.migrated !== false) await migrate(db)
@@ -62,6 +62,28 @@ export async function freshSqlite(options: { migrated?: boolean } = {}): Promise
     async dispose() {
       await db.close()
       fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * The store the server tests run on: SQLite in the data folder, or with CORVANE_TEST_STORE=postgres
+ * a fresh PostgreSQL database each (the same suite, the other store).
+ */
+export async function testDatabase(): Promise<{ address: string | undefined; dispose(): Promise<void> }> {
+  if (process.env.CORVANE_TEST_STORE !== 'postgres') return { address: undefined, dispose: async () => {} }
+  const pg = await freshPostgres()
+  // the server opens its own pool on the address
+  await pg.db.close()
+  return {
+    address: pg.address,
+    async dispose() {
+      const drop = openPostgres(inject('pgAdminUrl'), { max: 1 })
+      try {
+        await drop.run(`DROP DATABASE IF EXISTS ${new URL(pg.address).pathname.slice(1)} WITH (FORCE)`)
+      } finally {
+        await drop.close()
+      }
     },
   }
 }

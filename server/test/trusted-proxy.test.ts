@@ -22,7 +22,7 @@ describe('the sender address behind a proxy', () => {
     app.get('/test/sender', (req) => ({ address: req.ip }))
     closers.push(async () => {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     })
     const res = await app.inject({

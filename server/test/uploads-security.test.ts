@@ -54,7 +54,7 @@ describe('upload floods', () => {
   })
 
   it('a day’s bytes per address run out, however the pictures are spread', async () => {
-    spend(
+    await spend(
       server.db,
       'upload:b:10.9.0.3',
       UPLOAD_LIMITS.perAddress.bytes,
@@ -100,7 +100,7 @@ describe('upload floods', () => {
     [
       'every anonymous place held, a signed-in user',
       inFlightAnonymous,
-      () => signedInUpload(signIn(server.db).token),
+      async () => signedInUpload((await signIn(server.db)).token),
       1,
     ],
   ])('slow senders stopping halfway, %s', async (_n, holding, send, code) => {
@@ -134,7 +134,7 @@ describe('uploads count what they store', () => {
     fs.statSync(path.join(server.dataDir, UPLOADS_DIR, path.basename(url))).size
 
   it('a picture that re-encodes far past the cap is stored within it', async () => {
-    const user = signIn(server.db)
+    const user = await signIn(server.db)
     expect(storedSize(await uploadPicture(user.token, await checkerboard(4096)))).toBeLessThanOrEqual(
       MAX_STORED_BYTES,
     )
@@ -142,10 +142,10 @@ describe('uploads count what they store', () => {
 
   it('the byte quota counts what was stored when that is more than what was received', async () => {
     const picture = await checkerboard(1024)
-    const user = signIn(server.db)
+    const user = await signIn(server.db)
     const stored = storedSize(await uploadPicture(user.token, picture))
     expect(stored).toBeGreaterThan(picture.length)
-    expect(used(server.db, `upload:b:u${user.id}`, UPLOAD_LIMITS.perUser.bytes, server.clock.now)).toBe(
+    expect(await used(server.db, `upload:b:u${user.id}`, UPLOAD_LIMITS.perUser.bytes, server.clock.now)).toBe(
       stored,
     )
   })
@@ -155,20 +155,18 @@ describe('uploads count what they store', () => {
     ['nothing refers to yet, within the grace period', false, UPLOAD_LIMITS.unreferencedGraceMs - 1, true],
     ['an avatar, long ago', true, 10 * UPLOAD_LIMITS.unreferencedGraceMs, true],
   ])('the hourly sweep judges an upload %s', async (_n, asAvatar, age, kept) => {
-    const user = signIn(server.db)
+    const user = await signIn(server.db)
     const url = await uploadPicture(user.token)
-    if (asAvatar) setAvatar(server.db, user.id, TEST_ORIGIN + url)
+    if (asAvatar) await setAvatar(server.db, user.id, TEST_ORIGIN + url)
     await sweepUploads(server.db, openPictures(undefined, server.dataDir), server.clock.now + age)
     expect(storedFile(url)).toBe(kept)
-    expect(server.db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(url)).toBe(
-      kept ? 1 : 0,
-    )
+    expect(await server.db.value('SELECT COUNT(*) FROM uploads WHERE path = ?', url)).toBe(kept ? 1 : 0)
   })
 })
 
 describe('limits an attacker cannot spend for everyone', () => {
   it('with everyone’s anonymous upload allowance spent, a signed-in user still uploads', async () => {
-    spend(
+    await spend(
       server.db,
       'upload:n:*',
       UPLOAD_LIMITS.anonymous.count,
@@ -179,7 +177,7 @@ describe('limits an attacker cannot spend for everyone', () => {
       code: 0,
       msg: '上传太频繁，请稍后再试',
     })
-    const user = signIn(server.db)
+    const user = await signIn(server.db)
     expect((await upload(ONE_PIXEL_PNG, { token: user.token, remoteAddress: '10.1.0.2' })).code).toBe(1)
   })
 })

@@ -62,10 +62,10 @@ describe('sign-in and registration endpoints', () => {
         'birthday',
       ].sort(),
     )
-    const hash = server.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(MOBILE)
+    const hash = await server.db.value('SELECT password_hash FROM users WHERE mobile = ?', MOBILE)
     expect(hash).toMatch(/^scrypt\$/)
     expect(String(hash)).not.toContain('abc123')
-    expect(server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+    expect(await server.db.value('SELECT COUNT(*) FROM sessions')).toBe(0)
 
     const login = await server.call(apiUrls.post_login, { account: MOBILE, password: 'abc123' })
     expect(login).toMatchObject({ code: 1, msg: '登录成功' })
@@ -101,7 +101,7 @@ describe('sign-in and registration endpoints', () => {
       ...change,
     })
     expect(answer).toMatchObject({ code: 0, msg })
-    expect(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    expect(await server.db.value('SELECT COUNT(*) FROM users')).toBe(0)
   })
 
   it.each(['mobilelogin', 'resetpwd'])('refuses a "%s" code for an unknown number', async (event) => {
@@ -216,7 +216,13 @@ describe('sign-in and registration endpoints', () => {
   })
 
   it("the user record call answers the stored fields with the caller's token", async () => {
-    const user = signIn(server.db, { mobile: MOBILE, score: 3, money: 500, auth_status: 1, is_forbid: 1 })
+    const user = await signIn(server.db, {
+      mobile: MOBILE,
+      score: 3,
+      money: 500,
+      auth_status: 1,
+      is_forbid: 1,
+    })
     const answer = await server.call(apiUrls.post_user_info, {}, { token: user.token })
     expect(answer).toEqual({
       code: 1,

@@ -30,19 +30,19 @@ describe('real-name verification', () => {
   let carrier: SignedInUser
   beforeEach(async () => {
     s = await makeServer()
-    carrier = signIn(s.db, { mobile: '13700000001' })
-    storePictures(s.db, 5)
+    carrier = await signIn(s.db, { mobile: '13700000001' })
+    await storePictures(s.db, 5)
   })
   afterEach(() => s.close())
 
   const submit = (body: Partial<VerificationRecord>) =>
     s.call(apiUrls.post_user_auth, { ...body }, { token: carrier.token })
-  const status = () => s.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(carrier.id)
+  const status = async () => await s.db.value('SELECT auth_status FROM users WHERE id = ?', carrier.id)
 
   it('stores a submission under review and answers it back as sent', async () => {
     expect((await s.call(apiUrls.post_get_user_auth, {}, { token: carrier.token })).code).toBe(0)
     expect(await submit(FORM)).toMatchObject({ code: 1 })
-    expect(status()).toBe(0)
+    expect(await status()).toBe(0)
     expect((await s.call(apiUrls.post_get_user_auth, {}, { token: carrier.token })).data).toEqual(FORM)
   })
 
@@ -59,32 +59,32 @@ describe('real-name verification', () => {
     [{ back_idcard_image: `${TEST_ORIGIN}/h5/static/logo.png` }, '请上传身份证国徽面照片'],
   ])('refuses %o with "%s"', async (over, msg) => {
     expect(await submit({ ...FORM, ...over })).toMatchObject({ code: 0, msg })
-    expect(status()).toBe(-1)
+    expect(await status()).toBe(-1)
   })
 
   it('the operator approves or rejects; a verified carrier cannot submit again', async () => {
-    expect(() => commands.approve.run(s.db, ['13700000001'])).toThrow(/not submitted/)
+    await expect(commands.approve.run(s.db, ['13700000001'])).rejects.toThrow(/not submitted/)
     await submit(FORM)
-    commands.reject.run(s.db, ['13700000001'])
-    expect(status()).toBe(2)
+    await commands.reject.run(s.db, ['13700000001'])
+    expect(await status()).toBe(2)
     await submit({ ...FORM, license_number: '浙B1' })
-    commands.approve.run(s.db, ['13700000001'])
-    expect(status()).toBe(1)
+    await commands.approve.run(s.db, ['13700000001'])
+    expect(await status()).toBe(1)
     expect(await submit(FORM)).toMatchObject({ code: 0 })
   })
 
   it('grants cards with a log line, sets the deposit, bars, and adds lines', async () => {
-    commands['grant-cards'].run(s.db, ['13700000001', '3'])
-    commands['set-deposit'].run(s.db, ['13700000001', '500.00'])
-    commands.forbid.run(s.db, ['13700000001'])
-    const user = s.db.prepare('SELECT score, money, is_forbid FROM users WHERE id = ?').get(carrier.id)
+    await commands['grant-cards'].run(s.db, ['13700000001', '3'])
+    await commands['set-deposit'].run(s.db, ['13700000001', '500.00'])
+    await commands.forbid.run(s.db, ['13700000001'])
+    const user = await s.db.row('SELECT score, money, is_forbid FROM users WHERE id = ?', carrier.id)
     expect(user).toEqual({ score: 3, money: 500, is_forbid: 1 })
-    expect(s.db.prepare('SELECT score, after FROM score_log WHERE user_id = ?').all(carrier.id)).toEqual([
+    expect(await s.db.rows('SELECT score, after FROM score_log WHERE user_id = ?', carrier.id)).toEqual([
       { score: 3, after: 3 },
     ])
-    expect(() => commands['grant-cards'].run(s.db, ['13700000001', '-9'])).toThrow()
-    commands['add-line'].run(s.db, ['13700000001', '广州市/天河区', '北京市/朝阳区'])
-    expect(() => commands['add-line'].run(s.db, ['13700000001', '火星', '北京市/朝阳区'])).toThrow()
+    await expect(commands['grant-cards'].run(s.db, ['13700000001', '-9'])).rejects.toThrow()
+    await commands['add-line'].run(s.db, ['13700000001', '广州市/天河区', '北京市/朝阳区'])
+    await expect(commands['add-line'].run(s.db, ['13700000001', '火星', '北京市/朝阳区'])).rejects.toThrow()
     expect((await s.call(apiUrls.post_get_user_line, {}, { token: carrier.token })).data).toEqual([
       { id: expect.any(Number), send_address: '广州市/天河区', delivery_address: '北京市/朝阳区' },
     ])

@@ -7,6 +7,7 @@ import { apiUrls } from '../../src/common/endpoints'
 import { signedBy as appAccepts } from '../../src/platform/native/package-signature'
 import { commands } from '../src/admin/version'
 import { makeServer, type TestServer } from './helpers'
+import { columnOf } from './rows'
 
 const SHA = 'ab'.repeat(32)
 
@@ -35,14 +36,14 @@ describe('version answer', () => {
   afterEach(() => server.close())
 
   const ask = () => server.call(apiUrls.post_get_version, { version: 146, type: 'android' })
-  const setVersion = (...args: string[]) => commands['set-version'].run(server.db, args)
+  const setVersion = async (...args: string[]) => await commands['set-version'].run(server.db, args)
 
   it('offers nothing newer until the operator publishes a version', async () => {
     expect((await ask()).data).toMatchObject({ versions: 0 })
   })
 
   it('answers a resource package signed with the operator’s key, and says which key signed it', async () => {
-    const printed = setVersion(
+    const printed = await setVersion(
       '147',
       'wgt=https://cdn.example/app.wgt',
       'wgt_size=2048',
@@ -63,13 +64,18 @@ describe('version answer', () => {
     expect(signedBy(data?.signature, SHA)).toBe(true)
     expect(printed).toContain(`public half is ${PUBLIC_HEX}`)
     // the key itself never reaches the database
-    const settings = server.db.prepare('SELECT value FROM settings').pluck().all().join('\n')
+    const settings = (await columnOf(server.db, 'SELECT value FROM settings')).join('\n')
     expect(settings).not.toContain(KEY_FILE)
     expect(settings).not.toContain('PRIVATE KEY')
   })
 
   it('answers a full package with its checksum and no signature', async () => {
-    setVersion('148', 'pkg=http://127.0.0.1:8080/app.apk', `sha256=${SHA}`, 'ios=https://apps.example/id1')
+    await setVersion(
+      '148',
+      'pkg=http://127.0.0.1:8080/app.apk',
+      `sha256=${SHA}`,
+      'ios=https://apps.example/id1',
+    )
     const { data } = await ask()
     expect(data).toMatchObject({
       versions: 148,
@@ -81,7 +87,7 @@ describe('version answer', () => {
   })
 
   it('signs what the app’s own check accepts, with the public half it prints', async () => {
-    const printed = setVersion(
+    const printed = await setVersion(
       '147',
       'wgt=https://cdn.example/app.wgt',
       'wgt_size=2048',
@@ -115,7 +121,7 @@ describe('version answer', () => {
     [['147', 'wgt=https://cdn.example/app.wgt', 'wgt_size=1', `sha256=${SHA}`, `key=${OTHER_KEY}`]],
     [['147', 'wgt=https://cdn.example/app.wgt', 'wgt_size=1', `sha256=${SHA}`, `key=${keyDir}/none.pem`]],
   ])('refuses set-version %j and keeps the previous answer', async (args) => {
-    expect(() => setVersion(...args)).toThrow()
+    await expect(setVersion(...args)).rejects.toThrow()
     expect((await ask()).data?.versions).toBe(0)
   })
 })

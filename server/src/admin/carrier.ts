@@ -4,8 +4,8 @@ import { rememberLine } from '../domain/lines'
 import { decideVerification, forbidGrabbing, grantCards, setDeposit, userOf } from '../domain/operations'
 import { isPlace } from '../domain/places'
 
-function review(db: Db, mobile: string | undefined, status: 1 | 2, reason: string): string {
-  decideVerification(db, COMMAND_LINE, userOf(db, mobile).mobile, status, reason, Date.now())
+async function review(db: Db, mobile: string | undefined, status: 1 | 2, reason: string): Promise<string> {
+  await decideVerification(db, COMMAND_LINE, (await userOf(db, mobile)).mobile, status, reason, Date.now())
   return `${mobile}: verification ${status === 1 ? 'approved' : 'rejected'} (auth_status ${status}).`
 }
 
@@ -13,52 +13,54 @@ function review(db: Db, mobile: string | undefined, status: 1 | 2, reason: strin
 export const commands = {
   approve: {
     usage: 'approve <mobile>      approve the carrier’s real-name verification',
-    run: (db: Db, [mobile]: string[]): string => review(db, mobile, 1, ''),
+    run: async (db: Db, [mobile]: string[]): Promise<string> => await review(db, mobile, 1, ''),
   },
   reject: {
     usage: 'reject <mobile> [reason…]   reject the verification; the carrier reads the reason in "审核消息"',
-    run: (db: Db, [mobile, ...reason]: string[]): string => review(db, mobile, 2, reason.join(' ')),
+    run: async (db: Db, [mobile, ...reason]: string[]): Promise<string> =>
+      await review(db, mobile, 2, reason.join(' ')),
   },
   'grant-cards': {
     usage:
       'grant-cards <mobile> <n>   add n cargo cards (negative n takes cards away: grant-cards <mobile> -3)',
-    run(db: Db, [mobile, n]: string[]): string {
-      const user = userOf(db, mobile)
+    async run(db: Db, [mobile, n]: string[]): Promise<string> {
+      const user = await userOf(db, mobile)
       const count = n !== undefined && /^[+-]?\d+$/.test(n) ? Number(n) : NaN
-      const after = grantCards(db, COMMAND_LINE, user.mobile, count, Date.now())
+      const after = await grantCards(db, COMMAND_LINE, user.mobile, count, Date.now())
       return `${mobile}: ${count > 0 ? '+' : ''}${count} cargo cards, now ${after}.`
     },
   },
   'set-deposit': {
     usage: 'set-deposit <mobile> <amount>   record the earnest money paid (0: none)',
-    run(db: Db, [mobile, amount]: string[]): string {
-      const user = userOf(db, mobile)
-      const value = setDeposit(db, COMMAND_LINE, user.mobile, amount ?? '', Date.now())
+    async run(db: Db, [mobile, amount]: string[]): Promise<string> {
+      const user = await userOf(db, mobile)
+      const value = await setDeposit(db, COMMAND_LINE, user.mobile, amount ?? '', Date.now())
       return `${mobile}: earnest money ${value}.`
     },
   },
   forbid: {
     usage: 'forbid <mobile> [off]   bar the carrier from grabbing (off: lift the bar)',
-    run(db: Db, [mobile, off]: string[]): string {
-      const user = userOf(db, mobile)
+    async run(db: Db, [mobile, off]: string[]): Promise<string> {
+      const user = await userOf(db, mobile)
       if (off !== undefined && off !== 'off') throw new Error('The second word can only be "off".')
       const barred = off !== 'off'
-      forbidGrabbing(db, COMMAND_LINE, user.mobile, barred, Date.now())
+      await forbidGrabbing(db, COMMAND_LINE, user.mobile, barred, Date.now())
       return `${mobile}: ${barred ? 'barred from' : 'allowed'} grabbing.`
     },
   },
   'add-line': {
     usage: 'add-line <mobile> <city/area> <city/area>   give the carrier a line (origin, destination)',
-    run(db: Db, [mobile, from, to]: string[]): string {
-      const { id } = userOf(db, mobile)
+    async run(db: Db, [mobile, from, to]: string[]): Promise<string> {
+      const { id } = await userOf(db, mobile)
       for (const place of [from, to])
-        if (!place || !isPlace(db, place)) throw new Error(`Not a place of the address tree: ${place ?? ''}`)
+        if (!place || !(await isPlace(db, place)))
+          throw new Error(`Not a place of the address tree: ${place ?? ''}`)
       const now = Date.now()
-      const line = audited(
+      const line = await audited(
         db,
         { actor: COMMAND_LINE, action: 'add-line', target: mobile, detail: `${from} → ${to}` },
         now,
-        () => rememberLine(db, id, from as string, to as string, now),
+        async (tx) => await rememberLine(tx, id, from as string, to as string, now),
       )
       return `${mobile}: line ${line?.id} ${from} → ${to}.`
     },

@@ -6,6 +6,6 @@ export const commands = {
   demo: {
     usage:
       'demo                  fill a fresh database with sample shippers, open orders and a carrier ready to grab',
-    run: (db: Db): string => formatDemoAccounts(fillDemo(db, Date.now())),
+    run: async (db: Db): Promise<string> => formatDemoAccounts(await fillDemo(db, Date.now())),
   },
 }

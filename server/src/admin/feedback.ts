@@ -9,9 +9,9 @@ import { table } from './table'
 export const commands = {
   feedback: {
     usage: 'feedback [all]        list feedback awaiting a reply (all: with the replied ones)',
-    run(db: Db, [which]: string[]): string {
+    async run(db: Db, [which]: string[]): Promise<string> {
       if (which !== undefined && which !== 'all') throw new Error('The only option is "all".')
-      const rows = listFeedback(db, which !== 'all')
+      const rows = await listFeedback(db, which !== 'all')
       if (rows.length === 0) return which === 'all' ? 'No feedback.' : 'No feedback awaits a reply.'
       return table(
         ['id', 'time', 'mobile', 'type', 'contact', 'text', 'images', 'reply'],
@@ -30,10 +30,10 @@ export const commands = {
   },
   'reply-feedback': {
     usage: 'reply-feedback <id> <text…>   answer a feedback (shown as "平台回复" in its history)',
-    run(db: Db, [id, ...words]: string[]): string {
+    async run(db: Db, [id, ...words]: string[]): Promise<string> {
       const n = Number(id)
       if (!id || !Number.isSafeInteger(n) || n <= 0) throw new Error('Give the feedback’s number, e.g. 3.')
-      answerFeedback(db, COMMAND_LINE, n, words.join(' '), Date.now())
+      await answerFeedback(db, COMMAND_LINE, n, words.join(' '), Date.now())
       return `#${n}: replied.`
     },
   },

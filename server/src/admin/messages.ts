@@ -9,25 +9,25 @@ import { table } from './table'
 export const commands = {
   notice: {
     usage: 'notice <title> <html-file> [mobile]   publish a system notice to every user (or to one mobile)',
-    run(db: Db, [title, file, mobile]: string[]): string {
+    async run(db: Db, [title, file, mobile]: string[]): Promise<string> {
       if (!title || !file) throw new Error('Give the notice’s title and the file with its HTML.')
-      const to = mobile === undefined ? null : userOf(db, mobile).mobile
-      const count = sendNotice(db, COMMAND_LINE, title, readOperatorFile(file), to, Date.now())
+      const to = mobile === undefined ? null : (await userOf(db, mobile)).mobile
+      const count = await sendNotice(db, COMMAND_LINE, title, readOperatorFile(file), to, Date.now())
       return `Notice "${title.trim()}" sent to ${count} user${count === 1 ? '' : 's'}.`
     },
   },
   reply: {
     usage: 'reply <mobile> <text…>   answer the user in the customer-service conversation',
-    run(db: Db, [mobile, ...words]: string[]): string {
-      answerService(db, COMMAND_LINE, userOf(db, mobile).mobile, words.join(' '), Date.now())
+    async run(db: Db, [mobile, ...words]: string[]): Promise<string> {
+      await answerService(db, COMMAND_LINE, (await userOf(db, mobile)).mobile, words.join(' '), Date.now())
       return `${mobile}: reply sent.`
     },
   },
   conversations: {
     usage: 'conversations [mobile]   list the customer-service conversations, or show one',
-    run(db: Db, [mobile]: string[]): string {
+    async run(db: Db, [mobile]: string[]): Promise<string> {
       if (mobile === undefined) {
-        const all = conversations(db)
+        const all = await conversations(db)
         if (all.length === 0) return 'No conversations.'
         return table(
           ['mobile', 'lines', 'last', 'from', 'text'],
@@ -40,7 +40,7 @@ export const commands = {
           ]),
         )
       }
-      const { messages } = conversation(db, userOf(db, mobile).id)
+      const { messages } = await conversation(db, (await userOf(db, mobile)).id)
       if (messages.length === 0) return `${mobile}: no messages.`
       return table(
         ['time', 'from', 'text'],

@@ -46,7 +46,7 @@ export const commands = {
     async run(db: Db, [verb, name, ...rest]: string[]): Promise<string> {
       const now = Date.now()
       if (verb === 'list') {
-        const rows = operatorAccounts(db)
+        const rows = await operatorAccounts(db)
         return rows.length
           ? table(
               ['name', 'roles', 'password', 'created'],
@@ -62,13 +62,13 @@ export const commands = {
       if (!name || !['add', 'reset', 'remove', 'roles'].includes(verb ?? '')) throw new Error(OPERATOR_USAGE)
       if (verb === 'roles') {
         if (rest.length !== 1) throw new Error(OPERATOR_USAGE)
-        const account = setOperatorRoles(db, COMMAND_LINE, name, parseRoles(rest[0] ?? ''), now)
+        const account = await setOperatorRoles(db, COMMAND_LINE, name, parseRoles(rest[0] ?? ''), now)
         return `Operator ${name}: ${account.roles.join(', ')}.`
       }
       if (verb !== 'add' && rest.length) throw new Error(OPERATOR_USAGE)
       if (verb === 'remove') {
-        removeOperator(db, name)
-        writeAudit(db, { actor: COMMAND_LINE, action: 'operator-remove', target: name }, now)
+        await removeOperator(db, name)
+        await writeAudit(db, { actor: COMMAND_LINE, action: 'operator-remove', target: name }, now)
         return `Operator ${name} removed.`
       }
       const option = verb === 'add' ? roleOption(rest) : undefined
@@ -76,7 +76,7 @@ export const commands = {
       const password =
         verb === 'add' ? await addOperator(db, name, now, roles) : await resetOperator(db, name)
       const detail = verb === 'add' ? `角色：${roleText(roles)}` : ''
-      writeAudit(db, { actor: COMMAND_LINE, action: `operator-${verb}`, target: name, detail }, now)
+      await writeAudit(db, { actor: COMMAND_LINE, action: `operator-${verb}`, target: name, detail }, now)
       // printed once and never stored: only its hash is kept
       return [
         `Operator ${name}: one-time password ${password}`,
@@ -86,11 +86,11 @@ export const commands = {
   },
   audit: {
     usage: 'audit [n] [who]       the newest n lines of the audit log (default 50), of one operator',
-    run(db: Db, [n, actor]: string[]): string {
+    async run(db: Db, [n, actor]: string[]): Promise<string> {
       const limit = n === undefined ? 50 : Number(n)
       if (!Number.isSafeInteger(limit) || limit <= 0 || limit > 10_000)
         throw new Error('Give how many lines, e.g. audit 20.')
-      const { rows } = auditLog(db, { limit, offset: 0, ...(actor ? { actor } : {}) })
+      const { rows } = await auditLog(db, { limit, offset: 0, ...(actor ? { actor } : {}) })
       if (rows.length === 0) return 'The audit log is empty.'
       return table(
         ['time', 'who', 'what', 'on', 'detail', 'from'],
@@ -103,7 +103,7 @@ export const commands = {
     async run(db: Db, [mobile]: string[], { pictures }: AdminContext): Promise<string> {
       const place = (url: string): Promise<string> => photoPlace(url, pictures)
       if (mobile !== undefined) {
-        const v = verificationView(db, mobile)
+        const v = await verificationView(db, mobile)
         return [
           table(
             ['mobile', 'name', 'id card', 'plate', 'own mobile', 'emergency', 'submitted', 'state'],
@@ -127,11 +127,11 @@ export const commands = {
           ),
         ].join('\n')
       }
-      const { rows, total } = waitingVerifications(db, '', { limit: 500, offset: 0 })
+      const { rows, total } = await waitingVerifications(db, '', { limit: 500, offset: 0 })
       if (rows.length === 0) return 'No verifications are waiting.'
       const lines: string[][] = []
       for (const r of rows) {
-        const v = verificationView(db, r.mobile)
+        const v = await verificationView(db, r.mobile)
         lines.push([r.mobile, r.real_name, r.license_number, timeText(r.submitted_at), '', ''])
         for (const p of v.photos) lines.push(['', '', '', '', p.caption, await place(p.url)])
       }

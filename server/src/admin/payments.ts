@@ -15,8 +15,8 @@ const PAYOUT_STATUS = ['pending', 'paid out', 'refused'] as const
 export const commands = {
   payments: {
     usage: 'payments              the newest payment orders and whether they were paid',
-    run(db: Db): string {
-      const rows = listPayments(db)
+    async run(db: Db): Promise<string> {
+      const rows = await listPayments(db)
       if (rows.length === 0) return 'No payment orders.'
       return table(
         ['out_trade_no', 'mobile', 'for', 'yuan', 'pay_type', 'paid'],
@@ -35,9 +35,9 @@ export const commands = {
   },
   payouts: {
     usage: 'payouts [all]         payout requests waiting for a decision (all: every request)',
-    run(db: Db, [all]: string[]): string {
+    async run(db: Db, [all]: string[]): Promise<string> {
       if (all !== undefined && all !== 'all') throw new Error('The only option is "all".')
-      const rows = operatorPayouts(db, all === 'all')
+      const rows = await operatorPayouts(db, all === 'all')
       if (rows.length === 0) return all ? 'No payout requests.' : 'No payout requests are waiting.'
       return table(
         ['id', 'mobile', 'yuan', 'fee', 'to', 'asked', 'status'],
@@ -56,19 +56,19 @@ export const commands = {
   payout: {
     usage:
       'payout <id> done|refuse [reason…]   settle a payout request (refuse gives the earnest money back; the reason is shown to the carrier)',
-    run(db: Db, [id, outcome, ...reason]: string[]): string {
+    async run(db: Db, [id, outcome, ...reason]: string[]): Promise<string> {
       const n = Number(id)
       if (!Number.isSafeInteger(n) || n <= 0) throw new Error('Give the payout number, e.g. payout 3 done.')
       if (outcome !== 'done' && outcome !== 'refuse') throw new Error('Say done or refuse.')
-      const row = decidePayout(db, COMMAND_LINE, n, outcome, Date.now(), reason.join(' '))
+      const row = await decidePayout(db, COMMAND_LINE, n, outcome, Date.now(), reason.join(' '))
       return `Payout #${row.id} for ${row.mobile}: ${PAYOUT_STATUS[row.status]}.`
     },
   },
   refunds: {
     usage: 'refunds [all]         payments taken but not credited, to give back (all: with those given back)',
-    run(db: Db, [all]: string[]): string {
+    async run(db: Db, [all]: string[]): Promise<string> {
       if (all !== undefined && all !== 'all') throw new Error('The only option is "all".')
-      const rows = refundQueue(db, all === 'all')
+      const rows = await refundQueue(db, all === 'all')
       if (rows.length === 0) return all ? 'No payments to refund.' : 'No payments wait for a refund.'
       return table(
         ['out_trade_no', 'mobile', 'yuan', 'why', 'refunded'],
@@ -85,9 +85,9 @@ export const commands = {
   refund: {
     usage:
       'refund <out_trade_no> [note…]   mark a payment as given back (after refunding it with the provider)',
-    run(db: Db, [no, ...note]: string[]): string {
+    async run(db: Db, [no, ...note]: string[]): Promise<string> {
       if (!no) throw new Error('Give the payment’s out_trade_no, e.g. refund P2025…')
-      const row = settleRefund(db, COMMAND_LINE, no, note.join(' '), Date.now())
+      const row = await settleRefund(db, COMMAND_LINE, no, note.join(' '), Date.now())
       return `${row.out_trade_no}: ${row.amount} yuan marked refunded.`
     },
   },

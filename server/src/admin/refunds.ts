@@ -9,7 +9,7 @@ export const commands = {
     usage:
       'provider-refund <out_trade_no>  give a payment due back through the provider that took it (asking again is safe)',
     async run(db: Db, [outTradeNo]: string[]): Promise<string> {
-      const payment = outTradeNo ? paymentByNo(db, outTradeNo) : null
+      const payment = outTradeNo ? await paymentByNo(db, outTradeNo) : null
       if (!payment) throw new Error('Give the out_trade_no of a payment to be refunded (see: refunds).')
       const providers = providersFromEnv(process.env, () => undefined)
       const outcome = await refundPayment(db, providers.payments, payment.id, Date.now())

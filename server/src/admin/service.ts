@@ -1,4 +1,4 @@
-import { atomically, type Db } from '../db'
+import { type Db } from '../db'
 import { COMMAND_LINE, writeAudit } from '../domain/audit'
 import { saveOperatorSettings } from '../domain/operator-settings'
 import {
@@ -41,30 +41,30 @@ const CONTACT_USAGE =
 export const commands = {
   'set-service': {
     usage: SERVICE_USAGE,
-    run(db: Db, args: string[]): string {
-      saveOperatorSettings(db, COMMAND_LINE, keyValues(args, SERVICE_KEYS, SERVICE_USAGE), Date.now())
-      return `Service settings: ${JSON.stringify(serviceSettings(db))}`
+    async run(db: Db, args: string[]): Promise<string> {
+      await saveOperatorSettings(db, COMMAND_LINE, keyValues(args, SERVICE_KEYS, SERVICE_USAGE), Date.now())
+      return `Service settings: ${JSON.stringify(await serviceSettings(db))}`
     },
   },
   'set-download': {
     usage: DOWNLOAD_USAGE,
-    run(db: Db, args: string[]): string {
-      saveOperatorSettings(db, COMMAND_LINE, keyValues(args, DOWNLOAD_KEYS, DOWNLOAD_USAGE), Date.now())
-      return `Download addresses: ${JSON.stringify(downloadLinks(db))}`
+    async run(db: Db, args: string[]): Promise<string> {
+      await saveOperatorSettings(db, COMMAND_LINE, keyValues(args, DOWNLOAD_KEYS, DOWNLOAD_USAGE), Date.now())
+      return `Download addresses: ${JSON.stringify(await downloadLinks(db))}`
     },
   },
   'set-contact': {
     usage: CONTACT_USAGE,
-    run(db: Db, [file]: string[]): string {
+    async run(db: Db, [file]: string[]): Promise<string> {
       if (!file) throw new Error(CONTACT_USAGE)
       const content = readOperatorFile(file).trim()
       if (!content) throw new Error('The file is empty.')
       if (content.length > CONTACT_MAX_CHARS) throw new Error(`At most ${CONTACT_MAX_CHARS} characters.`)
       const now = Date.now()
-      atomically(db, () => {
-        saveContactArticle(db, content, now)
-        writeAudit(
-          db,
+      await db.tx(async (tx) => {
+        await saveContactArticle(tx, content, now)
+        await writeAudit(
+          tx,
           { actor: COMMAND_LINE, action: 'set-contact', detail: `${content.length} characters` },
           now,
         )

@@ -6,9 +6,9 @@ import { endSessions, userOf } from '../domain/operations'
 export const commands = {
   'end-sessions': {
     usage: 'end-sessions <mobile> sign the user out on every phone',
-    run(db: Db, [mobile]: string[]): string {
-      const user = userOf(db, mobile)
-      return `${mobile}: ${endSessions(db, COMMAND_LINE, user.mobile, Date.now())} session(s) ended.`
+    async run(db: Db, [mobile]: string[]): Promise<string> {
+      const user = await userOf(db, mobile)
+      return `${mobile}: ${await endSessions(db, COMMAND_LINE, user.mobile, Date.now())} session(s) ended.`
     },
   },
 }

@@ -7,8 +7,8 @@ export { displayWidth } from './table'
 export const commands = {
   users: {
     usage: 'users                 list the users (id, mobile, nickname, auth_status, score, money)',
-    run(db: Db): string {
-      const rows = userSummaries(db)
+    async run(db: Db): Promise<string> {
+      const rows = await userSummaries(db)
       return rows.length
         ? table(
             ['id', 'mobile', 'nickname', 'auth_status', 'score', 'money'],

@@ -51,11 +51,11 @@ function signed(sha256: string | undefined, file: string | undefined): { signatu
 export const commands = {
   'set-version': {
     usage: USAGE,
-    run(db: Db, args: string[]): string {
+    async run(db: Db, args: string[]): Promise<string> {
       const [first, ...rest] = args
       const { key, ...given } = options(rest, USAGE)
       const signing = given.wgt?.trim() ? signed(given.sha256, key) : undefined
-      const answer = publishVersion(
+      const answer = await publishVersion(
         db,
         COMMAND_LINE,
         { versions: first ?? '', ...given, signature: signing?.signature },

@@ -1,4 +1,4 @@
-import { atomically, isUniqueViolation, valueOf, type Db } from '../db'
+import { isUniqueViolation, type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { revokeAllTokens } from './sessions'
@@ -9,8 +9,8 @@ import { requireSmsCode } from './sms-codes'
 import { KNOWN_MOBILE, type UserRow } from './users'
 
 /** Changes of the account's number and login password. */
-export function mobileTaken(db: Db, mobile: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+export async function mobileTaken(db: Db, mobile: string): Promise<boolean> {
+  return (await db.row('SELECT 1 FROM users WHERE mobile = ?', mobile)) !== undefined
 }
 
 /**
@@ -18,20 +18,20 @@ export function mobileTaken(db: Db, mobile: string): boolean {
  * the old phone was checked; every session ends, so the user signs in with the new number. The
  * check is used up only by the move itself: a mistyped code of the new number leaves it for a retry.
  */
-export function changeMobile(
+export async function changeMobile(
   db: Db,
   user: UserRow,
   mobile: string,
   captcha: string,
   now: number,
   address: string,
-): void {
-  requireFreshPhoneCheck(db, user.id, now)
+): Promise<void> {
+  await requireFreshPhoneCheck(db, user.id, now)
   if (mobile === user.mobile) refuse('新手机号不能与原手机号相同')
-  if (mobileTaken(db, mobile)) refuse(KNOWN_MOBILE)
-  requireSmsCode(db, mobile, 'changemobile', captcha, { now, address })
+  if (await mobileTaken(db, mobile)) refuse(KNOWN_MOBILE)
+  await requireSmsCode(db, mobile, 'changemobile', captcha, { now, address })
   try {
-    moveAccount(db, user.id, mobile, now)
+    await moveAccount(db, user.id, mobile, now)
   } catch (err) {
     // registered in the meantime
     if (isUniqueViolation(err)) refuse(KNOWN_MOBILE)
@@ -39,11 +39,11 @@ export function changeMobile(
   }
 }
 
-function moveAccount(db: Db, userId: number, mobile: string, now: number): void {
-  atomically(db, () => {
-    takePhoneCheck(db, userId, now)
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-    revokeAllTokens(db, userId)
+async function moveAccount(db: Db, userId: number, mobile: string, now: number): Promise<void> {
+  await db.tx(async (tx) => {
+    await takePhoneCheck(tx, userId, now)
+    await tx.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, userId)
+    await revokeAllTokens(tx, userId)
   })
 }
 
@@ -62,7 +62,7 @@ export async function resetLoginPassword(
   now: number,
 ): Promise<void> {
   requireNewLoginPassword(password, confirm)
-  takePhoneCheck(db, user.id, now)
+  await takePhoneCheck(db, user.id, now)
   await setLoginPassword(db, user.id, password)
 }
 
@@ -95,11 +95,11 @@ export async function changeLoginPassword(
 /** Sets a new login password and ends every session. */
 async function setLoginPassword(db: Db, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  atomically(db, () => {
-    const mobile = valueOf<string>(db, 'SELECT mobile FROM users WHERE id = ?', userId)
-    if (mobile !== undefined) clearPasswordFailures(db, mobile)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-    usePhoneCheck(db, userId)
-    revokeAllTokens(db, userId)
+  await db.tx(async (tx) => {
+    const mobile = await tx.value<string>('SELECT mobile FROM users WHERE id = ?', userId)
+    if (mobile !== undefined) await clearPasswordFailures(tx, mobile)
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId)
+    await usePhoneCheck(tx, userId)
+    await revokeAllTokens(tx, userId)
   })
 }

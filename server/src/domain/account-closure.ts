@@ -1,4 +1,4 @@
-import { atomically, rowOf, rowsOf, valueOf, valuesOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { revokeAllTokens } from './sessions'
 import type {
@@ -12,12 +12,12 @@ import { yuan } from './money'
 import { PAYOUT_PENDING } from './payouts'
 import { uploadPathsIn } from './uploads'
 
-export function cancelReasons(db: Db): CancelReason[] {
-  return rowsOf<CancelReason>(db, 'SELECT id, name FROM cancel_reasons ORDER BY sort, id')
+export async function cancelReasons(db: Db): Promise<CancelReason[]> {
+  return await db.rows<CancelReason>('SELECT id, name FROM cancel_reasons ORDER BY sort, id')
 }
 
-export function cancelReasonExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM cancel_reasons WHERE id = ?').get(id) !== undefined
+export async function cancelReasonExists(db: Db, id: number): Promise<boolean> {
+  return (await db.row('SELECT 1 FROM cancel_reasons WHERE id = ?', id)) !== undefined
 }
 
 const BLOCKING_SELECT =
@@ -43,28 +43,25 @@ function listed(rows: BlockingRow[], state: (row: BlockingRow) => string): Block
  * Orders that keep an account open: those the user carries for others, their own orders held by a
  * carrier, and their own orders still open in the hall. Cancelled and deleted orders do not count.
  */
-function blockingOrders(db: Db, userId: number): Omit<CancelAccountAnswer, 'funds'> {
+async function blockingOrders(db: Db, userId: number): Promise<Omit<CancelAccountAnswer, 'funds'>> {
   const underWay = (row: BlockingRow): string => (row.order_status === 2 ? '运输中' : '已接单')
   return {
     express: listed(
-      rowsOf<BlockingRow>(
-        db,
+      await db.rows<BlockingRow>(
         `${BLOCKING_SELECT} WHERE driver_id = ? AND order_status IN (1, 2) AND is_cancel = 0 ORDER BY id`,
         userId,
       ),
       (row) => `承运中·${underWay(row)}`,
     ),
     not_receive: listed(
-      rowsOf<BlockingRow>(
-        db,
+      await db.rows<BlockingRow>(
         `${BLOCKING_SELECT} WHERE user_id = ? AND order_status IN (1, 2) AND ${LIVE} ORDER BY id`,
         userId,
       ),
       (row) => `司机${underWay(row)}`,
     ),
     not_yet_shipped: listed(
-      rowsOf<BlockingRow>(
-        db,
+      await db.rows<BlockingRow>(
         `${BLOCKING_SELECT} WHERE user_id = ? AND order_status = 0 AND ${LIVE} ORDER BY id`,
         userId,
       ),
@@ -78,9 +75,8 @@ function blockingOrders(db: Db, userId: number): Omit<CancelAccountAnswer, 'fund
  * (withdraw it first), a payout still being reviewed (wait for it), and cargo cards, which are
  * never paid out, unless the user has been told they are lost with the account (`forfeitCards`).
  */
-function blockingFunds(db: Db, userId: number, forfeitCards: number): BlockingFund[] {
-  const user = rowOf<{ money: number; score: number }>(
-    db,
+async function blockingFunds(db: Db, userId: number, forfeitCards: number): Promise<BlockingFund[]> {
+  const user = await db.row<{ money: number; score: number }>(
     'SELECT money, score FROM users WHERE id = ?',
     userId,
   )
@@ -88,8 +84,7 @@ function blockingFunds(db: Db, userId: number, forfeitCards: number): BlockingFu
   if (!user) return funds
   if (user.money > 0)
     funds.push({ kind: 'deposit', title: `保证金 ${user.money.toFixed(2)} 元`, todo: '请先提现保证金' })
-  const pending = valueOf<number | null>(
-    db,
+  const pending = await db.value<number | null>(
     'SELECT SUM(amount) FROM payouts WHERE user_id = ? AND status = ?',
     userId,
     PAYOUT_PENDING,
@@ -126,18 +121,19 @@ function isBlocked(answer: CancelAccountAnswer): boolean {
 }
 
 /** The pictures that belong to the account: its avatar, verification photos and feedback screenshots. */
-function picturesOf(db: Db, userId: number): string[] {
-  return uploadPathsIn([
-    ...valuesOf<string>(db, 'SELECT avatar FROM users WHERE id = ?', userId),
-    ...valuesOf<string>(
-      db,
-      `SELECT driving_licence_image || ' ' || driving_license_image || ' ' || car_image || ' ' ||
-              front_idcard_image || ' ' || back_idcard_image FROM verifications WHERE user_id = ?`,
-      userId,
-    ),
-    ...valuesOf<string>(db, 'SELECT images FROM suggestions WHERE user_id = ?', userId),
-    ...valuesOf<string>(db, 'SELECT content FROM service_messages WHERE user_id = ?', userId),
-  ])
+async function picturesOf(db: Db, userId: number): Promise<string[]> {
+  const texts = await db.rows<{ text: string }>(
+    `SELECT avatar AS text FROM users WHERE id = ?
+     UNION ALL SELECT driving_licence_image || ' ' || driving_license_image || ' ' || car_image || ' ' ||
+              front_idcard_image || ' ' || back_idcard_image FROM verifications WHERE user_id = ?
+     UNION ALL SELECT images FROM suggestions WHERE user_id = ?
+     UNION ALL SELECT content FROM service_messages WHERE user_id = ?`,
+    userId,
+    userId,
+    userId,
+    userId,
+  )
+  return uploadPathsIn(texts.map((row) => row.text))
 }
 
 /**
@@ -145,24 +141,27 @@ function picturesOf(db: Db, userId: number): string[] {
  * so the orders that others hold records of keep their shipper and carrier. The number becomes
  * free for a new registration. Answers the pictures that were the account's.
  */
-function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): string[] {
-  return atomically(db, () => {
-    const pictures = picturesOf(db, userId)
-    const cards = valueOf<number>(db, 'SELECT score FROM users WHERE id = ?', userId) ?? 0
+async function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): Promise<string[]> {
+  return await db.tx(async (tx) => {
+    const pictures = await picturesOf(tx, userId)
+    const cards = (await tx.value<number>('SELECT score FROM users WHERE id = ?', userId)) ?? 0
     // the user was told the cards go with the account; the card log keeps the record
-    if (cards > 0) changeCards(db, userId, -cards, '注销账号，货卡作废', null, now)
-    const mobile = valueOf<string>(db, 'SELECT mobile FROM users WHERE id = ?', userId)
-    if (mobile !== undefined) db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    if (cards > 0) await changeCards(tx, userId, -cards, '注销账号，货卡作废', null, now)
+    const mobile = await tx.value<string>('SELECT mobile FROM users WHERE id = ?', userId)
+    if (mobile !== undefined) await tx.run('DELETE FROM sms_codes WHERE mobile = ?', mobile)
     const reason =
       reasonId === null
         ? ''
-        : (valueOf<string>(db, 'SELECT name FROM cancel_reasons WHERE id = ?', reasonId) ?? '')
-    db.prepare(
+        : ((await tx.value<string>('SELECT name FROM cancel_reasons WHERE id = ?', reasonId)) ?? '')
+    await tx.run(
       `UPDATE users SET mobile = ?, password_hash = NULL, pay_password = '', nickname = '已注销用户',
          avatar = '', union_id = NULL, gender = 0, birthday = '', voice_status = 0, closed_at = ? WHERE id = ?`,
-    ).run(`closed:${userId}`, now, userId)
+      `closed:${userId}`,
+      now,
+      userId,
+    )
     // the shipper's phone on their past orders is personal data; the orders themselves stay
-    db.prepare("UPDATE orders SET send_phone = '' WHERE user_id = ?").run(userId)
+    await tx.run("UPDATE orders SET send_phone = '' WHERE user_id = ?", userId)
     for (const table of [
       'verifications',
       'user_lines',
@@ -173,11 +172,15 @@ function closeAccount(db: Db, userId: number, reasonId: number | null, now: numb
       'service_messages',
       'payout_accounts',
     ])
-      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
-    db.prepare(
+      await tx.run(`DELETE FROM ${table} WHERE user_id = ?`, userId)
+    await tx.run(
       'INSERT INTO account_closures (user_id, reason_id, reason, closed_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, reasonId, reason, now)
-    revokeAllTokens(db, userId)
+      userId,
+      reasonId,
+      reason,
+      now,
+    )
+    await revokeAllTokens(tx, userId)
     return pictures
   })
 }
@@ -189,19 +192,20 @@ export type ClosureOutcome =
  * Closes the account unless orders or money stand in the way; those are answered instead. A
  * reason id of 0 means none was chosen. A closed account's pictures are answered for removal.
  */
-export function requestClosure(
+export async function requestClosure(
   db: Db,
   userId: number,
   reasonId: number,
   now: number,
   forfeitCards = 0,
-): ClosureOutcome {
-  if (reasonId !== 0 && !cancelReasonExists(db, reasonId)) refuse('注销原因不正确')
-  return db
-    .transaction((): ClosureOutcome => {
-      const blocking = { ...blockingOrders(db, userId), funds: blockingFunds(db, userId, forfeitCards) }
-      if (isBlocked(blocking)) return { closed: false, blocking }
-      return { closed: true, pictures: closeAccount(db, userId, reasonId === 0 ? null : reasonId, now) }
-    })
-    .immediate()
+): Promise<ClosureOutcome> {
+  if (reasonId !== 0 && !(await cancelReasonExists(db, reasonId))) refuse('注销原因不正确')
+  return db.tx(async (tx): Promise<ClosureOutcome> => {
+    const blocking = {
+      ...(await blockingOrders(tx, userId)),
+      funds: await blockingFunds(tx, userId, forfeitCards),
+    }
+    if (isBlocked(blocking)) return { closed: false, blocking }
+    return { closed: true, pictures: await closeAccount(tx, userId, reasonId === 0 ? null : reasonId, now) }
+  })
 }

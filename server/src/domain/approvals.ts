@@ -4,7 +4,7 @@
  * conditional update (still waiting, asked by someone else) is the check: two approvals at once,
  * or the asker approving, change nothing.
  */
-import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { setting, toFen, yuan } from './money'
 import { decidePayout, grantCards, userOf } from './operations'
@@ -19,10 +19,10 @@ const APPROVED = 1
 const DECLINED = 2
 
 /** Above these, a second operator must approve. */
-export function approvalThresholds(db: Db): { payoutFen: number; cards: number } {
+export async function approvalThresholds(db: Db): Promise<{ payoutFen: number; cards: number }> {
   return {
-    payoutFen: toFen(setting(db, 'payout_approval_above') || '1000') ?? 100_000,
-    cards: Number(setting(db, 'cards_approval_above') || 100),
+    payoutFen: toFen((await setting(db, 'payout_approval_above')) || '1000') ?? 100_000,
+    cards: Number((await setting(db, 'cards_approval_above')) || 100),
   }
 }
 
@@ -35,73 +35,76 @@ export function reasonGiven(reason: string | undefined): string {
 }
 
 /** Records a request for approval; a second one for the same thing while one waits is refused. */
-function ask(
+async function ask(
   db: Db,
   entry: { kind: 'payout' | 'cards'; target: string; count: number; reason: string; actor: string },
   now: number,
-): number {
-  const added = db
-    .prepare(
-      `INSERT INTO approvals (kind, target, count, reason, asked_by, asked_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    )
-    .run(entry.kind, entry.target, entry.count, entry.reason, entry.actor, now)
-  if (added.changes === 0) throw new OperatorError(REFUSALS.approvalWaiting())
-  return Number(added.lastInsertRowid)
+): Promise<number> {
+  const added = await db.row<{ id: number }>(
+    `INSERT INTO approvals (kind, target, count, reason, asked_by, asked_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING RETURNING id`,
+    entry.kind,
+    entry.target,
+    entry.count,
+    entry.reason,
+    entry.actor,
+    now,
+  )
+  if (added === undefined) throw new OperatorError(REFUSALS.approvalWaiting())
+  return added.id
 }
 
 /**
  * The console's decision on a payout: a refusal (with its reason) is done at once; paying out an
  * amount above the threshold waits for a second operator.
  */
-export function askPayout(
+export async function askPayout(
   db: Db,
   actor: string,
   id: number,
   outcome: 'done' | 'refuse',
   reason: string | undefined,
   now: number,
-): PayoutDecision {
+): Promise<PayoutDecision> {
   if (outcome === 'refuse') {
-    decidePayout(db, actor, id, 'refuse', now, reasonGiven(reason))
+    await decidePayout(db, actor, id, 'refuse', now, reasonGiven(reason))
     return { settled: true, approval_id: null }
   }
-  return atomically(db, () => {
-    const payout = rowOf<{ amount: number; status: number }>(
-      db,
+  return await db.tx(async (tx) => {
+    const payout = await tx.row<{ amount: number; status: number }>(
       'SELECT amount, status FROM payouts WHERE id = ?',
       id,
     )
     if (!payout) throw new OperatorError(REFUSALS.noPayout(id))
     if (payout.status !== PAYOUT_PENDING) throw new OperatorError(REFUSALS.payoutSettled(id, payout.status))
-    if (payout.amount <= approvalThresholds(db).payoutFen) {
-      decidePayout(db, actor, id, 'done', now)
+    if (payout.amount <= (await approvalThresholds(tx)).payoutFen) {
+      await decidePayout(tx, actor, id, 'done', now)
       return { settled: true, approval_id: null }
     }
-    const approval = ask(db, { kind: 'payout', target: String(id), count: 0, reason: '', actor }, now)
+    const approval = await ask(tx, { kind: 'payout', target: String(id), count: 0, reason: '', actor }, now)
     const detail = `申请打款 ¥${yuan(payout.amount)}，等待复核`
-    writeAudit(db, { actor, action: 'approval-ask', target: `payout #${id}`, detail }, now)
+    await writeAudit(tx, { actor, action: 'approval-ask', target: `payout #${id}`, detail }, now)
     return { settled: false, approval_id: approval }
   })
 }
 
 /** The console's card change: a reason always; above the threshold it waits for a second operator. */
-export function askCards(
+export async function askCards(
   db: Db,
   actor: string,
   mobile: string,
   count: number,
   reason: string | undefined,
   now: number,
-): CardsDecision {
+): Promise<CardsDecision> {
   const why = reasonGiven(reason)
-  if (Math.abs(count) <= approvalThresholds(db).cards)
-    return { balance: grantCards(db, actor, mobile, count, now, why), approval_id: null }
-  const user = userOf(db, mobile)
-  return atomically(db, () => {
-    const approval = ask(db, { kind: 'cards', target: user.mobile, count, reason: why, actor }, now)
+  if (Math.abs(count) <= (await approvalThresholds(db)).cards)
+    return { balance: await grantCards(db, actor, mobile, count, now, why), approval_id: null }
+  const user = await userOf(db, mobile)
+  return await db.tx(async (tx) => {
+    const approval = await ask(tx, { kind: 'cards', target: user.mobile, count, reason: why, actor }, now)
     const detail = `申请${count > 0 ? '赠送' : '扣除'} ${Math.abs(count)} 张，原因：${why}，等待复核`
-    writeAudit(db, { actor, action: 'approval-ask', target: user.mobile, detail }, now)
+    await writeAudit(tx, { actor, action: 'approval-ask', target: user.mobile, detail }, now)
     return { balance: null, approval_id: approval }
   })
 }
@@ -121,28 +124,31 @@ interface ApprovalRow {
  * Approves (the payout is marked paid out, the cards change) or declines a waiting request. The
  * one who asked may withdraw it but never approve it.
  */
-export function decideApproval(
+export async function decideApproval(
   db: Db,
   actor: string,
   id: number,
   decision: 'approve' | 'decline',
   now: number,
-): void {
-  atomically(db, () => {
-    const row = rowOf<ApprovalRow>(db, 'SELECT * FROM approvals WHERE id = ?', id)
+): Promise<void> {
+  await db.tx(async (tx) => {
+    const row = await tx.row<ApprovalRow>('SELECT * FROM approvals WHERE id = ?', id)
     if (!row) throw new OperatorError(REFUSALS.noApproval(id))
     const approve = decision === 'approve'
-    const changed = db
-      .prepare(
-        `UPDATE approvals SET status = ?, decided_by = ?, decided_at = ?
+    const changed = await tx.run(
+      `UPDATE approvals SET status = ?, decided_by = ?, decided_at = ?
          WHERE id = ? AND status = ${WAITING} ${approve ? 'AND asked_by != ?' : ''}`,
-      )
-      .run(approve ? APPROVED : DECLINED, actor, now, id, ...(approve ? [actor] : [])).changes
+      approve ? APPROVED : DECLINED,
+      actor,
+      now,
+      id,
+      ...(approve ? [actor] : []),
+    )
     if (changed === 0)
       throw new OperatorError(row.status !== WAITING ? REFUSALS.approvalDecided(id) : REFUSALS.ownApproval())
     const target = row.kind === 'payout' ? `payout #${row.target}` : row.target
-    writeAudit(
-      db,
+    await writeAudit(
+      tx,
       {
         actor,
         action: approve ? 'approval-approve' : 'approval-decline',
@@ -152,20 +158,21 @@ export function decideApproval(
       now,
     )
     if (!approve) return
-    if (row.kind === 'payout') decidePayout(db, actor, Number(row.target), 'done', now)
-    else grantCards(db, actor, row.target, row.count, now, row.reason)
+    if (row.kind === 'payout') await decidePayout(tx, actor, Number(row.target), 'done', now)
+    else await grantCards(tx, actor, row.target, row.count, now, row.reason)
   })
 }
 
 /** What waits for a second operator, the oldest first. */
-export function waitingApprovals(db: Db): ApprovalView[] {
-  return rowsOf<ApprovalRow & { amount: number | null; payee: string | null; mobile: string | null }>(
-    db,
-    `SELECT approvals.*, payouts.amount, payouts.real_name AS payee, users.mobile
+export async function waitingApprovals(db: Db): Promise<ApprovalView[]> {
+  return (
+    await db.rows<
+      ApprovalRow & { amount: number | null; payee: string | null; mobile: string | null }
+    >(`SELECT approvals.*, payouts.amount, payouts.real_name AS payee, users.mobile
      FROM approvals
      LEFT JOIN payouts ON approvals.kind = 'payout' AND payouts.id = CAST(approvals.target AS INTEGER)
      LEFT JOIN users ON users.id = payouts.user_id
-     WHERE approvals.status = ${WAITING} ORDER BY approvals.id`,
+     WHERE approvals.status = ${WAITING} ORDER BY approvals.id`)
   ).map((r) => ({
     id: r.id,
     kind: r.kind,
@@ -181,19 +188,18 @@ export function waitingApprovals(db: Db): ApprovalView[] {
 }
 
 /** The request waiting on one payout, if any. */
-export function payoutApproval(
+export async function payoutApproval(
   db: Db,
   payoutId: number,
-): { id: number; asked_by: string; asked_at: number } | null {
+): Promise<{ id: number; asked_by: string; asked_at: number } | null> {
   return (
-    rowOf<{ id: number; asked_by: string; asked_at: number }>(
-      db,
+    (await db.row<{ id: number; asked_by: string; asked_at: number }>(
       `SELECT id, asked_by, asked_at FROM approvals WHERE kind = 'payout' AND target = ? AND status = ${WAITING}`,
       String(payoutId),
-    ) ?? null
+    )) ?? null
   )
 }
 
-export function countWaitingApprovals(db: Db): number {
-  return valueOf<number>(db, `SELECT COUNT(*) FROM approvals WHERE status = ${WAITING}`) ?? 0
+export async function countWaitingApprovals(db: Db): Promise<number> {
+  return (await db.value<number>(`SELECT COUNT(*) FROM approvals WHERE status = ${WAITING}`)) ?? 0
 }

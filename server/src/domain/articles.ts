@@ -1,6 +1,6 @@
-import { rowOf, type Db } from '../db'
+import { type Db } from '../db'
 import type { ArticleDetail } from '../../../src/common/types/auth'
 
-export function articleOf(db: Db, id: number): ArticleDetail | undefined {
-  return rowOf<ArticleDetail>(db, 'SELECT id, title, content FROM articles WHERE id = ?', id)
+export async function articleOf(db: Db, id: number): Promise<ArticleDetail | undefined> {
+  return await db.row<ArticleDetail>('SELECT id, title, content FROM articles WHERE id = ?', id)
 }

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { AuditLine } from '../../../src/common/types/operator'
-import { atomically, rowsOf, type Db } from '../db'
+import { likePattern, type Db, type Param } from '../db'
 
 /** The network address of the console request being served, for every line its action writes. */
 const requestAddress = new AsyncLocalStorage<string>()
@@ -22,10 +22,9 @@ export interface Audited {
 }
 
 /** Writes one line of the audit log; called inside the action's own transaction. */
-export function writeAudit(db: Db, entry: Audited, now: number): void {
-  db.prepare(
+export async function writeAudit(db: Db, entry: Audited, now: number): Promise<void> {
+  await db.run(
     'INSERT INTO audit_log (actor, action, target, detail, address, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
     entry.actor,
     entry.action,
     entry.target ?? '',
@@ -36,10 +35,15 @@ export function writeAudit(db: Db, entry: Audited, now: number): void {
 }
 
 /** Runs an action and writes its audit line in one transaction: no action without its line. */
-export function audited<T>(db: Db, entry: Audited, now: number, action: () => T): T {
-  return atomically(db, () => {
-    const result = action()
-    writeAudit(db, entry, now)
+export async function audited<T>(
+  db: Db,
+  entry: Audited,
+  now: number,
+  action: (tx: Db) => Promise<T>,
+): Promise<T> {
+  return await db.tx(async (tx) => {
+    const result = await action(tx)
+    await writeAudit(tx, entry, now)
     return result
   })
 }
@@ -56,27 +60,26 @@ export interface AuditQuery {
 }
 
 /** The newest lines first, narrowed by who, what, on whom or when. */
-export function auditLog(db: Db, q: AuditQuery): { rows: AuditLine[]; total: number } {
+export async function auditLog(db: Db, q: AuditQuery): Promise<{ rows: AuditLine[]; total: number }> {
   const where: string[] = []
-  const params: unknown[] = []
+  const params: Param[] = []
   const add = (sql: string, value: string | number): void => {
     where.push(sql)
     params.push(value)
   }
   if (q.actor) add('actor = ?', q.actor)
   if (q.action) add('action = ?', q.action)
-  if (q.target) add('instr(target, ?) > 0', q.target)
+  if (q.target) add("target LIKE ? ESCAPE '\\'", likePattern(q.target))
   if (q.start !== undefined) add('created_at >= ?', q.start)
   if (q.end !== undefined) add('created_at < ?', q.end)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = rowsOf<AuditLine>(
-    db,
+  const rows = await db.rows<AuditLine>(
     `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
     ...params,
     q.limit,
     q.offset,
   )
   const total =
-    rowsOf<{ n: number }>(db, `SELECT COUNT(*) AS n FROM audit_log ${clause}`, ...params)[0]?.n ?? 0
+    (await db.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM audit_log ${clause}`, ...params))[0]?.n ?? 0
   return { rows, total }
 }

@@ -1,4 +1,4 @@
-import { atomically, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import type { DownloadLinks, ServiceSettings } from '../../../src/common/types/profile'
 
 /** The article the contact page shows. */
@@ -11,43 +11,48 @@ export const DOWNLOAD_KEYS = ['android_apk_url', 'app_ios_url'] as const
 
 type SettingKey = (typeof SERVICE_KEYS)[number] | (typeof DOWNLOAD_KEYS)[number]
 
-function read(db: Db, key: SettingKey): string {
-  return valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', key) ?? ''
+async function read(db: Db, key: SettingKey): Promise<string> {
+  return (await db.value<string>('SELECT value FROM settings WHERE key = ?', key)) ?? ''
 }
 
-function write(db: Db, values: Partial<Record<SettingKey, string>>): void {
-  const put = db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
-  atomically(db, () => {
-    for (const [key, value] of Object.entries(values)) put.run(key, value)
+async function write(db: Db, values: Partial<Record<SettingKey, string>>): Promise<void> {
+  await db.tx(async (tx) => {
+    for (const [key, value] of Object.entries(values))
+      await tx.run(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        key,
+        value,
+      )
   })
 }
 
-export function serviceSettings(db: Db): ServiceSettings {
+export async function serviceSettings(db: Db): Promise<ServiceSettings> {
   return {
-    service_tel2: read(db, 'service_tel2'),
-    service_wechat: read(db, 'service_wechat'),
-    work_time: read(db, 'work_time'),
+    service_tel2: await read(db, 'service_tel2'),
+    service_wechat: await read(db, 'service_wechat'),
+    work_time: await read(db, 'work_time'),
   }
 }
 
-export function saveServiceSettings(db: Db, values: Partial<ServiceSettings>): void {
-  write(db, values)
+export async function saveServiceSettings(db: Db, values: Partial<ServiceSettings>): Promise<void> {
+  await write(db, values)
 }
 
-export function downloadLinks(db: Db): DownloadLinks {
-  return { android_apk_url: read(db, 'android_apk_url'), app_ios_url: read(db, 'app_ios_url') }
+export async function downloadLinks(db: Db): Promise<DownloadLinks> {
+  return { android_apk_url: await read(db, 'android_apk_url'), app_ios_url: await read(db, 'app_ios_url') }
 }
 
-export function saveDownloadLinks(db: Db, values: Partial<DownloadLinks>): void {
-  write(db, values)
+export async function saveDownloadLinks(db: Db, values: Partial<DownloadLinks>): Promise<void> {
+  await write(db, values)
 }
 
 /** Replaces the contact text (HTML; the app sanitises it before showing it). */
-export function saveContactArticle(db: Db, content: string, now: number): void {
-  db.prepare(
+export async function saveContactArticle(db: Db, content: string, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO articles (id, title, content, updated_at) VALUES (?, '联系我们', ?, ?)
      ON CONFLICT (id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`,
-  ).run(CONTACT_ARTICLE_ID, content, now)
+    CONTACT_ARTICLE_ID,
+    content,
+    now,
+  )
 }

@@ -1,5 +1,5 @@
 import { SHIP_PERIODS } from '../../../src/common/types/order'
-import { atomically, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { changeCards } from './cards'
 import { releaseOrder } from './orders'
 import { chinaToday } from './profile'
@@ -64,13 +64,13 @@ function dayAfter(today: string, days: number): string {
   return d.toISOString().slice(0, 10)
 }
 
-function setting(db: Db, key: string): string {
-  return valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', key) ?? ''
+async function setting(db: Db, key: string): Promise<string> {
+  return (await db.value<string>('SELECT value FROM settings WHERE key = ?', key)) ?? ''
 }
 
-function addUser(db: Db, mobile: string, nickname: string, now: number) {
-  db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').run(mobile, nickname, now)
-  const user = userByMobile(db, mobile)
+async function addUser(db: Db, mobile: string, nickname: string, now: number) {
+  await db.run('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)', mobile, nickname, now)
+  const user = await userByMobile(db, mobile)
   if (!user) throw new Error(`The sample user ${mobile} was not stored`)
   return user
 }
@@ -81,24 +81,25 @@ function addUser(db: Db, mobile: string, nickname: string, now: number) {
  * Refuses a database that already has users: sample data never mixes with real accounts. The sample
  * accounts have no password (none is printed or kept in the clear): they sign in by SMS code.
  */
-export function fillDemo(db: Db, now: number): DemoData {
-  const users = valueOf<number>(db, 'SELECT COUNT(*) FROM users') ?? 0
+export async function fillDemo(db: Db, now: number): Promise<DemoData> {
+  const users = (await db.value<number>('SELECT COUNT(*) FROM users')) ?? 0
   if (users > 0)
     throw new Error(`The database already holds ${users} user(s): demo fills a fresh database only.`)
   for (const [from, to] of ORDERS)
     for (const place of [from, to])
-      if (!isPlace(db, place)) throw new Error(`Not in the address tree: ${place}`)
+      if (!(await isPlace(db, place))) throw new Error(`Not in the address tree: ${place}`)
   const today = chinaToday(now)
 
-  atomically(db, () => {
-    const shippers = SHIPPERS.map((s) => addUser(db, s.mobile, s.nickname, now))
+  await db.tx(async (tx) => {
+    const shippers = []
+    for (const s of SHIPPERS) shippers.push(await addUser(tx, s.mobile, s.nickname, now))
     // released oldest first, each a minute apart, so the first of the list is the newest in the hall
     const oldestFirst = ORDERS.map((order, i) => [order, i] as const).reverse()
     for (const [[from, to, goods, vehicle, pack, weight, volume, fee, note], i] of oldestFirst) {
       const shipper = shippers[i % shippers.length]!
-      const packageId = valueOf<number>(db, 'SELECT id FROM package_types WHERE name = ?', pack)
-      releaseOrder(
-        db,
+      const packageId = await tx.value<number>('SELECT id FROM package_types WHERE name = ?', pack)
+      await releaseOrder(
+        tx,
         shipper,
         {
           send_address: from,
@@ -118,10 +119,10 @@ export function fillDemo(db: Db, now: number): DemoData {
       )
     }
 
-    const carrier = addUser(db, CARRIER.mobile, CARRIER.nickname, now)
+    const carrier = await addUser(tx, CARRIER.mobile, CARRIER.nickname, now)
     const picture = '/h5/static/logo.png'
-    recordVerification(
-      db,
+    await recordVerification(
+      tx,
       carrier.id,
       {
         real_name: '张三',
@@ -137,9 +138,9 @@ export function fillDemo(db: Db, now: number): DemoData {
       },
       now,
     )
-    reviewVerification(db, carrier.id, 1, now)
-    setEarnestMoney(db, carrier.id, Number(setting(db, 'earnest_money')) || 500)
-    changeCards(db, carrier.id, CARRIER_CARDS, '演示数据', null, now)
+    await reviewVerification(tx, carrier.id, 1, now)
+    await setEarnestMoney(tx, carrier.id, Number(await setting(tx, 'earnest_money')) || 500)
+    await changeCards(tx, carrier.id, CARRIER_CARDS, '演示数据', null, now)
   })
 
   return {

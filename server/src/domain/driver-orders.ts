@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { addressText, timeText } from './order-text'
 import { goodsFacts, type OrderFactsRow } from './order-row'
@@ -77,9 +77,8 @@ export function toDriverOrderInfo(row: DriverRow): DriverOrderInfo {
   }
 }
 
-function ownDriverOrder(db: Db, driverId: number, id: number): DriverRow {
-  const row = rowOf<DriverRow>(
-    db,
+async function ownDriverOrder(db: Db, driverId: number, id: number): Promise<DriverRow> {
+  const row = await db.row<DriverRow>(
     `${DRIVER_SELECT} WHERE driver_orders.id = ? AND driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL`,
     id,
     driverId,
@@ -89,25 +88,26 @@ function ownDriverOrder(db: Db, driverId: number, id: number): DriverRow {
 }
 
 /** The carrier's grabbed orders they have not deleted, newest first, one page. */
-export function driverOrders(db: Db, driverId: number, page: PageAsked): DriverOrder[] {
+export async function driverOrders(db: Db, driverId: number, page: PageAsked): Promise<DriverOrder[]> {
   const { limit, offset } = pageWindow(page, MAX_PAGE_SIZE)
-  return rowsOf<DriverRow>(
-    db,
-    `${DRIVER_SELECT} WHERE driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL
+  return (
+    await db.rows<DriverRow>(
+      `${DRIVER_SELECT} WHERE driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL
      ORDER BY driver_orders.id DESC LIMIT ? OFFSET ?`,
-    driverId,
-    limit,
-    offset,
+      driverId,
+      limit,
+      offset,
+    )
   ).map(toDriverOrder)
 }
 
-export function driverOrderInfo(db: Db, driverId: number, id: number): DriverOrderInfo {
-  return toDriverOrderInfo(ownDriverOrder(db, driverId, id))
+export async function driverOrderInfo(db: Db, driverId: number, id: number): Promise<DriverOrderInfo> {
+  return toDriverOrderInfo(await ownDriverOrder(db, driverId, id))
 }
 
 /** Hides a grabbed order from the carrier's list, once it is over. */
-export function deleteDriverOrder(db: Db, driverId: number, id: number, now: number): void {
-  const row = ownDriverOrder(db, driverId, id)
+export async function deleteDriverOrder(db: Db, driverId: number, id: number, now: number): Promise<void> {
+  const row = await ownDriverOrder(db, driverId, id)
   if (driverStatus(row) !== 2) refuse('当前订单不能删除')
-  db.prepare('UPDATE driver_orders SET deletetime = ? WHERE id = ?').run(now, row.id)
+  await db.run('UPDATE driver_orders SET deletetime = ? WHERE id = ?', now, row.id)
 }

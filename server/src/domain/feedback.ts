@@ -1,4 +1,4 @@
-import { rowsOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { storedPictureUrl } from './uploads'
 import {
@@ -11,12 +11,12 @@ import { TEXT_LIMITS } from '../../../src/common/types/limits'
 
 export const FEEDBACK_MAX_REPLY = 500
 
-export function feedbackTypes(db: Db): FeedbackType[] {
-  return rowsOf<FeedbackType>(db, 'SELECT id, name FROM suggestion_types ORDER BY sort, id')
+export async function feedbackTypes(db: Db): Promise<FeedbackType[]> {
+  return await db.rows<FeedbackType>('SELECT id, name FROM suggestion_types ORDER BY sort, id')
 }
 
-export function feedbackTypeName(db: Db, id: number): string | null {
-  return valueOf<string>(db, 'SELECT name FROM suggestion_types WHERE id = ?', id) ?? null
+export async function feedbackTypeName(db: Db, id: number): Promise<string | null> {
+  return (await db.value<string>('SELECT name FROM suggestion_types WHERE id = ?', id)) ?? null
 }
 
 export interface NewFeedback {
@@ -26,26 +26,32 @@ export interface NewFeedback {
   contact: string
 }
 
-function addFeedback(db: Db, userId: number, f: NewFeedback, now: number): number {
-  const info = db
-    .prepare(
-      'INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, f.typeName, f.body, JSON.stringify(f.images), f.contact, now)
-  return Number(info.lastInsertRowid)
+async function addFeedback(db: Db, userId: number, f: NewFeedback, now: number): Promise<number> {
+  return db.insert(
+    'INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    userId,
+    f.typeName,
+    f.body,
+    JSON.stringify(f.images),
+    f.contact,
+    now,
+  )
 }
 
 /**
  * Screenshots must be pictures this server stored, addressed on its own origin, so a record never
  * points the operator or the user at an outside address.
  */
-function storedImages(db: Db, text: string, origin: string): string[] {
+async function storedImages(db: Db, text: string, origin: string): Promise<string[]> {
   const list = text
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
   if (list.length > FEEDBACK_MAX_IMAGES) refuse(`最多上传${FEEDBACK_MAX_IMAGES}张图片`)
-  return list.map((address) => storedPictureUrl(db, address, origin) ?? refuse('图片地址不正确'))
+  const stored: string[] = []
+  for (const address of list)
+    stored.push((await storedPictureUrl(db, address, origin)) ?? refuse('图片地址不正确'))
+  return stored
 }
 
 export interface FeedbackFields {
@@ -56,23 +62,23 @@ export interface FeedbackFields {
 }
 
 /** Checks and records a user's feedback; the text and contact are kept trimmed. */
-export function submitFeedback(
+export async function submitFeedback(
   db: Db,
   userId: number,
   f: FeedbackFields,
   origin: string,
   now: number,
-): number {
+): Promise<number> {
   const body = f.body.trim()
   if (!body) refuse('反馈内容不能为空')
   if (Array.from(body).length > FEEDBACK_MAX_BODY) refuse(`反馈内容不能超过${FEEDBACK_MAX_BODY}字`)
   const contact = f.contact.trim()
   if (!contact) refuse('请留下您的联系方式')
   if (Array.from(contact).length > TEXT_LIMITS.feedbackContact) refuse('联系方式过长')
-  const typeName = feedbackTypeName(db, f.type)
+  const typeName = await feedbackTypeName(db, f.type)
   if (typeName === null) refuse('反馈类型不正确')
-  const images = storedImages(db, f.images, origin)
-  return addFeedback(db, userId, { typeName, body, images, contact }, now)
+  const images = await storedImages(db, f.images, origin)
+  return await addFeedback(db, userId, { typeName, body, images, contact }, now)
 }
 
 interface FeedbackRow {
@@ -112,12 +118,13 @@ function record(row: FeedbackRow): FeedbackRecord {
 }
 
 /** A user's feedback, newest first. */
-export function feedbackOf(db: Db, userId: number, limit = 100): FeedbackRecord[] {
-  return rowsOf<FeedbackRow>(
-    db,
-    `${SELECT} WHERE suggestions.user_id = ? ORDER BY suggestions.id DESC LIMIT ?`,
-    userId,
-    limit,
+export async function feedbackOf(db: Db, userId: number, limit = 100): Promise<FeedbackRecord[]> {
+  return (
+    await db.rows<FeedbackRow>(
+      `${SELECT} WHERE suggestions.user_id = ? ORDER BY suggestions.id DESC LIMIT ?`,
+      userId,
+      limit,
+    )
   ).map(record)
 }
 
@@ -127,9 +134,9 @@ export interface FeedbackListing extends FeedbackRecord {
 }
 
 /** For the operator: every user's feedback (or only what awaits a reply), oldest first. */
-export function listFeedback(db: Db, onlyUnreplied: boolean): FeedbackListing[] {
+export async function listFeedback(db: Db, onlyUnreplied: boolean): Promise<FeedbackListing[]> {
   const where = onlyUnreplied ? 'WHERE suggestions.replied_at IS NULL' : ''
-  return rowsOf<FeedbackRow>(db, `${SELECT} ${where} ORDER BY suggestions.id`).map((row) => ({
+  return (await db.rows<FeedbackRow>(`${SELECT} ${where} ORDER BY suggestions.id`)).map((row) => ({
     ...record(row),
     mobile: row.mobile,
     revision: row.revision,
@@ -137,12 +144,9 @@ export function listFeedback(db: Db, onlyUnreplied: boolean): FeedbackListing[] 
 }
 
 /** False when there is no such feedback. */
-export function replyToFeedback(db: Db, id: number, reply: string, now: number): boolean {
+export async function replyToFeedback(db: Db, id: number, reply: string, now: number): Promise<boolean> {
   const text = reply.trim()
   if (!text || Array.from(text).length > FEEDBACK_MAX_REPLY)
     throw new Error(`A reply has 1 to ${FEEDBACK_MAX_REPLY} characters.`)
-  return (
-    db.prepare('UPDATE suggestions SET replay = ?, replied_at = ? WHERE id = ?').run(text, now, id).changes >
-    0
-  )
+  return (await db.run('UPDATE suggestions SET replay = ?, replied_at = ? WHERE id = ?', text, now, id)) > 0
 }

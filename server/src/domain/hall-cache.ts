@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 
 /** How many filters' first pages are kept at most: the busy filters, not every one ever asked. */
 export const HALL_CACHE_ENTRIES = 256
@@ -23,9 +23,9 @@ export class HallFirstPages<T> {
   constructor(private readonly max = HALL_CACHE_ENTRIES) {}
 
   /** The page under `key`, made by `make` when none is kept at the database's generation. */
-  get(db: Db, key: string, make: () => KeptPage<T>): KeptPage<T> {
+  async get(db: Db, key: string, make: () => Promise<KeptPage<T>>): Promise<KeptPage<T>> {
     // read before the page is made: a write in between leaves it kept at the older generation
-    const now = valueOf<number>(db, 'SELECT n FROM hall_generation WHERE id = 1') ?? null
+    const now = (await db.value<number>('SELECT n FROM hall_generation WHERE id = 1')) ?? null
     if (now === null || now !== this.generation) {
       this.pages.clear()
       this.generation = now
@@ -37,7 +37,9 @@ export class HallFirstPages<T> {
       this.pages.set(key, kept)
       return kept
     }
-    const made = make()
+    const made = await make()
+    // another request saw a newer generation while this page was made: it may predate that write
+    if (this.generation !== now) return made
     if (this.pages.size >= this.max) {
       const oldest = this.pages.keys().next().value
       if (oldest !== undefined) this.pages.delete(oldest)

@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { userById, type UserRow } from './users'
 import { changeCards } from './cards'
@@ -10,13 +10,13 @@ import { routeBranches } from './hall-filter'
 import type { GrabSettings, HallOrder, RobOrderAnswer } from '../../../src/common/types/hall'
 
 /** The grab settings the operator keeps in the settings table. */
-export function grabSettings(db: Db): GrabSettings {
-  const read = (key: string): string =>
-    valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', key) ?? ''
+export async function grabSettings(db: Db): Promise<GrabSettings> {
+  const read = async (key: string): Promise<string> =>
+    (await db.value<string>('SELECT value FROM settings WHERE key = ?', key)) ?? ''
   return {
-    earnest_money: Number(read('earnest_money') || 0),
-    ded_card: Number(read('ded_card') || 0),
-    service_tel: read('service_tel'),
+    earnest_money: Number((await read('earnest_money')) || 0),
+    ded_card: Number((await read('ded_card')) || 0),
+    service_tel: await read('service_tel'),
   }
 }
 
@@ -71,33 +71,33 @@ const NEWEST_FIRST = 'ORDER BY createtime DESC, id DESC'
  * or posted between two loads neither push an order past the page nor repeat one; a page number
  * alone counts rows from the top.
  */
-export function hallOrders(
+export async function hallOrders(
   db: Db,
   user: UserRow | null,
   send: string,
   delivery: string,
   page: HallPageAsked,
-): HallOrder[] {
-  return hallRows(db, user?.id ?? null, send, delivery, page).map(toHallOrder)
+): Promise<HallOrder[]> {
+  return (await hallRows(db, user?.id ?? null, send, delivery, page)).map(toHallOrder)
 }
 
 /** The rows of one hall page as `hallOrders` reads them, for a viewer or for nobody in particular. */
-export function hallRows(
+export async function hallRows(
   db: Db,
   viewer: number | null,
   send: string,
   delivery: string,
   page: HallPageAsked,
-): HallRow[] {
+): Promise<HallRow[]> {
   // a taken or deleted order keeps its row, so its place in the order still holds
   const after =
     page.after_id === undefined
       ? undefined
-      : valueOf<number>(db, 'SELECT createtime FROM orders WHERE id = ?', page.after_id)
+      : await db.value<number>('SELECT createtime FROM orders WHERE id = ?', page.after_id)
   const cursor =
     after !== undefined && page.after_id !== undefined ? { createtime: after, id: page.after_id } : null
   const { sql, params } = hallQuery(viewer, send, delivery, page, cursor)
-  return rowsOf<HallRow>(db, sql, ...params)
+  return await db.rows<HallRow>(sql, ...params)
 }
 
 /** The last order shown, where a page continues. */
@@ -153,41 +153,49 @@ export function hallQuery(
  * order commit together. The write lock is taken first, so of two carriers grabbing the same
  * order exactly one finds it still open.
  */
-export function robOrder(db: Db, userId: number, orderId: number, now: number): RobOrderAnswer {
-  return db
-    .transaction((): RobOrderAnswer => {
-      const user = userById(db, userId)
-      if (!user) refuse('用户不存在')
-      if (user.is_forbid === 1) refuse('该账号禁止抢单，请联系客服！')
-      if (user.auth_status !== 1) refuse('您还未认证/认证不成功，暂不能接单！')
-      if (!(Number(user.money) > 0)) refuse('第一次接单需缴纳保证金')
-      const cards = Number(grabSettings(db).ded_card)
-      if (user.score < cards) refuse('您当前的货卡不足，暂不能接单')
-      const order = rowOf<{ user_id: number; order_sn: string }>(
-        db,
-        'SELECT user_id, order_sn FROM orders WHERE id = ?',
-        orderId,
-      )
-      if (!order) refuse('订单不存在')
-      if (order.user_id === userId) refuse('不能抢自己发布的订单')
-      const taken = db
-        .prepare(
-          `UPDATE orders SET order_status = 1, driver_id = ?, robtime = ?, driver_card = ?
+export async function robOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<RobOrderAnswer> {
+  return await db.tx(async (tx): Promise<RobOrderAnswer> => {
+    const user = await userById(tx, userId)
+    if (!user) refuse('用户不存在')
+    if (user.is_forbid === 1) refuse('该账号禁止抢单，请联系客服！')
+    if (user.auth_status !== 1) refuse('您还未认证/认证不成功，暂不能接单！')
+    if (!(Number(user.money) > 0)) refuse('第一次接单需缴纳保证金')
+    const cards = Number((await grabSettings(tx)).ded_card)
+    if (user.score < cards) refuse('您当前的货卡不足，暂不能接单')
+    const order = await tx.row<{ user_id: number; order_sn: string }>(
+      'SELECT user_id, order_sn FROM orders WHERE id = ?',
+      orderId,
+    )
+    if (!order) refuse('订单不存在')
+    if (order.user_id === userId) refuse('不能抢自己发布的订单')
+    const taken = await tx.run(
+      `UPDATE orders SET order_status = 1, driver_id = ?, robtime = ?, driver_card = ?
            WHERE id = ? AND order_status = 0 AND is_cancel = 0 AND user_deletetime IS NULL`,
-        )
-        .run(userId, now, cards, orderId).changes
-      if (taken === 0) refuse('手慢了，订单已被抢走')
-      if (cards > 0) changeCards(db, userId, -cards, `抢单扣除货卡 ${order.order_sn}`, orderId, now)
-      const info = db
-        .prepare('INSERT INTO driver_orders (order_id, driver_id, cards, createtime) VALUES (?, ?, ?, ?)')
-        .run(orderId, userId, cards, now)
-      tellOrderTaken(db, orderId, now)
-      return { order_id: Number(info.lastInsertRowid) }
-    })
-    .immediate()
+      userId,
+      now,
+      cards,
+      orderId,
+    )
+    if (taken === 0) refuse('手慢了，订单已被抢走')
+    if (cards > 0) await changeCards(tx, userId, -cards, `抢单扣除货卡 ${order.order_sn}`, orderId, now)
+    const info = await tx.insert(
+      'INSERT INTO driver_orders (order_id, driver_id, cards, createtime) VALUES (?, ?, ?, ?)',
+      orderId,
+      userId,
+      cards,
+      now,
+    )
+    await tellOrderTaken(tx, orderId, now)
+    return { order_id: info }
+  })
 }
 
 /** Sets whether the new-order alert is spoken to the carrier. */
-export function setVoiceStatus(db: Db, userId: number, status: 0 | 1): void {
-  db.prepare('UPDATE users SET voice_status = ? WHERE id = ?').run(status, userId)
+export async function setVoiceStatus(db: Db, userId: number, status: 0 | 1): Promise<void> {
+  await db.run('UPDATE users SET voice_status = ? WHERE id = ?', status, userId)
 }

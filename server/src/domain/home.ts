@@ -1,11 +1,10 @@
-import { rowsOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import type { HomeCity, HomeData, NamedItem } from '../../../src/common/types/home'
 
 /** The cities with their areas, in the operator's order: the pickers' tree. */
-export function addressTree(db: Db): HomeCity[] {
-  const cities = rowsOf<{ id: number; name: string }>(db, 'SELECT id, name FROM cities ORDER BY sort, id')
-  const areas = rowsOf<{ city_id: number; name: string }>(
-    db,
+export async function addressTree(db: Db): Promise<HomeCity[]> {
+  const cities = await db.rows<{ id: number; name: string }>('SELECT id, name FROM cities ORDER BY sort, id')
+  const areas = await db.rows<{ city_id: number; name: string }>(
     'SELECT city_id, name FROM areas ORDER BY sort, id',
   )
   const byCity = new Map<number, HomeCity>()
@@ -19,14 +18,14 @@ export function addressTree(db: Db): HomeCity[] {
 }
 
 /** The ship tab's data: the tips line and the pickers' choices. */
-export function homeData(db: Db): HomeData {
-  const tips = valueOf<string>(db, "SELECT value FROM settings WHERE key = 'send_tips'")
+export async function homeData(db: Db): Promise<HomeData> {
+  const tips = await db.value<string>("SELECT value FROM settings WHERE key = 'send_tips'")
   return {
     send_tips: tips ?? '',
     category: {
-      vehicle_model: rowsOf<NamedItem>(db, 'SELECT id, name FROM vehicle_models ORDER BY sort, id'),
-      package_type: rowsOf<NamedItem>(db, 'SELECT id, name FROM package_types ORDER BY sort, id'),
-      address: addressTree(db),
+      vehicle_model: await db.rows<NamedItem>('SELECT id, name FROM vehicle_models ORDER BY sort, id'),
+      package_type: await db.rows<NamedItem>('SELECT id, name FROM package_types ORDER BY sort, id'),
+      address: await addressTree(db),
     },
   }
 }

@@ -11,14 +11,22 @@ export const THIS_PROCESS = `${hostname()}:${process.pid}:${randomBytes(4).toStr
  * processes and machines asking at once exactly one gets it, and a holder asking again within its
  * period is refused as well: the job runs once a period.
  */
-export function takeLease(db: Db, name: string, holder: string, now: number, periodMs: number): boolean {
-  const taken = db
-    .prepare(
-      `INSERT INTO job_leases (name, holder, until, runs) VALUES (?, ?, ?, 1)
+export async function takeLease(
+  db: Db,
+  name: string,
+  holder: string,
+  now: number,
+  periodMs: number,
+): Promise<boolean> {
+  const taken = await db.run(
+    `INSERT INTO job_leases (name, holder, until, runs) VALUES (?, ?, ?, 1)
        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until,
          runs = job_leases.runs + 1
        WHERE job_leases.until <= ?`,
-    )
-    .run(name, holder, now + periodMs, now)
-  return taken.changes === 1
+    name,
+    holder,
+    now + periodMs,
+    now,
+  )
+  return taken === 1
 }

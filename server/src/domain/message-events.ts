@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 
 /** A message just written, as a push tells of it. */
 export interface WrittenMessage {
@@ -18,11 +18,14 @@ export function onMessageWritten(db: Db, listener: Listener): void {
   listeners.set(db, listener)
 }
 
+/** Tells the store's listener of a message once its transaction has committed. */
 export function messageWritten(db: Db, message: WrittenMessage): void {
-  listeners.get(db)?.(message)
+  db.afterCommit((store) => listeners.get(store)?.(message))
 }
 
 /** Whether the message is there for its user: false once its transaction rolled back. */
-export function messageStands(db: Db, id: number, userId: number): boolean {
-  return valueOf<number>(db, 'SELECT 1 FROM messages WHERE id = ? AND user_id = ?', id, userId) !== undefined
+export async function messageStands(db: Db, id: number, userId: number): Promise<boolean> {
+  return (
+    (await db.value<number>('SELECT 1 FROM messages WHERE id = ? AND user_id = ?', id, userId)) !== undefined
+  )
 }

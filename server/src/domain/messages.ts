@@ -1,4 +1,4 @@
-import { atomically, rowOf, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { addressText, timeText } from './order-text'
 import { messageWritten } from './message-events'
@@ -66,25 +66,28 @@ export interface NewMessage {
 }
 
 /** Writes one message to one user; answers its id. `announce` false keeps it from the phone's push. */
-export function writeMessage(db: Db, userId: number, m: NewMessage, now: number, announce = true): number {
-  const info = db
-    .prepare(
-      `INSERT INTO messages (user_id, type, title, synopsis, name, content, action, link, url, created_at)
+export async function writeMessage(
+  db: Db,
+  userId: number,
+  m: NewMessage,
+  now: number,
+  announce = true,
+): Promise<number> {
+  const info = await db.insert(
+    `INSERT INTO messages (user_id, type, title, synopsis, name, content, action, link, url, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      m.type,
-      m.title,
-      m.synopsis ?? '',
-      m.name ?? '',
-      m.content ?? '',
-      m.action ?? 0,
-      m.link ?? '',
-      m.url ?? '',
-      now,
-    )
-  const id = Number(info.lastInsertRowid)
+    userId,
+    m.type,
+    m.title,
+    m.synopsis ?? '',
+    m.name ?? '',
+    m.content ?? '',
+    m.action ?? 0,
+    m.link ?? '',
+    m.url ?? '',
+    now,
+  )
+  const id = info
   if (announce)
     messageWritten(db, {
       id,
@@ -107,9 +110,8 @@ interface OrderFacts {
   driver_order_id: number | null
 }
 
-function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
-  return rowOf<OrderFacts>(
-    db,
+async function orderFacts(db: Db, orderId: number): Promise<OrderFacts | undefined> {
+  return await db.row<OrderFacts>(
     `SELECT orders.user_id, orders.order_sn, orders.send_city, orders.send_area, orders.delivery_city,
             orders.delivery_area, orders.driver_id, driver_orders.id AS driver_order_id
      FROM orders LEFT JOIN driver_orders ON driver_orders.order_id = orders.id
@@ -123,10 +125,10 @@ function routeText(o: OrderFacts): string {
 }
 
 /** Tells the shipper that a carrier took their order; the message opens the shipper's order details. */
-export function tellOrderTaken(db: Db, orderId: number, now: number): void {
-  const o = orderFacts(db, orderId)
+export async function tellOrderTaken(db: Db, orderId: number, now: number): Promise<void> {
+  const o = await orderFacts(db, orderId)
   if (!o) return
-  writeMessage(
+  await writeMessage(
     db,
     o.user_id,
     {
@@ -142,10 +144,10 @@ export function tellOrderTaken(db: Db, orderId: number, now: number): void {
 }
 
 /** Tells the carrier who held an order that the shipper cancelled it; opens the driver order details. */
-export function tellOrderCancelled(db: Db, orderId: number, now: number): void {
-  const o = orderFacts(db, orderId)
+export async function tellOrderCancelled(db: Db, orderId: number, now: number): Promise<void> {
+  const o = await orderFacts(db, orderId)
   if (!o || o.driver_id === null) return
-  writeMessage(
+  await writeMessage(
     db,
     o.driver_id,
     {
@@ -164,14 +166,14 @@ export function tellOrderCancelled(db: Db, orderId: number, now: number): void {
 }
 
 /** Tells a carrier how their real-name verification was decided. */
-export function tellVerificationDecision(
+export async function tellVerificationDecision(
   db: Db,
   userId: number,
   approved: boolean,
   now: number,
   reason = '',
-): void {
-  writeMessage(
+): Promise<void> {
+  await writeMessage(
     db,
     userId,
     approved
@@ -208,13 +210,13 @@ export function synopsisOf(html: string): string {
 }
 
 /** Publishes a system notice to one user or, without one, to every user; answers how many got it. */
-export function publishNotice(
+export async function publishNotice(
   db: Db,
   title: string,
   html: string,
   userId: number | null,
   now: number,
-): number {
+): Promise<number> {
   const cleanTitle = title.trim()
   if (!cleanTitle) throw new Error('Give the notice a title.')
   if (cleanTitle.length > NOTICE_TITLE_MAX)
@@ -228,13 +230,13 @@ export function publishNotice(
     synopsis: synopsisOf(html),
     content: html,
   }
-  return atomically(db, () => {
+  return await db.tx(async (tx) => {
     const users =
       userId === null
-        ? rowsOf<{ id: number }>(db, 'SELECT id FROM users ORDER BY id').map((u) => u.id)
+        ? (await tx.rows<{ id: number }>('SELECT id FROM users ORDER BY id')).map((u) => u.id)
         : [userId]
     // a notice to everyone goes to the message centre only: one push per user would be a flood
-    for (const id of users) writeMessage(db, id, notice, now, userId !== null)
+    for (const id of users) await writeMessage(tx, id, notice, now, userId !== null)
     return users.length
   })
 }
@@ -263,37 +265,35 @@ const SELECT = `SELECT messages.*, message_types.msg_type FROM messages
   JOIN message_types ON message_types.type = messages.type`
 
 /** The type list with each type's latest message for this user; customer service shows the conversation's last line. */
-export function messageTypes(db: Db, userId: number): MessageType[] {
-  const types = rowsOf<{ type: number; msg_type: number; name: string; image: string }>(
-    db,
+export async function messageTypes(db: Db, userId: number): Promise<MessageType[]> {
+  const types = await db.rows<{ type: number; msg_type: number; name: string; image: string }>(
     'SELECT type, msg_type, name, image FROM message_types ORDER BY sort, type',
   )
-  return types.map((t) => {
-    let msg: MessageType['msg'] = null
-    if (t.msg_type === MSG_TYPES.service) {
-      const line = rowOf<{ content: string; created_at: number }>(
-        db,
-        'SELECT content, created_at FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-        userId,
-      )
-      if (line) msg = { title: line.content, create_time: timeText(line.created_at) }
-    } else {
-      const row = rowOf<MessageDbRow>(
-        db,
-        `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT 1`,
-        userId,
-        t.type,
-      )
-      if (row) msg = { title: row.title, create_time: timeText(row.created_at) }
-    }
-    return { ...t, msg }
-  })
+  return Promise.all(
+    types.map(async (t) => {
+      let msg: MessageType['msg'] = null
+      if (t.msg_type === MSG_TYPES.service) {
+        const line = await db.row<{ content: string; created_at: number }>(
+          'SELECT content, created_at FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+          userId,
+        )
+        if (line) msg = { title: line.content, create_time: timeText(line.created_at) }
+      } else {
+        const row = await db.row<MessageDbRow>(
+          `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT 1`,
+          userId,
+          t.type,
+        )
+        if (row) msg = { title: row.title, create_time: timeText(row.created_at) }
+      }
+      return { ...t, msg }
+    }),
+  )
 }
 
 /** One list of the user's messages, newest first. */
-export function messageList(db: Db, userId: number, type: number): MessageRow[] {
-  const rows = rowsOf<MessageDbRow>(
-    db,
+export async function messageList(db: Db, userId: number, type: number): Promise<MessageRow[]> {
+  const rows = await db.rows<MessageDbRow>(
     `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ?`,
     userId,
     type,
@@ -303,14 +303,13 @@ export function messageList(db: Db, userId: number, type: number): MessageRow[] 
 }
 
 /** One page of the user's messages of a type, with what a tap does. */
-export function orderMessages(
+export async function orderMessages(
   db: Db,
   userId: number,
   type: number,
   window: { limit: number; offset: number },
-): OrderMessage[] {
-  const rows = rowsOf<MessageDbRow>(
-    db,
+): Promise<OrderMessage[]> {
+  const rows = await db.rows<MessageDbRow>(
     `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ? OFFSET ?`,
     userId,
     type,
@@ -328,19 +327,19 @@ export function orderMessages(
   }))
 }
 
-function ownMessage(db: Db, userId: number, id: number): MessageDbRow {
-  const row = rowOf<MessageDbRow>(db, `${SELECT} WHERE ${LIVE} AND messages.id = ?`, userId, id)
+async function ownMessage(db: Db, userId: number, id: number): Promise<MessageDbRow> {
+  const row = await db.row<MessageDbRow>(`${SELECT} WHERE ${LIVE} AND messages.id = ?`, userId, id)
   // Another user's message reads as missing: its existence is not told either.
   if (!row) refuse('消息不存在')
   return row
 }
 
-export function messageDetail(db: Db, userId: number, id: number): MessageDetail {
-  const row = ownMessage(db, userId, id)
+export async function messageDetail(db: Db, userId: number, id: number): Promise<MessageDetail> {
+  const row = await ownMessage(db, userId, id)
   return { title: row.title, createtime: timeText(row.created_at), content: row.content || row.synopsis }
 }
 
-export function deleteMessage(db: Db, userId: number, id: number, now: number): void {
-  const row = ownMessage(db, userId, id)
-  db.prepare('UPDATE messages SET deleted_at = ? WHERE id = ?').run(now, row.id)
+export async function deleteMessage(db: Db, userId: number, id: number, now: number): Promise<void> {
+  const row = await ownMessage(db, userId, id)
+  await db.run('UPDATE messages SET deleted_at = ? WHERE id = ?', now, row.id)
 }

@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 
 /** Yuan (a number or a text such as "28.00") to whole fen; null when it is no amount of money. */
@@ -24,6 +24,6 @@ export function yuan(fen: number): string {
 }
 
 /** One value of the operator's settings table ('' when unset). */
-export function setting(db: Db, key: string): string {
-  return valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', key) ?? ''
+export async function setting(db: Db, key: string): Promise<string> {
+  return (await db.value<string>('SELECT value FROM settings WHERE key = ?', key)) ?? ''
 }

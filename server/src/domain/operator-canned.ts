@@ -10,9 +10,9 @@ const TEXT_MAX = 100
 
 const NONE: CannedTexts = { reject: [], refuse: [], reply: [] }
 
-export function cannedTexts(db: Parameters<typeof setting>[0]): CannedTexts {
+export async function cannedTexts(db: Parameters<typeof setting>[0]): Promise<CannedTexts> {
   try {
-    const stored = JSON.parse(setting(db, CANNED_KEY) || '{}') as Partial<Record<string, unknown>>
+    const stored = JSON.parse((await setting(db, CANNED_KEY)) || '{}') as Partial<Record<string, unknown>>
     return Object.fromEntries(
       KINDS.map((kind) => {
         const list = stored[kind]

@@ -3,7 +3,7 @@
  * already the operator's, or held past the claim's time; a decision takes the claim the same way
  * in its own transaction, so two operators never decide one item, whoever clicked first.
  */
-import { atomically, rowOf, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { OperatorError, REFUSALS } from './operator-refusals'
 import type { ClaimKind, ClaimView } from '../../../src/common/types/operator'
@@ -17,17 +17,25 @@ const view = (row: { kind: ClaimKind; item: string; operator: string; claimed_at
 })
 
 /** Takes (or renews) the claim; refused while another operator's claim is fresh. */
-export function takeClaim(db: Db, operator: string, kind: ClaimKind, item: string, now: number): ClaimView {
-  const taken = db
-    .prepare(
-      `INSERT INTO claims (kind, item, operator, claimed_at) VALUES (?, ?, ?, ?)
+export async function takeClaim(
+  db: Db,
+  operator: string,
+  kind: ClaimKind,
+  item: string,
+  now: number,
+): Promise<ClaimView> {
+  const taken = await db.run(
+    `INSERT INTO claims (kind, item, operator, claimed_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (kind, item) DO UPDATE SET operator = excluded.operator, claimed_at = excluded.claimed_at
        WHERE claims.operator = excluded.operator OR claims.claimed_at <= ?`,
-    )
-    .run(kind, item, operator, now, now - CLAIM_MS).changes
+    kind,
+    item,
+    operator,
+    now,
+    now - CLAIM_MS,
+  )
   if (taken === 0) {
-    const holder = rowOf<{ operator: string }>(
-      db,
+    const holder = await db.row<{ operator: string }>(
       'SELECT operator FROM claims WHERE kind = ? AND item = ?',
       kind,
       item,
@@ -41,31 +49,26 @@ export function takeClaim(db: Db, operator: string, kind: ClaimKind, item: strin
  * Releases a claim: the holder's own, or anyone's for a lead (管理员), which is audited. A lapsed
  * or missing claim releases nothing and is no fault.
  */
-export function releaseClaim(
+export async function releaseClaim(
   db: Db,
   operator: string,
   lead: boolean,
   kind: ClaimKind,
   item: string,
   now: number,
-): void {
-  atomically(db, () => {
-    const held = rowOf<{ operator: string }>(
-      db,
+): Promise<void> {
+  await db.tx(async (tx) => {
+    const held = await tx.row<{ operator: string }>(
       'SELECT operator FROM claims WHERE kind = ? AND item = ?',
       kind,
       item,
     )
     if (!held) return
     if (held.operator !== operator && !lead) throw new OperatorError(REFUSALS.claimedBy(held.operator))
-    db.prepare('DELETE FROM claims WHERE kind = ? AND item = ? AND operator = ?').run(
-      kind,
-      item,
-      held.operator,
-    )
+    await tx.run('DELETE FROM claims WHERE kind = ? AND item = ? AND operator = ?', kind, item, held.operator)
     if (held.operator !== operator)
-      writeAudit(
-        db,
+      await writeAudit(
+        tx,
         {
           actor: operator,
           action: 'claim-release',
@@ -81,27 +84,28 @@ export function releaseClaim(
  * Runs a decision on an item under its claim: refused while someone else holds it, and the claim
  * ends with the decision (a chat's is renewed instead: the conversation goes on).
  */
-export function underClaim<T>(
+export async function underClaim<T>(
   db: Db,
   operator: string,
   kind: ClaimKind,
   item: string,
   now: number,
-  decide: () => T,
-): T {
-  return atomically(db, () => {
-    takeClaim(db, operator, kind, item, now)
-    const result = decide()
-    if (kind !== 'chat') db.prepare('DELETE FROM claims WHERE kind = ? AND item = ?').run(kind, item)
+  decide: (tx: Db) => Promise<T>,
+): Promise<T> {
+  return await db.tx(async (tx) => {
+    await takeClaim(tx, operator, kind, item, now)
+    const result = await decide(tx)
+    if (kind !== 'chat') await tx.run('DELETE FROM claims WHERE kind = ? AND item = ?', kind, item)
     return result
   })
 }
 
 /** The fresh claims, for the lists to show who holds what. */
-export function freshClaims(db: Db, now: number): ClaimView[] {
-  return rowsOf<{ kind: ClaimKind; item: string; operator: string; claimed_at: number }>(
-    db,
-    'SELECT kind, item, operator, claimed_at FROM claims WHERE claimed_at > ? ORDER BY claimed_at',
-    now - CLAIM_MS,
+export async function freshClaims(db: Db, now: number): Promise<ClaimView[]> {
+  return (
+    await db.rows<{ kind: ClaimKind; item: string; operator: string; claimed_at: number }>(
+      'SELECT kind, item, operator, claimed_at FROM claims WHERE claimed_at > ? ORDER BY claimed_at',
+      now - CLAIM_MS,
+    )
   ).map(view)
 }

@@ -2,7 +2,7 @@
  * CSV exports for a date range. The file starts with a byte-order mark so a spreadsheet reads the
  * Chinese as UTF-8, and a cell a user wrote that starts like a formula is kept as text.
  */
-import { rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { yuan } from './money'
 import { rangeMs, type DayRange } from './operator-dates'
 import { timeText } from './order-text'
@@ -35,10 +35,14 @@ const ORDER_STATE = (r: {
       ? '已取消'
       : (['待接单', '已接单', '运输中'][r.order_status] ?? '')
 
-type Exporter = (db: Db, start: number, end: number) => { head: string[]; rows: (string | number | null)[][] }
+type Exporter = (
+  db: Db,
+  start: number,
+  end: number,
+) => Promise<{ head: string[]; rows: (string | number | null)[][] }>
 
 const EXPORTS: Record<ExportKind, Exporter> = {
-  orders: (db, start, end) => ({
+  orders: async (db, start, end) => ({
     head: [
       '订单号',
       '货主',
@@ -52,28 +56,29 @@ const EXPORTS: Record<ExportKind, Exporter> = {
       '发布时间',
       '接单时间',
     ],
-    rows: rowsOf<{
-      order_sn: string
-      shipper: string
-      driver: string | null
-      send_address: string
-      delivery_address: string
-      goods_name: string
-      vehicle_model: string
-      freight_fee: number
-      order_status: number
-      is_cancel: number
-      user_deletetime: number | null
-      createtime: number
-      robtime: number | null
-    }>(
-      db,
-      `SELECT o.order_sn, s.mobile AS shipper, d.mobile AS driver, o.send_address, o.delivery_address, o.goods_name,
+    rows: (
+      await db.rows<{
+        order_sn: string
+        shipper: string
+        driver: string | null
+        send_address: string
+        delivery_address: string
+        goods_name: string
+        vehicle_model: string
+        freight_fee: number
+        order_status: number
+        is_cancel: number
+        user_deletetime: number | null
+        createtime: number
+        robtime: number | null
+      }>(
+        `SELECT o.order_sn, s.mobile AS shipper, d.mobile AS driver, o.send_address, o.delivery_address, o.goods_name,
          o.vehicle_model, o.freight_fee, o.order_status, o.is_cancel, o.user_deletetime, o.createtime, o.robtime
        FROM orders o JOIN users s ON s.id = o.user_id LEFT JOIN users d ON d.id = o.driver_id
        WHERE o.createtime >= ? AND o.createtime < ? ORDER BY o.id LIMIT ${EXPORT_ROWS_MAX}`,
-      start,
-      end,
+        start,
+        end,
+      )
     ).map((r) => [
       r.order_sn,
       r.shipper,
@@ -88,28 +93,29 @@ const EXPORTS: Record<ExportKind, Exporter> = {
       r.robtime ? timeText(r.robtime) : '',
     ]),
   }),
-  payments: (db, start, end) => ({
+  payments: async (db, start, end) => ({
     head: ['支付订单号', '用户', '内容', '金额（元）', '方式', '状态', '下单时间', '支付时间', '退款'],
-    rows: rowsOf<{
-      out_trade_no: string
-      mobile: string
-      order_type: number
-      score: number
-      amount: number
-      pay_type: string
-      status: number
-      created_at: number
-      paid_at: number | null
-      refund_due: number
-      refunded_at: number | null
-    }>(
-      db,
-      `SELECT p.out_trade_no, u.mobile, p.order_type, p.score, p.amount, p.pay_type, p.status, p.created_at,
+    rows: (
+      await db.rows<{
+        out_trade_no: string
+        mobile: string
+        order_type: number
+        score: number
+        amount: number
+        pay_type: string
+        status: number
+        created_at: number
+        paid_at: number | null
+        refund_due: number
+        refunded_at: number | null
+      }>(
+        `SELECT p.out_trade_no, u.mobile, p.order_type, p.score, p.amount, p.pay_type, p.status, p.created_at,
          p.paid_at, p.refund_due, p.refunded_at
        FROM payments p JOIN users u ON u.id = p.user_id
        WHERE p.created_at >= ? AND p.created_at < ? ORDER BY p.id LIMIT ${EXPORT_ROWS_MAX}`,
-      start,
-      end,
+        start,
+        end,
+      )
     ).map((r) => [
       r.out_trade_no,
       r.mobile,
@@ -122,7 +128,7 @@ const EXPORTS: Record<ExportKind, Exporter> = {
       r.refund_due ? (r.refunded_at ? `已退款 ${timeText(r.refunded_at)}` : '待退款') : '',
     ]),
   }),
-  payouts: (db, start, end) => ({
+  payouts: async (db, start, end) => ({
     head: [
       '编号',
       '用户',
@@ -136,26 +142,27 @@ const EXPORTS: Record<ExportKind, Exporter> = {
       '申请时间',
       '处理时间',
     ],
-    rows: rowsOf<{
-      id: number
-      mobile: string
-      amount: number
-      fee: number
-      channel: number
-      real_name: string
-      account: string
-      status: number
-      refuse_reason: string
-      created_at: number
-      settled_at: number | null
-    }>(
-      db,
-      `SELECT p.id, u.mobile, p.amount, p.fee, p.channel, p.real_name, p.account, p.status, p.refuse_reason,
+    rows: (
+      await db.rows<{
+        id: number
+        mobile: string
+        amount: number
+        fee: number
+        channel: number
+        real_name: string
+        account: string
+        status: number
+        refuse_reason: string
+        created_at: number
+        settled_at: number | null
+      }>(
+        `SELECT p.id, u.mobile, p.amount, p.fee, p.channel, p.real_name, p.account, p.status, p.refuse_reason,
          p.created_at, p.settled_at
        FROM payouts p JOIN users u ON u.id = p.user_id
        WHERE p.created_at >= ? AND p.created_at < ? ORDER BY p.id LIMIT ${EXPORT_ROWS_MAX}`,
-      start,
-      end,
+        start,
+        end,
+      )
     ).map((r) => [
       r.id,
       r.mobile,
@@ -170,39 +177,41 @@ const EXPORTS: Record<ExportKind, Exporter> = {
       r.settled_at ? timeText(r.settled_at) : '',
     ]),
   }),
-  cards: (db, start, end) => ({
+  cards: async (db, start, end) => ({
     head: ['用户', '变动', '变动前', '变动后', '说明', '时间'],
-    rows: rowsOf<{
-      mobile: string
-      score: number
-      before: number
-      after: number
-      memo: string
-      createtime: number
-    }>(
-      db,
-      `SELECT u.mobile, l.score, l.before, l.after, l.memo, l.createtime
+    rows: (
+      await db.rows<{
+        mobile: string
+        score: number
+        before: number
+        after: number
+        memo: string
+        createtime: number
+      }>(
+        `SELECT u.mobile, l.score, l.before, l.after, l.memo, l.createtime
        FROM score_log l JOIN users u ON u.id = l.user_id
        WHERE l.createtime >= ? AND l.createtime < ? ORDER BY l.id LIMIT ${EXPORT_ROWS_MAX}`,
-      start,
-      end,
+        start,
+        end,
+      )
     ).map((r) => [r.mobile, r.score, r.before, r.after, r.memo, timeText(r.createtime)]),
   }),
-  audit: (db, start, end) => ({
+  audit: async (db, start, end) => ({
     head: ['时间', '操作人', '操作', '对象', '内容', '来源地址'],
-    rows: rowsOf<{
-      actor: string
-      action: string
-      target: string
-      detail: string
-      address: string
-      created_at: number
-    }>(
-      db,
-      `SELECT actor, action, target, detail, address, created_at FROM audit_log
+    rows: (
+      await db.rows<{
+        actor: string
+        action: string
+        target: string
+        detail: string
+        address: string
+        created_at: number
+      }>(
+        `SELECT actor, action, target, detail, address, created_at FROM audit_log
        WHERE created_at >= ? AND created_at < ? ORDER BY id LIMIT ${EXPORT_ROWS_MAX}`,
-      start,
-      end,
+        start,
+        end,
+      )
     ).map((r) => [timeText(r.created_at), r.actor, r.action, r.target, r.detail, r.address]),
   }),
 }
@@ -216,13 +225,13 @@ const NAMES: Record<ExportKind, string> = {
 }
 
 /** The file for one kind and range: its name and its text. */
-export function exportCsv(
+export async function exportCsv(
   db: Db,
   kind: ExportKind,
   range: DayRange,
-): { filename: string; csv: string; rows: number } {
+): Promise<{ filename: string; csv: string; rows: number }> {
   const { start, end } = rangeMs(range)
-  const { head, rows } = EXPORTS[kind](db, start, end)
+  const { head, rows } = await EXPORTS[kind](db, start, end)
   const span = `${range.from ?? '最早'}至${range.to ?? '今天'}`
   return { filename: `${NAMES[kind]}-${span}.csv`, csv: csvOf(head, rows), rows: rows.length }
 }

@@ -1,5 +1,5 @@
 /** What the console polls: how much waits in each queue, a stamp that moves with new work, the claims. */
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { freshClaims } from './operator-claims'
 import type { LiveQueue, LiveState } from '../../../src/common/types/operator'
 
@@ -16,13 +16,13 @@ const QUEUES: Record<LiveQueue, string> = {
   refunds: `SELECT COUNT(*) || ':' || COALESCE(MAX(id), 0) FROM payments WHERE refund_due = 1 AND refunded_at IS NULL`,
 }
 
-export function liveState(db: Db, now: number): LiveState {
+export async function liveState(db: Db, now: number): Promise<LiveState> {
   const counts = {} as Record<LiveQueue, number>
   const stamps = {} as Record<LiveQueue, string>
   for (const [queue, sql] of Object.entries(QUEUES) as [LiveQueue, string][]) {
-    const stamp = valueOf<string>(db, sql) ?? '0'
+    const stamp = (await db.value<string>(sql)) ?? '0'
     stamps[queue] = stamp
     counts[queue] = Number(stamp.split(':')[0])
   }
-  return { counts, stamps, claims: freshClaims(db, now) }
+  return { counts, stamps, claims: await freshClaims(db, now) }
 }

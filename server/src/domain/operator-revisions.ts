@@ -2,27 +2,33 @@
  * Edits two operators can race: each save names the revision its form was read at, and the bump
  * of that revision is the save's first write, so a save from an older form changes nothing.
  */
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { OperatorError, REFUSALS } from './operator-refusals'
 
 export type RevisionSubject = 'settings'
 
-export function revisionOf(db: Db, subject: RevisionSubject): number {
-  return valueOf<number>(db, 'SELECT revision FROM edit_revisions WHERE subject = ?', subject) ?? 0
+export async function revisionOf(db: Db, subject: RevisionSubject): Promise<number> {
+  return (await db.value<number>('SELECT revision FROM edit_revisions WHERE subject = ?', subject)) ?? 0
 }
 
 /**
  * Moves the subject to its next revision when it is still at `seen` (the command line, which
  * reads nothing first, passes none); call inside the save's transaction.
  */
-export function takeRevision(db: Db, subject: RevisionSubject, seen: number | undefined): void {
+export async function takeRevision(
+  db: Db,
+  subject: RevisionSubject,
+  seen: number | undefined,
+): Promise<void> {
   const taken =
     seen === undefined
-      ? db.prepare('UPDATE edit_revisions SET revision = revision + 1 WHERE subject = ?').run(subject)
-      : db
-          .prepare('UPDATE edit_revisions SET revision = revision + 1 WHERE subject = ? AND revision = ?')
-          .run(subject, seen)
-  if (taken.changes === 0) throw new OperatorError(REFUSALS.stale())
+      ? await db.run('UPDATE edit_revisions SET revision = revision + 1 WHERE subject = ?', subject)
+      : await db.run(
+          'UPDATE edit_revisions SET revision = revision + 1 WHERE subject = ? AND revision = ?',
+          subject,
+          seen,
+        )
+  if (taken === 0) throw new OperatorError(REFUSALS.stale())
 }
 
 /** "保证金：¥500.00 → ¥300.00；…", one part per value that differs, in the order of `labels`. */

@@ -1,5 +1,5 @@
 /** Which roles each operator holds, and the one way to change them. */
-import { atomically, rowOf, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { OperatorError, REFUSALS } from './operator-refusals'
 import type { OperatorAccount } from '../../../src/common/types/operator'
@@ -46,10 +46,9 @@ const account = (row: AccountRow): OperatorAccount => ({
   created_at: row.created_at,
 })
 
-export function operatorAccounts(db: Db): OperatorAccount[] {
-  return rowsOf<AccountRow>(
-    db,
-    'SELECT name, roles, must_change, created_at FROM operators ORDER BY name',
+export async function operatorAccounts(db: Db): Promise<OperatorAccount[]> {
+  return (
+    await db.rows<AccountRow>('SELECT name, roles, must_change, created_at FROM operators ORDER BY name')
   ).map(account)
 }
 
@@ -57,27 +56,29 @@ export function operatorAccounts(db: Db): OperatorAccount[] {
  * Gives an operator these roles. The last 管理员 cannot lose the role (nobody could give it back
  * from the console): the update itself checks that another one remains.
  */
-export function setOperatorRoles(
+export async function setOperatorRoles(
   db: Db,
   actor: string,
   name: string,
   roles: readonly OperatorRole[],
   now: number,
-): OperatorAccount {
+): Promise<OperatorAccount> {
   if (roles.length === 0) throw new OperatorError(REFUSALS.noRole())
   const stored = roles.join(',')
-  return atomically(db, () => {
-    const before = rowOf<AccountRow>(db, 'SELECT * FROM operators WHERE name = ?', name)
+  return await db.tx(async (tx) => {
+    const before = await tx.row<AccountRow>('SELECT * FROM operators WHERE name = ?', name)
     if (!before) throw new OperatorError(REFUSALS.noOperator(name))
-    const changed = db
-      .prepare(
-        `UPDATE operators SET roles = ? WHERE name = ? AND (? LIKE '%admin%' OR EXISTS (
+    const changed = await tx.run(
+      `UPDATE operators SET roles = ? WHERE name = ? AND (? LIKE '%admin%' OR EXISTS (
            SELECT 1 FROM operators other WHERE other.name != ? AND ',' || other.roles || ',' LIKE '%,admin,%'))`,
-      )
-      .run(stored, name, stored, name).changes
+      stored,
+      name,
+      stored,
+      name,
+    )
     if (changed === 0) throw new OperatorError(REFUSALS.lastAdmin())
     const detail = `角色：${roleText(rolesOf(before))} → ${roleText(roles)}`
-    writeAudit(db, { actor, action: 'operator-roles', target: name, detail }, now)
+    await writeAudit(tx, { actor, action: 'operator-roles', target: name, detail }, now)
     return account({ ...before, roles: stored })
   })
 }

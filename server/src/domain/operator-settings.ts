@@ -1,5 +1,5 @@
 /** The service's settings as the operator sees and changes them, under one set of checks. */
-import { atomically, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { setting, toFen, yuan } from './money'
 import { OperatorError, REFUSALS, label } from './operator-refusals'
@@ -20,28 +20,31 @@ import type { OperatorSettings, RechargePackageView } from '../../../src/common/
 const TEXT_MAX = 100
 const PACKAGES_MAX = 12
 
-function put(db: Db, key: string, value: string): void {
-  db.prepare(
+async function put(db: Db, key: string, value: string): Promise<void> {
+  await db.run(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+    key,
+    value,
+  )
 }
 
-export function operatorSettings(db: Db): OperatorSettings {
+export async function operatorSettings(db: Db): Promise<OperatorSettings> {
   return {
-    service_tel: setting(db, 'service_tel'),
-    ...serviceSettings(db),
-    ...downloadLinks(db),
-    earnest_money: yuan(toFen(setting(db, 'earnest_money') || '0') ?? 0),
-    ded_card: Number(setting(db, 'ded_card') || 0),
-    payout_approval_above: yuan(approvalThresholds(db).payoutFen),
-    cards_approval_above: approvalThresholds(db).cards,
-    canned: cannedTexts(db),
-    packages: rowsOf<{ id: number; score: number; amount: number; enabled: number }>(
-      db,
-      'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
+    service_tel: await setting(db, 'service_tel'),
+    ...(await serviceSettings(db)),
+    ...(await downloadLinks(db)),
+    earnest_money: yuan(toFen((await setting(db, 'earnest_money')) || '0') ?? 0),
+    ded_card: Number((await setting(db, 'ded_card')) || 0),
+    payout_approval_above: yuan((await approvalThresholds(db)).payoutFen),
+    cards_approval_above: (await approvalThresholds(db)).cards,
+    canned: await cannedTexts(db),
+    packages: (
+      await db.rows<{ id: number; score: number; amount: number; enabled: number }>(
+        'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
+      )
     ).map((p) => ({ id: p.id, score: p.score, amount: yuan(p.amount), enabled: p.enabled === 1 })),
-    version: versionAnswer(db),
-    revision: revisionOf(db, 'settings'),
+    version: await versionAnswer(db),
+    revision: await revisionOf(db, 'settings'),
   }
 }
 
@@ -129,30 +132,45 @@ interface CheckedSettings {
   packages: ReturnType<typeof checkedPackages> | undefined
 }
 
-function writeSettings(db: Db, { texts, links, deposit, cards, packages }: CheckedSettings): void {
+async function writeSettings(
+  db: Db,
+  { texts, links, deposit, cards, packages }: CheckedSettings,
+): Promise<void> {
   const { service_tel: tel, ...service } = texts
-  if (tel !== undefined) put(db, 'service_tel', tel)
-  saveServiceSettings(db, service)
-  saveDownloadLinks(db, links)
-  if (deposit !== undefined) put(db, 'earnest_money', yuan(deposit))
-  if (cards !== undefined) put(db, 'ded_card', String(cards))
+  if (tel !== undefined) await put(db, 'service_tel', tel)
+  await saveServiceSettings(db, service)
+  await saveDownloadLinks(db, links)
+  if (deposit !== undefined) await put(db, 'earnest_money', yuan(deposit))
+  if (cards !== undefined) await put(db, 'ded_card', String(cards))
   if (packages) {
     // kept packages keep their id, so a recharge page opened before the change still pays;
     // payment orders hold their own copy of cards and price, so changing a package rewrites no history
     const listed = new Set<number>()
-    const change = db.prepare(
-      'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
-    )
-    const add = db.prepare('INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)')
-    packages.forEach((p, i) => {
-      const kept = p.id !== undefined && change.run(p.score, p.fen, i, p.enabled, p.id).changes > 0
-      const id = kept ? (p.id as number) : Number(add.run(p.score, p.fen, i, p.enabled).lastInsertRowid)
+    for (const [i, p] of packages.entries()) {
+      const kept =
+        p.id !== undefined &&
+        (await db.run(
+          'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
+          p.score,
+          p.fen,
+          i,
+          p.enabled,
+          p.id,
+        )) > 0
+      const id = kept
+        ? (p.id as number)
+        : await db.insert(
+            'INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)',
+            p.score,
+            p.fen,
+            i,
+            p.enabled,
+          )
       listed.add(id)
-    })
+    }
     // a package left out is switched off, never removed
-    const off = db.prepare('UPDATE recharge_packages SET enabled = 0 WHERE id = ?')
-    for (const { id } of rowsOf<{ id: number }>(db, 'SELECT id FROM recharge_packages'))
-      if (!listed.has(id)) off.run(id)
+    for (const { id } of await db.rows<{ id: number }>('SELECT id FROM recharge_packages'))
+      if (!listed.has(id)) await db.run('UPDATE recharge_packages SET enabled = 0 WHERE id = ?', id)
   }
 }
 
@@ -161,13 +179,13 @@ function writeSettings(db: Db, { texts, links, deposit, cards, packages }: Check
  * save from a form read at an older `revision` than the stored one is refused (the command line,
  * which reads nothing first, gives none). The audit line says what changed, before and after.
  */
-export function saveOperatorSettings(
+export async function saveOperatorSettings(
   db: Db,
   actor: string,
   change: SettingsChange,
   now: number,
   revision?: number,
-): OperatorSettings {
+): Promise<OperatorSettings> {
   const texts: Record<string, string> = {}
   for (const key of ['service_tel', ...SERVICE_KEYS] as const) {
     const value = change[key]
@@ -215,14 +233,14 @@ export function saveOperatorSettings(
     ...(packages ? ['packages'] : []),
   ]
   if (names.length === 0) throw new OperatorError(REFUSALS.nothingToChange())
-  return atomically(db, () => {
-    takeRevision(db, 'settings', revision)
-    const before = auditValues(operatorSettings(db))
-    writeSettings(db, { texts, links, deposit, cards, packages })
-    for (const [key, value] of Object.entries(thresholds)) put(db, key, value)
-    const saved = operatorSettings(db)
+  return await db.tx(async (tx) => {
+    await takeRevision(tx, 'settings', revision)
+    const before = auditValues(await operatorSettings(tx))
+    await writeSettings(tx, { texts, links, deposit, cards, packages })
+    for (const [key, value] of Object.entries(thresholds)) await put(tx, key, value)
+    const saved = await operatorSettings(tx)
     const detail = changeText(AUDIT_LABELS, before, auditValues(saved)) || '无变化'
-    writeAudit(db, { actor, action: 'settings', target: names.join(','), detail }, now)
+    await writeAudit(tx, { actor, action: 'settings', target: names.join(','), detail }, now)
     return saved
   })
 }

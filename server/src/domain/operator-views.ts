@@ -1,5 +1,5 @@
 /** What the operator console reads: the queues, users, orders and the figures of the dashboard. */
-import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { type Db, type Param } from '../db'
 import { listFeedback, type FeedbackListing } from './feedback'
 import { yuan } from './money'
 import { conversation, conversations } from './service-chat'
@@ -74,35 +74,37 @@ const WAITING_FROM = `FROM verifications v JOIN users ON users.id = v.user_id WH
  * Submissions awaiting a decision, the oldest first (the carrier has waited longest); `text`
  * narrows them to a mobile, name or plate holding it.
  */
-export function waitingVerifications(db: Db, text: string, at: PageAt): OperatorPage<WaitingVerification> {
+export async function waitingVerifications(
+  db: Db,
+  text: string,
+  at: PageAt,
+): Promise<OperatorPage<WaitingVerification>> {
   const q = text.trim()
   const narrow = q
     ? `AND (users.mobile LIKE ? ESCAPE '\\' OR v.real_name LIKE ? ESCAPE '\\'
        OR v.license_number LIKE ? ESCAPE '\\')`
     : ''
   const params = q ? [likeText(q), likeText(q), likeText(q)] : []
-  const rows = rowsOf<WaitingVerification>(
-    db,
+  const rows = await db.rows<WaitingVerification>(
     `SELECT users.mobile, users.nickname, v.real_name, v.license_number, v.submitted_at
      ${WAITING_FROM} ${narrow} ORDER BY v.submitted_at, v.user_id LIMIT ? OFFSET ?`,
     ...params,
     at.limit,
     at.offset,
   )
-  return page(rows, valueOf<number>(db, `SELECT COUNT(*) ${WAITING_FROM} ${narrow}`, ...params) ?? 0)
+  return page(rows, (await db.value<number>(`SELECT COUNT(*) ${WAITING_FROM} ${narrow}`, ...params)) ?? 0)
 }
 
-export function countWaitingVerifications(db: Db): number {
-  return valueOf<number>(db, 'SELECT COUNT(*) FROM verifications WHERE reviewed_at IS NULL') ?? 0
+export async function countWaitingVerifications(db: Db): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM verifications WHERE reviewed_at IS NULL')) ?? 0
 }
 
 /** The photo files of a submission, for the command line: what the console shows as pictures. */
-export function verificationView(db: Db, mobile: string): VerificationView {
-  const user = userByMobile(db, mobile)
+export async function verificationView(db: Db, mobile: string): Promise<VerificationView> {
+  const user = await userByMobile(db, mobile)
   if (!user) throw new OperatorError(REFUSALS.noUser(mobile))
-  const record = verificationOf(db, user.id)
-  const times = rowOf<{ submitted_at: number; reviewed_at: number | null }>(
-    db,
+  const record = await verificationOf(db, user.id)
+  const times = await db.row<{ submitted_at: number; reviewed_at: number | null }>(
     'SELECT submitted_at, reviewed_at FROM verifications WHERE user_id = ?',
     user.id,
   )
@@ -119,7 +121,7 @@ export function verificationView(db: Db, mobile: string): VerificationView {
     photos: VERIFICATION_PHOTOS.map(([key, caption]) => reviewPhoto(caption, record[key])),
     submitted_at: times.submitted_at,
     reviewed_at: times.reviewed_at,
-    history: decisionsOf(db, user.mobile),
+    history: await decisionsOf(db, user.mobile),
   }
 }
 
@@ -127,12 +129,13 @@ export function verificationView(db: Db, mobile: string): VerificationView {
  * Every decision taken on the carrier's submissions, the newest first: the audit log keeps them
  * all, while the submission itself holds only the latest form.
  */
-function decisionsOf(db: Db, mobile: string): VerificationDecision[] {
-  return rowsOf<{ actor: string; action: 'approve' | 'reject'; detail: string; created_at: number }>(
-    db,
-    `SELECT actor, action, detail, created_at FROM audit_log
+async function decisionsOf(db: Db, mobile: string): Promise<VerificationDecision[]> {
+  return (
+    await db.rows<{ actor: string; action: 'approve' | 'reject'; detail: string; created_at: number }>(
+      `SELECT actor, action, detail, created_at FROM audit_log
      WHERE target = ? AND action IN ('approve', 'reject') ORDER BY id DESC LIMIT 50`,
-    mobile,
+      mobile,
+    )
   ).map((r) => ({ by: r.actor, decision: r.action, reason: r.detail, at: r.created_at }))
 }
 
@@ -172,23 +175,24 @@ const PAYOUT_FROM = `FROM payouts JOIN users ON users.id = payouts.user_id
 const PAYOUT_SELECT = `SELECT ${PAYOUT_COLUMNS} ${PAYOUT_FROM}`
 
 /** Payout requests, the waiting ones unless a status is asked for (-1: all). */
-export function payoutQueue(
+export async function payoutQueue(
   db: Db,
   status: number,
   at: PageAt,
   range: DayRange = {},
-): OperatorPage<PayoutView> {
+): Promise<OperatorPage<PayoutView>> {
   const { start, end } = rangeMs(range)
   const where = `WHERE payouts.created_at >= ? AND payouts.created_at < ? ${status >= 0 ? 'AND payouts.status = ?' : ''}`
   const params = [start, end, ...(status >= 0 ? [status] : [])]
-  const rows = rowsOf<PayoutDbRow>(
-    db,
-    `${PAYOUT_SELECT} ${where} ORDER BY payouts.id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
-    ...params,
-    at.limit,
-    at.offset,
+  const rows = (
+    await db.rows<PayoutDbRow>(
+      `${PAYOUT_SELECT} ${where} ORDER BY payouts.id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
+      ...params,
+      at.limit,
+      at.offset,
+    )
   ).map(payoutView)
-  const total = valueOf<number>(db, `SELECT COUNT(*) FROM payouts ${where}`, ...params) ?? 0
+  const total = (await db.value<number>(`SELECT COUNT(*) FROM payouts ${where}`, ...params)) ?? 0
   return page(rows, total)
 }
 
@@ -200,27 +204,28 @@ const PAYMENT_SELECT = `SELECT payments.out_trade_no, users.mobile, payments.ord
   payments.score, payments.amount, payments.status, payments.created_at, payments.paid_at
   FROM payments JOIN users ON users.id = payments.user_id`
 
-function paymentsOf(db: Db, userId: number, depositOnly: boolean): PaymentView[] {
-  return rowsOf<PaymentDbRow>(
-    db,
-    `${PAYMENT_SELECT} WHERE payments.user_id = ? ${depositOnly ? 'AND payments.order_type = 2' : ''}
+async function paymentsOf(db: Db, userId: number, depositOnly: boolean): Promise<PaymentView[]> {
+  return (
+    await db.rows<PaymentDbRow>(
+      `${PAYMENT_SELECT} WHERE payments.user_id = ? ${depositOnly ? 'AND payments.order_type = 2' : ''}
      ORDER BY payments.id DESC LIMIT 100`,
-    userId,
+      userId,
+    )
   ).map((r) => ({ ...r, amount: yuan(r.amount) }))
 }
 
-function payoutsOf(db: Db, userId: number): PayoutView[] {
-  return rowsOf<PayoutDbRow>(
-    db,
-    `${PAYOUT_SELECT} WHERE payouts.user_id = ? ORDER BY payouts.id DESC LIMIT 100`,
-    userId,
+async function payoutsOf(db: Db, userId: number): Promise<PayoutView[]> {
+  return (
+    await db.rows<PayoutDbRow>(
+      `${PAYOUT_SELECT} WHERE payouts.user_id = ? ORDER BY payouts.id DESC LIMIT 100`,
+      userId,
+    )
   ).map(payoutView)
 }
 
 /** A payout request with the carrier's deposit history: what they paid in and asked out. */
-export function payoutDetail(db: Db, id: number): PayoutDetail {
-  const row = rowOf<PayoutDbRow & { user_id: number; money: number }>(
-    db,
+export async function payoutDetail(db: Db, id: number): Promise<PayoutDetail> {
+  const row = await db.row<PayoutDbRow & { user_id: number; money: number }>(
     `SELECT payouts.user_id, users.money, ${PAYOUT_COLUMNS} ${PAYOUT_FROM} WHERE payouts.id = ?`,
     id,
   )
@@ -229,8 +234,8 @@ export function payoutDetail(db: Db, id: number): PayoutDetail {
   return {
     payout: payoutView(payout),
     deposit: Number(money).toFixed(2),
-    payments: paymentsOf(db, userId, true),
-    payouts: payoutsOf(db, userId),
+    payments: await paymentsOf(db, userId, true),
+    payouts: await payoutsOf(db, userId),
   }
 }
 
@@ -250,14 +255,18 @@ function feedbackView(f: FeedbackListing): FeedbackView {
   }
 }
 
-export function feedbackQueue(db: Db, onlyUnreplied: boolean, at: PageAt): OperatorPage<FeedbackView> {
-  const all = listFeedback(db, onlyUnreplied)
+export async function feedbackQueue(
+  db: Db,
+  onlyUnreplied: boolean,
+  at: PageAt,
+): Promise<OperatorPage<FeedbackView>> {
+  const all = await listFeedback(db, onlyUnreplied)
   return page(all.slice(at.offset, at.offset + at.limit).map(feedbackView), all.length)
 }
 
 /** One feedback as it stands now, replied or not. */
-export function feedbackItem(db: Db, id: number): FeedbackView {
-  const found = listFeedback(db, false).find((f) => f.id === id)
+export async function feedbackItem(db: Db, id: number): Promise<FeedbackView> {
+  const found = (await listFeedback(db, false)).find((f) => f.id === id)
   if (!found) throw new OperatorError(REFUSALS.noFeedback(id))
   return feedbackView(found)
 }
@@ -269,9 +278,13 @@ export interface ConversationQuery {
   waiting?: boolean
 }
 
-export function conversationQueue(db: Db, q: ConversationQuery, at: PageAt): OperatorPage<ConversationView> {
+export async function conversationQueue(
+  db: Db,
+  q: ConversationQuery,
+  at: PageAt,
+): Promise<OperatorPage<ConversationView>> {
   const mobile = q.mobile?.trim() ?? ''
-  const all = conversations(db).filter(
+  const all = (await conversations(db)).filter(
     (c) => c.mobile.includes(mobile) && !(q.waiting && c.last.from_service),
   )
   const rows = all.slice(at.offset, at.offset + at.limit).map((c) => ({
@@ -284,10 +297,10 @@ export function conversationQueue(db: Db, q: ConversationQuery, at: PageAt): Ope
   return page(rows, all.length)
 }
 
-export function conversationLines(db: Db, mobile: string): ConversationLine[] {
-  const user = userByMobile(db, mobile)
+export async function conversationLines(db: Db, mobile: string): Promise<ConversationLine[]> {
+  const user = await userByMobile(db, mobile)
   if (!user) throw new OperatorError(REFUSALS.noUser(mobile))
-  return conversation(db, user.id).messages
+  return (await conversation(db, user.id)).messages
 }
 
 // ---- users and orders -------------------------------------------------------------------
@@ -295,21 +308,20 @@ export function conversationLines(db: Db, mobile: string): ConversationLine[] {
 const USER_SELECT = 'SELECT id, mobile, nickname, auth_status, score, money, is_forbid, created_at FROM users'
 
 /** Users whose mobile, nickname or verified name holds the text; the newest first. */
-export function searchUsers(db: Db, text: string, at: PageAt): OperatorPage<UserView> {
+export async function searchUsers(db: Db, text: string, at: PageAt): Promise<OperatorPage<UserView>> {
   const q = text.trim()
   const where = q
     ? `WHERE mobile LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\'
        OR id IN (SELECT user_id FROM verifications WHERE real_name LIKE ? ESCAPE '\\')`
     : ''
   const params = q ? [likeText(q), likeText(q), likeText(q)] : []
-  const rows = rowsOf<UserView>(
-    db,
+  const rows = await db.rows<UserView>(
     `${USER_SELECT} ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
     ...params,
     at.limit,
     at.offset,
   )
-  return page(rows, valueOf<number>(db, `SELECT COUNT(*) FROM users ${where}`, ...params) ?? 0)
+  return page(rows, (await db.value<number>(`SELECT COUNT(*) FROM users ${where}`, ...params)) ?? 0)
 }
 
 const ORDER_SELECT = `SELECT orders.id, orders.order_sn, shipper.mobile AS shipper,
@@ -319,33 +331,29 @@ const ORDER_SELECT = `SELECT orders.id, orders.order_sn, shipper.mobile AS shipp
   FROM orders JOIN users shipper ON shipper.id = orders.user_id
   LEFT JOIN users driver ON driver.id = orders.driver_id`
 
-export function userDetail(db: Db, mobile: string): UserDetail {
-  const user = rowOf<UserView>(db, `${USER_SELECT} WHERE mobile = ?`, mobile)
+export async function userDetail(db: Db, mobile: string): Promise<UserDetail> {
+  const user = await db.row<UserView>(`${USER_SELECT} WHERE mobile = ?`, mobile)
   if (!user) throw new OperatorError(REFUSALS.noUser(mobile))
   return {
     user,
-    sessions: rowsOf<UserSession>(
-      db,
+    sessions: await db.rows<UserSession>(
       'SELECT created_at, last_seen_at FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, created_at DESC',
       user.id,
     ),
-    shipped: rowsOf<OrderView>(
-      db,
+    shipped: await db.rows<OrderView>(
       `${ORDER_SELECT} WHERE orders.user_id = ? ORDER BY orders.id DESC LIMIT 50`,
       user.id,
     ),
-    grabbed: rowsOf<OrderView>(
-      db,
+    grabbed: await db.rows<OrderView>(
       `${ORDER_SELECT} WHERE orders.driver_id = ? ORDER BY orders.id DESC LIMIT 50`,
       user.id,
     ),
-    cards: rowsOf<CardLogLine>(
-      db,
+    cards: await db.rows<CardLogLine>(
       'SELECT score, before, after, memo, createtime FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT 100',
       user.id,
     ),
-    payments: paymentsOf(db, user.id, false),
-    payouts: payoutsOf(db, user.id),
+    payments: await paymentsOf(db, user.id, false),
+    payouts: await payoutsOf(db, user.id),
   }
 }
 
@@ -364,10 +372,14 @@ const STATUS_WHERE: Record<string, string> = {
   deleted: 'orders.user_deletetime IS NOT NULL',
 }
 
-export function searchOrders(db: Db, q: OrderQuery & DayRange, at: PageAt): OperatorPage<OrderView> {
+export async function searchOrders(
+  db: Db,
+  q: OrderQuery & DayRange,
+  at: PageAt,
+): Promise<OperatorPage<OrderView>> {
   const { start, end } = rangeMs(q)
   const where: string[] = ['orders.createtime >= ? AND orders.createtime < ?']
-  const params: unknown[] = [start, end]
+  const params: Param[] = [start, end]
   if (q.order_sn?.trim()) {
     where.push("orders.order_sn LIKE ? ESCAPE '\\'")
     params.push(likeText(q.order_sn.trim()))
@@ -379,25 +391,23 @@ export function searchOrders(db: Db, q: OrderQuery & DayRange, at: PageAt): Oper
   const status = q.status ? STATUS_WHERE[q.status] : undefined
   if (status) where.push(status)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = rowsOf<OrderView>(
-    db,
+  const rows = await db.rows<OrderView>(
     `${ORDER_SELECT} ${clause} ORDER BY orders.id DESC LIMIT ? OFFSET ?`,
     ...params,
     at.limit,
     at.offset,
   )
-  return page(rows, valueOf<number>(db, `SELECT COUNT(*) FROM orders ${clause}`, ...params) ?? 0)
+  return page(rows, (await db.value<number>(`SELECT COUNT(*) FROM orders ${clause}`, ...params)) ?? 0)
 }
 
-export function orderDetail(db: Db, orderSn: string): OrderDetail {
-  const order = rowOf<OrderView>(db, `${ORDER_SELECT} WHERE orders.order_sn = ?`, orderSn)
+export async function orderDetail(db: Db, orderSn: string): Promise<OrderDetail> {
+  const order = await db.row<OrderView>(`${ORDER_SELECT} WHERE orders.order_sn = ?`, orderSn)
   if (!order) throw new OperatorError(REFUSALS.noOrder(orderSn))
-  const cargo = rowOf<OrderCargo>(
-    db,
+  const cargo = (await db.row<OrderCargo>(
     `SELECT send_detailaddr, delivery_detailaddr, vehicle_model, send_time, package_type_name, weight, volume,
        send_phone, note FROM orders WHERE order_sn = ?`,
     orderSn,
-  ) as OrderCargo
+  )) as OrderCargo
   const history = [
     { at: order.createtime, what: `货主 ${order.shipper} 发布` },
     ...(order.robtime ? [{ at: order.robtime, what: `承运人 ${order.driver || '（已注销）'} 接单` }] : []),
@@ -426,7 +436,7 @@ function median(values: number[]): number | null {
 export const DASHBOARD_DAYS_MAX = 92
 
 /** The last 14 days (or the days of `range`), oldest first, and what waits now. */
-export function dashboard(db: Db, now: number, range: DayRange = {}): Dashboard {
+export async function dashboard(db: Db, now: number, range: DayRange = {}): Promise<Dashboard> {
   const todayStart = Date.parse(`${dayOf(now)}T00:00:00Z`) - CHINA_OFFSET_MS
   const asked = range.from || range.to ? rangeMs({ to: dayOf(now), ...range }) : null
   const days = asked ? Math.round((asked.end - asked.start) / DAY_MS) : 14
@@ -447,16 +457,14 @@ export function dashboard(db: Db, now: number, range: DayRange = {}): Dashboard 
     })
   }
   const at = (ms: number) => byDay.get(dayOf(ms))
-  for (const t of rowsOf<{ createtime: number }>(
-    db,
+  for (const t of await db.rows<{ createtime: number }>(
     'SELECT createtime FROM orders WHERE createtime >= ?',
     from,
   )) {
     const d = at(t.createtime)
     if (d) d.released++
   }
-  for (const o of rowsOf<{ createtime: number; robtime: number }>(
-    db,
+  for (const o of await db.rows<{ createtime: number; robtime: number }>(
     'SELECT createtime, robtime FROM orders WHERE robtime >= ?',
     from,
   )) {
@@ -465,8 +473,7 @@ export function dashboard(db: Db, now: number, range: DayRange = {}): Dashboard 
     d.taken++
     d.grabs.push((o.robtime - o.createtime) / 60000)
   }
-  for (const p of rowsOf<{ order_type: number; amount: number; paid_at: number }>(
-    db,
+  for (const p of await db.rows<{ order_type: number; amount: number; paid_at: number }>(
     'SELECT order_type, amount, paid_at FROM payments WHERE status = 1 AND paid_at >= ?',
     from,
   )) {
@@ -475,25 +482,24 @@ export function dashboard(db: Db, now: number, range: DayRange = {}): Dashboard 
     if (p.order_type === 2) d.deposited += p.amount / 100
     else d.recharged += p.amount / 100
   }
-  for (const p of rowsOf<{ amount: number; settled_at: number }>(
-    db,
+  for (const p of await db.rows<{ amount: number; settled_at: number }>(
     'SELECT amount, settled_at FROM payouts WHERE status = 1 AND settled_at >= ?',
     from,
   )) {
     const d = at(p.settled_at)
     if (d) d.paid_out += p.amount / 100
   }
-  const count = (sql: string) => valueOf<number>(db, sql) ?? 0
+  const count = async (sql: string) => (await db.value<number>(sql)) ?? 0
   return {
     days: [...byDay.values()].map(({ grabs, ...d }) => ({
       ...d,
       median_grab_minutes: median(grabs) === null ? null : Math.round(median(grabs) as number),
     })),
-    waiting_verifications: countWaitingVerifications(db),
-    waiting_payouts: count('SELECT COUNT(*) FROM payouts WHERE status = 0'),
-    waiting_feedback: count('SELECT COUNT(*) FROM suggestions WHERE replied_at IS NULL'),
-    users: count('SELECT COUNT(*) FROM users'),
-    open_orders: count(
+    waiting_verifications: await countWaitingVerifications(db),
+    waiting_payouts: await count('SELECT COUNT(*) FROM payouts WHERE status = 0'),
+    waiting_feedback: await count('SELECT COUNT(*) FROM suggestions WHERE replied_at IS NULL'),
+    users: await count('SELECT COUNT(*) FROM users'),
+    open_orders: await count(
       'SELECT COUNT(*) FROM orders WHERE order_status = 0 AND is_cancel = 0 AND user_deletetime IS NULL',
     ),
   }

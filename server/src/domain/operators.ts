@@ -1,5 +1,5 @@
 import { hash as digest, randomBytes } from 'node:crypto'
-import { atomically, rowOf, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
@@ -76,12 +76,14 @@ function oneTimePassword(): string {
   return randomBytes(12).toString('base64url')
 }
 
-export function operatorByName(db: Db, name: string): OperatorRow | null {
-  return rowOf<OperatorRow>(db, 'SELECT * FROM operators WHERE name = ?', name) ?? null
+export async function operatorByName(db: Db, name: string): Promise<OperatorRow | null> {
+  return (await db.row<OperatorRow>('SELECT * FROM operators WHERE name = ?', name)) ?? null
 }
 
-export function operatorList(db: Db): Pick<OperatorRow, 'name' | 'must_change' | 'created_at'>[] {
-  return rowsOf(db, 'SELECT name, must_change, created_at FROM operators ORDER BY name')
+export async function operatorList(
+  db: Db,
+): Promise<Pick<OperatorRow, 'name' | 'must_change' | 'created_at'>[]> {
+  return await db.rows('SELECT name, must_change, created_at FROM operators ORDER BY name')
 }
 
 /** Creates an operator; answers the one-time password, which is stored only as a hash. */
@@ -95,31 +97,35 @@ export async function addOperator(
     throw new Error(
       'An operator name is 2 to 32 small letters, digits, ".", "_" or "-", starting with a letter.',
     )
-  if (operatorByName(db, name)) throw new Error(`There is already an operator ${name}.`)
+  if (await operatorByName(db, name)) throw new Error(`There is already an operator ${name}.`)
   const password = oneTimePassword()
   const hash = await hashPassword(password)
-  db.prepare(
+  await db.run(
     'INSERT INTO operators (name, password_hash, must_change, created_at, roles) VALUES (?, ?, 1, ?, ?)',
-  ).run(name, hash, now, roles.join(','))
+    name,
+    hash,
+    now,
+    roles.join(','),
+  )
   return password
 }
 
 /** A new one-time password for a forgotten one; every session of the operator ends. */
 export async function resetOperator(db: Db, name: string): Promise<string> {
-  const operator = operatorByName(db, name)
+  const operator = await operatorByName(db, name)
   if (!operator) throw new Error(`No operator ${name}.`)
   const password = oneTimePassword()
   const hash = await hashPassword(password)
-  atomically(db, () => {
-    db.prepare('UPDATE operators SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, operator.id)
-    db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(operator.id)
+  await db.tx(async (tx) => {
+    await tx.run('UPDATE operators SET password_hash = ?, must_change = 1 WHERE id = ?', hash, operator.id)
+    await tx.run('DELETE FROM operator_sessions WHERE operator_id = ?', operator.id)
   })
-  clearPasswordFailuresOfEverySender(db, guardKey(name))
+  await clearPasswordFailuresOfEverySender(db, guardKey(name))
   return password
 }
 
-export function removeOperator(db: Db, name: string): void {
-  if (db.prepare('DELETE FROM operators WHERE name = ?').run(name).changes === 0)
+export async function removeOperator(db: Db, name: string): Promise<void> {
+  if ((await db.run('DELETE FROM operators WHERE name = ?', name)) === 0)
     throw new Error(`No operator ${name}.`)
 }
 
@@ -134,7 +140,7 @@ export async function signInOperator(
   now: number,
   address: string,
 ): Promise<{ token: string; operator: OperatorInfo }> {
-  const operator = operatorByName(db, name)
+  const operator = await operatorByName(db, name)
   const valid = await checkPasswordGuarded(db, {
     account: signInGuardKey(name, address),
     password,
@@ -147,25 +153,28 @@ export async function signInOperator(
     // the log may say which it was, the answer never does; the typed name is only quoted
     const typed = JSON.stringify(name.slice(0, OPERATOR_NAME_MAX))
     const detail = `${typed}: ${operator ? 'wrong password' : 'no such operator'}`
-    writeAudit(db, { actor: FAILED_SIGN_IN_ACTOR, action: 'sign-in-failed', detail, address }, now)
+    await writeAudit(db, { actor: FAILED_SIGN_IN_ACTOR, action: 'sign-in-failed', detail, address }, now)
     refuse('账号或密码错误')
   }
   const token = randomBytes(32).toString('hex')
-  atomically(db, () => {
-    db.prepare(
+  await db.tx(async (tx) => {
+    await tx.run(
       'INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    ).run(hashToken(token), operator.id, now, now)
-    writeAudit(db, { actor: operator.name, action: 'sign-in', address }, now)
+      hashToken(token),
+      operator.id,
+      now,
+      now,
+    )
+    await writeAudit(tx, { actor: operator.name, action: 'sign-in', address }, now)
   })
   return { token, operator: { name: operator.name, must_change: operator.must_change === 1 } }
 }
 
 /** The operator of a live session; an idle or too old one is ended on the spot. */
-export function operatorByToken(db: Db, token: string, now: number): OperatorRow | null {
+export async function operatorByToken(db: Db, token: string, now: number): Promise<OperatorRow | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = hashToken(token)
-  const found = rowOf<OperatorRow & { session_created_at: number; session_seen_at: number }>(
-    db,
+  const found = await db.row<OperatorRow & { session_created_at: number; session_seen_at: number }>(
     `SELECT operators.*, operator_sessions.created_at AS session_created_at,
        operator_sessions.last_seen_at AS session_seen_at
      FROM operator_sessions JOIN operators ON operators.id = operator_sessions.operator_id
@@ -176,24 +185,24 @@ export function operatorByToken(db: Db, token: string, now: number): OperatorRow
   const { session_created_at: created, session_seen_at: seen, ...operator } = found
   const limits = OPERATOR_SESSION_LIMITS
   if (now - seen > limits.idleMs || now - created > limits.maxAgeMs) {
-    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash)
+    await db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hash)
     return null
   }
   if (now - seen > limits.touchEveryMs)
-    db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+    await db.run('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?', now, hash)
   return operator
 }
 
-export function signOutOperator(
+export async function signOutOperator(
   db: Db,
   operator: OperatorRow,
   token: string,
   now: number,
   address: string,
-): void {
-  atomically(db, () => {
-    if (db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hashToken(token)).changes)
-      writeAudit(db, { actor: operator.name, action: 'sign-out', address }, now)
+): Promise<void> {
+  await db.tx(async (tx) => {
+    if (await tx.run('DELETE FROM operator_sessions WHERE token_hash = ?', hashToken(token)))
+      await writeAudit(tx, { actor: operator.name, action: 'sign-out', address }, now)
   })
 }
 
@@ -222,7 +231,7 @@ export async function changeOperatorPassword(
     sender: OPERATOR_SENDER,
   })
   if (!valid) {
-    writeAudit(
+    await writeAudit(
       db,
       { actor: operator.name, action: 'change-password-failed', detail: 'wrong password', address },
       now,
@@ -230,22 +239,26 @@ export async function changeOperatorPassword(
     refuse('原密码错误')
   }
   const hash = await hashPassword(next)
-  atomically(db, () => {
-    db.prepare('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, operator.id)
-    const ended = db
-      .prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash != ?')
-      .run(operator.id, hashToken(token)).changes
+  await db.tx(async (tx) => {
+    await tx.run('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?', hash, operator.id)
+    const ended = await tx.run(
+      'DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash != ?',
+      operator.id,
+      hashToken(token),
+    )
     const detail = operator.must_change
       ? 'one-time password replaced'
       : ended
         ? `${ended} other session(s) ended`
         : ''
-    writeAudit(db, { actor: operator.name, action: 'change-password', detail, address }, now)
+    await writeAudit(tx, { actor: operator.name, action: 'change-password', detail, address }, now)
   })
 }
 
-export function pruneOperatorSessions(db: Db, now: number): number {
-  return db
-    .prepare('DELETE FROM operator_sessions WHERE last_seen_at < ? OR created_at < ?')
-    .run(now - OPERATOR_SESSION_LIMITS.idleMs, now - OPERATOR_SESSION_LIMITS.maxAgeMs).changes
+export async function pruneOperatorSessions(db: Db, now: number): Promise<number> {
+  return await db.run(
+    'DELETE FROM operator_sessions WHERE last_seen_at < ? OR created_at < ?',
+    now - OPERATOR_SESSION_LIMITS.idleMs,
+    now - OPERATOR_SESSION_LIMITS.maxAgeMs,
+  )
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { atomically, isUniqueViolation, rowOf, rowsOf, valueOf, type Db } from '../db'
+import { isUniqueViolation, type Db } from '../db'
 import { refuse } from './refusal'
 import type { UserRow } from './users'
 import { changeCards } from './cards'
@@ -17,8 +17,8 @@ export type ReleaseInput = Record<ReleaseRequiredField, string> & { note?: strin
 
 const MAX_PAGE_SIZE = 50
 
-function placeIn(db: Db, text: string, label: string): Place {
-  const place = placeOf(db, text)
+async function placeIn(db: Db, text: string, label: string): Promise<Place> {
+  const place = await placeOf(db, text)
   if (!place) refuse(`${label}不正确`)
   return place
 }
@@ -40,9 +40,10 @@ function amount(text: string, label: string, max: number): number {
   return value
 }
 
-function vehicles(db: Db, text: string): string {
-  const known = db.prepare('SELECT 1 FROM vehicle_models WHERE name = ?')
-  if (text.split('/').some((name) => known.get(name) === undefined)) refuse('车型不正确')
+async function vehicles(db: Db, text: string): Promise<string> {
+  for (const name of text.split('/'))
+    if ((await db.value('SELECT 1 FROM vehicle_models WHERE name = ?', name)) === undefined)
+      refuse('车型不正确')
   return text
 }
 
@@ -56,9 +57,9 @@ function sendTime(text: string): string {
   return text
 }
 
-function packageType(db: Db, text: string): { id: number; name: string } {
+async function packageType(db: Db, text: string): Promise<{ id: number; name: string }> {
   const id = /^\d+$/.test(text.trim()) ? Number(text) : NaN
-  const name = valueOf<string>(db, 'SELECT name FROM package_types WHERE id = ?', id)
+  const name = await db.value<string>('SELECT name FROM package_types WHERE id = ?', id)
   if (name === undefined) refuse('包装类型不正确')
   return { id, name }
 }
@@ -76,10 +77,14 @@ const ORDER_SN_TRIES = 5
  * key says so, whichever process wrote it), tries again with another. Each try is a savepoint, so
  * a failed insert leaves the transaction whole.
  */
-function insertWithOrderSn(db: Db, now: number, insert: (sn: string) => number): number {
+async function insertWithOrderSn(
+  db: Db,
+  now: number,
+  insert: (tx: Db, sn: string) => Promise<number>,
+): Promise<number> {
   for (let tries = 1; ; tries++) {
     try {
-      return atomically(db, () => insert(newOrderSn(now)))
+      return await db.tx((tx) => insert(tx, newOrderSn(now)))
     } catch (err) {
       if (!isUniqueViolation(err) || tries >= ORDER_SN_TRIES) throw err
     }
@@ -87,13 +92,13 @@ function insertWithOrderSn(db: Db, now: number, insert: (sn: string) => number):
 }
 
 /** Checks a release against the catalogue tables in the form's order; the first fault refuses with its text. */
-function checkedRelease(db: Db, f: ReleaseInput) {
+async function checkedRelease(db: Db, f: ReleaseInput) {
   return {
-    send: placeIn(db, f.send_address, '发货地址'),
-    delivery: placeIn(db, f.delivery_address, '目的地'),
-    vehicle_model: vehicles(db, f.vehicle_model),
+    send: await placeIn(db, f.send_address, '发货地址'),
+    delivery: await placeIn(db, f.delivery_address, '目的地'),
+    vehicle_model: await vehicles(db, f.vehicle_model),
     send_time: sendTime(f.send_time),
-    packageType: packageType(db, f.package_type),
+    packageType: await packageType(db, f.package_type),
     weight: amount(f.weight, '货物重量', RELEASE_BOUNDS.weight),
     volume: amount(f.volume, '货物体积', RELEASE_BOUNDS.volume),
     freight_fee: amount(f.freight_fee, '运费', RELEASE_BOUNDS.freight_fee),
@@ -104,59 +109,55 @@ function checkedRelease(db: Db, f: ReleaseInput) {
  * Stores a new open order and announces it to every other account; its id. The same release
  * sent again moments later (a double tap) answers the order already made.
  */
-export function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: number): number {
-  const c = checkedRelease(db, f)
-  return atomically(db, () => {
-    const repeated = repeatedRelease(db, user.id, f, now)
+export async function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: number): Promise<number> {
+  const c = await checkedRelease(db, f)
+  return await db.tx(async (tx) => {
+    // one release of a user at a time on every store: the double tap and the hourly cap read, then write
+    await tx.lockKey(`release:${user.id}`)
+    const repeated = await repeatedRelease(tx, user.id, f, now)
     if (repeated !== null) return repeated
-    takeRelease(db, user.id, now)
-    const orderId = insertWithOrderSn(db, now, (sn) => {
-      const info = db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+    await takeRelease(tx, user.id, now)
+    const orderId = await insertWithOrderSn(tx, now, (attempt, sn) =>
+      attempt.insert(
+        `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
            delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
            goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note,
            order_status, is_cancel, createtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-        )
-        .run(
-          sn,
-          user.id,
-          f.send_address,
-          c.send.city,
-          c.send.area,
-          f.send_detailaddr,
-          f.delivery_address,
-          c.delivery.city,
-          c.delivery.area,
-          f.delivery_detailaddr,
-          c.vehicle_model,
-          c.send_time,
-          f.goods_name,
-          c.packageType.id,
-          c.packageType.name,
-          c.weight,
-          c.volume,
-          c.freight_fee,
-          // The sender's phone is the account's own number, whatever the body says.
-          user.mobile,
-          f.note ?? '',
-          now,
-        )
-      return Number(info.lastInsertRowid)
-    })
+        sn,
+        user.id,
+        f.send_address,
+        c.send.city,
+        c.send.area,
+        f.send_detailaddr,
+        f.delivery_address,
+        c.delivery.city,
+        c.delivery.area,
+        f.delivery_detailaddr,
+        c.vehicle_model,
+        c.send_time,
+        f.goods_name,
+        c.packageType.id,
+        c.packageType.name,
+        c.weight,
+        c.volume,
+        c.freight_fee,
+        user.mobile,
+        f.note ?? '',
+        now,
+      ),
+    )
     // Every other account hears the new-order alert at its next poll; carriers are not a separate kind of user.
-    announceNewOrder(db, user.id, orderId, now)
-    rememberRelease(db, user.id, f, orderId, now)
+    await announceNewOrder(tx, user.id, orderId, now)
+    await rememberRelease(tx, user.id, f, orderId, now)
     return orderId
   })
 }
 
 /** The shipper's orders they have not deleted, newest first, one page. */
-export function shipperOrders(db: Db, userId: number, page: PageAsked): OrderRow[] {
+export async function shipperOrders(db: Db, userId: number, page: PageAsked): Promise<OrderRow[]> {
   const { limit, offset } = pageWindow(page, MAX_PAGE_SIZE)
-  return rowsOf<OrderRow>(
-    db,
+  return await db.rows<OrderRow>(
     `${ORDER_SELECT} WHERE orders.user_id = ? AND orders.user_deletetime IS NULL
      ORDER BY orders.id DESC LIMIT ? OFFSET ?`,
     userId,
@@ -166,9 +167,8 @@ export function shipperOrders(db: Db, userId: number, page: PageAsked): OrderRow
 }
 
 /** The caller's own order that they have not deleted, or a refusal. */
-export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
-  const row = rowOf<OrderRow>(
-    db,
+export async function ownOrder(db: Db, userId: number, orderId: number): Promise<OrderRow> {
+  const row = await db.row<OrderRow>(
     `${ORDER_SELECT} WHERE orders.id = ? AND orders.user_id = ? AND orders.user_deletetime IS NULL`,
     orderId,
     userId,
@@ -178,30 +178,37 @@ export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
 }
 
 /** Cancels an order a carrier holds; the carrier gets the cards of the grab back. */
-export function cancelOrder(db: Db, userId: number, orderId: number, now: number): void {
-  atomically(db, () => {
-    const order = ownOrder(db, userId, orderId)
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await db.tx(async (tx) => {
+    const order = await ownOrder(tx, userId, orderId)
     // Only an order a carrier holds can be cancelled; an open one is simply deleted.
-    const changed = db
-      .prepare(
-        'UPDATE orders SET is_cancel = 1, canceltime = ? WHERE id = ? AND is_cancel = 0 AND order_status IN (1, 2)',
-      )
-      .run(now, order.id).changes
+    const changed = await tx.run(
+      'UPDATE orders SET is_cancel = 1, canceltime = ? WHERE id = ? AND is_cancel = 0 AND order_status IN (1, 2)',
+      now,
+      order.id,
+    )
     if (changed === 0) refuse('当前订单不能取消')
     if (order.driver_id !== null && order.driver_card > 0)
-      changeCards(db, order.driver_id, order.driver_card, `订单取消退还货卡 ${order.order_sn}`, order.id, now)
-    tellOrderCancelled(db, order.id, now)
+      await changeCards(
+        tx,
+        order.driver_id,
+        order.driver_card,
+        `订单取消退还货卡 ${order.order_sn}`,
+        order.id,
+        now,
+      )
+    await tellOrderCancelled(tx, order.id, now)
   })
 }
 
 /** Hides an open or cancelled order from the shipper's list. */
-export function deleteOrder(db: Db, userId: number, orderId: number, now: number): void {
-  const order = ownOrder(db, userId, orderId)
-  const changed = db
-    .prepare(
-      `UPDATE orders SET user_deletetime = ?
+export async function deleteOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  const order = await ownOrder(db, userId, orderId)
+  const changed = await db.run(
+    `UPDATE orders SET user_deletetime = ?
        WHERE id = ? AND user_deletetime IS NULL AND (order_status = 0 OR is_cancel = 1)`,
-    )
-    .run(now, order.id).changes
+    now,
+    order.id,
+  )
   if (changed === 0) refuse('当前订单不能删除')
 }

@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { checkPasswordGuarded } from './sign-in-guard'
@@ -7,26 +7,26 @@ import { takePhoneCheck } from './phone-check'
 /** Six digits. */
 export const PAY_PASSWORD_RULE = /^\d{6}$/
 
-function storedHash(db: Db, userId: number): string {
-  return valueOf<string>(db, 'SELECT pay_password FROM users WHERE id = ?', userId) ?? ''
+async function storedHash(db: Db, userId: number): Promise<string> {
+  return (await db.value<string>('SELECT pay_password FROM users WHERE id = ?', userId)) ?? ''
 }
 
-export function hasPayPassword(db: Db, userId: number): boolean {
-  return storedHash(db, userId) !== ''
+export async function hasPayPassword(db: Db, userId: number): Promise<boolean> {
+  return (await storedHash(db, userId)) !== ''
 }
 
 /**
  * False for a wrong password and for a user who has none. Six digits are quickly guessed, so
  * the tries are limited as a sign-in's are: after five wrong ones each try waits, then locks.
  */
-export function checkPayPassword(
+export async function checkPayPassword(
   db: Db,
   userId: number,
   password: string,
   now: number,
   address: string,
 ): Promise<boolean> {
-  const hash = storedHash(db, userId)
+  const hash = await storedHash(db, userId)
   return checkPasswordGuarded(db, {
     account: `pay:${userId}`,
     password,
@@ -41,7 +41,7 @@ export function checkPayPassword(
 export async function setPayPassword(db: Db, userId: number, password: string): Promise<void> {
   if (!PAY_PASSWORD_RULE.test(password)) throw new Error('A payment password is six digits')
   const hash = await hashPassword(password)
-  db.prepare('UPDATE users SET pay_password = ? WHERE id = ?').run(hash, userId)
+  await db.run('UPDATE users SET pay_password = ? WHERE id = ?', hash, userId)
 }
 
 export interface PayPasswordChange {
@@ -66,6 +66,6 @@ export async function changePayPassword(
   if (change.password !== change.confirm) refuse('两次支付密码输入不一致')
   if (change.old) {
     if (!(await checkPayPassword(db, userId, change.old, now, address))) refuse('原支付密码错误')
-  } else takePhoneCheck(db, userId, now)
+  } else await takePhoneCheck(db, userId, now)
   await setPayPassword(db, userId, change.password)
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { changeCards } from './cards'
 import { setting, toFen, yuan } from './money'
@@ -41,28 +41,29 @@ export interface NotifyFields {
 
 const GATEWAY_TYPE: Record<PayType, 'wechat' | 'alipay'> = { wxpay: 'wechat', alipay: 'alipay' }
 
-export function alipayOpen(db: Db): boolean {
-  return setting(db, 'alipay_open') !== '1'
+export async function alipayOpen(db: Db): Promise<boolean> {
+  return (await setting(db, 'alipay_open')) !== '1'
 }
 
 /** Whether the wallet leads to the withdrawal form; on unless an operator sets "withdraw_open" to 0. */
-export function withdrawOpen(db: Db): boolean {
-  return setting(db, 'withdraw_open') !== '0'
+export async function withdrawOpen(db: Db): Promise<boolean> {
+  return (await setting(db, 'withdraw_open')) !== '0'
 }
 
-export function earnestMoneyFen(db: Db): number {
-  return toFen(setting(db, 'earnest_money') || '0') ?? 0
+export async function earnestMoneyFen(db: Db): Promise<number> {
+  return toFen((await setting(db, 'earnest_money')) || '0') ?? 0
 }
 
-export function paymentByNo(db: Db, outTradeNo: string): PaymentRow | null {
-  return rowOf<PaymentRow>(db, 'SELECT * FROM payments WHERE out_trade_no = ?', outTradeNo) ?? null
+export async function paymentByNo(db: Db, outTradeNo: string): Promise<PaymentRow | null> {
+  return (await db.row<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = ?', outTradeNo)) ?? null
 }
 
 /** The packages on sale, cheapest first as the operator sorted them; prices in yuan. */
-export function rechargePackages(db: Db): RechargePackage[] {
-  return rowsOf<{ id: number; score: number; amount: number }>(
-    db,
-    'SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 ORDER BY sort, id',
+export async function rechargePackages(db: Db): Promise<RechargePackage[]> {
+  return (
+    await db.rows<{ id: number; score: number; amount: number }>(
+      'SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 ORDER BY sort, id',
+    )
   ).map((row) => ({ id: row.id, score: row.score, money: yuan(row.amount) }))
 }
 
@@ -85,22 +86,26 @@ function newTradeNo(prefix: string, now: number): string {
  * and stored in one write: another worker's order cannot come between the look for a waiting
  * deposit order and the insert.
  */
-export function createPayment(db: Db, userId: number, body: PaymentAsked, now: number): PaymentRow {
-  return atomically(db, () => newPayment(db, userId, body, now))
+export async function createPayment(
+  db: Db,
+  userId: number,
+  body: PaymentAsked,
+  now: number,
+): Promise<PaymentRow> {
+  return await db.tx(async (tx) => await newPayment(tx, userId, body, now))
 }
 
-function newPayment(db: Db, userId: number, body: PaymentAsked, now: number): PaymentRow {
+async function newPayment(db: Db, userId: number, body: PaymentAsked, now: number): Promise<PaymentRow> {
   const orderType = Number(body.order_type)
   if (orderType !== ORDER_RECHARGE && orderType !== ORDER_DEPOSIT) refuse('订单类型不正确')
   if (body.pay_type !== 'wxpay' && body.pay_type !== 'alipay') refuse('支付方式不正确')
-  if (body.pay_type === 'alipay' && !alipayOpen(db)) refuse('暂不支持支付宝支付')
+  if (body.pay_type === 'alipay' && !(await alipayOpen(db))) refuse('暂不支持支付宝支付')
   const sent = toFen(body.order_money)
   let amount: number
   let score = 0
   let packageId: number | null = null
   if (orderType === ORDER_RECHARGE) {
-    const pkg = rowOf<{ id: number; score: number; amount: number }>(
-      db,
+    const pkg = await db.row<{ id: number; score: number; amount: number }>(
       'SELECT id, score, amount FROM recharge_packages WHERE id = ? AND enabled = 1',
       body.card_id ?? 0,
     )
@@ -109,24 +114,32 @@ function newPayment(db: Db, userId: number, body: PaymentAsked, now: number): Pa
     score = pkg.score
     packageId = pkg.id
   } else {
-    const money = valueOf<number>(db, 'SELECT money FROM users WHERE id = ?', userId)
+    const money = await db.value<number>('SELECT money FROM users WHERE id = ?', userId)
     if (Number(money) > 0) refuse('您已缴纳保证金')
-    amount = earnestMoneyFen(db)
+    amount = await earnestMoneyFen(db)
     if (amount <= 0) refuse('暂无需缴纳保证金')
   }
   if (sent !== amount) refuse('支付金额不正确')
   if (orderType === ORDER_DEPOSIT) {
-    const waiting = waitingDeposit(db, userId, body.pay_type, amount)
+    const waiting = await waitingDeposit(db, userId, body.pay_type, amount)
     if (waiting) return waiting
   }
   for (;;) {
     const outTradeNo = newTradeNo('P', now)
-    if (paymentByNo(db, outTradeNo)) continue
-    db.prepare(
+    if (await paymentByNo(db, outTradeNo)) continue
+    await db.run(
       `INSERT INTO payments (out_trade_no, user_id, order_type, pay_type, package_id, score, amount, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(outTradeNo, userId, orderType, body.pay_type, packageId, score, amount, now)
-    const made = paymentByNo(db, outTradeNo)
+      outTradeNo,
+      userId,
+      orderType,
+      body.pay_type,
+      packageId,
+      score,
+      amount,
+      now,
+    )
+    const made = await paymentByNo(db, outTradeNo)
     if (!made) throw new Error(`payment ${outTradeNo} was not stored`)
     return made
   }
@@ -136,16 +149,20 @@ function newPayment(db: Db, userId: number, body: PaymentAsked, now: number): Pa
  * The user's unpaid deposit order, if any, now to be paid the way asked: one deposit order at a
  * time, so two taps (or two phones) cannot lead to paying the deposit twice.
  */
-function waitingDeposit(db: Db, userId: number, payType: PayType, amount: number): PaymentRow | null {
-  const row = rowOf<PaymentRow>(
-    db,
+async function waitingDeposit(
+  db: Db,
+  userId: number,
+  payType: PayType,
+  amount: number,
+): Promise<PaymentRow | null> {
+  const row = await db.row<PaymentRow>(
     'SELECT * FROM payments WHERE user_id = ? AND order_type = ? AND status = 0 ORDER BY id DESC LIMIT 1',
     userId,
     ORDER_DEPOSIT,
   )
   if (!row) return null
   if (row.pay_type !== payType || row.amount !== amount)
-    db.prepare('UPDATE payments SET pay_type = ?, amount = ? WHERE id = ?').run(payType, amount, row.id)
+    await db.run('UPDATE payments SET pay_type = ?, amount = ? WHERE id = ?', payType, amount, row.id)
   return { ...row, pay_type: payType, amount }
 }
 
@@ -153,16 +170,16 @@ function waitingDeposit(db: Db, userId: number, payType: PayType, amount: number
  * The gateway: turns a waiting payment order into the provider's order information. It is
  * called without a session, so every field must match the order it names.
  */
-export function gatewayOrder(
+export async function gatewayOrder(
   db: Db,
   query: { out_trade_no: string; amount: unknown; type: string; uid: unknown },
-): CashierOrderInfo {
-  const payment = paymentByNo(db, query.out_trade_no)
+): Promise<CashierOrderInfo> {
+  const payment = await paymentByNo(db, query.out_trade_no)
   if (!payment || String(payment.user_id) !== String(query.uid)) refuse('支付订单不存在')
   if (payment.status !== 0) refuse('订单已支付')
   if (toFen(query.amount) !== payment.amount) refuse('支付金额不正确')
   if (GATEWAY_TYPE[payment.pay_type] !== query.type) refuse('支付方式不正确')
-  if (creditRefused(db, payment)) refuse(cannotPay(payment))
+  if (await creditRefused(db, payment)) refuse(cannotPay(payment))
   return {
     provider: 'corvane-cashier',
     out_trade_no: payment.out_trade_no,
@@ -176,8 +193,8 @@ function subjectOf(payment: PaymentRow): string {
 }
 
 /** A payment order as its owner's cashier shows it. */
-export function cashierInfo(db: Db, userId: number, outTradeNo: string): CashierInfo {
-  const payment = paymentByNo(db, outTradeNo)
+export async function cashierInfo(db: Db, userId: number, outTradeNo: string): Promise<CashierInfo> {
+  const payment = await paymentByNo(db, outTradeNo)
   if (!payment || payment.user_id !== userId) refuse('支付订单不存在')
   return {
     out_trade_no: payment.out_trade_no,
@@ -189,30 +206,30 @@ export function cashierInfo(db: Db, userId: number, outTradeNo: string): Cashier
   }
 }
 
-function notifyKey(db: Db): string {
-  const key = setting(db, 'pay_notify_key')
+async function notifyKey(db: Db): Promise<string> {
+  const key = await setting(db, 'pay_notify_key')
   if (!key) throw new Error('pay_notify_key is not set')
   return key
 }
 
-export function signNotify(db: Db, fields: Omit<NotifyFields, 'sign'>): string {
-  return createHmac('sha256', notifyKey(db))
+export async function signNotify(db: Db, fields: Omit<NotifyFields, 'sign'>): Promise<string> {
+  return createHmac('sha256', await notifyKey(db))
     .update(`amount=${fields.amount}&out_trade_no=${fields.out_trade_no}&trade_no=${fields.trade_no}`)
     .digest('hex')
 }
 
 /** What the simulated provider sends once the user confirmed a payment at the cashier. */
-export function providerNotify(db: Db, userId: number, outTradeNo: string): NotifyFields {
-  const payment = paymentByNo(db, outTradeNo)
+export async function providerNotify(db: Db, userId: number, outTradeNo: string): Promise<NotifyFields> {
+  const payment = await paymentByNo(db, outTradeNo)
   if (!payment || payment.user_id !== userId) refuse('支付订单不存在')
   // the simulated provider takes no money that would only have to go back
-  if (payment.status === 0 && creditRefused(db, payment)) refuse(cannotPay(payment))
+  if (payment.status === 0 && (await creditRefused(db, payment))) refuse(cannotPay(payment))
   const fields = {
     out_trade_no: payment.out_trade_no,
     trade_no: payment.trade_no ?? `T${randomBytes(12).toString('hex')}`,
     amount: yuan(payment.amount),
   }
-  return { ...fields, sign: signNotify(db, fields) }
+  return { ...fields, sign: await signNotify(db, fields) }
 }
 
 function sameSign(a: string, b: string): boolean {
@@ -222,9 +239,8 @@ function sameSign(a: string, b: string): boolean {
 }
 
 /** Why a paid order cannot be credited: a closed account, or a deposit already held. */
-function creditRefused(db: Db, payment: PaymentRow): boolean {
-  const user = rowOf<{ money: number; closed_at: number | null }>(
-    db,
+async function creditRefused(db: Db, payment: PaymentRow): Promise<boolean> {
+  const user = await db.row<{ money: number; closed_at: number | null }>(
     'SELECT money, closed_at FROM users WHERE id = ?',
     payment.user_id,
   )
@@ -243,11 +259,11 @@ function cannotPay(payment: PaymentRow): string {
  * (a second deposit, a closed account) is marked for the operator to give back. Answers what
  * this notify did.
  */
-export function applyNotify(db: Db, fields: NotifyFields, now: number): CreditOutcome {
+export async function applyNotify(db: Db, fields: NotifyFields, now: number): Promise<CreditOutcome> {
   const { out_trade_no, trade_no, amount, sign } = fields
   if (!out_trade_no || !trade_no || !sign) refuse('通知字段不全')
-  if (!sameSign(sign, signNotify(db, { out_trade_no, trade_no, amount }))) refuse('签名错误')
-  return creditPaid(db, { out_trade_no, trade_no, amount: toFen(amount) ?? -1 }, now)
+  if (!sameSign(sign, await signNotify(db, { out_trade_no, trade_no, amount }))) refuse('签名错误')
+  return await creditPaid(db, { out_trade_no, trade_no, amount: toFen(amount) ?? -1 }, now)
 }
 
 export type CreditOutcome = 'credited' | 'already' | 'refund'
@@ -256,37 +272,39 @@ export type CreditOutcome = 'credited' | 'already' | 'refund'
  * A trade a provider verifiably reports as paid (`amount` in fen, as it reports it): credited
  * once, by the order's own figures, and only when the paid amount is the order's.
  */
-export function creditPaid(
+export async function creditPaid(
   db: Db,
   trade: { out_trade_no: string; trade_no: string; amount: number },
   now: number,
-): CreditOutcome {
+): Promise<CreditOutcome> {
   const { out_trade_no, trade_no, amount } = trade
-  return db
-    .transaction((): CreditOutcome => {
-      const payment = paymentByNo(db, out_trade_no)
-      if (!payment) refuse('支付订单不存在')
-      if (amount !== payment.amount) refuse('支付金额不正确')
-      const flipped = db
-        .prepare('UPDATE payments SET status = 1, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0')
-        .run(trade_no, now, payment.id).changes
-      if (flipped === 0) return 'already'
-      if (creditRefused(db, payment)) {
-        db.prepare('UPDATE payments SET refund_due = 1 WHERE id = ?').run(payment.id)
-        return 'refund'
-      }
-      if (payment.order_type === ORDER_RECHARGE) {
-        changeCards(db, payment.user_id, payment.score, `充值获得货卡 ${payment.out_trade_no}`, null, now)
-      } else {
-        // kept in yuan on the user record
-        db.prepare('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?').run(
-          payment.amount / 100,
-          payment.user_id,
-        )
-      }
-      return 'credited'
-    })
-    .immediate()
+  return await db.tx(async (tx): Promise<CreditOutcome> => {
+    const payment = await paymentByNo(tx, out_trade_no)
+    if (!payment) refuse('支付订单不存在')
+    if (amount !== payment.amount) refuse('支付金额不正确')
+    const flipped = await tx.run(
+      'UPDATE payments SET status = 1, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0',
+      trade_no,
+      now,
+      payment.id,
+    )
+    if (flipped === 0) return 'already'
+    if (await creditRefused(tx, payment)) {
+      await tx.run('UPDATE payments SET refund_due = 1 WHERE id = ?', payment.id)
+      return 'refund'
+    }
+    if (payment.order_type === ORDER_RECHARGE) {
+      await changeCards(tx, payment.user_id, payment.score, `充值获得货卡 ${payment.out_trade_no}`, null, now)
+    } else {
+      // kept in yuan on the user record
+      await tx.run(
+        'UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?',
+        payment.amount / 100,
+        payment.user_id,
+      )
+    }
+    return 'credited'
+  })
 }
 
 export interface PaymentListRow {
@@ -304,9 +322,8 @@ export interface PaymentListRow {
 }
 
 /** The newest payment orders, for the operator. */
-export function listPayments(db: Db, limit = 50): PaymentListRow[] {
-  return rowsOf<PaymentListRow>(
-    db,
+export async function listPayments(db: Db, limit = 50): Promise<PaymentListRow[]> {
+  return await db.rows<PaymentListRow>(
     `SELECT payments.id, out_trade_no, users.mobile, order_type, pay_type, payments.score, amount, status, refund_due,
             payments.created_at, paid_at
      FROM payments JOIN users ON users.id = payments.user_id ORDER BY payments.id DESC LIMIT ?`,

@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { setting, toFen, yuan } from './money'
 import { timeText } from './order-text'
@@ -30,9 +30,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 }
 
-export function payoutAccounts(db: Db, userId: number): PayoutAccount[] {
-  return rowsOf<PayoutAccount>(
-    db,
+export async function payoutAccounts(db: Db, userId: number): Promise<PayoutAccount[]> {
+  return await db.rows<PayoutAccount>(
     'SELECT channel, real_name, account, bank_name FROM payout_accounts WHERE user_id = ? ORDER BY channel',
     userId,
   )
@@ -47,7 +46,12 @@ export interface AccountAsked {
   bank_name?: string
 }
 
-export function bindAccount(db: Db, userId: number, body: AccountAsked, now: number): PayoutAccount {
+export async function bindAccount(
+  db: Db,
+  userId: number,
+  body: AccountAsked,
+  now: number,
+): Promise<PayoutAccount> {
   const channel = channelOf(body.channel)
   const realName = text(body.real_name)
   const account = text(body.account).replace(/\s+/g, '')
@@ -62,29 +66,34 @@ export function bindAccount(db: Db, userId: number, body: AccountAsked, now: num
   } else if (!/^[A-Za-z0-9_-]{5,40}$/.test(account)) {
     refuse('请输入正确的微信号')
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO payout_accounts (user_id, channel, real_name, account, bank_name, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, channel) DO UPDATE SET real_name = excluded.real_name, account = excluded.account,
        bank_name = excluded.bank_name, updated_at = excluded.updated_at`,
-  ).run(userId, channel, realName, account, bankName, now)
+    userId,
+    channel,
+    realName,
+    account,
+    bankName,
+    now,
+  )
   return { channel, real_name: realName, account, bank_name: bankName }
 }
 
-function feeRate(db: Db): number {
-  const rate = Number(setting(db, 'withdraw_handling_fee') || 0)
+async function feeRate(db: Db): Promise<number> {
+  const rate = Number((await setting(db, 'withdraw_handling_fee')) || 0)
   return Number.isFinite(rate) && rate > 0 && rate < 100 ? rate : 0
 }
 
 /** Orders the carrier still holds: grabbed, not cancelled, and grabbed within the hold period. */
-function openOrders(db: Db, userId: number, now: number): number {
-  const days = Number(setting(db, 'withdraw_hold_days') || 7)
+async function openOrders(db: Db, userId: number, now: number): Promise<number> {
+  const days = Number((await setting(db, 'withdraw_hold_days')) || 7)
   return (
-    valueOf<number>(
-      db,
+    (await db.value<number>(
       'SELECT COUNT(*) FROM orders WHERE driver_id = ? AND is_cancel = 0 AND robtime >= ?',
       userId,
       now - days * DAY_MS,
-    ) ?? 0
+    )) ?? 0
   )
 }
 
@@ -92,32 +101,33 @@ function openOrders(db: Db, userId: number, now: number): number {
  * What may be withdrawn: the earnest money, whole, once the carrier holds no open order.
  * Cargo cards are spent on grabs and are never paid out.
  */
-function withdrawable(
+async function withdrawable(
   db: Db,
   userId: number,
   now: number,
-): { deposit: number; money: number; reason: string } {
-  const deposit = toFen(String(valueOf<number>(db, 'SELECT money FROM users WHERE id = ?', userId) ?? 0)) ?? 0
+): Promise<{ deposit: number; money: number; reason: string }> {
+  const deposit =
+    toFen(String((await db.value<number>('SELECT money FROM users WHERE id = ?', userId)) ?? 0)) ?? 0
   if (deposit <= 0) return { deposit: 0, money: 0, reason: '暂无可提现的保证金' }
-  if (openOrders(db, userId, now) > 0)
+  if ((await openOrders(db, userId, now)) > 0)
     return { deposit, money: 0, reason: '您还有进行中的订单，暂不能提现保证金' }
   return { deposit, money: deposit, reason: '' }
 }
 
-export function withdrawInfo(db: Db, userId: number, now: number): WithdrawInfo {
-  const w = withdrawable(db, userId, now)
+export async function withdrawInfo(db: Db, userId: number, now: number): Promise<WithdrawInfo> {
+  const w = await withdrawable(db, userId, now)
   return {
     money: yuan(w.money),
     deposit: yuan(w.deposit),
-    withdraw_handling_fee: feeRate(db),
+    withdraw_handling_fee: await feeRate(db),
     reason: w.reason,
-    has_pay_password: hasPayPassword(db, userId),
+    has_pay_password: await hasPayPassword(db, userId),
   }
 }
 
-export function withdrawRules(db: Db): { content: string }[] {
+export async function withdrawRules(db: Db): Promise<{ content: string }[]> {
   try {
-    const rules = JSON.parse(setting(db, 'withdraw_rules') || '[]') as unknown
+    const rules = JSON.parse((await setting(db, 'withdraw_rules')) || '[]') as unknown
     return Array.isArray(rules)
       ? rules.filter((r) => typeof r === 'string').map((content) => ({ content }))
       : []
@@ -142,33 +152,38 @@ export async function requestPayout(
   const amount = toFen(body.money)
   if (amount === null || amount <= 0) refuse('请输入提现金额')
   const channel = channelOf(body.channel)
-  if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
+  if (!(await hasPayPassword(db, userId))) refuse('请先设置支付密码')
   if (!(await checkPayPassword(db, userId, text(body.pay_password), now(), address)))
     refuse('支付密码错误', WRONG_PAY_PASSWORD)
-  return db
-    .transaction((): WithdrawAnswer => {
-      const account = rowOf<{ real_name: string; account: string; bank_name: string }>(
-        db,
-        'SELECT real_name, account, bank_name FROM payout_accounts WHERE user_id = ? AND channel = ?',
-        userId,
-        channel,
-      )
-      if (!account) refuse('请先绑定提现账户')
-      const w = withdrawable(db, userId, now())
-      if (w.money <= 0) refuse(w.reason)
-      if (amount > w.money) refuse('提现金额不能大于可提现金额')
-      if (amount !== w.money) refuse('保证金需一次全额提现')
-      const fee = Math.round((amount * feeRate(db)) / 100)
-      db.prepare('UPDATE users SET money = ROUND(money - ?, 2) WHERE id = ?').run(amount / 100, userId)
-      const info = db
-        .prepare(
-          `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, bank_name, created_at)
+  return await db.tx(async (tx): Promise<WithdrawAnswer> => {
+    // the carrier's row held until the payout is written: two requests at once pay out once
+    await tx.lockedRow('SELECT id FROM users WHERE id = ?', userId)
+    const account = await tx.row<{ real_name: string; account: string; bank_name: string }>(
+      'SELECT real_name, account, bank_name FROM payout_accounts WHERE user_id = ? AND channel = ?',
+      userId,
+      channel,
+    )
+    if (!account) refuse('请先绑定提现账户')
+    const w = await withdrawable(tx, userId, now())
+    if (w.money <= 0) refuse(w.reason)
+    if (amount > w.money) refuse('提现金额不能大于可提现金额')
+    if (amount !== w.money) refuse('保证金需一次全额提现')
+    const fee = Math.round((amount * (await feeRate(tx))) / 100)
+    await tx.run('UPDATE users SET money = ROUND(money - ?, 2) WHERE id = ?', amount / 100, userId)
+    const info = await tx.insert(
+      `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, bank_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, amount, fee, channel, account.real_name, account.account, account.bank_name, now())
-      return { id: Number(info.lastInsertRowid), money: yuan(amount), fee: yuan(fee) }
-    })
-    .immediate()
+      userId,
+      amount,
+      fee,
+      channel,
+      account.real_name,
+      account.account,
+      account.bank_name,
+      now(),
+    )
+    return { id: info, money: yuan(amount), fee: yuan(fee) }
+  })
 }
 
 interface PayoutDbRow {
@@ -191,9 +206,13 @@ function masked(account: string): string {
 }
 
 /** The user's payout requests, newest first, one page. */
-export function payoutList(db: Db, userId: number, limit: number, offset: number): PayoutRow[] {
-  const rows = rowsOf<PayoutDbRow>(
-    db,
+export async function payoutList(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<PayoutRow[]> {
+  const rows = await db.rows<PayoutDbRow>(
     'SELECT * FROM payouts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     userId,
     limit,
@@ -217,40 +236,35 @@ export interface OperatorPayoutRow extends PayoutDbRow {
 }
 
 /** Payout requests for the operator, the pending ones unless `all`. */
-export function operatorPayouts(db: Db, all: boolean): OperatorPayoutRow[] {
-  return rowsOf<OperatorPayoutRow>(
-    db,
-    `SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id
-       ${all ? '' : 'WHERE payouts.status = 0'} ORDER BY payouts.id DESC LIMIT 200`,
-  )
+export async function operatorPayouts(db: Db, all: boolean): Promise<OperatorPayoutRow[]> {
+  return await db.rows<OperatorPayoutRow>(`SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id
+       ${all ? '' : 'WHERE payouts.status = 0'} ORDER BY payouts.id DESC LIMIT 200`)
 }
 
 /** The operator settles a pending request: paid out, or refused with the amount given back. */
-export function settlePayout(db: Db, id: number, outcome: 'done' | 'refuse', now: number): OperatorPayoutRow {
-  return db
-    .transaction((): OperatorPayoutRow => {
-      const row = rowOf<PayoutDbRow>(db, 'SELECT * FROM payouts WHERE id = ?', id)
-      if (!row) throw new Error(`No payout ${id}.`)
-      if (row.status !== PAYOUT_PENDING)
-        throw new Error(`Payout ${id} is already ${STATUS_TEXT[row.status]}.`)
-      const status = outcome === 'done' ? PAYOUT_DONE : PAYOUT_REFUSED
-      const closed = valueOf<number | null>(db, 'SELECT closed_at FROM users WHERE id = ?', row.user_id)
-      // the amount left a closed account already: given back, it would sit on a row nobody holds
-      if (status === PAYOUT_REFUSED && closed != null)
-        throw new Error(`Payout ${id} belongs to a closed account: pay it out instead of refusing it.`)
-      db.prepare('UPDATE payouts SET status = ?, settled_at = ? WHERE id = ?').run(status, now, id)
-      if (status === PAYOUT_REFUSED)
-        db.prepare('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?').run(
-          row.amount / 100,
-          row.user_id,
-        )
-      const settled = rowOf<OperatorPayoutRow>(
-        db,
-        'SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id WHERE payouts.id = ?',
-        id,
-      )
-      if (!settled) throw new Error(`No payout ${id}.`)
-      return settled
-    })
-    .immediate()
+export async function settlePayout(
+  db: Db,
+  id: number,
+  outcome: 'done' | 'refuse',
+  now: number,
+): Promise<OperatorPayoutRow> {
+  return await db.tx(async (tx): Promise<OperatorPayoutRow> => {
+    const row = await tx.row<PayoutDbRow>('SELECT * FROM payouts WHERE id = ?', id)
+    if (!row) throw new Error(`No payout ${id}.`)
+    if (row.status !== PAYOUT_PENDING) throw new Error(`Payout ${id} is already ${STATUS_TEXT[row.status]}.`)
+    const status = outcome === 'done' ? PAYOUT_DONE : PAYOUT_REFUSED
+    const closed = await tx.value<number | null>('SELECT closed_at FROM users WHERE id = ?', row.user_id)
+    // the amount left a closed account already: given back, it would sit on a row nobody holds
+    if (status === PAYOUT_REFUSED && closed != null)
+      throw new Error(`Payout ${id} belongs to a closed account: pay it out instead of refusing it.`)
+    await tx.run('UPDATE payouts SET status = ?, settled_at = ? WHERE id = ?', status, now, id)
+    if (status === PAYOUT_REFUSED)
+      await tx.run('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?', row.amount / 100, row.user_id)
+    const settled = await tx.row<OperatorPayoutRow>(
+      'SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id WHERE payouts.id = ?',
+      id,
+    )
+    if (!settled) throw new Error(`No payout ${id}.`)
+    return settled
+  })
 }

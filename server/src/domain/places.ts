@@ -1,4 +1,4 @@
-import { rowOf, type Db } from '../db'
+import { type Db } from '../db'
 
 export interface Place {
   city: string
@@ -6,11 +6,10 @@ export interface Place {
 }
 
 /** "city/area" when both name a place of the address tree; null for anything else. */
-export function placeOf(db: Db, text: string): Place | null {
+export async function placeOf(db: Db, text: string): Promise<Place | null> {
   const [city, area, ...rest] = text.split('/')
   if (!city || !area || rest.length) return null
-  const known = rowOf(
-    db,
+  const known = await db.row(
     'SELECT 1 FROM areas JOIN cities ON cities.id = areas.city_id WHERE cities.name = ? AND areas.name = ?',
     city,
     area,
@@ -19,6 +18,6 @@ export function placeOf(db: Db, text: string): Place | null {
 }
 
 /** A complete hall filter text: "city/area" of the address tree. */
-export function isPlace(db: Db, text: string): boolean {
-  return placeOf(db, text) !== null
+export async function isPlace(db: Db, text: string): Promise<boolean> {
+  return (await placeOf(db, text)) !== null
 }

@@ -45,29 +45,30 @@ function birthday(value: string, now: number): string {
  * Only an http(s) address of a picture this server stored may become an avatar, so a profile can
  * never point other users' phones at an outside address. The avatar already held may be sent back.
  */
-function avatar(db: Db, value: string, current: string, origin: string): string {
+async function avatar(db: Db, value: string, current: string, origin: string): Promise<string> {
   if (value === current) return current
   if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) refuse('头像地址不正确')
-  return storedPictureUrl(db, value, origin) ?? refuse('头像只能使用本站上传的图片')
+  return (await storedPictureUrl(db, value, origin)) ?? refuse('头像只能使用本站上传的图片')
 }
 
 /** Checks and saves the fields given; the others stay as they are. */
-export function updateProfile(
+export async function updateProfile(
   db: Db,
   user: UserRow,
   body: ProfileBody,
   context: { origin: string; now: number },
-): void {
+): Promise<void> {
   const next = {
     nickname: body.nickname === undefined ? user.nickname : nickname(body.nickname),
     avatar:
       body.avatar === undefined || body.avatar === ''
         ? user.avatar
-        : avatar(db, body.avatar, user.avatar, context.origin),
+        : await avatar(db, body.avatar, user.avatar, context.origin),
     gender: body.gender === undefined ? user.gender : gender(body.gender),
     birthday: body.birthday === undefined ? user.birthday : birthday(body.birthday, context.now),
   }
-  db.prepare('UPDATE users SET nickname = ?, avatar = ?, gender = ?, birthday = ? WHERE id = ?').run(
+  await db.run(
+    'UPDATE users SET nickname = ?, avatar = ?, gender = ?, birthday = ? WHERE id = ?',
     next.nickname,
     next.avatar,
     next.gender,

@@ -2,7 +2,7 @@
  * Payments the provider took but nothing was credited for: given back through the provider
  * (`provider-refund`, settled by its notify) or by hand and marked here, once per payment.
  */
-import { atomically, rowOf, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { REFUND_DUE, REFUNDED } from './payment-refunds'
 import { yuan } from './money'
@@ -52,36 +52,41 @@ function view(r: RefundRow): RefundView {
 }
 
 /** The payments to give back, the oldest first; with `settled`, also those given back. */
-export function refundQueue(db: Db, settled = false): RefundView[] {
-  return rowsOf<RefundRow>(
-    db,
-    `${SELECT} ${settled ? '' : 'AND payments.refunded_at IS NULL'} ORDER BY payments.id LIMIT 500`,
+export async function refundQueue(db: Db, settled = false): Promise<RefundView[]> {
+  return (
+    await db.rows<RefundRow>(
+      `${SELECT} ${settled ? '' : 'AND payments.refunded_at IS NULL'} ORDER BY payments.id LIMIT 500`,
+    )
   ).map(view)
 }
 
 /** Marks a payment as given back; a second mark of the same payment is refused. */
-export function settleRefund(
+export async function settleRefund(
   db: Db,
   actor: string,
   outTradeNo: string,
   note: string,
   now: number,
-): RefundView {
+): Promise<RefundView> {
   const memo = note.trim()
   if (Array.from(memo).length > REFUND_NOTE_MAX)
     throw new OperatorError(REFUSALS.reasonTooLong(REFUND_NOTE_MAX))
-  return atomically(db, () => {
-    const marked = db
-      .prepare(
-        `UPDATE payments SET refund_due = ?, refunded_at = ?, refunded_by = ?, refund_note = ?
+  return await db.tx(async (tx) => {
+    const marked = await tx.run(
+      `UPDATE payments SET refund_due = ?, refunded_at = ?, refunded_by = ?, refund_note = ?
          WHERE out_trade_no = ? AND refund_due = ? AND refunded_at IS NULL`,
-      )
-      .run(REFUNDED, now, actor, memo, outTradeNo, REFUND_DUE).changes
-    const row = rowOf<RefundRow>(db, `${SELECT} AND payments.out_trade_no = ?`, outTradeNo)
+      REFUNDED,
+      now,
+      actor,
+      memo,
+      outTradeNo,
+      REFUND_DUE,
+    )
+    const row = await tx.row<RefundRow>(`${SELECT} AND payments.out_trade_no = ?`, outTradeNo)
     if (!row) throw new OperatorError(REFUSALS.noRefund(outTradeNo))
     if (marked === 0) throw new OperatorError(REFUSALS.refunded(outTradeNo, row.refunded_by))
     const detail = `已退款 ¥${yuan(row.amount)}${memo ? `，备注：${memo}` : ''}`
-    writeAudit(db, { actor, action: 'refund', target: outTradeNo, detail }, now)
+    await writeAudit(tx, { actor, action: 'refund', target: outTradeNo, detail }, now)
     return view(row)
   })
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { take } from './throttle'
 
@@ -19,19 +19,18 @@ export const RELEASES_PER_USER = { windowMs: 60 * 60 * 1000, limit: 30 }
 export const TOO_MANY_RELEASES = `每小时最多发布${RELEASES_PER_USER.limit}单，请稍后再试`
 
 /** Takes one release of the user's hourly allowance, or refuses. */
-export function takeRelease(db: Db, userId: number, now: number): void {
-  if (!take(db, [[`release:${userId}`, RELEASES_PER_USER]], now)) refuse(TOO_MANY_RELEASES)
+export async function takeRelease(db: Db, userId: number, now: number): Promise<void> {
+  if (!(await take(db, [[`release:${userId}`, RELEASES_PER_USER]], now))) refuse(TOO_MANY_RELEASES)
 }
 
 /** The order made moments ago from the same fields by the same user, if any. */
-export function repeatedRelease(
+export async function repeatedRelease(
   db: Db,
   userId: number,
   fields: Record<string, unknown>,
   now: number,
-): number | null {
-  const id = valueOf<number>(
-    db,
+): Promise<number | null> {
+  const id = await db.value<number>(
     'SELECT order_id FROM release_fingerprints WHERE user_id = ? AND fingerprint = ? AND created_at > ?',
     userId,
     fingerprintOf(fields),
@@ -41,18 +40,24 @@ export function repeatedRelease(
 }
 
 /** Remembers a fresh release, forgetting the user's old ones. */
-export function rememberRelease(
+export async function rememberRelease(
   db: Db,
   userId: number,
   fields: Record<string, unknown>,
   orderId: number,
   now: number,
-): void {
-  db.prepare('DELETE FROM release_fingerprints WHERE user_id = ? AND created_at <= ?').run(
+): Promise<void> {
+  await db.run(
+    'DELETE FROM release_fingerprints WHERE user_id = ? AND created_at <= ?',
     userId,
     now - RELEASE_REPEAT_MS,
   )
-  db.prepare(
-    'INSERT OR REPLACE INTO release_fingerprints (user_id, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(userId, fingerprintOf(fields), orderId, now)
+  await db.run(
+    `INSERT INTO release_fingerprints (user_id, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, fingerprint) DO UPDATE SET order_id = excluded.order_id, created_at = excluded.created_at`,
+    userId,
+    fingerprintOf(fields),
+    orderId,
+    now,
+  )
 }

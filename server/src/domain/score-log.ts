@@ -1,4 +1,4 @@
-import { rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { pageWindow, type PageAsked } from './paging'
 import { timeText } from './order-text'
@@ -51,7 +51,12 @@ function dayStart(value: string | undefined): number | null {
  * The user's card movements, newest first. `status` 1: the last 30 days; 2: one page, narrowed
  * by `type` ("all", 1 gained, 2 spent) and the days from `start_time` to `end_time`, both included.
  */
-export function scoreLog(db: Db, userId: number, asked: ScoreLogAsked, now: number): ScoreLogRow[] {
+export async function scoreLog(
+  db: Db,
+  userId: number,
+  asked: ScoreLogAsked,
+  now: number,
+): Promise<ScoreLogRow[]> {
   const status = String(asked.status ?? 1)
   const where = ['user_id = ?']
   const params: number[] = [userId]
@@ -60,7 +65,7 @@ export function scoreLog(db: Db, userId: number, asked: ScoreLogAsked, now: numb
     params.push(now - RECENT_DAYS * DAY_MS)
     const size = Math.min(MAX_RECENT, Math.max(1, asked.size ?? 30))
     const sql = `SELECT id, score, memo, createtime FROM score_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`
-    return rowsOf<LogRow>(db, sql, ...params, size).map(toRow)
+    return (await db.rows<LogRow>(sql, ...params, size)).map(toRow)
   }
   if (status !== '2') refuse('查询类型不正确')
   const type = asked.type ?? 'all'
@@ -78,12 +83,13 @@ export function scoreLog(db: Db, userId: number, asked: ScoreLogAsked, now: numb
     params.push(end + DAY_MS)
   }
   const { limit, offset } = pageWindow(asked, MAX_PAGE)
-  return rowsOf<LogRow>(
-    db,
-    `SELECT id, score, memo, createtime FROM score_log WHERE ${where.join(' AND ')}
+  return (
+    await db.rows<LogRow>(
+      `SELECT id, score, memo, createtime FROM score_log WHERE ${where.join(' AND ')}
      ORDER BY id DESC LIMIT ? OFFSET ?`,
-    ...params,
-    limit,
-    offset,
+      ...params,
+      limit,
+      offset,
+    )
   ).map(toRow)
 }

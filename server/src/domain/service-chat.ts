@@ -1,4 +1,4 @@
-import { atomically, rowOf, rowsOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { timeText } from './order-text'
 import { serviceSettings } from './contact-settings'
@@ -33,9 +33,9 @@ function toLine(r: LineRow): ServiceMessage {
 }
 
 /** The service phone and hours the operator set (`set-service`), or the general service phone. */
-export function serviceContact(db: Db): { service_tel: string; work_time: string } {
-  const settings = serviceSettings(db)
-  const general = valueOf<string>(db, "SELECT value FROM settings WHERE key = 'service_tel'")
+export async function serviceContact(db: Db): Promise<{ service_tel: string; work_time: string }> {
+  const settings = await serviceSettings(db)
+  const general = await db.value<string>("SELECT value FROM settings WHERE key = 'service_tel'")
   return {
     service_tel: settings.service_tel2.trim() || general?.trim() || FALLBACK_TEL,
     work_time: settings.work_time.trim() || FALLBACK_HOURS,
@@ -43,22 +43,31 @@ export function serviceContact(db: Db): { service_tel: string; work_time: string
 }
 
 /** The user's latest lines, oldest first, with the service phone and hours. */
-export function conversation(db: Db, userId: number): ServiceConversation {
-  const rows = rowsOf<LineRow>(
-    db,
+export async function conversation(db: Db, userId: number): Promise<ServiceConversation> {
+  const rows = await db.rows<LineRow>(
     'SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?',
     userId,
     CONVERSATION_LINES,
   )
-  return { ...serviceContact(db), messages: rows.reverse().map(toLine) }
+  return { ...(await serviceContact(db)), messages: rows.reverse().map(toLine) }
 }
 
-function addLine(db: Db, userId: number, fromService: boolean, content: string, now: number): ServiceMessage {
-  const info = db
-    .prepare('INSERT INTO service_messages (user_id, from_service, content, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, fromService ? 1 : 0, content, now)
+async function addLine(
+  db: Db,
+  userId: number,
+  fromService: boolean,
+  content: string,
+  now: number,
+): Promise<ServiceMessage> {
+  const info = await db.insert(
+    'INSERT INTO service_messages (user_id, from_service, content, created_at) VALUES (?, ?, ?, ?)',
+    userId,
+    fromService ? 1 : 0,
+    content,
+    now,
+  )
   return toLine({
-    id: Number(info.lastInsertRowid),
+    id: info,
     from_service: fromService ? 1 : 0,
     content,
     created_at: now,
@@ -66,31 +75,40 @@ function addLine(db: Db, userId: number, fromService: boolean, content: string, 
 }
 
 /** A line from the user to the service. */
-export function sendToService(db: Db, userId: number, text: string, now: number): ServiceMessage {
+export async function sendToService(
+  db: Db,
+  userId: number,
+  text: string,
+  now: number,
+): Promise<ServiceMessage> {
   const content = text.trim()
   if (!content) refuse('请输入内容')
   if (content.length > SERVICE_MESSAGE_MAX) refuse(`内容不能超过${SERVICE_MESSAGE_MAX}字`)
   // counted and written in one write, so lines sent at once through several workers all count
-  return atomically(db, () => {
+  return await db.tx(async (tx) => {
     const recent =
-      valueOf<number>(
-        db,
+      (await tx.value<number>(
         'SELECT count(*) FROM service_messages WHERE user_id = ? AND from_service = 0 AND created_at > ?',
         userId,
         now - 60_000,
-      ) ?? 0
+      )) ?? 0
     if (recent >= SERVICE_LINES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
-    return addLine(db, userId, false, content, now)
+    return await addLine(tx, userId, false, content, now)
   })
 }
 
 /** The operator's answer to a user. */
-export function replyFromService(db: Db, userId: number, text: string, now: number): ServiceMessage {
+export async function replyFromService(
+  db: Db,
+  userId: number,
+  text: string,
+  now: number,
+): Promise<ServiceMessage> {
   const content = text.trim()
   if (!content) throw new Error('Give the reply’s text.')
   if (content.length > SERVICE_MESSAGE_MAX)
     throw new Error(`A reply has at most ${SERVICE_MESSAGE_MAX} characters.`)
-  return addLine(db, userId, true, content, now)
+  return await addLine(db, userId, true, content, now)
 }
 
 export interface ConversationSummary {
@@ -100,15 +118,18 @@ export interface ConversationSummary {
 }
 
 /** Every conversation, the most recently active first, with its last line. */
-export function conversations(db: Db): ConversationSummary[] {
-  const rows = rowsOf<{ mobile: string; lines: number; last_id: number }>(
-    db,
-    `SELECT users.mobile, count(*) AS lines, max(service_messages.id) AS last_id
+export async function conversations(db: Db): Promise<ConversationSummary[]> {
+  const rows = await db.rows<{
+    mobile: string
+    lines: number
+    last_id: number
+  }>(`SELECT users.mobile, count(*) AS lines, max(service_messages.id) AS last_id
      FROM service_messages JOIN users ON users.id = service_messages.user_id
-     GROUP BY service_messages.user_id ORDER BY last_id DESC`,
-  )
-  return rows.flatMap((r) => {
-    const last = rowOf<LineRow>(db, 'SELECT * FROM service_messages WHERE id = ?', r.last_id)
-    return last ? [{ mobile: r.mobile, lines: r.lines, last: toLine(last) }] : []
-  })
+     GROUP BY service_messages.user_id, users.mobile ORDER BY last_id DESC`)
+  const summaries: ConversationSummary[] = []
+  for (const r of rows) {
+    const last = await db.row<LineRow>('SELECT * FROM service_messages WHERE id = ?', r.last_id)
+    if (last) summaries.push({ mobile: r.mobile, lines: r.lines, last: toLine(last) })
+  }
+  return summaries
 }

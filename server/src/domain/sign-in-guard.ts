@@ -1,4 +1,4 @@
-import { atomically, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword, verifyPassword } from './passwords'
 import { spend, take, used, type Rate } from './throttle'
@@ -65,9 +65,9 @@ function waitText(ms: number): string {
  * Counts one answer that could tell whether a number is registered against the sender, before
  * it is given; refuses once the sender has asked too often. `address` "" (operator) is not counted.
  */
-export function guardNumberCheck(db: Db, now: number, address: string): void {
+export async function guardNumberCheck(db: Db, now: number, address: string): Promise<void> {
   if (!address) return
-  if (!take(db, [[`number-check@${address}`, GUARD_LIMITS.numberChecksPerAddress]], now))
+  if (!(await take(db, [[`number-check@${address}`, GUARD_LIMITS.numberChecksPerAddress]], now)))
     refuse(TOO_MANY_TRIES)
 }
 
@@ -75,10 +75,10 @@ export function guardNumberCheck(db: Db, now: number, address: string): void {
 
 /** Refuses any code check from a sender that has guessed wrong too often, over every number. */
 /** `address` is the sender's network address ("" for operator commands, which count per number only). */
-export function guardCodeSender(db: Db, now: number, address: string): void {
+export async function guardCodeSender(db: Db, now: number, address: string): Promise<void> {
   if (
     address &&
-    used(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now) >=
+    (await used(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now)) >=
       GUARD_LIMITS.wrongCodesPerAddress.limit
   )
     refuse(TOO_MANY_TRIES)
@@ -90,27 +90,33 @@ export function guardCodeSender(db: Db, now: number, address: string): void {
  * that just reached their phone, while a guesser gets one guess per code sent (the codes a number
  * gets a day stay bounded), so strangers cannot lock the owner out.
  */
-export function codeLocked(db: Db, mobile: string, now: number, address: string, attempts: number): boolean {
+export async function codeLocked(
+  db: Db,
+  mobile: string,
+  now: number,
+  address: string,
+  attempts: number,
+): Promise<boolean> {
   const perNumber = GUARD_LIMITS.wrongCodesPerNumber
-  if (used(db, `code-fail:${mobile}`, perNumber, now) < perNumber.limit) return false
+  if ((await used(db, `code-fail:${mobile}`, perNumber, now)) < perNumber.limit) return false
   if (attempts > 0 || !address) return true
-  return used(db, `code-fail:${mobile}@${address}`, perNumber, now) > 0
+  return (await used(db, `code-fail:${mobile}@${address}`, perNumber, now)) > 0
 }
 
 /** Counts a wrong code against the number, the number from this sender, and the sender. */
-export function recordWrongCode(db: Db, mobile: string, now: number, address: string): void {
-  spend(db, `code-fail:${mobile}`, GUARD_LIMITS.wrongCodesPerNumber, now)
+export async function recordWrongCode(db: Db, mobile: string, now: number, address: string): Promise<void> {
+  await spend(db, `code-fail:${mobile}`, GUARD_LIMITS.wrongCodesPerNumber, now)
   if (!address) return
-  spend(db, `code-fail:${mobile}@${address}`, GUARD_LIMITS.wrongCodesPerNumber, now)
-  spend(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now)
+  await spend(db, `code-fail:${mobile}@${address}`, GUARD_LIMITS.wrongCodesPerNumber, now)
+  await spend(db, `code-fail@${address}`, GUARD_LIMITS.wrongCodesPerAddress, now)
 }
 
 const TOO_MANY_CODES = '今日发送次数过多，请稍后再试'
 
 /** Whether senders without a session have spent this hour's codes to numbers that never signed in. */
-export function anonymousCeilingSpent(db: Db, now: number): boolean {
+export async function anonymousCeilingSpent(db: Db, now: number): Promise<boolean> {
   const ceiling = GUARD_LIMITS.codesAnonymous
-  return used(db, 'code-sent:anonymous', ceiling, now) >= ceiling.limit
+  return (await used(db, 'code-sent:anonymous', ceiling, now)) >= ceiling.limit
 }
 
 /**
@@ -141,9 +147,14 @@ function senderLimits(sender: CodeSender, pastCeiling: boolean): [string, Rate][
 }
 
 /** Refuses a sender that has asked for its hour's codes, before any work is asked of it. */
-export function guardCodeSenderRoom(db: Db, now: number, sender: CodeSender, pastCeiling: boolean): void {
-  if (senderLimits(sender, pastCeiling).some(([key, rate]) => used(db, key, rate, now) >= rate.limit))
-    refuse(TOO_MANY_CODES)
+export async function guardCodeSenderRoom(
+  db: Db,
+  now: number,
+  sender: CodeSender,
+  pastCeiling: boolean,
+): Promise<void> {
+  for (const [key, rate] of senderLimits(sender, pastCeiling))
+    if ((await used(db, key, rate, now)) >= rate.limit) refuse(TOO_MANY_CODES)
 }
 
 /**
@@ -152,16 +163,16 @@ export function guardCodeSenderRoom(db: Db, now: number, sender: CodeSender, pas
  * later ones cost `addressBits`, and while the anonymous ceiling is spent every code costs
  * `ceilingBits`.
  */
-export function codeWorkBits(
+export async function codeWorkBits(
   db: Db,
   now: number,
   sender: CodeSender,
   pastCeiling: boolean,
   bits: { addressBits: number; ceilingBits: number },
-): number {
+): Promise<number> {
   if (sender.own || !sender.address) return 0
   if (pastCeiling) return bits.ceilingBits
-  const sent = used(db, `code-sent@${sender.address}`, GUARD_LIMITS.codesPerAddress, now)
+  const sent = await used(db, `code-sent@${sender.address}`, GUARD_LIMITS.codesPerAddress, now)
   return sent >= GUARD_LIMITS.codesFreePerAddress ? bits.addressBits : 0
 }
 
@@ -171,19 +182,19 @@ export function codeWorkBits(
  * user, also counts toward the anonymous ceiling, which makes the work harder past it but refuses
  * nobody, so a flood of anonymous senders cannot stop anyone's codes.
  */
-export function guardCodeSend(
+export async function guardCodeSend(
   db: Db,
   mobile: string,
   now: number,
   sender: CodeSender,
   { known }: { known: boolean },
-): void {
+): Promise<void> {
   const limits: [string, Rate][] = [
     [`code-sent:${mobile}`, GUARD_LIMITS.codesPerNumber],
-    ...senderLimits(sender, anonymousCeilingSpent(db, now)),
+    ...senderLimits(sender, await anonymousCeilingSpent(db, now)),
   ]
-  if (!take(db, limits, now)) refuse(TOO_MANY_CODES)
-  if (!known) spend(db, 'code-sent:anonymous', GUARD_LIMITS.codesAnonymous, now)
+  if (!(await take(db, limits, now))) refuse(TOO_MANY_CODES)
+  if (!known) await spend(db, 'code-sent:anonymous', GUARD_LIMITS.codesAnonymous, now)
 }
 
 // ---- passwords -------------------------------------------------------------------------
@@ -224,37 +235,36 @@ export interface PasswordCheck {
  * counted. Parallel tries each see the ones taken before them, so a burst gets no more checks
  * than a sequence would.
  */
-function reserveTry(db: Db, check: PasswordCheck, sender: SenderLimit): void {
+async function reserveTry(db: Db, check: PasswordCheck, sender: SenderLimit): Promise<void> {
   const { account, now, address } = check
-  atomically(db, () => {
-    const taken = db
-      .prepare(
-        `INSERT INTO password_failures (account, failures, last_failure_at) VALUES (?, 1, ?)
+  await db.tx(async (tx) => {
+    const taken = await tx.run(
+      `INSERT INTO password_failures (account, failures, last_failure_at) VALUES (?, 1, ?)
          ON CONFLICT (account) DO UPDATE SET failures = password_failures.failures + 1,
            last_failure_at = excluded.last_failure_at
          WHERE password_failures.last_failure_at + ${WAIT_AFTER} <= excluded.last_failure_at`,
-      )
-      .run(account, now).changes
+      account,
+      now,
+    )
     if (!taken) {
       const wait =
-        valueOf<number>(
-          db,
+        (await tx.value<number>(
           `SELECT password_failures.last_failure_at + ${WAIT_AFTER} - ? FROM password_failures WHERE account = ?`,
           now,
           account,
-        ) ?? 0
+        )) ?? 0
       refuse(`${check.what ?? '密码'}错误次数过多，请${waitText(wait)}再试`)
     }
     // a refusal here undoes the account's count above: a sender past its hour takes no try
-    if (address && !take(db, [[`${sender.key}@${address}`, sender.rate]], now)) refuse(TOO_MANY_TRIES)
+    if (address && !(await take(tx, [[`${sender.key}@${address}`, sender.rate]], now))) refuse(TOO_MANY_TRIES)
   })
 }
 
 /** A right password was no failure: the account starts afresh and the sender gets its try back. */
-function giveBackTry(db: Db, check: PasswordCheck, sender: SenderLimit): void {
-  atomically(db, () => {
-    db.prepare('DELETE FROM password_failures WHERE account = ?').run(check.account)
-    if (check.address) spend(db, `${sender.key}@${check.address}`, sender.rate, check.now, -1)
+async function giveBackTry(db: Db, check: PasswordCheck, sender: SenderLimit): Promise<void> {
+  await db.tx(async (tx) => {
+    await tx.run('DELETE FROM password_failures WHERE account = ?', check.account)
+    if (check.address) await spend(tx, `${sender.key}@${check.address}`, sender.rate, check.now, -1)
   })
 }
 
@@ -267,24 +277,25 @@ let dummyHash: Promise<string> | null = null
  */
 export async function checkPasswordGuarded(db: Db, check: PasswordCheck): Promise<boolean> {
   const sender = check.sender ?? PASSWORD_SENDER
-  reserveTry(db, check, sender)
+  await reserveTry(db, check, sender)
   dummyHash ??= hashPassword('no account has this password')
   const valid = check.storedHash
     ? await verifyPassword(check.password, check.storedHash)
     : await verifyPassword(check.password, await dummyHash).then(() => false)
-  if (valid) giveBackTry(db, check, sender)
+  if (valid) await giveBackTry(db, check, sender)
   return valid
 }
 
 /** A password change or reset starts the account afresh. */
-export function clearPasswordFailures(db: Db, account: string): void {
-  db.prepare('DELETE FROM password_failures WHERE account = ?').run(account)
+export async function clearPasswordFailures(db: Db, account: string): Promise<void> {
+  await db.run('DELETE FROM password_failures WHERE account = ?', account)
 }
 
 /** As clearPasswordFailures, and also the account's failures counted per sender ("account@address"). */
-export function clearPasswordFailuresOfEverySender(db: Db, account: string): void {
+export async function clearPasswordFailuresOfEverySender(db: Db, account: string): Promise<void> {
   const prefix = `${account}@`
-  db.prepare('DELETE FROM password_failures WHERE account = ? OR substr(account, 1, ?) = ?').run(
+  await db.run(
+    'DELETE FROM password_failures WHERE account = ? OR substr(account, 1, ?) = ?',
     account,
     prefix.length,
     prefix,

@@ -1,4 +1,4 @@
-import { atomically, isUniqueViolation, valueOf, type Db } from '../db'
+import { isUniqueViolation, type Db } from '../db'
 import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { checkPasswordGuarded, clearPasswordFailures, guardNumberCheck } from './sign-in-guard'
@@ -19,25 +19,25 @@ function checkNewPassword(password: string): void {
 }
 
 /** A fresh session for the user; sessions on other phones stay. */
-function signedIn(db: Db, userId: number, now: number): SignInAnswer {
-  markSignedIn(db, userId, now)
-  return { userinfo: userRecord(db, userId, issueToken(db, userId, now)) }
+async function signedIn(db: Db, userId: number, now: number): Promise<SignInAnswer> {
+  await markSignedIn(db, userId, now)
+  return { userinfo: await userRecord(db, userId, await issueToken(db, userId, now)) }
 }
 
-export function signInBySms(
+export async function signInBySms(
   db: Db,
   mobile: string,
   captcha: string,
   now: number,
   address: string,
-): SignInAnswer {
-  guardNumberCheck(db, now, address)
-  const user = userByMobile(db, mobile)
+): Promise<SignInAnswer> {
+  await guardNumberCheck(db, now, address)
+  const user = await userByMobile(db, mobile)
   if (!user) refuse(UNKNOWN_MOBILE)
-  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
+  await requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
   // the phone's code proves the owner: a password lock set off by strangers ends here
-  clearPasswordFailures(db, mobile)
-  return signedIn(db, user.id, now)
+  await clearPasswordFailures(db, mobile)
+  return await signedIn(db, user.id, now)
 }
 
 export async function signInByPassword(
@@ -47,7 +47,7 @@ export async function signInByPassword(
   now: number,
   address: string,
 ): Promise<SignInAnswer> {
-  const user = userByMobile(db, account.trim())
+  const user = await userByMobile(db, account.trim())
   // the same answer, and the same work, for an unknown number and a wrong password
   const valid = await checkPasswordGuarded(db, {
     account: account.trim(),
@@ -57,7 +57,7 @@ export async function signInByPassword(
     address,
   })
   if (!user || !valid) refuse(BAD_CREDENTIALS)
-  return signedIn(db, user.id, now)
+  return await signedIn(db, user.id, now)
 }
 
 export interface Registration {
@@ -74,22 +74,26 @@ export async function registerUser(
   address: string,
 ): Promise<SignInAnswer> {
   checkNewPassword(r.password)
-  guardNumberCheck(db, now, address)
-  if (userByMobile(db, r.mobile)) refuse(KNOWN_MOBILE)
-  requireSmsCode(db, r.mobile, 'register', r.code, { now, address })
+  await guardNumberCheck(db, now, address)
+  if (await userByMobile(db, r.mobile)) refuse(KNOWN_MOBILE)
+  await requireSmsCode(db, r.mobile, 'register', r.code, { now, address })
   const hash = await hashPassword(r.password)
   let id: number
   try {
-    const info = db
-      .prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-      .run(r.mobile, hash, `用户${r.mobile.slice(-4)}`, now)
-    id = Number(info.lastInsertRowid)
+    const info = await db.insert(
+      'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
+      r.mobile,
+      hash,
+      `用户${r.mobile.slice(-4)}`,
+      now,
+    )
+    id = info
   } catch (err) {
     // two registrations of one number at once: the second finds it taken
     if (isUniqueViolation(err)) refuse(KNOWN_MOBILE)
     throw err
   }
-  return { userinfo: userRecord(db, id, '') }
+  return { userinfo: await userRecord(db, id, '') }
 }
 
 export interface PasswordReset {
@@ -104,15 +108,15 @@ export async function resetPassword(db: Db, r: PasswordReset, now: number, addre
   checkNewPassword(r.newpassword)
   // checked before the code, so a typo does not use the code up
   if (r.newpassword !== (r.newpassword_comfirm ?? '')) refuse('两次密码输入不一致')
-  guardNumberCheck(db, now, address)
-  const user = userByMobile(db, r.mobile)
+  await guardNumberCheck(db, now, address)
+  const user = await userByMobile(db, r.mobile)
   if (!user) refuse(UNKNOWN_MOBILE)
-  requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now, address })
+  await requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now, address })
   const hash = await hashPassword(r.newpassword)
-  atomically(db, () => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-    revokeAllTokens(db, user.id)
-    clearPasswordFailures(db, user.mobile)
+  await db.tx(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+    await revokeAllTokens(tx, user.id)
+    await clearPasswordFailures(tx, user.mobile)
   })
 }
 
@@ -128,40 +132,46 @@ export interface SocialSignIn {
  * WeChat sign-in. A union id alone proves nothing: this server cannot ask WeChat, so the phone's
  * SMS code is the proof, and the first sign-in binds the union id to that phone's account.
  */
-export function socialSignIn(
+export async function socialSignIn(
   db: Db,
   s: SocialSignIn,
   now: number,
   address: string,
   origin: string,
-): { answer: SignInAnswer; newlyBound: boolean } {
+): Promise<{ answer: SignInAnswer; newlyBound: boolean }> {
   const unionId = (s.wx_unionid ?? '').trim()
   if (!unionId) refuse('暂不支持该登录方式', SOCIAL_REFUSED)
-  const bound = valueOf<number>(db, 'SELECT id FROM users WHERE union_id = ?', unionId)
+  const bound = await db.value<number>('SELECT id FROM users WHERE union_id = ?', unionId)
   if (!s.mobile) refuse('请先验证手机号', SOCIAL_UNBOUND)
   const mobile = s.mobile
   const captcha = s.captcha ?? ''
   if (captcha.trim() === '') refuse('请填写验证码')
-  guardNumberCheck(db, now, address)
-  const user = userByMobile(db, mobile)
+  await guardNumberCheck(db, now, address)
+  const user = await userByMobile(db, mobile)
   if (!user) refuse(UNKNOWN_MOBILE, SOCIAL_REFUSED)
   if (user.union_id && user.union_id !== unionId) refuse('该手机号已绑定其他微信账号', SOCIAL_REFUSED)
   if (bound !== undefined && bound !== user.id) refuse(UNION_TAKEN, SOCIAL_REFUSED)
-  requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
-  if (bound === user.id) return { answer: signedIn(db, user.id, now), newlyBound: false }
+  await requireSmsCode(db, mobile, 'mobilelogin', captcha, { now, address })
+  if (bound === user.id) return { answer: await signedIn(db, user.id, now), newlyBound: false }
   const nickname = (s.nickname ?? '').slice(0, 32)
   // as on the profile, only a picture this server stored; otherwise the account's avatar stays
-  const avatar = storedPictureUrl(db, s.avatar ?? '', origin) ?? ''
+  const avatar = (await storedPictureUrl(db, s.avatar ?? '', origin)) ?? ''
   try {
-    db.prepare(
+    await db.run(
       `UPDATE users SET union_id = ?,
          nickname = CASE WHEN nickname = '' OR nickname = ? THEN ? ELSE nickname END,
          avatar = CASE WHEN avatar = '' AND ? <> '' THEN ? ELSE avatar END
        WHERE id = ?`,
-    ).run(unionId, `用户${mobile.slice(-4)}`, nickname || user.nickname, avatar, avatar, user.id)
+      unionId,
+      `用户${mobile.slice(-4)}`,
+      nickname || user.nickname,
+      avatar,
+      avatar,
+      user.id,
+    )
   } catch (err) {
     if (isUniqueViolation(err)) refuse(UNION_TAKEN, SOCIAL_REFUSED)
     throw err
   }
-  return { answer: signedIn(db, user.id, now), newlyBound: true }
+  return { answer: await signedIn(db, user.id, now), newlyBound: true }
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { atomically, rowOf, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import { Refusal, refuse } from './refusal'
 import type { UserRow } from './users'
 import {
@@ -29,23 +29,23 @@ export const SMS_MAX_ATTEMPTS = 5
  * An event's own rule: a refusal message, or null when a code may be sent to this number.
  * `user` is the signed-in user of the request, if any.
  */
-export type SmsEventRule = (db: Db, mobile: string, user: UserRow | null) => string | null
+export type SmsEventRule = (db: Db, mobile: string, user: UserRow | null) => Promise<string | null>
 
 /** Who may ask for a code of each event: every event has its rule, so no code goes to just any number. */
 export const smsEventRules: Record<SmsEvent, SmsEventRule> = {
-  mobilelogin: (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE),
-  resetpwd: (db, mobile) => (userByMobile(db, mobile) ? null : UNKNOWN_MOBILE),
-  register: (db, mobile) => (userByMobile(db, mobile) ? KNOWN_MOBILE : null),
+  mobilelogin: async (db, mobile) => ((await userByMobile(db, mobile)) ? null : UNKNOWN_MOBILE),
+  resetpwd: async (db, mobile) => ((await userByMobile(db, mobile)) ? null : UNKNOWN_MOBILE),
+  register: async (db, mobile) => ((await userByMobile(db, mobile)) ? KNOWN_MOBILE : null),
   // verifying the account's own phone before a change: only its signed-in owner asks
-  changepwd: (db, mobile, user) => {
-    if (!userByMobile(db, mobile)) return UNKNOWN_MOBILE
+  changepwd: async (db, mobile, user) => {
+    if (!(await userByMobile(db, mobile))) return UNKNOWN_MOBILE
     if (!user) return '请先登录'
     return user.mobile === mobile ? null : '只能向本账号绑定的手机号发送验证码'
   },
   // the new number of a phone change: a signed-in user, and a number nobody holds yet
-  changemobile: (db, mobile, user) => {
+  changemobile: async (db, mobile, user) => {
     if (!user) return '请先登录'
-    return userByMobile(db, mobile) ? KNOWN_MOBILE : null
+    return (await userByMobile(db, mobile)) ? KNOWN_MOBILE : null
   },
 }
 
@@ -57,9 +57,8 @@ interface CodeRow {
   attempts: number
 }
 
-function latestCode(db: Db, mobile: string, event: string): CodeRow | undefined {
-  return rowOf<CodeRow>(
-    db,
+async function latestCode(db: Db, mobile: string, event: string): Promise<CodeRow | undefined> {
+  return await db.row<CodeRow>(
     'SELECT id, code, created_at, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
     mobile,
     event,
@@ -67,13 +66,18 @@ function latestCode(db: Db, mobile: string, event: string): CodeRow | undefined 
 }
 
 /** Issues a new code (the older ones of the same number and event stop counting). */
-export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
+export async function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): Promise<string> {
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  atomically(db, () => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-    db.prepare(
+  await db.tx(async (tx) => {
+    await tx.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0', mobile, event)
+    await tx.run(
       'INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, event, code, now, now + SMS_CODE_TTL_MS)
+      mobile,
+      event,
+      code,
+      now,
+      now + SMS_CODE_TTL_MS,
+    )
   })
   return code
 }
@@ -87,49 +91,49 @@ export interface CheckOptions {
 }
 
 /** Null when the code is right (and, by default, used up); otherwise the message to show. */
-export function checkSmsCode(
+export async function checkSmsCode(
   db: Db,
   mobile: string,
   event: string,
   code: string,
   options: CheckOptions,
-): string | null {
+): Promise<string | null> {
   // read and counted in one write transaction: guesses sent at once through several workers
   // each see the attempts of the others
-  return atomically(db, () => checkCode(db, mobile, event, code, options))
+  return await db.tx(async (tx) => await checkCode(tx, mobile, event, code, options))
 }
 
-function checkCode(
+async function checkCode(
   db: Db,
   mobile: string,
   event: string,
   code: string,
   { now, address, consume = true }: CheckOptions,
-): string | null {
-  guardCodeSender(db, now, address)
-  const row = latestCode(db, mobile, event)
-  if (codeLocked(db, mobile, now, address, row?.attempts ?? 0)) return CODE_LOCKED
+): Promise<string | null> {
+  await guardCodeSender(db, now, address)
+  const row = await latestCode(db, mobile, event)
+  if (await codeLocked(db, mobile, now, address, row?.attempts ?? 0)) return CODE_LOCKED
   if (!row) return '请先获取验证码'
   if (now > row.expires_at) return '验证码已过期，请重新获取'
   if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
   if (String(code).trim() !== row.code) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    recordWrongCode(db, mobile, now, address)
+    await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', row.id)
+    await recordWrongCode(db, mobile, now, address)
     return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
-  if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  if (consume) await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id)
   return null
 }
 
 /** As checkSmsCode, but refuses the request with the message. */
-export function requireSmsCode(
+export async function requireSmsCode(
   db: Db,
   mobile: string,
   event: string,
   code: string,
   options: CheckOptions,
-): void {
-  const refusal = checkSmsCode(db, mobile, event, code, options)
+): Promise<void> {
+  const refusal = await checkSmsCode(db, mobile, event, code, options)
   if (refusal) refuse(refusal)
 }
 
@@ -141,7 +145,7 @@ export type SmsSendResult = { code: string; work?: undefined } | { code?: undefi
  * output. When the sender must first do some work, answers a challenge instead; `work` is the
  * answer to the last one. Refuses otherwise.
  */
-export function sendSmsCode(
+export async function sendSmsCode(
   db: Db,
   mobile: string,
   event: SmsEvent,
@@ -149,13 +153,13 @@ export function sendSmsCode(
   address: string,
   user: UserRow | null = null,
   work: WorkAnswer = {},
-): SmsSendResult {
+): Promise<SmsSendResult> {
   // one write transaction, so workers answering at once see each other's codes and counts; a
   // refusal leaves the counts it spent (a number check stays counted, a challenge stays used),
   // so it is thrown after
-  const outcome = atomically(db, (): SmsSendResult | Refusal => {
+  const outcome = await db.tx(async (tx): Promise<SmsSendResult | Refusal> => {
     try {
-      return sendWithinLimits(db, mobile, event, now, address, user, work)
+      return await sendWithinLimits(tx, mobile, event, now, address, user, work)
     } catch (err) {
       if (err instanceof Refusal) return err
       throw err
@@ -165,7 +169,7 @@ export function sendSmsCode(
   return outcome
 }
 
-function sendWithinLimits(
+async function sendWithinLimits(
   db: Db,
   mobile: string,
   event: SmsEvent,
@@ -173,9 +177,8 @@ function sendWithinLimits(
   address: string,
   user: UserRow | null,
   work: WorkAnswer,
-): SmsSendResult {
-  const last = valueOf<number | null>(
-    db,
+): Promise<SmsSendResult> {
+  const last = await db.value<number | null>(
     'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND event = ?',
     mobile,
     event,
@@ -183,16 +186,16 @@ function sendWithinLimits(
   if (last != null && now - last < SMS_RESEND_MS) refuse('发送频繁，请稍后再试')
   const own = user !== null && user.mobile === mobile
   const sender: CodeSender = { address, own, otherNumberOf: user && !own ? user.id : null }
-  const pastCeiling = anonymousCeilingSpent(db, now)
-  guardCodeSenderRoom(db, now, sender, pastCeiling)
+  const pastCeiling = await anonymousCeilingSpent(db, now)
+  await guardCodeSenderRoom(db, now, sender, pastCeiling)
   // the work comes before anything that depends on the number, so probing numbers costs it too
-  const bits = codeWorkBits(db, now, sender, pastCeiling, WORK_LIMITS)
-  if (bits > 0 && !redeemChallenge(db, address, work, bits, now))
-    return { work: issueChallenge(db, address, bits, now) }
+  const bits = await codeWorkBits(db, now, sender, pastCeiling, WORK_LIMITS)
+  if (bits > 0 && !(await redeemChallenge(db, address, work, bits, now)))
+    return { work: await issueChallenge(db, address, bits, now) }
   // the event's rule tells registered numbers apart: it answers within the sender's bound only
-  guardNumberCheck(db, now, address)
-  const refusal = smsEventRules[event](db, mobile, user)
+  await guardNumberCheck(db, now, address)
+  const refusal = await smsEventRules[event](db, mobile, user)
   if (refusal) refuse(refusal)
-  guardCodeSend(db, mobile, now, sender, { known: own || hasSignedIn(db, mobile) })
-  return { code: issueSmsCode(db, mobile, event, now) }
+  await guardCodeSend(db, mobile, now, sender, { known: own || (await hasSignedIn(db, mobile)) })
+  return { code: await issueSmsCode(db, mobile, event, now) }
 }

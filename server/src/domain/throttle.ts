@@ -1,4 +1,4 @@
-import { atomically, valueOf, type Db } from '../db'
+import { type Db } from '../db'
 
 /** A limit: at most `limit` units in any span of `windowMs` (a sliding window). */
 export interface Rate {
@@ -22,9 +22,8 @@ function slotStart(rate: Rate, now: number): number {
 }
 
 /** The units one key has used in the window that ends now. */
-export function used(db: Db, key: string, rate: Rate, now: number): number {
-  const count = valueOf<number | null>(
-    db,
+export async function used(db: Db, key: string, rate: Rate, now: number): Promise<number> {
+  const count = await db.value<number | null>(
     'SELECT SUM(count) FROM throttle WHERE key = ? AND window_start > ? AND window_start <= ?',
     key,
     now - rate.windowMs,
@@ -34,26 +33,34 @@ export function used(db: Db, key: string, rate: Rate, now: number): number {
 }
 
 /** Counts `amount` units against a key, whether or not the limit was already reached. */
-export function spend(db: Db, key: string, rate: Rate, now: number, amount = 1): void {
-  db.prepare(
+export async function spend(db: Db, key: string, rate: Rate, now: number, amount = 1): Promise<void> {
+  await db.run(
     `INSERT INTO throttle (key, window_start, count) VALUES (?, ?, ?)
-     ON CONFLICT (key, window_start) DO UPDATE SET count = count + excluded.count`,
-  ).run(key, slotStart(rate, now), amount)
+     ON CONFLICT (key, window_start) DO UPDATE SET count = throttle.count + excluded.count`,
+    key,
+    slotStart(rate, now),
+    amount,
+  )
 }
 
 /**
  * Takes `amount` units when every limit has room for them, all or none; false when one is full.
  * Runs in one transaction, so two requests at once cannot both take the last unit.
  */
-export function take(db: Db, limits: [key: string, rate: Rate][], now: number, amount = 1): boolean {
-  return atomically(db, () => {
-    if (limits.some(([key, rate]) => used(db, key, rate, now) + amount > rate.limit)) return false
-    for (const [key, rate] of limits) spend(db, key, rate, now, amount)
+export async function take(
+  db: Db,
+  limits: [key: string, rate: Rate][],
+  now: number,
+  amount = 1,
+): Promise<boolean> {
+  return await db.tx(async (tx) => {
+    for (const [key, rate] of limits) if ((await used(tx, key, rate, now)) + amount > rate.limit) return false
+    for (const [key, rate] of limits) await spend(tx, key, rate, now, amount)
     return true
   })
 }
 
 /** Drops slots that left every window long ago (the longest window in use is a day). */
-export function pruneThrottle(db: Db, now: number): void {
-  db.prepare('DELETE FROM throttle WHERE window_start < ?').run(now - 2 * 24 * 60 * 60 * 1000)
+export async function pruneThrottle(db: Db, now: number): Promise<void> {
+  await db.run('DELETE FROM throttle WHERE window_start < ?', now - 2 * 24 * 60 * 60 * 1000)
 }

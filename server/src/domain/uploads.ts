@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import { UPLOADS_DIR, valuesOf, type Db } from '../db'
+import { likePattern, UPLOADS_DIR, type Db } from '../db'
 import type { PictureStore } from '../pictures/store'
 import { refuse } from './refusal'
 import { NotAPicture, PictureTooLarge, reencodePicture } from './pictures'
@@ -108,7 +108,9 @@ function limitsOf(req: UploadRequest): Limits {
  */
 export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRecord> {
   const { count, bytes } = limitsOf(req)
-  if (bytes.some(([key, rate]) => used(db, key, rate, req.now) >= rate.limit) || !take(db, count, req.now)) {
+  let full = false
+  for (const [key, rate] of bytes) if ((await used(db, key, rate, req.now)) >= rate.limit) full = true
+  if (full || !(await take(db, count, req.now))) {
     req.stream.resume()
     refuse('上传太频繁，请稍后再试')
   }
@@ -119,9 +121,9 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
   const dir = path.join(req.dataDir, UPLOADS_DIR)
   const received = path.join(dir, `.in-${randomBytes(8).toString('hex')}`)
   let counted = 0
-  const countBytes = (size: number): void => {
+  const countBytes = async (size: number): Promise<void> => {
     if (size <= counted) return
-    for (const [key, rate] of bytes) spend(db, key, rate, req.now, size - counted)
+    for (const [key, rate] of bytes) await spend(db, key, rate, req.now, size - counted)
     counted = size
   }
   try {
@@ -134,7 +136,7 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
       else if (code === 'ECONNRESET') refuse('上传中断，请重试')
       else throw err
     }
-    countBytes((await fs.promises.stat(received)).size)
+    await countBytes((await fs.promises.stat(received)).size)
     if (req.stream.truncated) refuse('图片大小不能超过10MB')
     if (counted === 0) refuse('图片内容为空')
     let picture
@@ -145,7 +147,7 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
       if (err instanceof PictureTooLarge) refuse('图片过大，请换一张图片')
       throw err
     }
-    countBytes(picture.size)
+    await countBytes(picture.size)
     const encoded = path.join(dir, picture.name)
     try {
       await req.pictures.put(picture.name, encoded, picture.mime)
@@ -154,10 +156,15 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
       throw err
     }
     const url = `/upload/${picture.name}`
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(url, path.basename(req.originalName).slice(0, 200), picture.mime, picture.size, req.now)
-    return { id: Number(lastInsertRowid), url }
+    const id = await db.insert(
+      'INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      url,
+      path.basename(req.originalName).slice(0, 200),
+      picture.mime,
+      picture.size,
+      req.now,
+    )
+    return { id, url }
   } finally {
     leave(req)
     await fs.promises.rm(received, { force: true })
@@ -184,20 +191,23 @@ export const UPLOAD_REFERENCES: readonly [table: string, column: string][] = [
   ['articles', 'content'],
 ]
 
-function referenced(db: Db, uploadPath: string): boolean {
-  return UPLOAD_REFERENCES.some(
-    ([table, column]) =>
-      db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(uploadPath) !==
-      undefined,
-  )
+async function referenced(db: Db, uploadPath: string): Promise<boolean> {
+  const pattern = likePattern(uploadPath)
+  for (const [table, column] of UPLOAD_REFERENCES) {
+    const found = await db.value(`SELECT 1 FROM ${table} WHERE ${column} LIKE ? ESCAPE '\\' LIMIT 1`, pattern)
+    if (found !== undefined) return true
+  }
+  return false
 }
 
 /** Removes the uploads among `paths` that nothing refers to (row and picture); the number removed. */
 export async function removeUnreferenced(db: Db, pictures: PictureStore, paths: string[]): Promise<number> {
   let removed = 0
   for (const uploadPath of new Set(paths)) {
-    if (referenced(db, uploadPath)) continue
-    const gone = db.prepare('DELETE FROM uploads WHERE path = ?').run(uploadPath).changes
+    // the check and the delete in one transaction: a reference written meanwhile keeps the picture
+    const gone = await db.tx(async (tx) =>
+      (await referenced(tx, uploadPath)) ? 0 : await tx.run('DELETE FROM uploads WHERE path = ?', uploadPath),
+    )
     if (gone === 0) continue
     removed++
     await pictures.remove(path.basename(uploadPath))
@@ -206,13 +216,16 @@ export async function removeUnreferenced(db: Db, pictures: PictureStore, paths: 
 }
 
 /** The hourly sweep: uploads past the grace period that nothing refers to are removed. */
-export function sweepUploads(db: Db, pictures: PictureStore, now: number): Promise<number> {
-  const old = valuesOf<string>(
-    db,
+export async function sweepUploads(db: Db, pictures: PictureStore, now: number): Promise<number> {
+  const old = await db.rows<{ path: string }>(
     'SELECT path FROM uploads WHERE created_at < ? ORDER BY id',
     now - UPLOAD_LIMITS.unreferencedGraceMs,
   )
-  return removeUnreferenced(db, pictures, old)
+  return removeUnreferenced(
+    db,
+    pictures,
+    old.map((row) => row.path),
+  )
 }
 
 /** The upload paths that one of `texts` holds. */
@@ -224,11 +237,11 @@ export function uploadPathsIn(texts: string[]): string[] {
  * The address of a picture this server stored, as kept in records (origin and path), or null
  * for anything else: other users' phones are never pointed at an outside address.
  */
-export function storedPictureUrl(db: Db, value: string, origin: string): string | null {
+export async function storedPictureUrl(db: Db, value: string, origin: string): Promise<string | null> {
   if (!URL.canParse(value)) return null
   const url = new URL(value)
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   if (url.origin !== new URL(origin).origin) return null
-  if (db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(url.pathname) === undefined) return null
+  if ((await db.row('SELECT 1 FROM uploads WHERE path = ?', url.pathname)) === undefined) return null
   return url.origin + url.pathname
 }

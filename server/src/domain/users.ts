@@ -1,4 +1,4 @@
-import { rowOf, rowsOf, type Db } from '../db'
+import { type Db } from '../db'
 import type { UserRecord } from '../../../src/common/types/user'
 
 /** A row of the users table; the password hash never leaves the server. */
@@ -22,20 +22,20 @@ export interface UserRow {
 export const UNKNOWN_MOBILE = '该手机号未注册'
 export const KNOWN_MOBILE = '该手机号已注册'
 
-export function userByMobile(db: Db, mobile: string): UserRow | null {
-  return rowOf<UserRow>(db, 'SELECT * FROM users WHERE mobile = ?', mobile) ?? null
+export async function userByMobile(db: Db, mobile: string): Promise<UserRow | null> {
+  return (await db.row<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)) ?? null
 }
 
 /** Whether the number belongs to an account that has signed in at least once. */
-export function hasSignedIn(db: Db, mobile: string): boolean {
+export async function hasSignedIn(db: Db, mobile: string): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM users WHERE mobile = ? AND signed_in_at IS NOT NULL').get(mobile) !== undefined
+    (await db.row('SELECT 1 FROM users WHERE mobile = ? AND signed_in_at IS NOT NULL', mobile)) !== undefined
   )
 }
 
 /** Remembers a sign-in, which makes the number a known one for the SMS limits. */
-export function markSignedIn(db: Db, userId: number, now: number): void {
-  db.prepare('UPDATE users SET signed_in_at = ? WHERE id = ?').run(now, userId)
+export async function markSignedIn(db: Db, userId: number, now: number): Promise<void> {
+  await db.run('UPDATE users SET signed_in_at = ? WHERE id = ?', now, userId)
 }
 
 /** What the operator's user list shows: no secrets. */
@@ -48,30 +48,29 @@ export interface UserSummary {
   money: number
 }
 
-export function userSummaries(db: Db): UserSummary[] {
-  return rowsOf<UserSummary>(
-    db,
+export async function userSummaries(db: Db): Promise<UserSummary[]> {
+  return await db.rows<UserSummary>(
     'SELECT id, mobile, nickname, auth_status, score, money FROM users ORDER BY id',
   )
 }
 
 /** The earnest money the carrier has paid, in yuan (0: none). */
-export function setEarnestMoney(db: Db, userId: number, amount: number): void {
-  db.prepare('UPDATE users SET money = ? WHERE id = ?').run(amount, userId)
+export async function setEarnestMoney(db: Db, userId: number, amount: number): Promise<void> {
+  await db.run('UPDATE users SET money = ? WHERE id = ?', amount, userId)
 }
 
 /** Bars the carrier from grabbing, or lifts the bar. */
-export function setGrabBar(db: Db, userId: number, barred: boolean): void {
-  db.prepare('UPDATE users SET is_forbid = ? WHERE id = ?').run(barred ? 1 : 0, userId)
+export async function setGrabBar(db: Db, userId: number, barred: boolean): Promise<void> {
+  await db.run('UPDATE users SET is_forbid = ? WHERE id = ?', barred ? 1 : 0, userId)
 }
 
-export function userById(db: Db, userId: number): UserRow | null {
-  return rowOf<UserRow>(db, 'SELECT * FROM users WHERE id = ?', userId) ?? null
+export async function userById(db: Db, userId: number): Promise<UserRow | null> {
+  return (await db.row<UserRow>('SELECT * FROM users WHERE id = ?', userId)) ?? null
 }
 
 /** The user record the client stores, for the session whose token is given. */
-export function userRecord(db: Db, userId: number, token: string): UserRecord {
-  const user = userById(db, userId)
+export async function userRecord(db: Db, userId: number, token: string): Promise<UserRecord> {
+  const user = await userById(db, userId)
   if (!user) throw new Error(`No user ${userId}`)
   return recordOf(user, token)
 }

@@ -1,4 +1,4 @@
-import { atomically, rowOf, type Db } from '../db'
+import { type Db } from '../db'
 import { refuse } from './refusal'
 import { tellVerificationDecision } from './messages'
 import { storedPictureUrl } from './uploads'
@@ -18,13 +18,12 @@ export const VERIFICATION_IMAGES = [
   'back_idcard_image',
 ] as const satisfies readonly (keyof VerificationRecord)[]
 
-export function verificationOf(db: Db, userId: number): VerificationRecord | null {
+export async function verificationOf(db: Db, userId: number): Promise<VerificationRecord | null> {
   return (
-    rowOf<VerificationRecord>(
-      db,
+    (await db.row<VerificationRecord>(
       `SELECT ${VERIFICATION_FIELDS.join(', ')} FROM verifications WHERE user_id = ?`,
       userId,
-    ) ?? null
+    )) ?? null
   )
 }
 
@@ -33,48 +32,62 @@ export function verificationOf(db: Db, userId: number): VerificationRecord | nul
  * checked and re-encoded like every upload, cannot be swapped on another host after the review,
  * and the reviewing operator's console never loads an outside address.
  */
-function storedPhotos(db: Db, record: VerificationRecord, origin: string): VerificationRecord {
+async function storedPhotos(db: Db, record: VerificationRecord, origin: string): Promise<VerificationRecord> {
   const photos = { ...record }
   for (const key of VERIFICATION_IMAGES)
-    photos[key] = storedPictureUrl(db, record[key], origin) ?? refuse(VERIFICATION_MISSING[key])
+    photos[key] = (await storedPictureUrl(db, record[key], origin)) ?? refuse(VERIFICATION_MISSING[key])
   return photos
 }
 
 /** Stores a submission for review (replacing an earlier one); the carrier is under review again. */
-export function submitVerification(
+export async function submitVerification(
   db: Db,
   user: UserRow,
   submitted: VerificationRecord,
   context: { origin: string; now: number },
-): void {
+): Promise<void> {
   if (user.auth_status === 1) refuse('您已通过实名认证')
-  recordVerification(db, user.id, storedPhotos(db, submitted, context.origin), context.now)
+  await recordVerification(db, user.id, await storedPhotos(db, submitted, context.origin), context.now)
 }
 
 /**
  * Stores a verification as given, under review: for records the operator makes (the demo data);
  * a carrier's own submission goes through `submitVerification`.
  */
-export function recordVerification(db: Db, userId: number, record: VerificationRecord, now: number): void {
-  atomically(db, () => {
+export async function recordVerification(
+  db: Db,
+  userId: number,
+  record: VerificationRecord,
+  now: number,
+): Promise<void> {
+  await db.tx(async (tx) => {
     const columns = VERIFICATION_FIELDS.join(', ')
     const updates = VERIFICATION_FIELDS.map((name) => `${name} = excluded.${name}`).join(', ')
-    db.prepare(
+    await tx.run(
       `INSERT INTO verifications (user_id, ${columns}, submitted_at, reviewed_at)
        VALUES (?, ${VERIFICATION_FIELDS.map(() => '?').join(', ')}, ?, NULL)
        ON CONFLICT (user_id) DO UPDATE SET ${updates}, submitted_at = excluded.submitted_at, reviewed_at = NULL`,
-    ).run(userId, ...VERIFICATION_FIELDS.map((name) => record[name]), now)
-    db.prepare('UPDATE users SET auth_status = 0 WHERE id = ?').run(userId)
+      userId,
+      ...VERIFICATION_FIELDS.map((name) => record[name]),
+      now,
+    )
+    await tx.run('UPDATE users SET auth_status = 0 WHERE id = ?', userId)
   })
 }
 
 /** The operator's decision on a submission: 1 approved, 2 rejected (the reason is told to the carrier). */
-export function reviewVerification(db: Db, userId: number, status: 1 | 2, now: number, reason = ''): boolean {
-  if (!rowOf(db, 'SELECT 1 FROM verifications WHERE user_id = ?', userId)) return false
-  atomically(db, () => {
-    db.prepare('UPDATE users SET auth_status = ? WHERE id = ?').run(status, userId)
-    db.prepare('UPDATE verifications SET reviewed_at = ? WHERE user_id = ?').run(now, userId)
-    tellVerificationDecision(db, userId, status === 1, now, reason)
+export async function reviewVerification(
+  db: Db,
+  userId: number,
+  status: 1 | 2,
+  now: number,
+  reason = '',
+): Promise<boolean> {
+  if (!(await db.row('SELECT 1 FROM verifications WHERE user_id = ?', userId))) return false
+  await db.tx(async (tx) => {
+    await tx.run('UPDATE users SET auth_status = ? WHERE id = ?', status, userId)
+    await tx.run('UPDATE verifications SET reviewed_at = ? WHERE user_id = ?', now, userId)
+    await tellVerificationDecision(tx, userId, status === 1, now, reason)
   })
   return true
 }

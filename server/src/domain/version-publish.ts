@@ -47,7 +47,12 @@ function wholeNumber(text: string | undefined, what: string): number {
 }
 
 /** Checks every field, then publishes the answer the app's update check receives; answers it. */
-export function publishVersion(db: Db, actor: string, fields: VersionFields, now: number): VersionAnswer {
+export async function publishVersion(
+  db: Db,
+  actor: string,
+  fields: VersionFields,
+  now: number,
+): Promise<VersionAnswer> {
   const versions = wholeNumber(fields.versions, 'versions')
   const wgtUrl = updateUrl(fields.wgt, 'wgt')
   const pkgUrl = updateUrl(fields.pkg, 'pkg')
@@ -68,8 +73,11 @@ export function publishVersion(db: Db, actor: string, fields: VersionFields, now
     ...(sha256 ? { sha256 } : {}),
     ...(signature ? { signature } : {}),
   }
-  audited(db, { actor, action: 'set-version', detail: String(versions) }, now, () =>
-    saveVersionAnswer(db, answer),
+  await audited(
+    db,
+    { actor, action: 'set-version', detail: String(versions) },
+    now,
+    async (tx) => await saveVersionAnswer(tx, answer),
   )
   return answer
 }

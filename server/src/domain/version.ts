@@ -1,4 +1,4 @@
-import { valueOf, type Db } from '../db'
+import { type Db } from '../db'
 import type { VersionAnswer } from '../../../src/common/types/version'
 
 export const VERSION_SETTING = 'version_answer'
@@ -14,13 +14,15 @@ const NO_UPDATE: VersionAnswer = {
 }
 
 /** The version answer the operator last published with `set-version`. */
-export function versionAnswer(db: Db): VersionAnswer {
-  const saved = valueOf<string>(db, 'SELECT value FROM settings WHERE key = ?', VERSION_SETTING)
+export async function versionAnswer(db: Db): Promise<VersionAnswer> {
+  const saved = await db.value<string>('SELECT value FROM settings WHERE key = ?', VERSION_SETTING)
   return saved ? { ...NO_UPDATE, ...(JSON.parse(saved) as Partial<VersionAnswer>) } : NO_UPDATE
 }
 
-export function saveVersionAnswer(db: Db, answer: VersionAnswer): void {
-  db.prepare(
+export async function saveVersionAnswer(db: Db, answer: VersionAnswer): Promise<void> {
+  await db.run(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(VERSION_SETTING, JSON.stringify(answer))
+    VERSION_SETTING,
+    JSON.stringify(answer),
+  )
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { rowOf, type Db } from '../db'
+import { type Db } from '../db'
 import type { WorkChallenge } from '../../../src/common/types/auth'
 import { meetsChallenge } from '../../../src/common/utils/work-proof'
 
@@ -29,18 +29,27 @@ export interface WorkAnswer {
  * A fresh challenge for `address`, kept until it is answered or expires. The address's oldest
  * unanswered ones give way past `openPerAddress`, so asking without answering stores nothing more.
  */
-export function issueChallenge(db: Db, address: string, bits: number, now: number): WorkChallenge {
+export async function issueChallenge(
+  db: Db,
+  address: string,
+  bits: number,
+  now: number,
+): Promise<WorkChallenge> {
   const seed = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO work_challenges (seed, address, bits, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO work_challenges (seed, address, bits, expires_at) VALUES (?, ?, ?, ?)',
     seed,
     address,
     bits,
     now + WORK_LIMITS.challengeTtlMs,
   )
-  db.prepare(
+  await db.run(
     `DELETE FROM work_challenges WHERE address = ? AND rowid NOT IN
        (SELECT rowid FROM work_challenges WHERE address = ? ORDER BY rowid DESC LIMIT ?)`,
-  ).run(address, address, WORK_LIMITS.openPerAddress)
+    address,
+    address,
+    WORK_LIMITS.openPerAddress,
+  )
   return { seed, bits }
 }
 
@@ -48,16 +57,15 @@ export function issueChallenge(db: Db, address: string, bits: number, now: numbe
  * Whether the answer solves a live challenge given to this address with at least `bits` of work.
  * A challenge is used up by its first answer, right or wrong, so one solution buys one code.
  */
-export function redeemChallenge(
+export async function redeemChallenge(
   db: Db,
   address: string,
   answer: WorkAnswer,
   bits: number,
   now: number,
-): boolean {
+): Promise<boolean> {
   if (!answer.seed || answer.nonce === undefined) return false
-  const row = rowOf<{ bits: number; expires_at: number }>(
-    db,
+  const row = await db.row<{ bits: number; expires_at: number }>(
     'DELETE FROM work_challenges WHERE seed = ? AND address = ? RETURNING bits, expires_at',
     answer.seed,
     address,
@@ -66,6 +74,6 @@ export function redeemChallenge(
   return meetsChallenge({ seed: answer.seed, bits: row.bits }, answer.nonce)
 }
 
-export function pruneChallenges(db: Db, now: number): void {
-  db.prepare('DELETE FROM work_challenges WHERE expires_at < ?').run(now)
+export async function pruneChallenges(db: Db, now: number): Promise<void> {
+  await db.run('DELETE FROM work_challenges WHERE expires_at < ?', now)
 }

@@ -16,7 +16,7 @@ export function installBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     const source = String(text)
     if (source.trim() === '') return done(null, {})
-    parseJson(req, source, (err, body) => {
+    void parseJson(req, source, (err, body) => {
       if (err) done(new Refusal('请求数据格式错误'), undefined)
       else done(null, body)
     })

@@ -134,7 +134,7 @@ export class ApiRouter {
       handler: async (req, reply): Promise<Envelope<Answer | null> | FastifyReply> => {
         try {
           const token = tokenOf(req)
-          const user = token ? userByToken(env.db, token, env.now()) : null
+          const user = token ? await userByToken(env.db, token, env.now()) : null
           if (options.auth && !user) return NOT_SIGNED_IN
           const body = read(fieldsOf(req))
           const ctx = { db: env.db, env, body, user, token, address: req.ip, req, reply } as HandlerContext<

@@ -27,37 +27,41 @@ const CHECK_EVERY_MS = 60 * 1000
  * that crashed loses its lease when its period ends, and another process takes the next round
  * within a minute. Answers a function that stops asking.
  */
-export function runUnderLease(db: Db, job: PeriodicJob, clock: LeaseClock): () => void {
+export async function runUnderLease(db: Db, job: PeriodicJob, clock: LeaseClock): Promise<() => void> {
   const holder = clock.holder ?? THIS_PROCESS
   const failed = (what: string, err: unknown): void =>
     clock.log(`${job.name} ${what} failed: ${err instanceof Error ? err.message : String(err)}`)
   let running = false
-  const tick = (): void => {
+  const tick = async (): Promise<void> => {
     // a slow round never stacks on another of this process
     if (running) return
+    running = true
     let taken: boolean
     try {
-      taken = takeLease(db, job.name, holder, clock.now(), job.periodMs)
+      taken = await takeLease(db, job.name, holder, clock.now(), job.periodMs)
     } catch (err) {
       failed('lease', err)
+      taken = false
+    }
+    if (!taken) {
+      running = false
       return
     }
-    if (!taken) return
     clock.ran?.(job.name)
     let round: unknown
     try {
       round = job.run()
     } catch (err) {
       failed('round', err)
+      running = false
       return
     }
-    running = true
-    Promise.resolve(round)
+    void Promise.resolve(round)
       .catch((err: unknown) => failed('round', err))
       .finally(() => (running = false))
   }
-  tick()
-  const timer = setInterval(tick, clock.checkEveryMs ?? Math.min(CHECK_EVERY_MS, job.periodMs))
+  await tick()
+  const timer = setInterval(() => void tick(), clock.checkEveryMs ?? Math.min(CHECK_EVERY_MS, job.periodMs))
   timer.unref()
   return () => clearInterval(timer)
 }

@@ -118,7 +118,7 @@ export class OperatorRouter {
       void reply.header('Cache-Control', 'no-store')
       try {
         const token = tokenOf(req)
-        const operator = token ? operatorByToken(env.db, token, env.now()) : null
+        const operator = token ? await operatorByToken(env.db, token, env.now()) : null
         if (!operator) return NOT_SIGNED_IN
         if (operator.must_change && !options.beforePasswordChange) return MUST_CHANGE_PASSWORD
         if (!mayCall(rolesOf(operator), entry.roles)) return forbidden(entry.roles)

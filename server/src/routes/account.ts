@@ -13,13 +13,13 @@ const CancelFields = fields({
 
 /** Account cancellation: the reasons, and the submission that closes the account or lists what stands in the way. */
 export function register(api: ApiRouter): void {
-  api.handle(apiUrls.cancelAccount, { auth: true }, ({ db }) => ok(cancelReasons(db)))
+  api.handle(apiUrls.cancelAccount, { auth: true }, async ({ db }) => ok(await cancelReasons(db)))
 
   api.handle(
     apiUrls.cancelAccountSub,
     { auth: true, body: CancelFields },
     async ({ db, env, body, user }) => {
-      const outcome = requestClosure(db, user.id, body.id ?? 0, env.now(), body.forfeit_cards ?? 0)
+      const outcome = await requestClosure(db, user.id, body.id ?? 0, env.now(), body.forfeit_cards ?? 0)
       if (!outcome.closed) return ok(outcome.blocking, blockedMessage(outcome.blocking))
       await removeUnreferenced(db, env.pictures, outcome.pictures)
       return { code: ACCOUNT_CLOSED, msg: '账号已注销', data: null }

@@ -10,10 +10,10 @@ export function register(api: ApiRouter): void {
   api.handle(
     apiUrls.post_get_article_detailS,
     { body: fields({ id: field.int('文章编号') }) },
-    ({ db, body }) => {
-      const article = articleOf(db, body.id)
+    async ({ db, body }) => {
+      const article = await articleOf(db, body.id)
       // the contact page reads the service’s phone, WeChat and hours from the article answer
-      return article ? ok({ ...article, config_service: serviceSettings(db) }) : fail('文章不存在')
+      return article ? ok({ ...article, config_service: await serviceSettings(db) }) : fail('文章不存在')
     },
   )
 }

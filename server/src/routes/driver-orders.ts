@@ -10,16 +10,18 @@ const OrderFields = fields({ order_id: field.optional(field.int('订单')) })
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.handle(apiUrls.post_get_driver_order, { auth: true, body: fields(pageFields) }, ({ db, user, body }) =>
-    ok(driverOrders(db, user.id, body)),
+  api.handle(
+    apiUrls.post_get_driver_order,
+    { auth: true, body: fields(pageFields) },
+    async ({ db, user, body }) => ok(await driverOrders(db, user.id, body)),
   )
 
-  api.handle(apiUrls.get_driver_order_info, { auth: true, body: OrderFields }, ({ db, user, body }) =>
-    ok(driverOrderInfo(db, user.id, body.order_id ?? 0)),
+  api.handle(apiUrls.get_driver_order_info, { auth: true, body: OrderFields }, async ({ db, user, body }) =>
+    ok(await driverOrderInfo(db, user.id, body.order_id ?? 0)),
   )
 
-  api.handle(apiUrls.post_driver_del_order, { auth: true, body: OrderFields }, ({ db, user, body }) => {
-    deleteDriverOrder(db, user.id, body.order_id ?? 0, env.now())
+  api.handle(apiUrls.post_driver_del_order, { auth: true, body: OrderFields }, async ({ db, user, body }) => {
+    await deleteDriverOrder(db, user.id, body.order_id ?? 0, env.now())
     return ok(null, '删除成功')
   })
 }

@@ -16,13 +16,13 @@ const FeedbackFields = fields({
 
 /** Feedback types, sending feedback, and the user's own feedback with the platform's replies. */
 export function register(api: ApiRouter): void {
-  api.handle(apiUrls.post_suggestions_type, {}, ({ db }) => ok(feedbackTypes(db)))
+  api.handle(apiUrls.post_suggestions_type, {}, async ({ db }) => ok(await feedbackTypes(db)))
 
   api.handle(
     apiUrls.post_add_suggestions,
     { auth: true, body: FeedbackFields },
-    ({ db, env, body, user }) => {
-      submitFeedback(
+    async ({ db, env, body, user }) => {
+      await submitFeedback(
         db,
         user.id,
         {
@@ -38,5 +38,7 @@ export function register(api: ApiRouter): void {
     },
   )
 
-  api.handle(apiUrls.post_suggestions, { auth: true }, ({ db, user }) => ok(feedbackOf(db, user.id)))
+  api.handle(apiUrls.post_suggestions, { auth: true }, async ({ db, user }) =>
+    ok(await feedbackOf(db, user.id)),
+  )
 }

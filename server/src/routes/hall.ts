@@ -42,14 +42,14 @@ export function register(api: ApiRouter): void {
   const firstPages = new HallFirstPages<PreparedAnswer>()
 
   // Signed-out visitors see the hall too; a signed-in carrier's complete route becomes a line.
-  api.handle(apiUrls.post_get_order, { body: HallFields }, ({ db, user, body, req, reply }) => {
+  api.handle(apiUrls.post_get_order, { body: HallFields }, async ({ db, user, body, req, reply }) => {
     const send = body.send_address ?? ''
     const delivery = body.delivery_address ?? ''
-    if (user) rememberLine(db, user.id, send, delivery, env.now())
+    if (user) await rememberLine(db, user.id, send, delivery, env.now())
     const first = firstPageSize(body)
     if (first !== null) {
-      const kept = firstPages.get(db, `${filterKey(send, delivery)} ${first}`, () => {
-        const rows = hallRows(db, null, send, delivery, { page: 1, size: first })
+      const kept = await firstPages.get(db, `${filterKey(send, delivery)} ${first}`, async () => {
+        const rows = await hallRows(db, null, send, delivery, { page: 1, size: first })
         return {
           owners: new Set(rows.map((r) => r.owner)),
           value: new PreparedAnswer(ok(rows.map(toHallOrder))),
@@ -58,26 +58,26 @@ export function register(api: ApiRouter): void {
       // the shared page is the viewer's own when none of its orders is theirs
       if (!user || !kept.owners.has(user.id)) return kept.value.send(req, reply)
     }
-    return ok(hallOrders(db, user, send, delivery, body))
+    return ok(await hallOrders(db, user, send, delivery, body))
   })
 
   // A details link names its order: it opens while the order is still in the hall.
   api.handle(
     apiUrls.post_get_order_info,
     { body: fields({ order_id: field.int('订单') }) },
-    ({ db, body }) => {
-      const order = openHallOrder(db, body.order_id)
+    async ({ db, body }) => {
+      const order = await openHallOrder(db, body.order_id)
       return order ? ok(order) : fail('订单已被抢或已取消')
     },
   )
 
   // The recharge page asks for it by GET.
-  api.handle(apiUrls.post_get_earnest_money, {}, ({ db }) => ok(grabSettings(db)))
+  api.handle(apiUrls.post_get_earnest_money, {}, async ({ db }) => ok(await grabSettings(db)))
 
   api.handle(
     apiUrls.post_rob_order,
     { auth: true, body: fields({ order_id: field.int('订单') }) },
-    ({ db, user, body }) => ok(robOrder(db, user.id, body.order_id, env.now()), '接单成功'),
+    async ({ db, user, body }) => ok(await robOrder(db, user.id, body.order_id, env.now()), '接单成功'),
   )
 
   api.handle(
@@ -88,9 +88,9 @@ export function register(api: ApiRouter): void {
         voice_status: field.int('语音状态', { minimum: 0, maximum: 1, rejected: '语音状态不正确' }),
       }),
     },
-    ({ db, user, body }) => {
+    async ({ db, user, body }) => {
       const status = body.voice_status === 1 ? 1 : 0
-      setVoiceStatus(db, user.id, status)
+      await setVoiceStatus(db, user.id, status)
       return ok({ voice_status: status })
     },
   )

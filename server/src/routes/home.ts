@@ -4,5 +4,5 @@ import { ok } from '../http/envelope'
 import { homeData } from '../domain/home'
 
 export function register(api: ApiRouter): void {
-  api.handle(apiUrls.post_home, {}, ({ db }) => ok(homeData(db)))
+  api.handle(apiUrls.post_home, {}, async ({ db }) => ok(await homeData(db)))
 }

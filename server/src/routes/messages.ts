@@ -28,24 +28,34 @@ const DeleteFields = fields({ id: field.int('消息'), msg_type: field.optional(
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.handle(apiUrls.post_msgType, { auth: true }, ({ db, user }) => ok(messageTypes(db, user.id)))
+  api.handle(apiUrls.post_msgType, { auth: true }, async ({ db, user }) =>
+    ok(await messageTypes(db, user.id)),
+  )
 
-  api.handle(apiUrls.post_msgLst, { auth: true, body: ListFields }, ({ db, user, body }) =>
-    ok(messageList(db, user.id, body.type)),
+  api.handle(apiUrls.post_msgLst, { auth: true, body: ListFields }, async ({ db, user, body }) =>
+    ok(await messageList(db, user.id, body.type)),
   )
 
   // The order-information list, page by page.
-  api.handle(apiUrls.getOperationGetSystemMsgList, { auth: true, body: PageFields }, ({ db, user, body }) => {
-    const window = pageWindow({ page: body.page, size: body.page_size }, MAX_PAGE_SIZE)
-    return ok(orderMessages(db, user.id, body.msgtype ?? MESSAGE_LISTS.order, window))
-  })
-
-  api.handle(apiUrls.post_systemMsgDetail, { auth: true, body: DetailFields }, ({ db, user, body }) =>
-    ok(messageDetail(db, user.id, body.sys_msg_id)),
+  api.handle(
+    apiUrls.getOperationGetSystemMsgList,
+    { auth: true, body: PageFields },
+    async ({ db, user, body }) => {
+      const window = pageWindow({ page: body.page, size: body.page_size }, MAX_PAGE_SIZE)
+      return ok(await orderMessages(db, user.id, body.msgtype ?? MESSAGE_LISTS.order, window))
+    },
   )
 
-  api.handle(apiUrls.postOperationDelSystemMsg, { auth: true, body: DeleteFields }, ({ db, user, body }) => {
-    deleteMessage(db, user.id, body.id, env.now())
-    return ok(null, '删除成功')
-  })
+  api.handle(apiUrls.post_systemMsgDetail, { auth: true, body: DetailFields }, async ({ db, user, body }) =>
+    ok(await messageDetail(db, user.id, body.sys_msg_id)),
+  )
+
+  api.handle(
+    apiUrls.postOperationDelSystemMsg,
+    { auth: true, body: DeleteFields },
+    async ({ db, user, body }) => {
+      await deleteMessage(db, user.id, body.id, env.now())
+      return ok(null, '删除成功')
+    },
+  )
 }

@@ -43,8 +43,8 @@ function text(raw: RawFields, key: string): string {
 export function register(api: ApiRouter): void {
   const { env, fastify } = api
 
-  api.handle(apiUrls.post_add_order, { auth: true, body: AddOrderFields }, ({ db, user, body }) => {
-    const payment = createPayment(db, user.id, body, env.now())
+  api.handle(apiUrls.post_add_order, { auth: true, body: AddOrderFields }, async ({ db, user, body }) => {
+    const payment = await createPayment(db, user.id, body, env.now())
     return ok({ order_sn: payment.out_trade_no })
   })
 
@@ -52,7 +52,7 @@ export function register(api: ApiRouter): void {
   fastify.get(GATEWAY_PATH, async (req) => {
     const q = (req.query ?? {}) as RawFields
     try {
-      const order = gatewayOrder(env.db, {
+      const order = await gatewayOrder(env.db, {
         out_trade_no: text(q, 'out_trade_no'),
         amount: text(q, 'amount'),
         type: text(q, 'type'),
@@ -61,7 +61,7 @@ export function register(api: ApiRouter): void {
       const provider = env.providers.payments[order.type]
       if (!provider) return ok(order)
       // a configured provider: the answer carries what the phone's payment SDK is handed
-      const { subject } = cashierInfo(env.db, Number(text(q, 'uid')), order.out_trade_no)
+      const { subject } = await cashierInfo(env.db, Number(text(q, 'uid')), order.out_trade_no)
       const params = await provider.appOrder({
         out_trade_no: order.out_trade_no,
         amount: toFen(order.amount) ?? 0,
@@ -82,7 +82,7 @@ export function register(api: ApiRouter): void {
   })
 
   // The provider's notify answers in the providers' way: the text "success" or "fail".
-  fastify.post(NOTIFY_PATH, (req, reply) => {
+  fastify.post(NOTIFY_PATH, async (req, reply) => {
     const b = (req.body ?? {}) as RawFields
     const notify: NotifyFields = {
       out_trade_no: text(b, 'out_trade_no'),
@@ -93,9 +93,9 @@ export function register(api: ApiRouter): void {
     reply.type('text/plain; charset=utf-8')
     try {
       // the simulated provider speaks only for the ways of paying no real provider takes
-      const payment = paymentByNo(env.db, notify.out_trade_no)
+      const payment = await paymentByNo(env.db, notify.out_trade_no)
       if (payment && env.providers.payments[CHANNEL_OF[payment.pay_type]]) refuse('支付方式不正确')
-      applyNotify(env.db, notify, env.now())
+      await applyNotify(env.db, notify, env.now())
       return 'success'
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
@@ -104,17 +104,17 @@ export function register(api: ApiRouter): void {
     }
   })
 
-  api.handle(apiUrls.post_cashier_info, { auth: true, body: TradeFields }, ({ db, user, body }) =>
-    ok(cashierInfo(db, user.id, body.out_trade_no)),
+  api.handle(apiUrls.post_cashier_info, { auth: true, body: TradeFields }, async ({ db, user, body }) =>
+    ok(await cashierInfo(db, user.id, body.out_trade_no)),
   )
 
   // "确认支付": the simulated provider takes the money and notifies the server, as a real one would.
   api.handle(apiUrls.post_cashier_confirm, { auth: true, body: TradeFields }, async ({ db, user, body }) => {
-    if (env.providers.payments[cashierInfo(db, user.id, body.out_trade_no).type])
+    if (env.providers.payments[(await cashierInfo(db, user.id, body.out_trade_no)).type])
       return fail('支付失败,请稍后重试')
-    const notify = providerNotify(db, user.id, body.out_trade_no)
+    const notify = await providerNotify(db, user.id, body.out_trade_no)
     const res = await fastify.inject({ method: 'POST', url: NOTIFY_PATH, payload: { ...notify } })
     if (res.body !== 'success') return fail('支付失败,请稍后重试')
-    return ok(cashierInfo(db, user.id, body.out_trade_no), '支付成功')
+    return ok(await cashierInfo(db, user.id, body.out_trade_no), '支付成功')
   })
 }

@@ -40,20 +40,28 @@ const WithdrawFields = fields({
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.handle(apiUrls.getMyMoney, { auth: true }, ({ db, user }) => ok(withdrawInfo(db, user.id, env.now())))
-
-  api.handle(apiUrls.getWithdrawRule, {}, ({ db }) => ok(withdrawRules(db)))
-
-  api.handle(apiUrls.getWithdrawAccount, { auth: true }, ({ db, user }) => ok(payoutAccounts(db, user.id)))
-
-  api.handle(apiUrls.postBindWithdrawAccount, { auth: true, body: BindFields }, ({ db, user, body }) =>
-    ok(bindAccount(db, user.id, body, env.now()), '绑定成功'),
+  api.handle(apiUrls.getMyMoney, { auth: true }, async ({ db, user }) =>
+    ok(await withdrawInfo(db, user.id, env.now())),
   )
 
-  api.handle(apiUrls.getWithdrawDetail, { auth: true, body: fields(pageFields) }, ({ db, user, body }) => {
-    const { limit, offset } = pageWindow(body, 50)
-    return ok(payoutList(db, user.id, limit, offset))
-  })
+  api.handle(apiUrls.getWithdrawRule, {}, async ({ db }) => ok(await withdrawRules(db)))
+
+  api.handle(apiUrls.getWithdrawAccount, { auth: true }, async ({ db, user }) =>
+    ok(await payoutAccounts(db, user.id)),
+  )
+
+  api.handle(apiUrls.postBindWithdrawAccount, { auth: true, body: BindFields }, async ({ db, user, body }) =>
+    ok(await bindAccount(db, user.id, body, env.now()), '绑定成功'),
+  )
+
+  api.handle(
+    apiUrls.getWithdrawDetail,
+    { auth: true, body: fields(pageFields) },
+    async ({ db, user, body }) => {
+      const { limit, offset } = pageWindow(body, 50)
+      return ok(await payoutList(db, user.id, limit, offset))
+    },
+  )
 
   api.handle(
     apiUrls.post_withdraw,

@@ -15,8 +15,12 @@ const ProfileFields = fields({
 
 /** The profile page's save: nickname, avatar, gender and birthday; answers the fresh user record. */
 export function register(api: ApiRouter): void {
-  api.handle(apiUrls.post_profile, { auth: true, body: ProfileFields }, ({ db, env, body, user, token }) => {
-    updateProfile(db, user, body, { origin: env.origin(), now: env.now() })
-    return ok(userRecord(db, user.id, token), '保存成功')
-  })
+  api.handle(
+    apiUrls.post_profile,
+    { auth: true, body: ProfileFields },
+    async ({ db, env, body, user, token }) => {
+      await updateProfile(db, user, body, { origin: env.origin(), now: env.now() })
+      return ok(await userRecord(db, user.id, token), '保存成功')
+    },
+  )
 }

@@ -22,7 +22,7 @@ export function register(api: ApiRouter): void {
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     )
-    scope.post<{ Params: { channel: string } }>(PROVIDER_NOTIFY_PATH, (req, reply) => {
+    scope.post<{ Params: { channel: string } }>(PROVIDER_NOTIFY_PATH, async (req, reply) => {
       const channel = req.params.channel as PaymentChannel
       const provider =
         channel === 'wechat' || channel === 'alipay' ? env.providers.payments[channel] : undefined
@@ -34,16 +34,16 @@ export function register(api: ApiRouter): void {
           headers: req.headers,
           rawBody: typeof req.body === 'string' ? req.body : '',
         })
-        if (event.kind === 'paid' && creditPaid(env.db, event.trade, env.now()) === 'already') {
+        if (event.kind === 'paid' && (await creditPaid(env.db, event.trade, env.now())) === 'already') {
           // one order paid by two trades (its way of paying changed after the first was made): the
           // second is money taken for nothing, which only a person can give back today
-          const first = paymentByNo(env.db, event.trade.out_trade_no)?.trade_no
+          const first = (await paymentByNo(env.db, event.trade.out_trade_no))?.trade_no
           if (first !== event.trade.trade_no)
             env.log(
               `${channel} notify: ${event.trade.out_trade_no} was paid again by trade ${event.trade.trade_no} (first by ${first ?? '?'}): refund it by hand`,
             )
         } else if (event.kind === 'refunded')
-          markRefunded(env.db, event.out_trade_no, event.out_refund_no, env.now())
+          await markRefunded(env.db, event.out_trade_no, event.out_refund_no, env.now())
         accepted = true
       } catch (err) {
         // a forgery, a changed amount or a fault here: not accepted, so a genuine one comes again

@@ -18,11 +18,11 @@ const SendFields = fields({
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.handle(apiUrls.post_service_conversation, { auth: true }, ({ db, user }) =>
-    ok(conversation(db, user.id)),
+  api.handle(apiUrls.post_service_conversation, { auth: true }, async ({ db, user }) =>
+    ok(await conversation(db, user.id)),
   )
 
-  api.handle(apiUrls.post_service_send, { auth: true, body: SendFields }, ({ db, user, body }) =>
-    ok(sendToService(db, user.id, body.content, env.now()), '发送成功'),
+  api.handle(apiUrls.post_service_send, { auth: true, body: SendFields }, async ({ db, user, body }) =>
+    ok(await sendToService(db, user.id, body.content, env.now()), '发送成功'),
   )
 }

@@ -39,16 +39,20 @@ const PayPasswordFields = fields({
 export function register(api: ApiRouter): void {
   // Opens the short window in which "/user/resetpwd", "/user/changemobile" and a first payment
   // password are accepted: those requests carry no code of the account's phone.
-  api.handle(apiUrls.post_check, { auth: true, body: CheckFields }, ({ db, env, body, user, address }) => {
-    checkAccountPhone(db, user, body.mobile, body.captcha, env.now(), address)
-    return ok(null, '验证成功')
-  })
+  api.handle(
+    apiUrls.post_check,
+    { auth: true, body: CheckFields },
+    async ({ db, env, body, user, address }) => {
+      await checkAccountPhone(db, user, body.mobile, body.captcha, env.now(), address)
+      return ok(null, '验证成功')
+    },
+  )
 
   api.handle(
     apiUrls.post_changemobile,
     { auth: true, body: ChangeMobileFields },
-    ({ db, env, body, user, address }) => {
-      changeMobile(db, user, body.mobile, body.captcha, env.now(), address)
+    async ({ db, env, body, user, address }) => {
+      await changeMobile(db, user, body.mobile, body.captcha, env.now(), address)
       return ok(null, '手机号修改成功' + SIGNED_OUT)
     },
   )
@@ -75,8 +79,8 @@ export function register(api: ApiRouter): void {
     },
   )
 
-  api.handle(apiUrls.isSetPay, { auth: true }, ({ db, user }) =>
-    ok({ is_set: hasPayPassword(db, user.id) ? 1 : 0 }),
+  api.handle(apiUrls.isSetPay, { auth: true }, async ({ db, user }) =>
+    ok({ is_set: (await hasPayPassword(db, user.id)) ? 1 : 0 }),
   )
 
   api.handle(
@@ -95,8 +99,8 @@ export function register(api: ApiRouter): void {
   )
 
   // Ends the session the request names; signing out without one, or twice, is no error.
-  api.handle(apiUrls.post_logout, {}, ({ db, token }) => {
-    if (token) revokeToken(db, token)
+  api.handle(apiUrls.post_logout, {}, async ({ db, token }) => {
+    if (token) await revokeToken(db, token)
     return ok(null, '已退出登录')
   })
 }

@@ -20,26 +20,30 @@ const OrderFields = fields({ order_id: field.optional(field.int('订单')) })
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.handle(apiUrls.post_release_goods, { auth: true, body: ReleaseFields }, ({ db, user, body }) => {
-    releaseOrder(db, user, body, env.now())
+  api.handle(apiUrls.post_release_goods, { auth: true, body: ReleaseFields }, async ({ db, user, body }) => {
+    await releaseOrder(db, user, body, env.now())
     return ok(null, '发布成功')
   })
 
-  api.handle(apiUrls.post_get_user_order, { auth: true, body: fields(pageFields) }, ({ db, user, body }) =>
-    ok(shipperOrders(db, user.id, body).map(toShipperOrder)),
+  api.handle(
+    apiUrls.post_get_user_order,
+    { auth: true, body: fields(pageFields) },
+    async ({ db, user, body }) => ok((await shipperOrders(db, user.id, body)).map(toShipperOrder)),
   )
 
-  api.handle(apiUrls.post_get_user_order_info, { auth: true, body: OrderFields }, ({ db, user, body }) =>
-    ok(toShipperOrderInfo(ownOrder(db, user.id, body.order_id ?? 0))),
+  api.handle(
+    apiUrls.post_get_user_order_info,
+    { auth: true, body: OrderFields },
+    async ({ db, user, body }) => ok(toShipperOrderInfo(await ownOrder(db, user.id, body.order_id ?? 0))),
   )
 
-  api.handle(apiUrls.post_cancel_order, { auth: true, body: OrderFields }, ({ db, user, body }) => {
-    cancelOrder(db, user.id, body.order_id ?? 0, env.now())
+  api.handle(apiUrls.post_cancel_order, { auth: true, body: OrderFields }, async ({ db, user, body }) => {
+    await cancelOrder(db, user.id, body.order_id ?? 0, env.now())
     return ok(null, '取消成功')
   })
 
-  api.handle(apiUrls.post_user_del_order, { auth: true, body: OrderFields }, ({ db, user, body }) => {
-    deleteOrder(db, user.id, body.order_id ?? 0, env.now())
+  api.handle(apiUrls.post_user_del_order, { auth: true, body: OrderFields }, async ({ db, user, body }) => {
+    await deleteOrder(db, user.id, body.order_id ?? 0, env.now())
     return ok(null, '删除成功')
   })
 }

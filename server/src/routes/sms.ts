@@ -15,7 +15,7 @@ const SendFields = fields({
 
 export function register(api: ApiRouter): void {
   api.handle(apiUrls.post_send, { body: SendFields }, async ({ db, env, body, user, address }) => {
-    const sent = sendSmsCode(db, body.mobile, body.event, env.now(), address, user, {
+    const sent = await sendSmsCode(db, body.mobile, body.event, env.now(), address, user, {
       seed: body.work_seed,
       nonce: body.work_nonce,
     })

@@ -50,22 +50,25 @@ export function register(api: ApiRouter): void {
   const { env } = api
 
   /** Keeps the phone the user signed in on as where their pushes go from now on. */
-  function signedInOn(
+  async function signedInOn(
     db: Db,
     answer: SignInAnswer,
     body: { clientId?: string; appSystem?: number },
-  ): SignInAnswer {
-    recordPushClient(db, answer.userinfo.id, body.clientId ?? '', body.appSystem ?? 2, env.now())
+  ): Promise<SignInAnswer> {
+    await recordPushClient(db, answer.userinfo.id, body.clientId ?? '', body.appSystem ?? 2, env.now())
     return answer
   }
 
-  api.handle(apiUrls.post_mobilelogin, { body: SmsSignInFields }, ({ db, body, address }) =>
-    ok(signedInOn(db, signInBySms(db, body.mobile, body.captcha, env.now(), address), body), '登录成功'),
+  api.handle(apiUrls.post_mobilelogin, { body: SmsSignInFields }, async ({ db, body, address }) =>
+    ok(
+      await signedInOn(db, await signInBySms(db, body.mobile, body.captcha, env.now(), address), body),
+      '登录成功',
+    ),
   )
 
   api.handle(apiUrls.post_login, { body: PasswordSignInFields }, async ({ db, body, address }) =>
     ok(
-      signedInOn(db, await signInByPassword(db, body.account, body.password, env.now(), address), body),
+      await signedInOn(db, await signInByPassword(db, body.account, body.password, env.now(), address), body),
       '登录成功',
     ),
   )
@@ -79,9 +82,9 @@ export function register(api: ApiRouter): void {
     return ok(null, '密码重置成功，请使用新密码登录')
   })
 
-  api.handle(apiUrls.postUserSocialLogin, { body: SocialFields }, ({ db, body, address }) => {
-    const { answer, newlyBound } = socialSignIn(db, body, env.now(), address, env.origin())
-    return ok(signedInOn(db, answer, body), newlyBound ? '绑定成功' : '登录成功')
+  api.handle(apiUrls.postUserSocialLogin, { body: SocialFields }, async ({ db, body, address }) => {
+    const { answer, newlyBound } = await socialSignIn(db, body, env.now(), address, env.origin())
+    return ok(await signedInOn(db, answer, body), newlyBound ? '绑定成功' : '登录成功')
   })
 
   api.handle(apiUrls.post_user_info, { auth: true }, ({ user, token }) => ok(recordOf(user, token)))

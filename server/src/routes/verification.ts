@@ -49,14 +49,14 @@ const VerificationFields = fields(
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.handle(apiUrls.post_get_user_auth, { auth: true }, ({ db, user }) => {
-    const record = verificationOf(db, user.id)
+  api.handle(apiUrls.post_get_user_auth, { auth: true }, async ({ db, user }) => {
+    const record = await verificationOf(db, user.id)
     if (!record) refuse('暂无认证资料')
     return ok(record)
   })
 
-  api.handle(apiUrls.post_user_auth, { auth: true, body: VerificationFields }, ({ db, user, body }) => {
-    submitVerification(db, user, body, { origin: env.origin(), now: env.now() })
+  api.handle(apiUrls.post_user_auth, { auth: true, body: VerificationFields }, async ({ db, user, body }) => {
+    await submitVerification(db, user, body, { origin: env.origin(), now: env.now() })
     return ok(null, '提交成功')
   })
 }

@@ -17,13 +17,13 @@ const ScoreLogFields = fields({
 export function register(api: ApiRouter): void {
   const { env } = api
 
-  api.handle(apiUrls.get_put, {}, ({ db }) =>
-    ok({ alipay_open: alipayOpen(db) ? 0 : 1, withdraw_open: withdrawOpen(db) ? 1 : 0 }),
+  api.handle(apiUrls.get_put, {}, async ({ db }) =>
+    ok({ alipay_open: (await alipayOpen(db)) ? 0 : 1, withdraw_open: (await withdrawOpen(db)) ? 1 : 0 }),
   )
 
-  api.handle(apiUrls.post_get_money_list, {}, ({ db }) => ok(rechargePackages(db)))
+  api.handle(apiUrls.post_get_money_list, {}, async ({ db }) => ok(await rechargePackages(db)))
 
-  api.handle(apiUrls.post_get_score_log, { auth: true, body: ScoreLogFields }, ({ db, user, body }) =>
-    ok(scoreLog(db, user.id, body, env.now())),
+  api.handle(apiUrls.post_get_score_log, { auth: true, body: ScoreLogFields }, async ({ db, user, body }) =>
+    ok(await scoreLog(db, user.id, body, env.now())),
   )
 }

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import type { Db } from '../db'
+import { insertMissing, type Db } from '../db'
 
 const CITY_CODES = [
   '110100', // 北京市
@@ -58,26 +58,40 @@ function areasOf(cityCode: string): string[] {
     .filter((name): name is string => Boolean(name) && name !== '市辖区')
 }
 
-export function seed(db: Db): void {
-  const addCity = db.prepare('INSERT OR IGNORE INTO cities (name, sort) VALUES (?, ?)')
-  const cityId = db.prepare<[string], number>('SELECT id FROM cities WHERE name = ?').pluck()
-  const addArea = db.prepare('INSERT OR IGNORE INTO areas (city_id, name, sort) VALUES (?, ?, ?)')
-
-  CITY_CODES.forEach((code, index) => {
+export async function seed(db: Db): Promise<void> {
+  const cities = CITY_CODES.map((code) => {
     const name = areaList.city_list[code]
     if (!name) throw new Error(`No city ${code} in the area data`)
-    addCity.run(name, index)
-    const id = cityId.get(name)
-    areasOf(code).forEach((area, sort) => addArea.run(id, area, sort))
+    return name
   })
-  addCity.run(CITY_WITHOUT_AREAS, CITY_CODES.length)
-
-  const addVehicle = db.prepare('INSERT OR IGNORE INTO vehicle_models (name, sort) VALUES (?, ?)')
-  VEHICLE_MODELS.forEach((name, index) => addVehicle.run(name, index))
-
-  const addPackage = db.prepare('INSERT OR IGNORE INTO package_types (name, sort) VALUES (?, ?)')
-  PACKAGE_TYPES.forEach((name, index) => addPackage.run(name, index))
-
-  const addSetting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
-  for (const [key, value] of Object.entries(SETTINGS)) addSetting.run(key, value)
+  await insertMissing(
+    db,
+    'cities',
+    ['name', 'sort'],
+    [...cities.map((name, index) => [name, index]), [CITY_WITHOUT_AREAS, CITY_CODES.length]],
+  )
+  const ids = new Map(
+    (await db.rows<{ id: number; name: string }>('SELECT id, name FROM cities')).map((c) => [c.name, c.id]),
+  )
+  await insertMissing(
+    db,
+    'areas',
+    ['city_id', 'name', 'sort'],
+    CITY_CODES.flatMap((code, index) =>
+      areasOf(code).map((area, sort) => [ids.get(cities[index]!) ?? null, area, sort]),
+    ),
+  )
+  await insertMissing(
+    db,
+    'vehicle_models',
+    ['name', 'sort'],
+    VEHICLE_MODELS.map((name, index) => [name, index]),
+  )
+  await insertMissing(
+    db,
+    'package_types',
+    ['name', 'sort'],
+    PACKAGE_TYPES.map((name, index) => [name, index]),
+  )
+  await insertMissing(db, 'settings', ['key', 'value'], Object.entries(SETTINGS))
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { insertMissing, type Db } from '../db'
 
 interface Article {
   id: number
@@ -62,10 +62,12 @@ function html(article: Article): string {
 }
 
 /** The agreements and the contact text; an operator's later edits are kept. */
-export function seed(db: Db): void {
-  const add = db.prepare(
-    'INSERT OR IGNORE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)',
-  )
+export async function seed(db: Db): Promise<void> {
   const now = Date.now()
-  for (const article of ARTICLES) add.run(article.id, article.title, html(article), now)
+  await insertMissing(
+    db,
+    'articles',
+    ['id', 'title', 'content', 'updated_at'],
+    ARTICLES.map((article) => [article.id, article.title, html(article), now]),
+  )
 }

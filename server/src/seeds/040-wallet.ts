@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import { insertMissing, type Db } from '../db'
 
 /** Cards and price in fen. */
 const PACKAGES: [number, number][] = [
@@ -29,14 +29,24 @@ const SETTINGS: Record<string, string> = {
   ]),
 }
 
-export function seed(db: Db): void {
-  const count = db.prepare('SELECT COUNT(*) FROM recharge_packages').pluck().get() as number
+export async function seed(db: Db): Promise<void> {
+  const count = (await db.value('SELECT COUNT(*) FROM recharge_packages')) as number
   if (count === 0) {
-    const add = db.prepare('INSERT INTO recharge_packages (score, amount, sort) VALUES (?, ?, ?)')
-    PACKAGES.forEach(([score, amount], sort) => add.run(score, amount, sort))
+    await insertMissing(
+      db,
+      'recharge_packages',
+      ['score', 'amount', 'sort'],
+      PACKAGES.map(([score, amount], sort) => [score, amount, sort]),
+    )
   }
-  const addSetting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
-  for (const [key, value] of Object.entries(SETTINGS)) addSetting.run(key, value)
-  // the key that signs the simulated provider's notifies; made once per database, never shipped
-  addSetting.run('pay_notify_key', randomBytes(32).toString('hex'))
+  await insertMissing(
+    db,
+    'settings',
+    ['key', 'value'],
+    [
+      ...Object.entries(SETTINGS),
+      // the key that signs the simulated provider's notifies; made once per database, never shipped
+      ['pay_notify_key', randomBytes(32).toString('hex')],
+    ],
+  )
 }

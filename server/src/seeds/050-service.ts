@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { insertMissing, type Db } from '../db'
 
 /** The contact details and download addresses an operator starts from; later edits are kept. */
 const SETTINGS: Record<string, string> = {
@@ -9,7 +9,6 @@ const SETTINGS: Record<string, string> = {
   app_ios_url: '',
 }
 
-export function seed(db: Db): void {
-  const add = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
-  for (const [key, value] of Object.entries(SETTINGS)) add.run(key, value)
+export async function seed(db: Db): Promise<void> {
+  await insertMissing(db, 'settings', ['key', 'value'], Object.entries(SETTINGS))
 }

@@ -1,9 +1,11 @@
-import type { Db } from '../db'
+import { insertMissing, type Db } from '../db'
 import { MESSAGE_TYPE_ROWS } from '../domain/messages'
 
-export function seed(db: Db): void {
-  const add = db.prepare(
-    'INSERT OR IGNORE INTO message_types (type, msg_type, name, image, sort) VALUES (?, ?, ?, ?, ?)',
+export async function seed(db: Db): Promise<void> {
+  await insertMissing(
+    db,
+    'message_types',
+    ['type', 'msg_type', 'name', 'image', 'sort'],
+    MESSAGE_TYPE_ROWS.map((row, sort) => [row.type, row.msg_type, row.name, row.image, sort]),
   )
-  MESSAGE_TYPE_ROWS.forEach((row, sort) => add.run(row.type, row.msg_type, row.name, row.image, sort))
 }

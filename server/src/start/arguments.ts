@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { databaseSetting } from '../config/database-setting'
 import { withEnvironment } from '../config/environment'
 import { logSettings } from '../config/log-settings'
 import { SHELL_ORIGINS } from '../http/cors'
@@ -31,12 +32,18 @@ const START_OPTIONS = {
   'trust-proxy': { type: 'string' },
 } as const
 
+// read from CORVANE_DATABASE as a secret (see databaseSetting), not through the plain variables
+const COMMAND_LINE_ONLY = { database: { type: 'string' } } as const
+
 const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--workers N] [--demo] [--shell-origins LIST]
 
   --port N          the port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDRESS    the address to listen on (default ${HOST}, this machine only);
                     --host 0.0.0.0 lets phones on the same network open the app
   --data DIR        the data folder: database and uploads (default data/ in the project)
+  --database postgres://USER@HOST/NAME  keep the data in PostgreSQL, shared by any number
+                    of processes and machines (default: SQLite in the data folder); the
+                    password from PGPASSWORD, or the whole address from CORVANE_DATABASE
   --workers N       server processes sharing the port and the database (default 1;
                     auto: one per core)
   --demo            fill a fresh database with sample shippers, orders and a carrier
@@ -98,7 +105,7 @@ export function readStartOptions() {
   try {
     ;({ values } = parseArgs({
       args: withEnvironment(process.argv.slice(2), START_OPTIONS, process.env),
-      options: START_OPTIONS,
+      options: { ...START_OPTIONS, ...COMMAND_LINE_ONLY },
       allowPositionals: false,
       strict: true,
     }))
@@ -121,6 +128,12 @@ export function readStartOptions() {
   const dataDir = path.resolve(values.data ?? path.join(repoRoot, 'data'))
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory())
     throw new StartupError(`--data must name a folder, but ${dataDir} is a file.`)
+  let database
+  try {
+    database = databaseSetting(values.database, process.env)
+  } catch (err) {
+    throw new StartupError(err instanceof Error ? err.message : String(err))
+  }
   // a mistyped store address stops the start here, with its message
   if (values.pictures) openPictures(values.pictures, dataDir)
   let providers
@@ -136,6 +149,7 @@ export function readStartOptions() {
     port,
     host: values.host,
     dataDir,
+    database,
     webDir: path.resolve(values.web ?? path.join(repoRoot, 'dist')),
     webGiven: values.web !== undefined,
     consoleDir: path.resolve(values.console ?? path.join(repoRoot, 'dist-console')),

@@ -13,7 +13,7 @@ interface Listening {
 
 /** A worker: its own connection to the database the primary prepared, and its share of the port. */
 export async function worker(o: StartOptions): Promise<void> {
-  const db = await openDb(o.dataDir)
+  const db = await openDb(o.dataDir, o.database)
   const server = await serve(o, db, openPictures(o.pictures, o.dataDir))
   process.send?.({ listening: server.port } satisfies Listening)
   // the primary ends the workers: a signal from the terminal reaches them too, and is left to it

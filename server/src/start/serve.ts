@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../app'
-import type { Db } from '../db'
+import type { Db, Store } from '../db'
 import { fillDemo, formatDemoAccounts } from '../domain/demo'
+import { databaseLine } from '../config/database-setting'
 import { startLogger } from '../config/log-settings'
 import { Shutdown } from '../http/health'
 import type { PictureStore } from '../pictures/store'
@@ -12,9 +13,9 @@ import { servesConsole } from './editions'
 import { StartupError } from './startup-error'
 
 /** Fills the sample data, or says why it did not: the server starts either way. */
-export function demoNote(db: Db): string {
+export async function demoNote(db: Db): Promise<string> {
   try {
-    return formatDemoAccounts(fillDemo(db, Date.now()))
+    return formatDemoAccounts(await fillDemo(db, Date.now()))
   } catch (err) {
     return `--demo changed nothing. ${err instanceof Error ? err.message : String(err)}`
   }
@@ -51,7 +52,7 @@ function listenProblem(err: unknown, host: string, port: number): Error {
 /** Serves the app from this process; resolves with the port it listens on and how to stop. */
 export async function serve(
   o: StartOptions,
-  db: Db,
+  db: Store,
   pictures: PictureStore,
 ): Promise<{ port: number; close(): Promise<void> }> {
   const { port, host, dataDir, webDir, consoleDir, shellOrigins } = o
@@ -78,7 +79,7 @@ export async function serve(
     await app.listen({ host, port })
   } catch (err) {
     await app.close()
-    db.close()
+    await db.close()
     throw listenProblem(err, host, port)
   }
   const address = app.server.address()
@@ -89,7 +90,7 @@ export async function serve(
       shutdown.begin()
       if (o.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, o.drainMs))
       await app.close()
-      db.close()
+      await db.close()
     },
   }
 }
@@ -107,6 +108,8 @@ export function startLines(o: StartOptions, port: number, fresh: boolean, worker
     else lines.push('No network address found: only this machine can open the app.')
   }
   lines.push(`Data folder: ${dataDir}${fresh ? ' (new database)' : ''}`)
+  const database = databaseLine(o.database)
+  if (database) lines.push(database)
   if (o.pictures) lines.push(`Pictures: ${o.pictures}`)
   if (servesConsole(o) && fs.existsSync(path.join(consoleDir, 'index.html')))
     lines.push(

@@ -12,7 +12,7 @@ export const MIGRATION_DIRS: Record<Dialect, string> = {
 }
 
 // one lock name for every process of every machine that migrates this database
-const MIGRATION_LOCK = 'corvane:migrations'
+export const MIGRATION_LOCK = 'corvane:migrations'
 
 export function migrationFiles(dialect: Dialect): string[] {
   return fs

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { numberedPlaceholders } from './placeholders'
 import { storeTypes } from './postgres-numbers'
+import { CommitHooks, runHook } from './after-commit'
 import type { Param, Store, Tx } from './types'
 
 export interface PostgresOptions {
@@ -50,7 +51,11 @@ function operations(runner: () => Runner) {
   }
 }
 
-function transactionHandle(client: pg.PoolClient, depth: number): { tx: Tx; end(): void } {
+function transactionHandle(
+  client: pg.PoolClient,
+  depth: number,
+  hooks: CommitHooks,
+): { tx: Tx; end(): void } {
   let open = true
   let nested = false
   const ops = operations(() => {
@@ -66,12 +71,14 @@ function transactionHandle(client: pg.PoolClient, depth: number): { tx: Tx; end(
       nested = true
       const name = `sp${depth + 1}`
       await client.query(`SAVEPOINT ${name}`)
-      const inner = transactionHandle(client, depth + 1)
+      const mark = hooks.mark()
+      const inner = transactionHandle(client, depth + 1, hooks)
       try {
         const result = await fn(inner.tx)
         await client.query(`RELEASE SAVEPOINT ${name}`)
         return result
       } catch (err) {
+        hooks.undoTo(mark)
         await client.query(`ROLLBACK TO SAVEPOINT ${name}`)
         throw err
       } finally {
@@ -88,6 +95,10 @@ function transactionHandle(client: pg.PoolClient, depth: number): { tx: Tx; end(
       // the simple protocol runs several statements; with nothing bound there is nothing to prepare
       await client.query(sql)
     },
+    afterCommit(hook) {
+      if (!open) throw new Error(ENDED)
+      hooks.add(hook)
+    },
   }
   return { tx, end: () => (open = false) }
 }
@@ -98,12 +109,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Store 
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`))
   // an idle connection that fails (a restarted server) leaves the pool; the next call opens another
   pool.on('error', (err) => log(`postgres: idle connection lost: ${err.message}`))
-  return {
+  const store: Store = {
     dialect: 'postgres',
     ...operations(() => pool),
     async tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const client = await pool.connect()
-      const { tx, end } = transactionHandle(client, 0)
+      const hooks = new CommitHooks()
+      const { tx, end } = transactionHandle(client, 0, hooks)
       let broken: Error | undefined
       // a connection lost while checked out is told here, not left to crash the process; the
       // statement that was running fails by itself
@@ -113,6 +125,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Store 
         await client.query('BEGIN')
         const result = await fn(tx)
         await client.query('COMMIT')
+        hooks.run(store, log)
         return result
       } catch (err) {
         try {
@@ -128,6 +141,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Store 
         client.release(broken)
       }
     },
+    afterCommit: (hook) => runHook(store, hook, log),
     close: () => pool.end(),
   }
+  return store
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { CommitHooks, runHook } from './after-commit'
 import { Mutex } from './mutex'
 import type { Param, Store, Tx } from './types'
 
@@ -8,6 +9,8 @@ type Shape = 'row' | 'value'
 export interface SqliteOptions {
   /** How long a call waits for another's transaction (ms), here and on the file; 5000 by default. */
   busyTimeoutMs?: number
+  /** Where a failed after-commit hook is told; stderr by default. */
+  log?: (line: string) => void
 }
 
 const ENDED = 'the transaction is over: a call inside it was not awaited'
@@ -27,10 +30,11 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Store {
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma(`busy_timeout = ${busyMs}`)
-  return sqliteStore(conn, new Mutex(busyMs))
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`))
+  return sqliteStore(conn, new Mutex(busyMs), log)
 }
 
-function sqliteStore(conn: Database.Database, lock: Mutex): Store {
+function sqliteStore(conn: Database.Database, lock: Mutex, log: (line: string) => void): Store {
   // a text is prepared once per connection and kept; the texts are the code's own, a small set
   const prepared = new Map<string, Statement>()
   const statement = (sql: string, shape: Shape = 'row'): Statement => {
@@ -75,7 +79,7 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
     })
   }
 
-  const handle = (depth: number): { tx: Tx; end(): void } => {
+  const handle = (depth: number, hooks: CommitHooks): { tx: Tx; end(): void } => {
     let open = true
     let nested = false
     const inside = <T>(step: () => T): Promise<T> => {
@@ -98,7 +102,7 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
         if (nested) throw new Error(ONE_SAVEPOINT)
         nested = true
         try {
-          return await savepoint(depth + 1, fn)
+          return await savepoint(depth + 1, hooks, fn)
         } finally {
           nested = false
         }
@@ -107,19 +111,25 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
       lockKey: () => inside(() => undefined),
       lockedRow: <R>(sql: string, ...params: Param[]) => inside(() => ops.row(sql, params) as R | undefined),
       script: (sql) => inside(() => void conn.exec(sql)),
+      afterCommit: (hook) => {
+        if (!open) throw new Error(ENDED)
+        hooks.add(hook)
+      },
     }
     return { tx, end: () => (open = false) }
   }
 
-  const savepoint = async <T>(depth: number, fn: (tx: Tx) => Promise<T>): Promise<T> => {
+  const savepoint = async <T>(depth: number, hooks: CommitHooks, fn: (tx: Tx) => Promise<T>): Promise<T> => {
     const name = `sp${depth}`
     conn.exec(`SAVEPOINT ${name}`)
-    const { tx, end } = handle(depth)
+    const mark = hooks.mark()
+    const { tx, end } = handle(depth, hooks)
     try {
       const result = await fn(tx)
       conn.exec(`RELEASE ${name}`)
       return result
     } catch (err) {
+      hooks.undoTo(mark)
       conn.exec(`ROLLBACK TO ${name}`)
       conn.exec(`RELEASE ${name}`)
       throw err
@@ -128,7 +138,7 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
     }
   }
 
-  return {
+  const store: Store = {
     dialect: 'sqlite',
     row: <R>(sql: string, ...params: Param[]) => whenFree(() => ops.row(sql, params) as R | undefined),
     rows: <R>(sql: string, ...params: Param[]) => whenFree(() => ops.rows(sql, params) as R[]),
@@ -141,10 +151,12 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
         // the write lock at the start: a transaction that read first would otherwise fail at its
         // first write whenever another process committed in between
         conn.exec('BEGIN IMMEDIATE')
-        const { tx, end } = handle(0)
+        const hooks = new CommitHooks()
+        const { tx, end } = handle(0, hooks)
         try {
           const result = await fn(tx)
           conn.exec('COMMIT')
+          hooks.run(store, log)
           return result
         } catch (err) {
           // SQLite may have rolled back by itself (a full disk, an interrupted statement)
@@ -157,6 +169,7 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
         lock.release()
       }
     },
+    afterCommit: (hook) => runHook(store, hook, log),
     async close() {
       await lock.take()
       conn.close()
@@ -164,4 +177,5 @@ function sqliteStore(conn: Database.Database, lock: Mutex): Store {
       lock.release()
     },
   }
+  return store
 }

@@ -28,6 +28,11 @@ export interface Db {
    * `tx` is a savepoint, undone alone when its `fn` throws.
    */
   tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  /**
+   * Runs `hook` once what was written so far is committed (at once outside a transaction), with
+   * the store itself; never when the transaction or savepoint it was asked in rolls back.
+   */
+  afterCommit(hook: (store: Db) => void): void
 }
 
 /** A store inside a transaction, with the locks a rule that reads and then writes needs. */

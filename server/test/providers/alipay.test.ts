@@ -20,15 +20,15 @@ describe('Alipay', () => {
   async function start(): Promise<void> {
     ali = await alipayStandIn()
     s = await makeServer({ providers: { payments: { alipay: ali.provider } } })
-    payer = signIn(s.db, { mobile: '13700000002', auth_status: 1, money: 0, score: 2 })
+    payer = await signIn(s.db, { mobile: '13700000002', auth_status: 1, money: 0, score: 2 })
   }
-  const held = () =>
-    s.db.prepare('SELECT score, money FROM users WHERE id = ?').get(payer.id) as {
+  const held = async () =>
+    (await s.db.row('SELECT score, money FROM users WHERE id = ?', payer.id)) as {
       score: number
       money: number
     }
-  const payment = (no: string) =>
-    s.db.prepare('SELECT id, status, refund_due FROM payments WHERE out_trade_no = ?').get(no) as {
+  const payment = async (no: string) =>
+    (await s.db.row('SELECT id, status, refund_due FROM payments WHERE out_trade_no = ?', no)) as {
       id: number
       status: number
       refund_due: number
@@ -78,9 +78,9 @@ describe('Alipay', () => {
 
     const genuine = ali.notify(paid(no))
     expect(await post(genuine)).toBe('success')
-    expect(held()).toEqual({ score: 12, money: 0 })
+    expect(await held()).toEqual({ score: 12, money: 0 })
     expect(await post(genuine)).toBe('success')
-    expect(held()).toEqual({ score: 12, money: 0 })
+    expect(await held()).toEqual({ score: 12, money: 0 })
   })
 
   it.each([
@@ -106,8 +106,8 @@ describe('Alipay', () => {
     await start()
     const { no } = await order()
     expect(await post(forge(ali, no))).toBe(answer)
-    expect(held()).toEqual({ score: 2, money: 0 })
-    expect(payment(no).status).toBe(0)
+    expect(await held()).toEqual({ score: 2, money: 0 })
+    expect((await payment(no)).status).toBe(0)
   })
 
   it('credits a lost notify’s payment from the query once, and refunds a payment due back once', async () => {
@@ -117,14 +117,14 @@ describe('Alipay', () => {
     const later = s.clock.now + 6 * 60 * 1000
     await reconcilePayments(s.db, { alipay: ali.provider }, later, (line) => s.logged.push(line))
     await reconcilePayments(s.db, { alipay: ali.provider }, later, (line) => s.logged.push(line))
-    expect(held()).toEqual({ score: 12, money: 0 })
+    expect(await held()).toEqual({ score: 12, money: 0 })
     expect(s.logged).toEqual([])
 
     // taken from an account closed meanwhile: to go back
-    s.db.prepare('UPDATE payments SET refund_due = 1 WHERE out_trade_no = ?').run(no)
-    const { id } = payment(no)
+    await s.db.run('UPDATE payments SET refund_due = 1 WHERE out_trade_no = ?', no)
+    const { id } = await payment(no)
     expect(await refundPayment(s.db, { alipay: ali.provider }, id, s.clock.now)).toBe('refunded')
-    expect(payment(no).refund_due).toBe(2)
+    expect((await payment(no)).refund_due).toBe(2)
     expect([...ali.refunds.keys()]).toEqual([`R${no}`])
     await expect(refundPayment(s.db, { alipay: ali.provider }, id, s.clock.now)).rejects.toThrow(
       '该支付已退款',

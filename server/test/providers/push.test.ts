@@ -59,7 +59,7 @@ describe('pushes for the messages the server writes', () => {
 
   /** The shipper signs in with WeChat, which registers the phone's push client id. */
   async function shipperWithPhone(server: TestServer, clientId: string): Promise<string> {
-    signIn(server.db, { mobile: SHIPPER, nickname: '货主' })
+    await signIn(server.db, { mobile: SHIPPER, nickname: '货主' })
     await server.call(apiUrls.post_send, { mobile: SHIPPER, event: 'mobilelogin' })
     const captcha = /(\d{4})$/.exec(server.printed.at(-1) ?? '')?.[1]
     const social = { type: 1, wx_unionid: 'u-1', qq_unionid: '', wb_unionid: '', clientId, appSystem: 2 }
@@ -71,8 +71,8 @@ describe('pushes for the messages the server writes', () => {
     expect(await server.call(apiUrls.post_release_goods, { ...releaseBody() }, { token })).toMatchObject({
       code: 1,
     })
-    const orderId = server.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
-    const carrier = signIn(server.db, { auth_status: 1, money: 500, score: 5 })
+    const orderId = (await server.db.value('SELECT max(id) FROM orders')) as number
+    const carrier = await signIn(server.db, { auth_status: 1, money: 500, score: 5 })
     return server.call(apiUrls.post_rob_order, { order_id: orderId }, { token: carrier.token })
   }
 
@@ -83,8 +83,8 @@ describe('pushes for the messages the server writes', () => {
     const token = await shipperWithPhone(s, 'fcm-shipper-phone')
     expect(await grabOne(s, token)).toMatchObject({ code: 1 })
     await vi.waitFor(() => expect(fcm.pushes).toHaveLength(1))
-    sendNotice(s.db, 'op', '全员通知', '<p>大家好</p>', null, s.clock.now)
-    sendNotice(s.db, 'op', '个人通知', '<p>您好</p>', SHIPPER, s.clock.now)
+    await sendNotice(s.db, 'op', '全员通知', '<p>大家好</p>', null, s.clock.now)
+    await sendNotice(s.db, 'op', '个人通知', '<p>您好</p>', SHIPPER, s.clock.now)
     await vi.waitFor(() => expect(fcm.pushes).toHaveLength(2))
     expect(fcm.pushes).toEqual([
       { token: 'fcm-shipper-phone', title: '您的订单已被接单' },
@@ -118,7 +118,7 @@ describe('pushes for the messages the server writes', () => {
     [
       'an SMS-code',
       async (server, clientId) => {
-        signIn(server.db, { mobile: SHIPPER, nickname: '货主' })
+        await signIn(server.db, { mobile: SHIPPER, nickname: '货主' })
         await server.call(apiUrls.post_send, { mobile: SHIPPER, event: 'mobilelogin' })
         const captcha = lastCode(server)
         const answer = await server.call(apiUrls.post_mobilelogin, {
@@ -155,7 +155,7 @@ describe('pushes for the messages the server writes', () => {
         /push of message \d+ to user \d+ failed: FCM refused the push: HTTP 503/,
       ),
     )
-    expect(s.db.prepare('SELECT COUNT(*) FROM orders WHERE driver_id IS NOT NULL').pluck().get()).toBe(1)
+    expect(await s.db.value('SELECT COUNT(*) FROM orders WHERE driver_id IS NOT NULL')).toBe(1)
     expect(fcm.pushes).toEqual([])
   })
 

@@ -20,12 +20,13 @@ describe('npm run admin -- refunds / provider-refund', () => {
     const data = tempDir()
     try {
       const db = await openDb(data)
-      const { id } = signIn(db, { mobile: '13800000004', money: 500 })
-      db.prepare(
+      const { id } = await signIn(db, { mobile: '13800000004', money: 500 })
+      await db.run(
         `INSERT INTO payments (out_trade_no, user_id, order_type, pay_type, amount, status, created_at, paid_at, refund_due)
          VALUES ('P1', ?, 2, 'wxpay', 50000, 1, 1, 2, 1)`,
-      ).run(id)
-      db.close()
+        id,
+      )
+      await db.close()
       expect(run(data, 'refunds').stdout).toMatch(/P1\s+13800000004\s+500\.00\s/)
       expect(run(data, 'provider-refund', 'P1')).toMatchObject({ status: 0, stdout: 'P1: refunded.\n' })
       expect(run(data, 'provider-refund', 'P1')).toMatchObject({

@@ -104,7 +104,7 @@ describe('SMS codes through the cloud SMS API', () => {
       agent,
     })
     s = await makeServer({ providers: { sms } })
-    smsEventRules.register = () => null
+    smsEventRules.register = () => Promise.resolve(null)
     return s
   }
   const send = (server: TestServer) => server.call(apiUrls.post_send, { mobile: MOBILE, event: 'register' })
@@ -112,7 +112,7 @@ describe('SMS codes through the cloud SMS API', () => {
   it('sends the stored code with the template and signature, signed, and prints nothing', async () => {
     const server = await serverOn({ form: 'status', code: 'Ok' })
     expect(await send(server)).toEqual({ code: 1, msg: '发送成功', data: null })
-    const stored = server.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(MOBILE)
+    const stored = await server.db.value('SELECT code FROM sms_codes WHERE mobile = ?', MOBILE)
     expect(api?.seen).toHaveLength(1)
     expect(JSON.parse(api?.seen[0]?.body ?? '')).toEqual({
       PhoneNumberSet: ['+8613800138000'],

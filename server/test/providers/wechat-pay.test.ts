@@ -20,17 +20,18 @@ describe('WeChat Pay', () => {
   async function start(): Promise<void> {
     wx = await wechatPayStandIn()
     s = await makeServer({ providers: { payments: { wechat: wx.provider } } })
-    payer = signIn(s.db, { mobile: '13700000001', auth_status: 1, money: 0, score: 2 })
+    payer = await signIn(s.db, { mobile: '13700000001', auth_status: 1, money: 0, score: 2 })
   }
-  const held = () =>
-    s.db.prepare('SELECT score, money FROM users WHERE id = ?').get(payer.id) as {
+  const held = async () =>
+    (await s.db.row('SELECT score, money FROM users WHERE id = ?', payer.id)) as {
       score: number
       money: number
     }
-  const payment = (no: string) =>
-    s.db
-      .prepare('SELECT status, trade_no, refund_due, refund_no FROM payments WHERE out_trade_no = ?')
-      .get(no) as {
+  const payment = async (no: string) =>
+    (await s.db.row(
+      'SELECT status, trade_no, refund_due, refund_no FROM payments WHERE out_trade_no = ?',
+      no,
+    )) as {
       status: number
       trade_no: string | null
       refund_due: number
@@ -88,17 +89,17 @@ describe('WeChat Pay', () => {
     expect(await Promise.all([1, 2, 3, 4, 5, 6].map(() => post(genuine)))).toEqual([
       204, 204, 204, 204, 204, 204,
     ])
-    expect(held()).toEqual({ score: 12, money: 0 })
+    expect(await held()).toEqual({ score: 12, money: 0 })
     expect(await post(genuine)).toBe(204)
-    expect(held()).toEqual({ score: 12, money: 0 })
-    expect(payment(no)).toMatchObject({ status: 1, trade_no: `4200${no}` })
+    expect(await held()).toEqual({ score: 12, money: 0 })
+    expect(await payment(no)).toMatchObject({ status: 1, trade_no: `4200${no}` })
     expect(s.logged).toEqual([])
 
     // the same order paid by a second trade: nothing more is credited, and the operator is told
     expect(
       await post(wx.notify('TRANSACTION.SUCCESS', paid(no, 1000, { transaction_id: '4200second' }))),
     ).toBe(204)
-    expect(held()).toEqual({ score: 12, money: 0 })
+    expect(await held()).toEqual({ score: 12, money: 0 })
     expect(s.logged).toEqual([
       `wechat notify: ${no} was paid again by trade 4200second (first by 4200${no}): refund it by hand`,
     ])
@@ -113,7 +114,7 @@ describe('WeChat Pay', () => {
       code: 0,
       msg: '支付失败,请稍后重试',
     })
-    expect(held()).toEqual({ score: 2, money: 0 })
+    expect(await held()).toEqual({ score: 2, money: 0 })
   })
 
   type Forge = (w: WechatStandIn, no: string) => { headers: Record<string, string>; payload: string }
@@ -151,8 +152,8 @@ describe('WeChat Pay', () => {
     await start()
     const { no } = await order()
     expect(await post(forge(wx, no))).toBe(status)
-    expect(held()).toEqual({ score: 2, money: 0 })
-    expect(payment(no).status).toBe(0)
+    expect(await held()).toEqual({ score: 2, money: 0 })
+    expect((await payment(no)).status).toBe(0)
   })
 
   it('credits a payment whose notify never came from the query, once', async () => {
@@ -163,8 +164,8 @@ describe('WeChat Pay', () => {
     const later = s.clock.now + 6 * 60 * 1000
     await reconcilePayments(s.db, { wechat: wx.provider }, later, (line) => s.logged.push(line))
     await reconcilePayments(s.db, { wechat: wx.provider }, later, (line) => s.logged.push(line))
-    expect(held()).toEqual({ score: 12, money: 0 })
-    expect(payment(no)).toMatchObject({ status: 1, trade_no: `4200${no}` })
+    expect(await held()).toEqual({ score: 12, money: 0 })
+    expect(await payment(no)).toMatchObject({ status: 1, trade_no: `4200${no}` })
     expect(s.logged).toEqual([])
   })
 
@@ -172,20 +173,20 @@ describe('WeChat Pay', () => {
     await start()
     const { no } = await order(2)
     // the deposit was recorded by the operator meanwhile: this payment is to go back
-    s.db.prepare('UPDATE users SET money = 500 WHERE id = ?').run(payer.id)
+    await s.db.run('UPDATE users SET money = 500 WHERE id = ?', payer.id)
     const trade = wx.trades.get(no)
     if (trade) trade.paid = `4200${no}`
     expect(await post(wx.notify('TRANSACTION.SUCCESS', paid(no, 50000)))).toBe(204)
-    expect(payment(no)).toMatchObject({ status: 1, refund_due: 1 })
-    expect(held().money).toBe(500)
+    expect(await payment(no)).toMatchObject({ status: 1, refund_due: 1 })
+    expect((await held()).money).toBe(500)
 
-    const id = s.db.prepare('SELECT id FROM payments WHERE out_trade_no = ?').pluck().get(no) as number
+    const id = (await s.db.value('SELECT id FROM payments WHERE out_trade_no = ?', no)) as number
     const asked = await Promise.all(
       [1, 2, 3].map(() => refundPayment(s.db, { wechat: wx.provider }, id, s.clock.now)),
     )
     expect(asked).toEqual(['pending', 'pending', 'pending'])
     expect([...wx.refunds.values()]).toEqual([{ out_trade_no: no, refund: 50000 }])
-    const refundNo = payment(no).refund_no ?? ''
+    const refundNo = (await payment(no)).refund_no ?? ''
 
     const settled = wx.notify('REFUND.SUCCESS', {
       mchid: MCH_ID,
@@ -194,12 +195,12 @@ describe('WeChat Pay', () => {
       refund_status: 'SUCCESS',
     })
     expect(await post(settled)).toBe(204)
-    expect(payment(no)).toMatchObject({ refund_due: 2 })
+    expect(await payment(no)).toMatchObject({ refund_due: 2 })
     expect(await post(settled)).toBe(204)
-    expect(payment(no)).toMatchObject({ refund_due: 2 })
+    expect(await payment(no)).toMatchObject({ refund_due: 2 })
     await expect(refundPayment(s.db, { wechat: wx.provider }, id, s.clock.now)).rejects.toThrow(
       '该支付已退款',
     )
-    expect(held().money).toBe(500)
+    expect((await held()).money).toBe(500)
   })
 })

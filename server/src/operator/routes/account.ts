@@ -25,7 +25,7 @@ export function register(api: OperatorRouter): void {
 
   api.open(operatorApi.signIn, SignInFields, async ({ db, body, address }) => {
     const { token, operator } = await signInOperator(db, body.name, body.password, env.now(), address)
-    const roles = rolesOf(operatorByName(db, operator.name) ?? { roles: '' })
+    const roles = rolesOf((await operatorByName(db, operator.name)) ?? { roles: '' })
     return { token, operator: { ...operator, roles } }
   })
 
@@ -44,7 +44,10 @@ export function register(api: OperatorRouter): void {
     },
   )
 
-  api.handle(operatorApi.signOut, { beforePasswordChange: true }, ({ db, operator, token, address }) =>
-    signOutOperator(db, operator, token, env.now(), address),
+  api.handle(
+    operatorApi.signOut,
+    { beforePasswordChange: true },
+    async ({ db, operator, token, address }) =>
+      await signOutOperator(db, operator, token, env.now(), address),
   )
 }

@@ -25,14 +25,21 @@ function mayClaim(operator: OperatorRow, kind: ClaimKind): void {
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.handle(operatorApi.live, {}, ({ db }) => liveState(db, env.now()))
-  api.handle(operatorApi.canned, {}, ({ db }) => cannedTexts(db))
-  api.handle(operatorApi.claim, { body: ClaimFields }, ({ db, operator, body }) => {
+  api.handle(operatorApi.live, {}, async ({ db }) => await liveState(db, env.now()))
+  api.handle(operatorApi.canned, {}, async ({ db }) => await cannedTexts(db))
+  api.handle(operatorApi.claim, { body: ClaimFields }, async ({ db, operator, body }) => {
     mayClaim(operator, body.kind)
-    return takeClaim(db, operator.name, body.kind, body.item, env.now())
+    return await takeClaim(db, operator.name, body.kind, body.item, env.now())
   })
-  api.handle(operatorApi.releaseClaim, { body: ClaimFields }, ({ db, operator, body }) => {
+  api.handle(operatorApi.releaseClaim, { body: ClaimFields }, async ({ db, operator, body }) => {
     mayClaim(operator, body.kind)
-    releaseClaim(db, operator.name, rolesOf(operator).includes('admin'), body.kind, body.item, env.now())
+    await releaseClaim(
+      db,
+      operator.name,
+      rolesOf(operator).includes('admin'),
+      body.kind,
+      body.item,
+      env.now(),
+    )
   })
 }

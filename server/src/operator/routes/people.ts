@@ -20,9 +20,13 @@ export function register(api: OperatorRouter): void {
         q: field.optional(field.text('搜索内容', { trim: true, maxLength: 50 })),
       }),
     },
-    ({ db, body }) => searchUsers(db, body.q ?? '', pageAt(body)),
+    async ({ db, body }) => await searchUsers(db, body.q ?? '', pageAt(body)),
   )
-  api.handle(operatorApi.user, { body: fields(Mobile) }, ({ db, body }) => userDetail(db, body.mobile))
+  api.handle(
+    operatorApi.user,
+    { body: fields(Mobile) },
+    async ({ db, body }) => await userDetail(db, body.mobile),
+  )
   api.handle(
     operatorApi.grantCards,
     {
@@ -32,12 +36,14 @@ export function register(api: OperatorRouter): void {
         reason: field.text('原因', { trim: true, maxLength: REASON_MAX }),
       }),
     },
-    ({ db, operator, body }) => askCards(db, operator.name, body.mobile, body.count, body.reason, env.now()),
+    async ({ db, operator, body }) =>
+      await askCards(db, operator.name, body.mobile, body.count, body.reason, env.now()),
   )
   api.handle(
     operatorApi.setDeposit,
     { body: fields({ ...Mobile, amount: field.text('保证金金额', { trim: true, maxLength: 12 }) }) },
-    ({ db, operator, body }) => setDeposit(db, operator.name, body.mobile, body.amount, env.now()),
+    async ({ db, operator, body }) =>
+      await setDeposit(db, operator.name, body.mobile, body.amount, env.now()),
   )
   api.handle(
     operatorApi.forbid,
@@ -48,14 +54,16 @@ export function register(api: OperatorRouter): void {
         reason: field.optional(field.text('原因', { trim: true, maxLength: REASON_MAX })),
       }),
     },
-    ({ db, operator, body }) => {
+    async ({ db, operator, body }) => {
       // a bar is explained to the carrier; lifting one needs no words
       const reason = body.barred === 1 ? reasonGiven(body.reason) : ''
-      forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now(), reason)
+      await forbidGrabbing(db, operator.name, body.mobile, body.barred === 1, env.now(), reason)
     },
   )
-  api.handle(operatorApi.endSessions, { body: fields(Mobile) }, ({ db, operator, body }) =>
-    endSessions(db, operator.name, body.mobile, env.now()),
+  api.handle(
+    operatorApi.endSessions,
+    { body: fields(Mobile) },
+    async ({ db, operator, body }) => await endSessions(db, operator.name, body.mobile, env.now()),
   )
 
   api.handle(
@@ -69,11 +77,11 @@ export function register(api: OperatorRouter): void {
         ...rangeFields,
       }),
     },
-    ({ db, body }) => searchOrders(db, { ...body, ...rangeOf(body) }, pageAt(body)),
+    async ({ db, body }) => await searchOrders(db, { ...body, ...rangeOf(body) }, pageAt(body)),
   )
   api.handle(
     operatorApi.order,
     { body: fields({ order_sn: field.text('订单号', { trim: true, maxLength: 40 }) }) },
-    ({ db, body }) => orderDetail(db, body.order_sn),
+    async ({ db, body }) => await orderDetail(db, body.order_sn),
   )
 }

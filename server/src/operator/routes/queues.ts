@@ -31,10 +31,12 @@ export function register(api: OperatorRouter): void {
         q: field.optional(field.text('搜索内容', { trim: true, maxLength: 50 })),
       }),
     },
-    ({ db, body }) => waitingVerifications(db, body.q ?? '', pageAt(body)),
+    async ({ db, body }) => await waitingVerifications(db, body.q ?? '', pageAt(body)),
   )
-  api.handle(operatorApi.verification, { body: fields(Mobile) }, ({ db, body }) =>
-    verificationView(db, body.mobile),
+  api.handle(
+    operatorApi.verification,
+    { body: fields(Mobile) },
+    async ({ db, body }) => await verificationView(db, body.mobile),
   )
   api.handle(
     operatorApi.decideVerification,
@@ -45,16 +47,22 @@ export function register(api: OperatorRouter): void {
         reason: field.optional(field.text('驳回原因', { trim: true, maxLength: 100 })),
       }),
     },
-    ({ db, operator, body }) =>
-      underClaim(db, operator.name, 'verification', body.mobile, env.now(), () =>
-        decideVerification(
-          db,
-          operator.name,
-          body.mobile,
-          body.decision === 'approve' ? 1 : 2,
-          body.reason ?? '',
-          env.now(),
-        ),
+    async ({ db, operator, body }) =>
+      await underClaim(
+        db,
+        operator.name,
+        'verification',
+        body.mobile,
+        env.now(),
+        async (tx) =>
+          await decideVerification(
+            tx,
+            operator.name,
+            body.mobile,
+            body.decision === 'approve' ? 1 : 2,
+            body.reason ?? '',
+            env.now(),
+          ),
       ),
   )
 
@@ -67,12 +75,12 @@ export function register(api: OperatorRouter): void {
         ...rangeFields,
       }),
     },
-    ({ db, body }) => payoutQueue(db, body.status ?? 0, pageAt(body), rangeOf(body)),
+    async ({ db, body }) => await payoutQueue(db, body.status ?? 0, pageAt(body), rangeOf(body)),
   )
   api.handle(
     operatorApi.payout,
     { body: fields({ id: field.int('提现申请编号', { minimum: 1 }) }) },
-    ({ db, body }) => payoutDetail(db, body.id),
+    async ({ db, body }) => await payoutDetail(db, body.id),
   )
   api.handle(
     operatorApi.decidePayout,
@@ -83,16 +91,21 @@ export function register(api: OperatorRouter): void {
         reason: field.optional(field.text('拒绝原因', { trim: true, maxLength: REASON_MAX })),
       }),
     },
-    ({ db, operator, body }) =>
-      underClaim(db, operator.name, 'payout', String(body.id), env.now(), () =>
-        askPayout(db, operator.name, body.id, body.outcome, body.reason, env.now()),
+    async ({ db, operator, body }) =>
+      await underClaim(
+        db,
+        operator.name,
+        'payout',
+        String(body.id),
+        env.now(),
+        async (tx) => await askPayout(tx, operator.name, body.id, body.outcome, body.reason, env.now()),
       ),
   )
-  api.handle(operatorApi.approvals, {}, ({ db }) => waitingApprovals(db))
+  api.handle(operatorApi.approvals, {}, async ({ db }) => await waitingApprovals(db))
   api.handle(
     operatorApi.refunds,
     { body: fields({ settled: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
-    ({ db, body }) => refundQueue(db, body.settled === 1),
+    async ({ db, body }) => await refundQueue(db, body.settled === 1),
   )
   api.handle(
     operatorApi.settleRefund,
@@ -102,8 +115,8 @@ export function register(api: OperatorRouter): void {
         note: field.optional(field.text('备注', { trim: true, maxLength: REFUND_NOTE_MAX })),
       }),
     },
-    ({ db, operator, body }) =>
-      settleRefund(db, operator.name, body.out_trade_no, body.note ?? '', env.now()),
+    async ({ db, operator, body }) =>
+      await settleRefund(db, operator.name, body.out_trade_no, body.note ?? '', env.now()),
   )
   api.handle(
     operatorApi.decideApproval,
@@ -113,18 +126,19 @@ export function register(api: OperatorRouter): void {
         decision: field.oneOf('复核结果', ['approve', 'decline']),
       }),
     },
-    ({ db, operator, body }) => decideApproval(db, operator.name, body.id, body.decision, env.now()),
+    async ({ db, operator, body }) =>
+      await decideApproval(db, operator.name, body.id, body.decision, env.now()),
   )
 
   api.handle(
     operatorApi.feedback,
     { body: fields({ ...pageFields, all: field.optional(field.int('范围', { minimum: 0, maximum: 1 })) }) },
-    ({ db, body }) => feedbackQueue(db, body.all !== 1, pageAt(body)),
+    async ({ db, body }) => await feedbackQueue(db, body.all !== 1, pageAt(body)),
   )
   api.handle(
     operatorApi.feedbackOne,
     { body: fields({ id: field.int('反馈编号', { minimum: 1 }) }) },
-    ({ db, body }) => feedbackItem(db, body.id),
+    async ({ db, body }) => await feedbackItem(db, body.id),
   )
   api.handle(
     operatorApi.replyFeedback,
@@ -135,9 +149,14 @@ export function register(api: OperatorRouter): void {
         revision: field.int('版本', { minimum: 0 }),
       }),
     },
-    ({ db, operator, body }) =>
-      underClaim(db, operator.name, 'feedback', String(body.id), env.now(), () =>
-        answerFeedback(db, operator.name, body.id, body.text, env.now(), body.revision),
+    async ({ db, operator, body }) =>
+      await underClaim(
+        db,
+        operator.name,
+        'feedback',
+        String(body.id),
+        env.now(),
+        async (tx) => await answerFeedback(tx, operator.name, body.id, body.text, env.now(), body.revision),
       ),
   )
 
@@ -150,18 +169,25 @@ export function register(api: OperatorRouter): void {
         waiting: field.optional(field.int('待回复', { minimum: 0, maximum: 1 })),
       }),
     },
-    ({ db, body }) =>
-      conversationQueue(db, { mobile: body.mobile ?? '', waiting: body.waiting === 1 }, pageAt(body)),
+    async ({ db, body }) =>
+      await conversationQueue(db, { mobile: body.mobile ?? '', waiting: body.waiting === 1 }, pageAt(body)),
   )
-  api.handle(operatorApi.conversation, { body: fields(Mobile) }, ({ db, body }) =>
-    conversationLines(db, body.mobile),
+  api.handle(
+    operatorApi.conversation,
+    { body: fields(Mobile) },
+    async ({ db, body }) => await conversationLines(db, body.mobile),
   )
   api.handle(
     operatorApi.replyConversation,
     { body: fields({ ...Mobile, text: field.text('回复', { trim: true, maxLength: 500 }) }) },
-    ({ db, operator, body }) =>
-      underClaim(db, operator.name, 'chat', body.mobile, env.now(), () =>
-        answerService(db, operator.name, body.mobile, body.text, env.now()),
+    async ({ db, operator, body }) =>
+      await underClaim(
+        db,
+        operator.name,
+        'chat',
+        body.mobile,
+        env.now(),
+        async (tx) => await answerService(tx, operator.name, body.mobile, body.text, env.now()),
       ),
   )
 }

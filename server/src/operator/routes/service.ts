@@ -30,17 +30,17 @@ export function register(api: OperatorRouter): void {
         mobile: field.optional(field.mobile()),
       }),
     },
-    ({ db, operator, body }) =>
-      sendNotice(db, operator.name, body.title, body.html, body.mobile ?? null, env.now()),
+    async ({ db, operator, body }) =>
+      await sendNotice(db, operator.name, body.title, body.html, body.mobile ?? null, env.now()),
   )
 
-  api.handle(operatorApi.settings, {}, ({ db }) => operatorSettings(db))
+  api.handle(operatorApi.settings, {}, async ({ db }) => await operatorSettings(db))
   api.handle(
     operatorApi.saveSettings,
     { body: fields({ revision: field.int('版本', { minimum: 0 }) }) },
-    ({ db, operator, body, raw }) => {
+    async ({ db, operator, body, raw }) => {
       const { revision: _revision, ...change } = raw
-      return saveOperatorSettings(db, operator.name, change as SettingsChange, env.now(), body.revision)
+      return await saveOperatorSettings(db, operator.name, change as SettingsChange, env.now(), body.revision)
     },
   )
 
@@ -58,16 +58,18 @@ export function register(api: OperatorRouter): void {
         signature: versionText('签名'),
       }),
     },
-    ({ db, operator, body }) => publishVersion(db, operator.name, body, env.now()),
+    async ({ db, operator, body }) => await publishVersion(db, operator.name, body, env.now()),
   )
 
-  api.handle(operatorApi.dashboard, { body: fields(rangeFields) }, ({ db, body }) =>
-    dashboard(db, env.now(), rangeOf(body)),
+  api.handle(
+    operatorApi.dashboard,
+    { body: fields(rangeFields) },
+    async ({ db, body }) => await dashboard(db, env.now(), rangeOf(body)),
   )
   api.handle(
     operatorApi.exportCsv,
     { body: fields({ kind: field.oneOf('导出内容', EXPORT_KINDS), ...rangeFields }) },
-    ({ db, operator, body }) => {
+    async ({ db, operator, body }) => {
       const allowed = EXPORT_ROLES[body.kind]
       if (!mayCall(rolesOf(operator), allowed))
         throw new OperatorError(
@@ -75,7 +77,7 @@ export function register(api: OperatorRouter): void {
             allowed === 'all' ? [] : [...allowed, 'admin' as const].map((r) => ROLE_NAMES[r]),
           ),
         )
-      return exportCsv(db, body.kind, rangeOf(body))
+      return await exportCsv(db, body.kind, rangeOf(body))
     },
   )
 
@@ -90,9 +92,9 @@ export function register(api: OperatorRouter): void {
         ...rangeFields,
       }),
     },
-    ({ db, body }) => {
+    async ({ db, body }) => {
       const { from: _from, to: _to, ...narrow } = body
-      return auditLog(db, { ...narrow, ...rangeMs(rangeOf(body)), ...pageAt(body) })
+      return await auditLog(db, { ...narrow, ...rangeMs(rangeOf(body)), ...pageAt(body) })
     },
   )
 }

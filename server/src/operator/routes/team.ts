@@ -7,7 +7,7 @@ import { operatorApi } from '../../../../src/common/types/operator-endpoints'
 export function register(api: OperatorRouter): void {
   const { env } = api
 
-  api.handle(operatorApi.operators, {}, ({ db }) => operatorAccounts(db))
+  api.handle(operatorApi.operators, {}, async ({ db }) => await operatorAccounts(db))
   api.handle(
     operatorApi.setRoles,
     {
@@ -16,7 +16,7 @@ export function register(api: OperatorRouter): void {
         roles: field.text('角色', { trim: true, maxLength: 60 }),
       }),
     },
-    ({ db, operator, body }) =>
-      setOperatorRoles(db, operator.name, body.name, parseRoles(body.roles), env.now()),
+    async ({ db, operator, body }) =>
+      await setOperatorRoles(db, operator.name, body.name, parseRoles(body.roles), env.now()),
   )
 }

@@ -23,17 +23,17 @@ export async function reconcilePayments(
   now: number,
   log: (line: string) => void,
 ): Promise<void> {
-  for (const row of unpaidBetween(db, now - ASK_UNTIL_MS, now - NOTIFY_GRACE_MS)) {
+  for (const row of await unpaidBetween(db, now - ASK_UNTIL_MS, now - NOTIFY_GRACE_MS)) {
     const provider = payments[CHANNEL_OF[row.pay_type]]
     if (!provider) continue
     try {
       const trade = await provider.query(row.out_trade_no)
-      if (trade) creditPaid(db, trade, now)
+      if (trade) await creditPaid(db, trade, now)
     } catch (err) {
       log(`payment query for ${row.out_trade_no} failed: ${reason(err)}`)
     }
   }
-  for (const due of refundsDue(db)) {
+  for (const due of await refundsDue(db)) {
     if (!due.out_refund_no || !payments[CHANNEL_OF[due.pay_type]]) continue
     try {
       await refundPayment(db, payments, due.id, now)

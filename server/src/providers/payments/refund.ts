@@ -14,7 +14,7 @@ export async function refundPayment(
   paymentId: number,
   now: number,
 ): Promise<'refunded' | 'pending'> {
-  const claim = claimRefund(db, paymentId)
+  const claim = await claimRefund(db, paymentId)
   const provider = payments[CHANNEL_OF[claim.pay_type]]
   const outcome = provider
     ? await provider.refund({
@@ -23,6 +23,6 @@ export async function refundPayment(
         amount: claim.amount,
       })
     : 'refunded'
-  if (outcome === 'refunded') markRefunded(db, claim.out_trade_no, claim.out_refund_no, now)
+  if (outcome === 'refunded') await markRefunded(db, claim.out_trade_no, claim.out_refund_no, now)
   return outcome
 }

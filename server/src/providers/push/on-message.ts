@@ -4,13 +4,13 @@ import { pushClientOf } from '../../domain/push-clients'
 import type { PushSender } from '../types'
 
 /**
- * Every message written to one user also goes to their phone as a push. It leaves after the
- * write's transaction (a microtask runs only once the synchronous transaction has committed or
- * rolled back), and a failure is logged: the grab, the cancellation or the decision stands.
+ * Every message written to one user also goes to their phone as a push. It leaves once the
+ * write's transaction has committed, and a failure is logged: the grab, the cancellation or the
+ * decision stands.
  */
 export function pushMessages(db: Db, push: PushSender, log: (line: string) => void): void {
   if (!push.sends) return
-  onMessageWritten(db, (message) => queueMicrotask(() => void deliver(db, push, log, message)))
+  onMessageWritten(db, (message) => void deliver(db, push, log, message))
 }
 
 async function deliver(
@@ -20,8 +20,8 @@ async function deliver(
   m: WrittenMessage,
 ): Promise<void> {
   try {
-    if (!messageStands(db, m.id, m.user_id)) return
-    const target = pushClientOf(db, m.user_id)
+    if (!(await messageStands(db, m.id, m.user_id))) return
+    const target = await pushClientOf(db, m.user_id)
     if (!target) return
     await push.send(target, { title: m.title, body: m.text, link: m.link })
   } catch (err) {
