@@ -9,8 +9,8 @@ export type FleetStore = 'postgres' | 'sqlite'
 
 export interface FleetDatabase {
   store: FleetStore
-  /** what every host is started with to reach it */
-  hostEnv: Record<string, string>
+  /** what every host is started with to reach it from the bridge at `gateway` */
+  hostEnv(gateway: string): Promise<Record<string, string>>
   /** a host's data folder: its own on PostgreSQL; on SQLite the one shared folder, which holds the file */
   dataDirOf(host: number): string
   /** what an operator command is run with (on this machine, not in a namespace) */
@@ -31,14 +31,13 @@ const DATABASE = 'corvane_fleet'
 export async function startDatabase(
   store: FleetStore,
   root: string,
-  gateway: string,
   teardown: Teardown,
 ): Promise<FleetDatabase> {
   const folder = (host: number): string => path.join(root, store === 'sqlite' ? 'data' : `host-${host}`)
   if (store === 'sqlite') {
     return {
       store,
-      hostEnv: {},
+      hostEnv: () => Promise.resolve({}),
       dataDirOf: folder,
       adminEnv: { CORVANE_DATA: folder(1) },
       open: () => openSqlite(path.join(folder(1), SQLITE_FILE)),
@@ -54,14 +53,16 @@ export async function startDatabase(
     await maintenance.close()
   }
   const direct = cluster.url(DATABASE)
-  const through = new URL(direct)
-  const pgRelay = await relay(gateway, { host: through.hostname, port: Number(through.port) })
-  teardown.add('the database relay', () => pgRelay.close())
-  through.hostname = gateway
-  through.port = String(pgRelay.port)
   return {
     store,
-    hostEnv: { CORVANE_DATABASE: through.toString() },
+    async hostEnv(gateway) {
+      const through = new URL(direct)
+      const pgRelay = await relay(gateway, { host: through.hostname, port: Number(through.port) })
+      teardown.add('the database relay', () => pgRelay.close())
+      through.hostname = gateway
+      through.port = String(pgRelay.port)
+      return { CORVANE_DATABASE: through.toString() }
+    },
     dataDirOf: folder,
     adminEnv: { CORVANE_DATA: folder(1), CORVANE_DATABASE: direct },
     open: () => openPostgres(direct, { max: 2 }),

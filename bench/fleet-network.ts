@@ -26,7 +26,8 @@ export class FleetUnavailable extends Error {
 
 const NEEDS = 'The fleet bench runs each server as its own host: a network namespace with its own address.'
 
-function ip(args: string[]): string {
+/** Runs one `ip` command; its output. */
+export function ip(args: string[]): string {
   try {
     return execFileSync('ip', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
   } catch (err) {
@@ -84,7 +85,7 @@ export function makeNetwork(count: number, teardown: Teardown): FleetNetwork {
   ip(['link', 'set', bridge, 'up'])
   const hosts: NetHost[] = []
   for (let n = 1; n <= count; n++) {
-    const namespace = `corvane-fleet-${id}-${n}`
+    const namespace = `corvane-fleet-${id}-${process.pid}-${n}`
     const address = `${subnet}.${10 + n}`
     const link = `cvf${id}h${n}`
     ip(['netns', 'add', namespace])

@@ -2,7 +2,6 @@
 // one object store, 400 grabs, payments and uploads at once, one host killed half-way. Runs alone
 // too: npx tsx bench/fleet.ts. BENCH_FLEET_STORE=sqlite shares one SQLite file instead.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +19,7 @@ import { FleetClient } from './fleet-client'
 import { startDatabase, type FleetStore } from './fleet-database'
 import { fleetHost, type FleetHost } from './fleet-hosts'
 import { driveLoad, type Confirm, type Grab } from './fleet-load'
+import { makeRunFolder, sweepLeftovers } from './fleet-leftovers'
 import { checkHostsPossible, FleetUnavailable, makeNetwork } from './fleet-network'
 import { relay } from './fleet-relay'
 import { makeCast, pictures, SIZE } from './fleet-setup'
@@ -74,15 +74,18 @@ function show(faults: string[]): void {
 }
 
 async function runFleet(teardown: Teardown, store: FleetStore): Promise<void> {
-  const net = makeNetwork(HOSTS, teardown)
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-fleet-'))
+  const root = makeRunFolder()
   teardown.add(`the folder ${root}`, () => fs.rmSync(root, { recursive: true, force: true }))
-  const database = await startDatabase(store, root, net.gateway, teardown)
+  // the shared services first: their start blocks this process for seconds, and a Ctrl-C then
+  // ends it at once, so nothing else should exist yet
+  const database = await startDatabase(store, root, teardown)
   const objects = await startObjectStore('pictures', 'fleet')
   teardown.add('the object store', () => objects.close())
+  const net = makeNetwork(HOSTS, teardown)
   const s3 = new URL(objects.settings.endpoint ?? '')
   const s3Relay = await relay(net.gateway, { host: s3.hostname, port: Number(s3.port) })
   teardown.add('the object store relay', () => s3Relay.close())
+  const databaseEnv = await database.hostEnv(net.gateway)
   const webDir = path.join(root, 'web')
   fs.mkdirSync(webDir)
 
@@ -97,7 +100,7 @@ async function runFleet(teardown: Teardown, store: FleetStore): Promise<void> {
         publicOrigin: 'http://fleet.test',
         balancer: net.gateway,
         env: {
-          ...database.hostEnv,
+          ...databaseEnv,
           ...objects.env,
           CORVANE_S3_ENDPOINT: `http://${net.gateway}:${s3Relay.port}`,
           CORVANE_PICTURES: objects.address,
@@ -228,6 +231,7 @@ export async function runFleetBench(): Promise<void> {
     `\nFleet: ${HOSTS} server hosts (network namespaces) over ${store === 'postgres' ? 'PostgreSQL' : 'SQLite'} and object storage; ${CONCURRENCY} calls at once, one host killed half-way`,
   )
   checkHostsPossible()
+  sweepLeftovers()
   const teardown = new Teardown()
   try {
     await runFleet(teardown, store)
