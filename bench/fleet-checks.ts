@@ -158,12 +158,14 @@ export async function pictureFaults(urls: string[], hosts: FleetHost[]): Promise
             .update(new Uint8Array(await res.arrayBuffer()))
             .digest('hex')
         } catch (err) {
-          return `${host.name}: ${err instanceof Error ? err.message : String(err)}`
+          const cause = err instanceof Error && err.cause instanceof Error ? ` (${err.cause.message})` : ''
+          return `${host.name}: ${err instanceof Error ? err.message : String(err)}${cause}`
         }
       }),
     )
     const ok = digests.every((d) => /^[0-9a-f]{64}$/.test(d) && d === digests[0])
-    return ok ? [] : [`${url}: ${digests.map((d) => d.slice(0, 12)).join(' / ')}`]
+    const short = (d: string): string => (/^[0-9a-f]{64}$/.test(d) ? d.slice(0, 12) : d)
+    return ok ? [] : [`${url}: ${digests.map(short).join(' / ')}`]
   })
   return faults.flat()
 }
