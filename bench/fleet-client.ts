@@ -3,6 +3,7 @@ import type { Endpoint } from '../src/common/endpoints'
 import type { Envelope } from '../src/common/types/envelope'
 import type { UploadedImage } from '../src/common/types/upload'
 import type { FleetHost } from './fleet-hosts'
+import { HostPool } from './fleet-pool'
 
 /** A phone of the bench: its number, the address it sends from (named in X-Forwarded-For) and its session ('' before sign-in). */
 export interface Phone {
@@ -18,53 +19,42 @@ const ANSWER_TIMEOUT_MS = 30000
 export class WrongAnswer extends Error {}
 
 /** The connection itself failed (refused, reset): the host is gone, and a balancer tries the next. */
-function connectionFailed(err: unknown): boolean {
+function connectionFailed(err: unknown): err is TypeError {
   return err instanceof TypeError && err.cause instanceof Error && 'code' in err.cause
 }
 
-/** At most `limit` calls under way at once; the highest count reached is kept. */
-class Gate {
-  private inFlight = 0
-  private waiting: (() => void)[] = []
-  peak = 0
-  constructor(private readonly limit: number) {}
-  async enter(): Promise<void> {
-    if (this.inFlight >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    this.inFlight++
-    this.peak = Math.max(this.peak, this.inFlight)
-  }
-  leave(): void {
-    this.inFlight--
-    this.waiting.shift()?.()
-  }
-}
+/**
+ * A balancer's connections to one host: under the server's cap of 256 open connections from one
+ * address, which the balancer's address counts against for every phone behind it.
+ */
+const PER_HOST = 200
 
 /**
  * The phones' way into the fleet, standing where a load balancer would: each call goes to the
- * next host that is up; a call whose connection fails takes that host out and goes to the next
- * at once, and how long it waited for a host that answers is kept.
+ * next host that is up and has room; a call whose connection fails takes that host out and goes
+ * to the next at once, and how long it waited for a host that answers is kept.
  */
 export class FleetClient {
-  private readonly up: FleetHost[]
-  private turn = 0
-  private readonly gate: Gate
+  private readonly pool: HostPool<FleetHost>
   /** per call moved to another host: ms from its connection failing to that host's answer */
   readonly failovers: number[] = []
   /** calls answered, by host name */
   readonly answered = new Map<string, number>()
+  /** hosts taken out of the rotation, by name, with the failure that took each out */
+  readonly takenOut = new Map<string, string>()
 
   constructor(hosts: FleetHost[], limit: number) {
-    this.up = [...hosts]
-    this.gate = new Gate(limit)
+    this.pool = new HostPool(hosts, limit, PER_HOST)
   }
 
   get peakInFlight(): number {
-    return this.gate.peak
+    return this.pool.peak
   }
 
   /** Takes a host (back) into the rotation, e.g. once it has started again. */
   restore(host: FleetHost): void {
-    if (!this.up.includes(host)) this.up.push(host)
+    this.pool.restore(host)
+    this.takenOut.delete(host.name)
   }
 
   /** Calls an app endpoint as this phone, by its own method: a JSON body, or the fields in the query of a GET. */
@@ -99,22 +89,16 @@ export class FleetClient {
     )
   }
 
-  private takeOut(host: FleetHost): void {
-    const at = this.up.indexOf(host)
-    if (at >= 0) this.up.splice(at, 1)
-  }
-
-  private next(): FleetHost {
-    if (!this.up.length) throw new WrongAnswer('no host of the fleet is left answering')
-    this.turn = (this.turn + 1) % this.up.length
-    return this.up[this.turn] as FleetHost
+  private takeOut(host: FleetHost, err: TypeError): void {
+    if (!this.pool.remove(host)) return
+    const cause = err.cause instanceof Error ? err.cause.message : ''
+    this.takenOut.set(host.name, `${err.message}${cause ? ` (${cause})` : ''}`)
   }
 
   private async send<T>(path: string, request: () => RequestInit, at?: FleetHost): Promise<T> {
-    await this.gate.enter()
+    let host: FleetHost | null = await this.pool.take(at)
+    let failedAt: number | null = null
     try {
-      let host = at && this.up.includes(at) ? at : this.next()
-      let failedAt: number | null = null
       for (;;) {
         let res: Response
         try {
@@ -125,8 +109,11 @@ export class FleetClient {
         } catch (err) {
           if (!connectionFailed(err)) throw err
           failedAt ??= performance.now()
-          this.takeOut(host)
-          host = this.next()
+          this.takeOut(host, err)
+          this.pool.give(host)
+          host = null
+          // ahead of the calls that have not been sent yet, as a balancer retries at once
+          host = await this.pool.take(undefined, true)
           continue
         }
         if (res.status !== 200)
@@ -137,7 +124,7 @@ export class FleetClient {
         return answer
       }
     } finally {
-      this.gate.leave()
+      if (host) this.pool.give(host)
     }
   }
 }

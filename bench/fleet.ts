@@ -174,6 +174,9 @@ async function runFleet(teardown: Teardown, store: FleetStore): Promise<void> {
     `  answered by host: ${hosts.map((h) => `${h.name} ${client.answered.get(h.name) ?? 0}`).join(', ')}; ${client.failovers.length} calls moved off ${victim.name}; ${outcome.busyRetries} uploads asked to wait for a place`,
   )
 
+  const wronglyOut = [...client.takenOut].filter(([name]) => name !== victim.name)
+  for (const [name, why] of client.takenOut) console.log(`  ${name} taken out of the rotation: ${why}`)
+
   // the killed host comes back: a new machine of the fleet serves every picture the others stored
   await victim.start()
   await waitReady(victim)
@@ -210,6 +213,10 @@ async function runFleet(teardown: Teardown, store: FleetStore): Promise<void> {
       ),
     ],
     ['calls answered wrongly or not at all', outcome.faults],
+    [
+      'hosts taken out of the rotation besides the killed one',
+      wronglyOut.map(([name, why]) => `${name}: ${why}`),
+    ],
   ]
   for (const [name, faults] of checks) {
     goal(name, faults.length, 0, { format: count })
