@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in one run, each beside its baseline; exits non-zero when a goal fails.
 // Name benches to run only those: npm run bench -- hall server
 import { runCompressionBench } from './compression'
+import { runFleetBench } from './fleet'
 import { runHallBench } from './hall'
 import { runHallFiltersBench } from './hall-filters'
 import { runHallStartBench } from './hall-start'
@@ -29,17 +30,20 @@ const benches: [string, () => Promise<void>][] = [
   ],
   ['work', runWorkProofBench],
 ]
+// run only when named: they need what a plain run may not have (root, for network namespaces)
+const namedOnly: [string, () => Promise<void>][] = [['fleet', runFleetBench]]
+const all = [...benches, ...namedOnly]
 
 const only = process.argv.slice(2)
-const unknown = only.filter((name) => !benches.some(([known]) => known === name))
+const unknown = only.filter((name) => !all.some(([known]) => known === name))
 if (unknown.length) {
   // a misspelt name would otherwise run nothing and report "0 of 0 goals met" as a success
-  console.log(`No bench named ${unknown.join(', ')}; the benches are: ${benches.map(([n]) => n).join(', ')}`)
+  console.log(`No bench named ${unknown.join(', ')}; the benches are: ${all.map(([n]) => n).join(', ')}`)
   process.exit(2)
 }
 let broken = false
-for (const [name, run] of benches) {
-  if (only.length && !only.includes(name)) continue
+for (const [name, run] of all) {
+  if (only.length ? !only.includes(name) : namedOnly.some(([n]) => n === name)) continue
   try {
     await run()
   } catch (e) {
