@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
+import { compileHints } from './build/compile-hints.ts'
 import { firstScreen } from './build/first-screen.ts'
 import { editionPlugin } from './build/edition.ts'
 import { installableWeb } from './build/pwa.ts'
@@ -50,6 +51,7 @@ export default defineConfig({
     installableWeb(),
     firstScreen({ plugins: appPlugins }),
     externalIconFont(),
+    compileHints(),
     // brotli and gzip copies beside each text file, for the server to send as the browser asks; the
     // apps read their files from the package itself, where the copies would only make it bigger
     {

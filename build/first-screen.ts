@@ -16,7 +16,7 @@ export interface FirstScreenOptions {
 
 const here = path.dirname(new URL(import.meta.url).pathname)
 const RENDER_ENTRY = path.join(here, 'first-screen-render.ts')
-// the page the app opens on its own besides the tabs: their code is fetched with the entry
+// the table of the pages that are not at hand: a page it leads to needs it first
 const TABLE_MODULE = 'src/shell/page-table.ts'
 // what a signed-in start needs before its first call leaves, in the order the browser should ask
 const CALL_MODULES = ['src/shell/early-calls.ts', 'src/platform/web/http.ts', 'src/common/api.ts']
@@ -101,14 +101,15 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
         const skip = new Set(entry ? [entry.fileName, ...entry.imports] : [])
         const files = (list: string[]): string[] => list.map((f) => base + f)
-        const table = closure(bundle, chunkOf(bundle, config.root, TABLE_MODULE), skip)
+        const tableChunk = chunkOf(bundle, config.root, TABLE_MODULE)
+        const table = closure(bundle, tableChunk, skip)
         const preload: Record<string, string[]> = {}
         for (const p of [...Object.keys(s.frames), s.loginPage]) {
           if (p === s.entryPage) continue
-          preload[p] = files([
-            ...table,
-            ...closure(bundle, chunkOf(bundle, config.root, pageModule(p)), skip),
-          ])
+          const own = chunkOf(bundle, config.root, pageModule(p))
+          // the pages at hand, the sign-in pages and the me tab come without the table
+          const viaTable = !!own && !!tableChunk?.dynamicImports.includes(own.fileName)
+          preload[p] = files([...(viaTable ? table : []), ...closure(bundle, own, skip)])
         }
         // each call module's own chunk first: the browser asks for a few files at a time
         const callChunks = CALL_MODULES.map((m) => chunkOf(bundle, config.root, m))

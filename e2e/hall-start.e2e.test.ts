@@ -108,6 +108,42 @@ test('signed in on the hall, index.html sends both first calls before any script
   await phone.close()
 })
 
+/** Notes, frame by frame, what the hall shows: its loading sign, its cards, or neither. */
+const HALL_FRAMES = `
+  window.__hallFrames = []
+  const note = () => {
+    const hall = document.querySelector('[data-page="${HALL}"]')
+    const seen = !hall ? 'none' : hall.querySelector('.hall-card') ? 'cards' : hall.querySelector('.page-spinner') ? 'spinner' : 'none'
+    if (window.__hallFrames[window.__hallFrames.length - 1] !== seen) window.__hallFrames.push(seen)
+    if (seen !== 'cards') requestAnimationFrame(note)
+  }
+  requestAnimationFrame(note)
+`
+
+test('signed in on the hall with its first answers in before its code, the hall is first drawn with its cards, never a loading sign', async () => {
+  const server = await startServer()
+  await server.admin(['demo'])
+  const phone = await openPhone(server)
+  const { page } = phone
+  await storeSession(server, page)
+  // a slow phone: the app's steps from its start to the cards take frames of their own there
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(HALL_FRAMES)
+  const answered = CALLS.map((c) => page.waitForResponse((r) => r.url().endsWith(c)))
+  const release = await holdScripts(page)
+  await loadAfresh(page, `${server.url}#${HALL}`)
+  await Promise.all(answered)
+
+  await release()
+  await page.locator(HALL_CARD).first().waitFor()
+  expect(await page.evaluate(() => (window as unknown as { __hallFrames: string[] }).__hallFrames)).toEqual([
+    'none',
+    'cards',
+  ])
+  await phone.close()
+})
+
 describe('the calls index.html sent end as if the app had sent them', () => {
   test.each([
     {

@@ -7,7 +7,7 @@ import { systemBars } from './common/services/system-bars'
 import { handleJump } from './common/services/router'
 import { hasToken } from './common/services/storage'
 import { startEarlyCalls } from './shell/early-calls'
-import { afterFirstRender } from './shell/first-render'
+import { whenIdleAfterFirstRender } from './shell/first-render'
 import { loadPage, prefetchAfterFirstScreen } from './shell/page-loader'
 import { shell } from './shell/shell'
 import ShellView from './shell/ShellView.vue'
@@ -50,8 +50,9 @@ export function mountApp(target: string | Element): Booted {
   application.launch()
   vue.mount(target)
   // signed in, the first screen's cards and form lead to many pages and messages: what they need
-  // comes while the user reads. Signed out, nothing can show before a tap, and the pages one tap
-  // away need neither: the link stays free for the page the tap opens.
-  if (hasToken()) afterFirstRender(prefetchAfterFirstScreen)
+  // comes while the user reads, once the phone is idle (in the frames right after the first paint
+  // it would hold up what that paint showed). Signed out, nothing can show before a tap, and the
+  // pages one tap away need neither: the link stays free for the page the tap opens.
+  if (hasToken()) whenIdleAfterFirstRender(prefetchAfterFirstScreen)
   return { vue, pinia, application }
 }

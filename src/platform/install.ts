@@ -1,6 +1,6 @@
 // Imported first by the boot module so that the build settings can read the phone's platform.
 import { installPlatform } from './index'
-import { createWebPlatform } from './web'
+import { createWebPlatform, webPlatformReady } from './web'
 
 // the browser's platform is there at once; the native one replaces it before the app mounts
 installPlatform(createWebPlatform())
@@ -15,8 +15,9 @@ function inNativeShell(): boolean {
 const shellEdition = typeof __CORVANE_BUILD__ !== 'undefined' && __CORVANE_BUILD__.edition === 'shell'
 
 /**
- * Resolves once the platform the app runs on is in place: at once in a browser, and in the
- * native shells once the kept values and the app's state have been read.
+ * Resolves once the platform the app runs on is in place: in a browser at once (or once the
+ * transfer code is in, when index.html has sent the first calls), and in the native shells once
+ * the kept values and the app's state have been read.
  */
 export const platformReady: Promise<void> =
   shellEdition && inNativeShell()
@@ -27,4 +28,4 @@ export const platformReady: Promise<void> =
           console.error('native platform not loaded:', e)
         },
       )
-    : Promise.resolve()
+    : webPlatformReady()

@@ -25,10 +25,21 @@ export function markFirstRender(): void {
 // an idle moment is waited for this long at most: a page that never goes idle still gets its turn
 const IDLE_WAIT_MS = 5000
 
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
+  else setTimeout(fn, 0)
+}
+
 /** Runs `fn` at the first idle moment after the first page has been painted. */
 export function whenIdleAfterFirstRender(fn: () => void): void {
-  afterFirstRender(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
-    else setTimeout(fn, 0)
-  })
+  afterFirstRender(() => whenIdle(fn))
+}
+
+/**
+ * Runs `fn` at the first idle moment after the next frame: for work that would only hold up the
+ * frames that show what just changed.
+ */
+export function whenIdleAfterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return whenIdle(fn)
+  requestAnimationFrame(() => setTimeout(() => whenIdle(fn), 0))
 }

@@ -9,5 +9,6 @@ export {
   onReachBottom,
   usePage,
 } from './hooks'
+export { whenIdleAfterNextPaint } from './first-render'
 export { usePageOnTop } from './use-on-top'
 export type { Query } from '@/common/page-url'

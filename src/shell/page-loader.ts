@@ -48,5 +48,5 @@ export function prefetchAfterFirstScreen(): void {
 /** Paths that have a page file, for checking the registry against the files. */
 export async function pageFiles(): Promise<string[]> {
   const [{ signInPages }, { pageChunks }] = await Promise.all([signIn(), table()])
-  return [...atHand.keys(), ...Object.keys(signInPages), ...pageChunks.keys()]
+  return [...atHand.keys(), wellKnownPages.meTab, ...Object.keys(signInPages), ...pageChunks.keys()]
 }

@@ -1,7 +1,7 @@
 // Runs inline in index.html before any of the app's code has come: the build compiles it on its own
 // (build/first-screen.ts), so it imports only small pure helpers and nothing the app boots with.
 import { storedText } from '../stored-text'
-import type { StartedCall } from './started-calls'
+import type { StartedAnswer, StartedCall } from './started-calls'
 import { readStored } from './storage'
 
 /** One request exactly as the app's request client would send it, written out at build time. */
@@ -46,6 +46,14 @@ function storedSession(key: string): string | null {
   }
 }
 
+function read(response: Response): Promise<StartedAnswer> {
+  return response.text().then((text) => {
+    const headers: Record<string, string> = {}
+    response.headers.forEach((value, name) => (headers[name] = value))
+    return { status: response.status, headers, text }
+  })
+}
+
 function sendEarlyCalls(calls: EarlyCalls, list: EarlyCall[], token: string): void {
   const sent: StartedCall[] = []
   ;(window as unknown as Record<string, unknown>)[calls.key] = sent
@@ -55,10 +63,10 @@ function sendEarlyCalls(calls: EarlyCalls, list: EarlyCall[], token: string): vo
     const abort = new AbortController()
     const url = (call.onPageOrigin ? location.origin : '') + call.url
     const init = { method: call.method, headers, body: call.body }
-    const response = fetch(url, Object.assign({ signal: abort.signal }, init))
+    const answer = fetch(url, Object.assign({ signal: abort.signal }, init)).then(read)
     // the app adopts the answer and handles its failure; unadopted, a failure is nobody's
-    response.catch(() => undefined)
-    sent.push(Object.assign({ url, at: Date.now(), abort, response }, init))
+    answer.catch(() => undefined)
+    sent.push(Object.assign({ url, at: Date.now(), abort, answer }, init))
   })
 }
 

@@ -59,7 +59,11 @@ async function request(o: HttpRequestOptions): Promise<HttpResponse> {
   const timer = setTimeout(() => controller.abort(), o.timeout)
   try {
     const { url, ...init } = args
-    const res = await (early?.response ?? fetch(url, { ...init, signal: controller.signal }))
+    if (early) {
+      const got = await early.answer
+      return { statusCode: got.status, data: parseBody(got.text, o.dataType), header: got.headers }
+    }
+    const res = await fetch(url, { ...init, signal: controller.signal })
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text, o.dataType), header: headerMap(res.headers) }
   } catch (e) {

@@ -8,13 +8,30 @@ import { webMedia } from './media'
 import { webPayment } from './payment'
 import { webPhone } from './phone'
 import { webPush } from './push'
+import { hasStartedCalls } from './started-calls'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webWechat } from './wechat'
 
 // Transfers, and the cropper below, fetch their code with their first use: the signed-out first
-// screen needs neither.
-const http = (): Promise<HttpFacility> => import('./http').then((m) => m.webHttp)
+// screen needs neither. Once here, a call goes out at once rather than a task later.
+let loadedHttp: HttpFacility | undefined
+const http = (): Promise<HttpFacility> =>
+  loadedHttp ? Promise.resolve(loadedHttp) : import('./http').then((m) => (loadedHttp = m.webHttp))
+
+/**
+ * Resolves once the app may mount: at once, or, when index.html has sent the first page's calls,
+ * once the transfer code (which it asked for beside the entry) is in, so that answers already
+ * there reach the page before its first frame is drawn.
+ */
+export function webPlatformReady(): Promise<void> {
+  if (!hasStartedCalls()) return Promise.resolve()
+  // without it the calls are simply made by the page as it loads
+  return http().then(
+    () => undefined,
+    () => undefined,
+  )
+}
 
 export function createWebPlatform(): Platform {
   return {

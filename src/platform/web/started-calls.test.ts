@@ -11,7 +11,8 @@ const sent = {
 
 /** One call as index.html's script leaves it, answering `text`. */
 function startedCall(text: string, at = Date.now()): StartedCall {
-  return { ...sent, at, abort: new AbortController(), response: Promise.resolve(new Response(text)) }
+  const answer = Promise.resolve({ status: 200, headers: { 'content-type': 'application/json' }, text })
+  return { ...sent, at, abort: new AbortController(), answer }
 }
 
 const ask = (over: { url?: string; header?: Record<string, string>; data?: unknown } = {}) =>
@@ -64,8 +65,8 @@ describe('web http adopts a call index.html sent', () => {
   it('a started call that failed reaches the caller as a failed transfer', async () => {
     vi.stubGlobal('fetch', vi.fn())
     const failed = startedCall('')
-    failed.response = Promise.reject(new TypeError('Failed to fetch'))
-    failed.response.catch(() => undefined)
+    failed.answer = Promise.reject(new TypeError('Failed to fetch'))
+    failed.answer.catch(() => undefined)
     ;(globalThis as Record<string, unknown>)[STARTED_CALLS_KEY] = [failed]
     const got = await ask()
     expect(got.statusCode).toBeUndefined()

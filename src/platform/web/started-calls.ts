@@ -17,11 +17,22 @@ export interface FetchArgs {
   body: string | undefined
 }
 
+/** An answer as it came, its body read as soon as it arrived. */
+export interface StartedAnswer {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
 export interface StartedCall extends FetchArgs {
   /** Date.now() when it was sent */
   at: number
   abort: AbortController
-  response: Promise<Response>
+  /**
+   * Read by index.html's script as it arrives: the app then takes it within the task it starts
+   * in, and the page draws its first frame with the answer instead of a frame or two later.
+   */
+  answer: Promise<StartedAnswer>
 }
 
 function started(): StartedCall[] {
@@ -32,6 +43,11 @@ function started(): StartedCall[] {
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
   const ka = Object.keys(a)
   return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+}
+
+/** Whether index.html's script has sent calls for the app to adopt. */
+export function hasStartedCalls(): boolean {
+  return started().length > 0
 }
 
 /** The call under way that is exactly this request, handed out once. */
