@@ -94,9 +94,10 @@ function drawSignIn(app: HTMLElement, login: string): void {
  * Asks for the code and styles of the page the address names, so that they come with the entry
  * instead of after it (signed in, the call code first: the page's first calls leave as soon as it
  * has come), and on the drawn "去登录" names the sign-in page in the address, which the app opens as
- * it starts, and draws that page until the app takes it over. Signed in on a page that calls at boot, it first sends that page's first calls, exactly
- * as the app would, where the app's web platform adopts them: the data then leaves before the code
- * instead of queueing behind its files for one of the browser's few connections.
+ * it starts, and draws that page until the app takes it over. Signed in on a page that calls at
+ * boot, it first sends that page's first calls, exactly as the app would, where the app's web
+ * platform adopts them: the data then leaves before the code instead of queueing behind its files
+ * for one of the browser's few connections.
  */
 export function chooseFirstScreen(c: FirstScreenChoice): void {
   const app = document.getElementById('app')
