@@ -8,13 +8,15 @@ import { entryPage, findPage, tabBar, wellKnownPages, type PageEntry } from '@/c
 import { StorageKeys } from '@/common/services/storage'
 import { PageInstance } from '@/shell/page-instance'
 import { loadPage } from '@/shell/page-loader'
-import { Shell } from '@/shell/shell'
+import { shell as appShell, Shell } from '@/shell/shell'
 import type { EarlyCall, EarlyCalls } from '@/platform/web/first-screen-chooser'
 import ShellView from '@/shell/ShellView.vue'
 
 export interface FirstScreens {
   /** the signed-out entry page with the tab bar */
   signedOut: string
+  /** the sign-in page over the entry tab, as "去登录" opens it */
+  signIn: string
   /** by tab page path: the tab bar with that tab chosen over its empty page */
   frames: Record<string, string>
   entryPage: string
@@ -84,12 +86,32 @@ function shellOn(path: string, component: Awaited<ReturnType<typeof loadPage>> |
   return shell
 }
 
+/**
+ * The sign-in page opened over the entry tab. Drawn on the app's own stack, which the sign-in page
+ * reads to know that it has a way back.
+ */
+async function signInOverEntry(): Promise<string> {
+  const entry = new PageInstance(findPage(entryPage) as PageEntry, {})
+  const signIn = new PageInstance(findPage(wellKnownPages.login) as PageEntry, {})
+  signIn.setComponent(await loadPage(wellKnownPages.login))
+  appShell.tabs.set(entryPage, entry)
+  appShell.stack.push(entry, signIn)
+  try {
+    return await draw(appShell)
+  } finally {
+    appShell.stack.splice(0)
+    appShell.tabs.clear()
+  }
+}
+
 export async function renderFirstScreens(): Promise<FirstScreens> {
   const signedOut = await draw(shellOn(entryPage, await loadPage(entryPage)))
+  const signIn = await signInOverEntry()
   const frames: Record<string, string> = {}
   for (const tab of tabBar.list) frames[tab.pagePath] = await draw(shellOn(tab.pagePath, null))
   return {
     signedOut,
+    signIn,
     frames,
     entryPage,
     loginPage: wellKnownPages.login,

@@ -4,6 +4,7 @@ import { createServer, type Plugin, type PluginOption, type ResolvedConfig } fro
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { FirstScreens } from './first-screen-render'
 import { INLINE_SCRIPTS_FILE, type InlineScripts } from '../src/common/types/inline-scripts.ts'
+import { SIGN_IN_TEMPLATE } from '../src/platform/web/drawn-page.ts'
 import { chooserScript } from './chooser-script.ts'
 import { sourceHash } from './script-hash.ts'
 
@@ -72,6 +73,17 @@ function chunkOf(bundle: OutputBundle, root: string, file: string): OutputChunk 
   )
 }
 
+/** A stylesheet of the bundle as the text of a style element in index.html. */
+function styleText(bundle: OutputBundle, file: string): string {
+  const asset = bundle[file]
+  if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${file} in the bundle`)
+  const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString()
+  // nothing in it may end the style element early, and an address in it would be read from the page's
+  if (css.includes('</') || /url\(\s*['"]?\.\.?\//.test(css))
+    throw new Error(`${file} cannot be inlined in index.html as it is`)
+  return css
+}
+
 function pageModule(pagePath: string): string {
   return 'src' + pagePath + '.vue'
 }
@@ -129,11 +141,18 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           signedIn,
         })
         hashes = [sourceHash(script)]
+        const signInCss = closure(bundle, chunkOf(bundle, config.root, pageModule(s.loginPage)), skip)
+          .filter((f) => f.endsWith('.css'))
+          .map((f) => styleText(bundle, f))
+          .join('')
         const templates = [
           `<template id="first-screen">${s.signedOut}</template>`,
           ...Object.values(s.frames).map((f, i) => `<template id="first-frame-${i}">${f}</template>`),
         ].join('')
-        return html.replace(FIRST_SCREEN_MARK, `${templates}<script>${script}</script>`)
+        // with its styles, as it cannot wait for them at the tap; after the script, as nothing
+        // shows it before a tap
+        const signIn = `<template id="${SIGN_IN_TEMPLATE}"><style>${signInCss}</style>${s.signIn}</template>`
+        return html.replace(FIRST_SCREEN_MARK, `${templates}<script>${script}</script>${signIn}`)
       },
     },
     // written once the page has been made (its transform runs while the bundle is generated)

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, watchEffect, type App as VueApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import { app as application, App } from './App'
@@ -9,6 +9,8 @@ import { hasToken } from './common/services/storage'
 import { startEarlyCalls } from './shell/early-calls'
 import { whenIdleAfterFirstRender } from './shell/first-render'
 import { loadPage, prefetchAfterFirstScreen } from './shell/page-loader'
+import type { DrawnAhead } from './platform/web/drawn-page-takeover'
+import type { PageInstance } from './shell/page-instance'
 import { shell } from './shell/shell'
 import ShellView from './shell/ShellView.vue'
 
@@ -34,8 +36,23 @@ function startFirstCalls(): void {
   startEarlyCalls(path)
 }
 
-/** Creates the store, the shell and the application object and mounts the app. */
-export function mountApp(target: string | Element): Booted {
+/** Resolves once the page has its code, or has failed to get it. */
+function pageSettled(page: PageInstance): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watchEffect(() => {
+      if (!page.component.value && !page.failed.value) return
+      resolve()
+      queueMicrotask(() => stop())
+    })
+  })
+}
+
+/**
+ * Creates the store, the shell and the application object and mounts the app. Over a page drawn
+ * ahead of it, it mounts once that page's code is in, so the drawing gives way to the page itself
+ * in one frame, with what the user typed into it.
+ */
+export function mountApp(target: string | Element, drawn: DrawnAhead | null = null): Booted {
   const pinia = createPinia()
   setActivePinia(pinia)
   const vue = createApp(ShellView, { shell })
@@ -48,7 +65,14 @@ export function mountApp(target: string | Element): Booted {
   shell.start()
   startFirstCalls()
   application.launch()
-  vue.mount(target)
+  const top = shell.top
+  if (drawn && top?.path === drawn.path)
+    void pageSettled(top).then(() => {
+      const handOver = drawn.takeOver()
+      vue.mount(target)
+      handOver()
+    })
+  else vue.mount(target)
   // signed in, the first screen's cards and form lead to many pages and messages: what they need
   // comes while the user reads, once the phone is idle (in the frames right after the first paint
   // it would hold up what that paint showed). Signed out, nothing can show before a tap, and the

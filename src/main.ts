@@ -2,6 +2,7 @@
 import { platformReady } from './platform/install'
 import { mountApp } from './boot'
 import { EDITION, IS_DEV } from './common/config'
+import { drawnAhead } from './platform/web/drawn-page-takeover'
 import { useCashier } from './platform/web/payment'
 import { whenIdleAfterFirstRender } from './shell/first-render'
 import { installHardwareBack } from './shell/hardware-back'
@@ -16,7 +17,7 @@ if (IS_DEV === 2)
 
 // inside the native shells the phone's own platform first reads what it kept
 void platformReady.then(() => {
-  mountApp('#app')
+  mountApp('#app', drawnAhead())
   installHardwareBack(shell)
   // the installable web edition's offline copy: its worker fetches the whole build, so it waits
   // until the first screen's own fetches are over and the browser has nothing else to do

@@ -53,3 +53,10 @@ export const LazyNavBar = lazyComponent(async () => {
   const [m] = await Promise.all([import('vant/es/nav-bar'), import('vant/es/nav-bar/style')])
   return m.NavBar
 })
+
+// What a page shows when it has nothing to list: its pictures weigh more than the first screen can
+// carry, and it is drawn only once an answer has come.
+export const LazyEmpty = lazyComponent(async () => {
+  const [m] = await Promise.all([import('vant/es/empty'), import('vant/es/empty/style')])
+  return m.Empty
+})

@@ -1,6 +1,7 @@
 // Runs inline in index.html before any of the app's code has come: the build compiles it on its own
 // (build/first-screen.ts), so it imports only small pure helpers and nothing the app boots with.
 import { storedText } from '../stored-text'
+import { DRAWN_PAGE_KEY, SIGN_IN_TEMPLATE, type DrawnPage } from './drawn-page'
 import type { StartedAnswer, StartedCall } from './started-calls'
 import { readStored } from './storage'
 
@@ -71,14 +72,32 @@ function sendEarlyCalls(calls: EarlyCalls, list: EarlyCall[], token: string): vo
 }
 
 /**
+ * Draws the sign-in page in the app's place and focuses its first field, as the page does when it
+ * shows; the app takes it over, with what was typed, once the page's code has come.
+ */
+function drawSignIn(app: HTMLElement, login: string): void {
+  const template = document.getElementById(SIGN_IN_TEMPLATE)
+  if (!(template instanceof HTMLTemplateElement)) return
+  const drawn: DrawnPage = { path: login, lastTap: null }
+  ;(window as unknown as Record<string, unknown>)[DRAWN_PAGE_KEY] = drawn
+  app.textContent = ''
+  app.appendChild(template.content.cloneNode(true))
+  // a tap before the app has come is the app's to answer once it has
+  app.addEventListener('click', (e) => (drawn.lastTap = e.target), true)
+  const field = app.querySelector('input')
+  if (field) field.focus()
+}
+
+/**
  * Picks what index.html shows before the app runs: the signed-out entry page at the entry address
  * with no stored session, a tab's frame on another tab (or signed in), nothing on any other page.
  * Asks for the code and styles of the page the address names, so that they come with the entry
  * instead of after it (signed in, the call code first: the page's first calls leave as soon as it
  * has come), and on the drawn "去登录" names the sign-in page in the address, which the app opens as
- * it starts. Signed in on a page that calls at boot, it first sends that page's first calls, exactly
- * as the app would, where the app's web platform adopts them: the data then leaves before the code
- * instead of queueing behind its files for one of the browser's few connections.
+ * it starts, and draws that page until the app takes it over. Signed in on a page that calls at
+ * boot, it first sends that page's first calls, exactly as the app would, where the app's web
+ * platform adopts them: the data then leaves before the code instead of queueing behind its files
+ * for one of the browser's few connections.
  */
 export function chooseFirstScreen(c: FirstScreenChoice): void {
   const app = document.getElementById('app')
@@ -117,6 +136,7 @@ export function chooseFirstScreen(c: FirstScreenChoice): void {
         if (location.hash === '#' + c.login) return
         history.replaceState(history.state, '', '#' + c.login)
         ;(c.preload[c.login] || []).forEach(preload)
+        drawSignIn(app, c.login)
       })
   } else show('first-frame-' + tab)
   // the app's header is this tall on Android; drawn before the app runs, it must match already
