@@ -95,6 +95,24 @@ export default defineConfig({
           globalSetup: ['server/test/pg-setup.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          // the same server suite with every test server on a fresh PostgreSQL database
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          // these open their own stores (both kinds) or start whole processes on SQLite
+          exclude: [
+            'server/test/store/**',
+            'server/test/db*.test.ts',
+            'server/test/main.test.ts',
+            'server/test/postgres-start.test.ts',
+          ],
+          env: { CORVANE_TEST_STORE: 'postgres' },
+          globalSetup: ['server/test/pg-setup.ts'],
+        },
+      },
     ],
   },
 })

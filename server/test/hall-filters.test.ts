@@ -142,6 +142,27 @@ describe('the filtered hall', () => {
         { page: 1, size: 20 },
         { createtime: clock, id: 1e9 },
       )
+      if (s.db.dialect === 'postgres') {
+        // with a few orders a scan is cheapest: asked to avoid one, the planner shows which indexes answer
+        const plan = await s.db.tx(async (tx) => {
+          await tx.run('SET LOCAL enable_seqscan = off')
+          return (await tx.value<unknown[]>(`EXPLAIN (FORMAT JSON) ${sql}`, ...params)) ?? []
+        })
+        const reads: { type: string; index: string }[] = []
+        const walk = (node: Record<string, unknown>): void => {
+          if (node['Relation Name'] === 'orders')
+            reads.push({ type: String(node['Node Type']), index: String(node['Index Name'] ?? '') })
+          for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child)
+        }
+        walk((plan[0] as { Plan: Record<string, unknown> }).Plan)
+        const searches = reads.filter((r) => r.index !== 'orders_pkey')
+        expect(searches.length).toBeGreaterThan(0)
+        for (const r of searches) {
+          expect(r.type).toMatch(/^(Index|Index Only|Bitmap Heap|Bitmap Index) Scan$/)
+          if (r.index) expect(r.index).toMatch(/^orders_hall/)
+        }
+        return
+      }
       const plan = ((await s.db.rows(`EXPLAIN QUERY PLAN ${sql}`, ...params)) as { detail: string }[]).map(
         (r) => r.detail,
       )

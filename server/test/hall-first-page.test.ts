@@ -48,7 +48,7 @@ describe('the hall’s first page, kept between requests', () => {
 
   beforeEach(async () => {
     s = await makeServer()
-    const db = await openDb(s.dataDir)
+    const db = await openDb(s.dataDir, s.database)
     other = { db, app: await buildApp({ db, dataDir: s.dataDir, publicOrigin: TEST_ORIGIN, log: () => {} }) }
     shipper = await signIn(s.db, { nickname: '货主' })
     orders = []

@@ -17,6 +17,8 @@ export interface TestServer {
   app: FastifyInstance
   db: Store
   dataDir: string
+  /** The PostgreSQL address another process would open the same data by (undefined: SQLite in `dataDir`). */
+  database: string | undefined
   /** Lines the server printed for the operator (e.g. "SMS <mobile> <event> <code>"). */
   printed: string[]
   /** Error log lines. */
@@ -103,6 +105,7 @@ export async function makeServer(options: { providers?: Partial<Providers> } = {
     app,
     db,
     dataDir,
+    database: database.address,
     printed,
     logged,
     clock,

@@ -32,6 +32,27 @@ const numbers = async (): Promise<string[]> =>
  * connection would: a copy of the first order under that number.
  */
 async function takenMeanwhile(digits: string): Promise<void> {
+  if (server.db.dialect === 'postgres') {
+    const columns = (
+      await columnOf(
+        server.db,
+        `SELECT column_name FROM information_schema.columns
+         WHERE table_name = 'orders' AND column_name NOT IN ('id', 'order_sn') ORDER BY ordinal_position`,
+      )
+    ).join(', ')
+    // the copy's own insert is one level deeper and passes
+    await server.db.tx((tx) =>
+      tx.script(`CREATE FUNCTION other_writer() RETURNS trigger LANGUAGE plpgsql AS $body$
+        BEGIN
+          IF pg_trigger_depth() = 1 AND NEW.order_sn LIKE '%${digits}' THEN
+            INSERT INTO orders (order_sn, ${columns}) SELECT NEW.order_sn, ${columns} FROM orders ORDER BY id LIMIT 1;
+          END IF;
+          RETURN NEW;
+        END $body$;
+        CREATE TRIGGER other_writer BEFORE INSERT ON orders FOR EACH ROW EXECUTE FUNCTION other_writer();`),
+    )
+    return
+  }
   const columns = (
     await columnOf(
       server.db,

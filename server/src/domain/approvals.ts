@@ -170,7 +170,7 @@ export async function waitingApprovals(db: Db): Promise<ApprovalView[]> {
       ApprovalRow & { amount: number | null; payee: string | null; mobile: string | null }
     >(`SELECT approvals.*, payouts.amount, payouts.real_name AS payee, users.mobile
      FROM approvals
-     LEFT JOIN payouts ON approvals.kind = 'payout' AND payouts.id = CAST(approvals.target AS INTEGER)
+     LEFT JOIN payouts ON approvals.kind = 'payout' AND CAST(payouts.id AS TEXT) = approvals.target
      LEFT JOIN users ON users.id = payouts.user_id
      WHERE approvals.status = ${WAITING} ORDER BY approvals.id`)
   ).map((r) => ({

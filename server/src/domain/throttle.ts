@@ -54,6 +54,9 @@ export async function take(
   amount = 1,
 ): Promise<boolean> {
   return await db.tx(async (tx) => {
+    // each key's count is read, then written: one taker per key at a time (in one order, so two
+    // takers of the same keys never wait on each other)
+    for (const key of [...new Set(limits.map(([key]) => key))].sort()) await tx.lockKey(`throttle:${key}`)
     for (const [key, rate] of limits) if ((await used(tx, key, rate, now)) + amount > rate.limit) return false
     for (const [key, rate] of limits) await spend(tx, key, rate, now, amount)
     return true

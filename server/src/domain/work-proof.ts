@@ -36,20 +36,26 @@ export async function issueChallenge(
   now: number,
 ): Promise<WorkChallenge> {
   const seed = randomBytes(16).toString('hex')
-  await db.run(
-    'INSERT INTO work_challenges (seed, address, bits, expires_at) VALUES (?, ?, ?, ?)',
-    seed,
-    address,
-    bits,
-    now + WORK_LIMITS.challengeTtlMs,
-  )
-  await db.run(
-    `DELETE FROM work_challenges WHERE address = ? AND rowid NOT IN
-       (SELECT rowid FROM work_challenges WHERE address = ? ORDER BY rowid DESC LIMIT ?)`,
-    address,
-    address,
-    WORK_LIMITS.openPerAddress,
-  )
+  await db.tx(async (tx) => {
+    // numbered per address in the order given: several may share a millisecond
+    await tx.lockKey(`challenge:${address}`)
+    await tx.run(
+      `INSERT INTO work_challenges (seed, address, bits, expires_at, issued)
+         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(issued), 0) + 1 FROM work_challenges WHERE address = ?))`,
+      seed,
+      address,
+      bits,
+      now + WORK_LIMITS.challengeTtlMs,
+      address,
+    )
+    await tx.run(
+      `DELETE FROM work_challenges WHERE address = ? AND seed NOT IN
+         (SELECT seed FROM work_challenges WHERE address = ? ORDER BY issued DESC LIMIT ?)`,
+      address,
+      address,
+      WORK_LIMITS.openPerAddress,
+    )
+  })
   return { seed, bits }
 }
 

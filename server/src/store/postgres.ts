@@ -142,7 +142,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Store 
       }
     },
     afterCommit: (hook) => runHook(store, hook, log),
-    close: () => pool.end(),
+    // a second close (a test's teardown after a test closed it) is no error, as on SQLite
+    close: async () => {
+      if (!pool.ended) await pool.end()
+    },
   }
   return store
 }

@@ -25,13 +25,33 @@ const ONE_SAVEPOINT = 'one savepoint at a time: await the inner transaction befo
 export function openSqlite(file: string, options: SqliteOptions = {}): Store {
   const busyMs = options.busyTimeoutMs ?? 5000
   const conn = new Database(file)
-  conn.pragma('journal_mode = WAL')
+  switchToWal(conn, busyMs)
   // an acknowledged grab or payment survives a power cut, not only a crash of the process
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma(`busy_timeout = ${busyMs}`)
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`))
   return sqliteStore(conn, new Mutex(busyMs), log)
+}
+
+/**
+ * Switching a new file to WAL takes it whole, and SQLite answers "busy" at once rather than
+ * waiting when another process is switching it too (several starting on a fresh data folder):
+ * ask again for as long as any other wait on the file lasts.
+ */
+function switchToWal(conn: Database.Database, waitMs: number): void {
+  const deadline = Date.now() + waitMs
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (;;) {
+    try {
+      conn.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err
+      // the store opens synchronously; a start can afford to block a few ms here
+      Atomics.wait(pause, 0, 0, 10)
+    }
+  }
 }
 
 function sqliteStore(conn: Database.Database, lock: Mutex, log: (line: string) => void): Store {
