@@ -109,6 +109,21 @@ describe('roles', () => {
     ])
   })
 
+  it('of two admins giving up the role at once, one stays admin', async () => {
+    const ann = await c.operator('ann')
+    const bob = await c.operator('bob')
+    // a race is won or lost by timing: several rounds, each from two admins again
+    for (let round = 0; round < 10; round++) {
+      await s.db.run("UPDATE operators SET roles = 'admin'")
+      const answers = await Promise.all([
+        c.op('/operator/roles', { name: 'ann', roles: 'finance' }, ann),
+        c.op('/operator/roles', { name: 'bob', roles: 'service' }, bob),
+      ])
+      expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+      expect(await s.db.value("SELECT COUNT(*) FROM operators WHERE roles LIKE '%admin%'")).toBe(1)
+    }
+  })
+
   it('the command line adds an operator with roles, changes them, and lists them', async () => {
     const run = (args: string[]) => operatorCommands.operator.run(s.db, args)
     expect(await run(['add', 'kim', '--role', '财务,客服'])).toMatch(/^Operator kim: one-time password \S+/)

@@ -66,6 +66,9 @@ export async function setOperatorRoles(
   if (roles.length === 0) throw new OperatorError(REFUSALS.noRole())
   const stored = roles.join(',')
   return await db.tx(async (tx) => {
+    // the check reads the other operators' rows: two admins giving up the role at once would
+    // each see the other still holding it
+    await tx.lockKey('operator-roles')
     const before = await tx.row<AccountRow>('SELECT * FROM operators WHERE name = ?', name)
     if (!before) throw new OperatorError(REFUSALS.noOperator(name))
     const changed = await tx.run(
