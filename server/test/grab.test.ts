@@ -253,6 +253,17 @@ describe('the order hall and grabbing', () => {
     expect(await s.db.value('SELECT count(*) FROM score_log')).toBe(1)
   })
 
+  it('of one carrier grabbing many orders at once, each grab pays its card and no more are taken than the cards allow', async () => {
+    const orders: number[] = []
+    for (let i = 0; i < 8; i++) orders.push(await release({ goods_name: `货${i}` }))
+    const c = await carrier({ ...READY, score: 5 })
+    const answers = await Promise.all(orders.map((id) => rob(id, c.token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
+    expect(await score(c.id)).toBe(0)
+    expect(await s.db.value('SELECT count(*) FROM driver_orders WHERE driver_id = ?', c.id)).toBe(5)
+    expect(await s.db.value('SELECT SUM(score) FROM score_log WHERE user_id = ?', c.id)).toBe(-5)
+  })
+
   it('stores the voice switch', async () => {
     const c = await carrier()
     expect(await s.call(apiUrls.get_voice_status, { voice_status: 0 }, { token: c.token })).toMatchObject({

@@ -160,6 +160,9 @@ export async function robOrder(
   now: number,
 ): Promise<RobOrderAnswer> {
   return await db.tx(async (tx): Promise<RobOrderAnswer> => {
+    // the carrier's row first: the order's key on it would otherwise be held while the cards
+    // wait for it, and two grabs of one carrier would each wait on the other
+    await tx.lockedRow('SELECT id FROM users WHERE id = ?', userId)
     const user = await userById(tx, userId)
     if (!user) refuse('用户不存在')
     if (user.is_forbid === 1) refuse('该账号禁止抢单，请联系客服！')
