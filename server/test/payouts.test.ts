@@ -119,6 +119,20 @@ describe('payouts', () => {
       expect(await s.db.value('SELECT COUNT(*) FROM payouts')).toBe(1)
     })
 
+    it('of several decisions on one payout at once, one is taken: the deposit comes back once', async () => {
+      await setPayPassword(s.db, carrier.id, '123456')
+      await bindAlipay()
+      const id = (await withdraw()).data!.id
+      const outcomes = await Promise.allSettled(
+        (['refuse', 'refuse', 'done', 'refuse', 'refuse'] as const).map((o) =>
+          settlePayout(s.db, id, o, s.clock.now),
+        ),
+      )
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
+      const settled = await s.db.value<number>('SELECT status FROM payouts WHERE id = ?', id)
+      expect(await money()).toBe(settled === 2 ? 500 : 0)
+    })
+
     it('a refused payout gives the deposit back; a settled one cannot be settled again', async () => {
       await setPayPassword(s.db, carrier.id, '123456')
       await bindAlipay()

@@ -249,7 +249,8 @@ export async function settlePayout(
   now: number,
 ): Promise<OperatorPayoutRow> {
   return await db.tx(async (tx): Promise<OperatorPayoutRow> => {
-    const row = await tx.row<PayoutDbRow>('SELECT * FROM payouts WHERE id = ?', id)
+    // held until settled: two decisions at once must not both pay out or both give the money back
+    const row = await tx.lockedRow<PayoutDbRow>('SELECT * FROM payouts WHERE id = ?', id)
     if (!row) throw new Error(`No payout ${id}.`)
     if (row.status !== PAYOUT_PENDING) throw new Error(`Payout ${id} is already ${STATUS_TEXT[row.status]}.`)
     const status = outcome === 'done' ? PAYOUT_DONE : PAYOUT_REFUSED
