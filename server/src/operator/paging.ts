@@ -1,5 +1,5 @@
 import { field } from '../http/schema'
-import type { PageAt } from '../domain/operator-views'
+import type { PageAt } from '../domain/operator-views/paging'
 
 export const PAGE_SIZE_MAX = 100
 

@@ -1,6 +1,6 @@
 import { REASON_MAX, askCards, reasonGiven } from '../../domain/approvals'
 import { endSessions, forbidGrabbing, setDeposit } from '../../domain/operations'
-import { orderDetail, searchOrders, searchUsers, userDetail } from '../../domain/operator-views'
+import { orderDetail, searchOrders, searchUsers, userDetail } from '../../domain/operator-views/people'
 import { field, fields } from '../../http/schema'
 import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
 import type { OperatorRouter } from '../router'

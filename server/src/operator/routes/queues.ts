@@ -2,16 +2,14 @@ import { REASON_MAX, askPayout, decideApproval, waitingApprovals } from '../../d
 import { REFUND_NOTE_MAX, refundQueue, settleRefund } from '../../domain/refunds'
 import { underClaim } from '../../domain/operator-claims'
 import { answerFeedback, answerService, decideVerification } from '../../domain/operations'
+import { payoutDetail, payoutQueue } from '../../domain/operator-views/money'
 import {
   conversationLines,
   conversationQueue,
   feedbackItem,
   feedbackQueue,
-  payoutDetail,
-  payoutQueue,
-  verificationView,
-  waitingVerifications,
-} from '../../domain/operator-views'
+} from '../../domain/operator-views/service'
+import { verificationView, waitingVerifications } from '../../domain/operator-views/verifications'
 import { field, fields } from '../../http/schema'
 import { pageAt, pageFields, rangeFields, rangeOf } from '../paging'
 import type { OperatorRouter } from '../router'
