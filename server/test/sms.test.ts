@@ -51,6 +51,13 @@ describe('SMS codes', () => {
     expect(server.printed).toEqual([])
   })
 
+  it('sends one code for requests sent at once (a double tap, or two phones), and refuses the rest as too soon', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => send()))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.msg === '发送频繁，请稍后再试')).toHaveLength(5)
+    expect(server.printed).toHaveLength(1)
+  })
+
   it('refuses a second code within 60 seconds for the same number and event, not for another event', async () => {
     await send()
     server.clock.now += 59_000

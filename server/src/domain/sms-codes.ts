@@ -100,7 +100,11 @@ export async function checkSmsCode(
 ): Promise<string | null> {
   // read and counted in one write transaction: guesses sent at once through several workers
   // each see the attempts of the others
-  return await db.tx(async (tx) => await checkCode(tx, mobile, event, code, options))
+  return await db.tx(async (tx) => {
+    // the attempts are read, then counted: one check per number at a time
+    await tx.lockKey(`sms:${mobile}`)
+    return await checkCode(tx, mobile, event, code, options)
+  })
 }
 
 async function checkCode(
@@ -158,6 +162,8 @@ export async function sendSmsCode(
   // refusal leaves the counts it spent (a number check stays counted, a challenge stays used),
   // so it is thrown after
   const outcome = await db.tx(async (tx): Promise<SmsSendResult | Refusal> => {
+    // the last code's time is read, then a code written: one send per number at a time
+    await tx.lockKey(`sms:${mobile}`)
     try {
       return await sendWithinLimits(tx, mobile, event, now, address, user, work)
     } catch (err) {
