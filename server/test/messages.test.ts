@@ -219,6 +219,16 @@ describe('messages', () => {
       })
     })
 
+    it('takes ten lines of a minute however many are sent at once', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          s.call(apiUrls.post_service_send, { content: `第${i}条` }, { token: shipper.token }),
+        ),
+      )
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(10)
+      expect(await s.db.value('SELECT COUNT(*) FROM service_messages WHERE from_service = 0')).toBe(10)
+    })
+
     it('refuses an eleventh line within a minute', async () => {
       for (let i = 0; i < 10; i++)
         expect(

@@ -86,6 +86,7 @@ export async function sendToService(
   if (content.length > SERVICE_MESSAGE_MAX) refuse(`内容不能超过${SERVICE_MESSAGE_MAX}字`)
   // counted and written in one write, so lines sent at once through several workers all count
   return await db.tx(async (tx) => {
+    await tx.lockKey(`service-lines:${userId}`)
     const recent =
       (await tx.value<number>(
         'SELECT count(*) FROM service_messages WHERE user_id = ? AND from_service = 0 AND created_at > ?',
