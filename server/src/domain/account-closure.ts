@@ -201,6 +201,9 @@ export async function requestClosure(
 ): Promise<ClosureOutcome> {
   if (reasonId !== 0 && !(await cancelReasonExists(db, reasonId))) refuse('注销原因不正确')
   return db.tx(async (tx): Promise<ClosureOutcome> => {
+    // held while the account is checked and closed: a grab, a payout or a release of its own
+    // waits, or comes after and finds it closed
+    await tx.lockedRow('SELECT id FROM users WHERE id = ?', userId)
     const blocking = {
       ...(await blockingOrders(tx, userId)),
       funds: await blockingFunds(tx, userId, forfeitCards),
