@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { apiUrls, type Endpoint } from '../src/common/endpoints'
+import type { Envelope } from '../src/common/types/envelope'
+import { issueToken } from '../server/src/domain/sessions'
+import { providerNotify } from '../server/src/domain/payments'
+import { releaseBody, teaOrder } from '../test/fixtures/release-body'
+import { openPhone } from './harness'
+import { startServerProcess, type RunningServer } from './server-process'
+import { startSharedPostgres, type SharedPostgres } from './shared-postgres'
+
+const HALL = '[data-page="/pages/tab/receiving/receiving"]'
+const SHIP = '[data-page="/pages/tab/index/index"]'
+const TYPES = '[data-page="/pages/service-message/message/message-type/index"]'
+const TAKEN = '手慢了，订单已被抢走'
+
+interface Account {
+  id: number
+  token: string
+  mobile: string
+}
+
+interface Package {
+  id: number
+  score: number
+  amount: number
+}
+
+describe('three server processes, each on its own data folder, over one PostgreSQL', () => {
+  let pg: SharedPostgres
+  let machines: RunningServer[] = []
+
+  beforeAll(async () => {
+    pg = await startSharedPostgres()
+    // the address carries the password, so it goes in the environment, as a deployment gives it
+    process.env.CORVANE_DATABASE = pg.url
+    // started together: the migrations and seeds run once, under their lock
+    machines = await Promise.all([0, 1, 2].map(() => startServerProcess(inject('webDir'))))
+  })
+  afterAll(async () => {
+    delete process.env.CORVANE_DATABASE
+    await Promise.all(machines.map((m) => m.stop()))
+    await pg?.stop()
+  })
+
+  const post = async (machine: RunningServer, path: string, body: unknown, token = '') => {
+    const res = await fetch(`${machine.origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    })
+    if (res.status >= 500) throw new Error(`HTTP ${res.status} from ${path}: ${await res.text()}`)
+    return res
+  }
+  const call = async <B, A>(machine: RunningServer, entry: Endpoint<B, A>, body: B, token = '') =>
+    (await (await post(machine, `/api${entry.path}`, body, token)).json()) as Envelope<A>
+  /** What the payment provider sends to the notify address; the server answers "success" or "fail". */
+  const notify = async (machine: RunningServer, fields: object) =>
+    await (await post(machine, '/addons/epay/api/notify', fields)).text()
+
+  let mobiles = 13500000000
+  /** An account written straight into the shared database, signed in. */
+  const account = async (fields: { auth_status?: number; money?: number; score?: number } = {}) => {
+    const mobile = String(++mobiles)
+    const id = await pg.db.insert(
+      'INSERT INTO users (mobile, nickname, auth_status, money, score, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      mobile,
+      '司机',
+      fields.auth_status ?? 0,
+      fields.money ?? 0,
+      fields.score ?? 0,
+      Date.now(),
+    )
+    return { id, mobile, token: await issueToken(pg.db, id) } satisfies Account
+  }
+  const carrier = (score = 5) => account({ auth_status: 1, money: 500, score })
+  const scoreOf = async (id: number) =>
+    (await pg.db.value<number>('SELECT score FROM users WHERE id = ?', id))!
+  const firstPackage = async () =>
+    (await pg.db.row<Package>(
+      'SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 ORDER BY id LIMIT 1',
+    ))!
+  /** A recharge order made through one machine; its number. */
+  const rechargeOrder = async (machine: RunningServer, owner: Account, pkg: Package) => {
+    const made = await call(
+      machine,
+      apiUrls.post_add_order,
+      { order_type: 1, pay_type: 'wxpay', order_money: (pkg.amount / 100).toFixed(2), card_id: pkg.id },
+      owner.token,
+    )
+    expect(made.code).toBe(1)
+    return made.data!.order_sn
+  }
+  const released = async (machine: RunningServer, shipper: Account, over = {}) => {
+    expect((await call(machine, apiUrls.post_release_goods, releaseBody(over), shipper.token)).code).toBe(1)
+    return (await pg.db.value<number>('SELECT max(id) FROM orders WHERE user_id = ?', shipper.id))!
+  }
+
+  it('of carriers grabbing one order through different processes, exactly one wins and only they pay', async () => {
+    const shipper = await account()
+    const orderId = await released(machines[0]!, shipper)
+    const carriers = await Promise.all(Array.from({ length: 30 }, () => carrier()))
+    const answers = await Promise.all(
+      carriers.map((c, i) => call(machines[i % 3]!, apiUrls.post_rob_order, { order_id: orderId }, c.token)),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(carriers.slice(1).map(() => TAKEN))
+    const winner = carriers[answers.findIndex((a) => a.code === 1)]!
+    expect(await Promise.all(carriers.map((c) => scoreOf(c.id)))).toEqual(
+      carriers.map((c) => (c === winner ? 4 : 5)),
+    )
+    expect(await pg.db.rows('SELECT driver_id FROM driver_orders WHERE order_id = ?', orderId)).toEqual([
+      { driver_id: winner.id },
+    ])
+    expect(await pg.db.value('SELECT count(*) FROM score_log WHERE order_id = ?', orderId)).toBe(1)
+  })
+
+  it('credits a payment once when the notify reaches one process while the app polls another', async () => {
+    const [app, provider, other] = machines as [RunningServer, RunningServer, RunningServer]
+    const owner = await carrier(2)
+    const pkg = await firstPackage()
+    const sn = await rechargeOrder(app, owner, pkg)
+    const fields = await providerNotify(pg.db, owner.id, sn)
+
+    // the app asks its own process after the order until it reads it paid
+    const seen: number[] = []
+    const polled = (async () => {
+      for (let round = 0; round < 200; round++) {
+        const info = await call(app, apiUrls.post_cashier_info, { out_trade_no: sn }, owner.token)
+        seen.push(info.data!.status)
+        if (info.data!.status === 1) return
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    })()
+    await new Promise((r) => setTimeout(r, 100))
+    // a provider repeats its notify, here to two other processes at once
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => notify(i % 2 ? provider : other, fields)),
+    )
+    await polled
+    expect(answers).toEqual(answers.map(() => 'success'))
+    expect(seen[0]).toBe(0)
+    expect(seen.at(-1)).toBe(1)
+    const me = await call(app, apiUrls.post_user_info, {}, owner.token)
+    expect(Number(me.data!.score)).toBe(2 + pkg.score)
+    expect(await pg.db.value('SELECT count(*) FROM score_log WHERE user_id = ?', owner.id)).toBe(1)
+  })
+
+  it('shows a shipper on one process and a carrier on another each other’s orders and messages', async () => {
+    const [shipperSide, carrierSide] = machines as [RunningServer, RunningServer]
+    const shipperPhone = await openPhone(shipperSide)
+    const shipper = await shipperPhone.signUp('13900000071', 'secret123')
+    expect(
+      (await call(shipperSide, apiUrls.post_release_goods, releaseBody(teaOrder), String(shipper.token)))
+        .code,
+    ).toBe(1)
+
+    // the carrier's phone talks to the other process: the order is in its hall, and it grabs it
+    const carrierPhone = await openPhone(carrierSide)
+    const driver = await carrierPhone.signUp('13700000072', 'secret123')
+    await pg.db.run('UPDATE users SET auth_status = 1, money = 500, score = 5 WHERE id = ?', driver.id)
+    await carrierPhone.signInByApi('13700000072', 'secret123')
+    const page = carrierPhone.page
+    await page.locator('.van-tabbar').getByText('接货').click()
+    await page
+      .locator(HALL)
+      .locator('.hall-card', { hasText: '整箱茶叶' })
+      .getByRole('button', { name: '去抢单' })
+      .click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await page.locator('[data-testid="grab-result"]:visible').getByText('接单成功').waitFor()
+
+    // the shipper's phone, on the first process, reads the message the grab wrote on the second
+    const shipperPage = shipperPhone.page
+    await shipperPhone.goto()
+    await shipperPage.locator(SHIP).locator('.ship__msg').click()
+    await shipperPage
+      .locator(TYPES)
+      .locator('.message-type', { hasText: '订单信息' })
+      .getByText('您的订单已被接单')
+      .waitFor()
+
+    // each side's own list, through its own process, shows the order as taken
+    const mine = await call(shipperSide, apiUrls.post_get_user_order, { page: 1, size: 10 }, shipper.token)
+    expect(mine.data.map((o) => [o.goods_name, o.order_status])).toEqual([['整箱茶叶', 1]])
+    const grabbed = await call(
+      carrierSide,
+      apiUrls.post_get_driver_order,
+      { page: 1, size: 10 },
+      driver.token,
+    )
+    expect(grabbed.data.map((o) => o.order_sn)).toEqual([
+      await pg.db.value('SELECT order_sn FROM orders WHERE user_id = ?', shipper.id),
+    ])
+
+    await carrierPhone.close()
+    await shipperPhone.close()
+  })
+})
