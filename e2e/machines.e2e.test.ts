@@ -5,6 +5,7 @@ import { issueToken } from '../server/src/domain/sessions'
 import { providerNotify } from '../server/src/domain/payments'
 import { releaseBody, teaOrder } from '../test/fixtures/release-body'
 import { openPhone } from './harness'
+import { serverPid } from './server-pid'
 import { startServerProcess, type RunningServer } from './server-process'
 import { startSharedPostgres, type SharedPostgres } from './shared-postgres'
 
@@ -194,5 +195,126 @@ describe('three server processes, each on its own data folder, over one PostgreS
 
     await carrierPhone.close()
     await shipperPhone.close()
+  })
+
+  // last: it leaves the second process dead
+  it('loses and doubles nothing when one process is killed during 400 grabs and payments, and the others keep answering', async () => {
+    const [first, doomed, third] = machines as [RunningServer, RunningServer, RunningServer]
+    const ORDERS = 40
+    const GRABBERS = 5
+    const shipper = await account()
+    const template = await released(first, shipper)
+    const columns = (
+      await pg.db.rows<{ column_name: string }>(
+        `SELECT column_name FROM information_schema.columns
+         WHERE table_name = 'orders' AND column_name NOT IN ('id', 'order_sn') ORDER BY ordinal_position`,
+      )
+    )
+      .map((c) => c.column_name)
+      .join(', ')
+    await pg.db.run(
+      `INSERT INTO orders (order_sn, ${columns})
+       SELECT order_sn || '-' || copy, ${columns} FROM orders, generate_series(1, CAST(? AS integer)) AS copy
+       WHERE id = ?`,
+      ORDERS - 1,
+      template,
+    )
+    const orders = (
+      await pg.db.rows<{ id: number }>('SELECT id FROM orders WHERE user_id = ? ORDER BY id', shipper.id)
+    ).map((o) => o.id)
+    expect(orders).toHaveLength(ORDERS)
+    const carriers = await Promise.all(Array.from({ length: 100 }, () => carrier(10)))
+    const pkg = await firstPackage()
+    // two recharge orders each, made through every process
+    const payments = await Promise.all(
+      carriers.flatMap((c, i) =>
+        [0, 1].map(async (k) => {
+          const sn = await rechargeOrder(machines[(i + k) % 3]!, c, pkg)
+          return { owner: c, sn, fields: await providerNotify(pg.db, c.id, sn) }
+        }),
+      ),
+    )
+    const grabs = orders.flatMap((orderId, j) =>
+      Array.from({ length: GRABBERS }, (_, k) => ({ orderId, by: carriers[(j * GRABBERS + k) % 100]! })),
+    )
+
+    type Sent = { target: RunningServer } & (
+      | { kind: 'grab'; orderId: number; by: Account; answer?: Envelope<unknown> }
+      | { kind: 'notify'; payment: (typeof payments)[number]; answer?: string }
+    ) & { failed?: unknown }
+    const sent: Sent[] = grabs.flatMap((g, i) => [
+      { kind: 'grab' as const, ...g, target: machines[(2 * i) % 3]! },
+      { kind: 'notify' as const, payment: payments[i]!, target: machines[(2 * i + 1) % 3]! },
+    ])
+    expect(sent).toHaveLength(400)
+
+    let settled = 0
+    let killedAfter = -1
+    const kill = () => {
+      killedAfter = settled
+      process.kill(serverPid(doomed.dataDir), 'SIGKILL')
+    }
+    await Promise.all(
+      sent.map(async (s) => {
+        try {
+          if (s.kind === 'grab')
+            s.answer = await call(s.target, apiUrls.post_rob_order, { order_id: s.orderId }, s.by.token)
+          else s.answer = await notify(s.target, s.payment.fields)
+        } catch (err) {
+          s.failed = err
+        }
+        if (++settled === 40) kill()
+      }),
+    )
+    expect(killedAfter).toBe(40)
+
+    // the kill came mid-burst: the doomed process answered some and dropped others
+    const at = (m: RunningServer) => sent.filter((s) => s.target === m)
+    expect(at(doomed).filter((s) => s.failed).length).toBeGreaterThan(0)
+    // the others answered every call they were sent, in words
+    const survivors = [...at(first), ...at(third)]
+    expect(survivors.filter((s) => s.failed)).toEqual([])
+    for (const s of survivors)
+      if (s.kind === 'notify') expect(s.answer).toBe('success')
+      else expect([1, TAKEN]).toContain(s.answer!.code === 1 ? 1 : s.answer!.msg)
+
+    // the provider repeats a notify that got no answer, to a process that is up
+    for (const s of sent)
+      if (s.kind === 'notify' && s.failed) expect(await notify(third, s.payment.fields)).toBe('success')
+    expect(
+      await pg.db.value(
+        "SELECT count(*) FROM payments WHERE status = 1 AND out_trade_no IN (SELECT unnest(string_to_array(?, ',')))",
+        payments.map((p) => p.sn).join(','),
+      ),
+    ).toBe(payments.length)
+    const credits = await pg.db.rows<{ memo: string; times: number }>(
+      "SELECT memo, count(*) AS times FROM score_log WHERE memo LIKE '充值获得货卡 %' GROUP BY memo",
+    )
+    const creditedOnce = new Map(credits.map((c) => [c.memo, c.times]))
+    expect(payments.map((p) => creditedOnce.get(`充值获得货卡 ${p.sn}`))).toEqual(payments.map(() => 1))
+
+    // every order went to exactly one carrier, charged once: a grab answered from a process that
+    // then died either committed whole or not at all
+    const taken = await pg.db.rows<{ order_id: number; driver_id: number; charged: number; holder: number }>(
+      `SELECT driver_orders.order_id, driver_orders.driver_id, orders.driver_id AS holder,
+              (SELECT count(*) FROM score_log WHERE score_log.order_id = driver_orders.order_id) AS charged
+       FROM driver_orders JOIN orders ON orders.id = driver_orders.order_id
+       WHERE orders.user_id = ? ORDER BY driver_orders.order_id`,
+      shipper.id,
+    )
+    expect(taken.map((t) => t.order_id)).toEqual(orders)
+    expect(taken.filter((t) => t.charged !== 1 || t.holder !== t.driver_id)).toEqual([])
+    const winnerOf = new Map(taken.map((t) => [t.order_id, t.driver_id]))
+    for (const s of sent)
+      if (s.kind === 'grab' && s.answer?.code === 1) expect(winnerOf.get(s.orderId)).toBe(s.by.id)
+    const wins = (c: Account) => taken.filter((t) => t.driver_id === c.id).length
+    expect(await Promise.all(carriers.map((c) => scoreOf(c.id)))).toEqual(
+      carriers.map((c) => 10 + 2 * pkg.score - wins(c)),
+    )
+
+    // and the survivors still serve, while the dead one's port is closed
+    for (const m of [first, third])
+      expect((await call(m, apiUrls.post_user_info, {}, carriers[0]!.token)).code).toBe(1)
+    await expect(fetch(doomed.url)).rejects.toThrow()
   })
 })
