@@ -223,19 +223,18 @@ describe('three server processes, each on its own data folder, over one PostgreS
       await pg.db.rows<{ id: number }>('SELECT id FROM orders WHERE user_id = ? ORDER BY id', shipper.id)
     ).map((o) => o.id)
     expect(orders).toHaveLength(ORDERS)
-    const carriers = await Promise.all(Array.from({ length: 100 }, () => carrier(10)))
+    const carriers = await Promise.all(Array.from({ length: ORDERS * GRABBERS }, () => carrier(10)))
     const pkg = await firstPackage()
-    // two recharge orders each, made through every process
+    // one recharge order each, made through every process
     const payments = await Promise.all(
-      carriers.flatMap((c, i) =>
-        [0, 1].map(async (k) => {
-          const sn = await rechargeOrder(machines[(i + k) % 3]!, c, pkg)
-          return { owner: c, sn, fields: await providerNotify(pg.db, c.id, sn) }
-        }),
-      ),
+      carriers.map(async (c, i) => {
+        const sn = await rechargeOrder(machines[i % 3]!, c, pkg)
+        return { owner: c, sn, fields: await providerNotify(pg.db, c.id, sn) }
+      }),
     )
+    // one grab per carrier: a carrier's own grabs at once are the test above
     const grabs = orders.flatMap((orderId, j) =>
-      Array.from({ length: GRABBERS }, (_, k) => ({ orderId, by: carriers[(j * GRABBERS + k) % 100]! })),
+      Array.from({ length: GRABBERS }, (_, k) => ({ orderId, by: carriers[j * GRABBERS + k]! })),
     )
 
     type Sent = { target: RunningServer } & (
@@ -309,7 +308,7 @@ describe('three server processes, each on its own data folder, over one PostgreS
       if (s.kind === 'grab' && s.answer?.code === 1) expect(winnerOf.get(s.orderId)).toBe(s.by.id)
     const wins = (c: Account) => taken.filter((t) => t.driver_id === c.id).length
     expect(await Promise.all(carriers.map((c) => scoreOf(c.id)))).toEqual(
-      carriers.map((c) => 10 + 2 * pkg.score - wins(c)),
+      carriers.map((c) => 10 + pkg.score - wins(c)),
     )
 
     // and the survivors still serve, while the dead one's port is closed
