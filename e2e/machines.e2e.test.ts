@@ -115,6 +115,22 @@ describe('three server processes, each on its own data folder, over one PostgreS
     expect(await pg.db.value('SELECT count(*) FROM score_log WHERE order_id = ?', orderId)).toBe(1)
   })
 
+  it('gives a carrier every one of several orders grabbed at once through different processes', async () => {
+    const shipper = await account()
+    const orders: number[] = []
+    for (const goods of ['钢材', '木材', '水泥', '瓷砖', '玻璃', '布匹', '纸箱', '家具'])
+      orders.push(await released(machines[0]!, shipper, { goods_name: goods }))
+    const driver = await carrier(10)
+    const answers = await Promise.all(
+      orders.map((id, i) => call(machines[i % 3]!, apiUrls.post_rob_order, { order_id: id }, driver.token)),
+    )
+    expect(answers.map((a) => (a.code === 1 ? 1 : a.msg))).toEqual(orders.map(() => 1))
+    expect(await scoreOf(driver.id)).toBe(10 - orders.length)
+    expect(await pg.db.value('SELECT count(*) FROM driver_orders WHERE driver_id = ?', driver.id)).toBe(
+      orders.length,
+    )
+  })
+
   it('credits a payment once when the notify reaches one process while the app polls another', async () => {
     const [app, provider, other] = machines as [RunningServer, RunningServer, RunningServer]
     const owner = await carrier(2)
