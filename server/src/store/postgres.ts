@@ -89,7 +89,9 @@ function transactionHandle(
     async lockKey(key) {
       await ops.run('SELECT pg_advisory_xact_lock(?::bigint)', lockNumber(key))
     },
-    lockedRow: (sql, ...params) => ops.row(`${sql.trimEnd()} FOR UPDATE`, ...params),
+    // NO KEY: a row that points at this one (an order at its carrier) holds a key lock on it, which
+    // a plain FOR UPDATE would wait for; writers of this row still wait for each other
+    lockedRow: (sql, ...params) => ops.row(`${sql.trimEnd()} FOR NO KEY UPDATE`, ...params),
     async script(sql) {
       if (!open) throw new Error(ENDED)
       // the simple protocol runs several statements; with nothing bound there is nothing to prepare
