@@ -23,7 +23,10 @@ const CONNECTIONS = 32
 const LOAD_THREADS = 4
 const BROWSER = { 'accept-encoding': 'gzip, deflate', 'content-type': 'application/json' }
 const FIRST_PAGE = JSON.stringify({ id: '', send_address: '', delivery_address: '', page: 1, size: 20 })
-// how much slower PostgreSQL's slowest grabs may be: see the goal below
+// The slowest grab of a burst waits for those ahead of it: on SQLite behind the file's write lock,
+// each grab a few in-process statements; on PostgreSQL behind the pools (10 connections per worker)
+// and the order's row lock, each grab several round trips. So its p99 may be somewhat higher; a
+// burst that serializes (a global lock per transaction, a starved pool) lands well beyond twice.
 const BURST_P99_FACTOR = 2
 
 interface Side {
