@@ -37,7 +37,7 @@ export async function burstCrowd(db: Store): Promise<BurstCrowd> {
       verified ? 100 : 0,
       now,
     )
-    return await issueToken(db as never, id)
+    return await issueToken(db, id)
   }
   const shipper = await user('13500009999', false)
   const carriers: string[] = []
