@@ -9,6 +9,7 @@ import { runListsBench } from './lists'
 import { allGoals, missedGoals } from './goals'
 import { runPollHourBench } from './poll-hour'
 import { runPollHourBrowserBench } from './poll-hour-browser'
+import { runPostgresLoadBench } from './postgres-load'
 import { runServerLoadBench } from './server-load'
 import { runStartupBench } from './startup'
 import { runWorkProofBench } from './work-proof'
@@ -19,6 +20,7 @@ const benches: [string, () => Promise<void>][] = [
   ['hall-start', runHallStartBench],
   ['lists', runListsBench],
   ['server', runServerLoadBench],
+  ['postgres', runPostgresLoadBench],
   ['filters', runHallFiltersBench],
   ['compression', runCompressionBench],
   [

@@ -119,72 +119,77 @@ async function signIn(db: Store, carrier: number, mobile: string, score: number)
 export async function seedHall(server: RunningServer, count: number): Promise<SeededCarrier> {
   const db = openDatabaseFile(server.dataDir)
   try {
-    const now = Date.now()
-    const random = numbers(count)
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
-    const places = (await db.rows(
-      'SELECT cities.name AS city, areas.name AS area FROM areas JOIN cities ON cities.id = areas.city_id',
-    )) as { city: string; area: string }[]
-    const vehicles = (await columnOf(db, 'SELECT name FROM vehicle_models')) as string[]
-    const packages = (await db.rows('SELECT id, name FROM package_types')) as { id: number; name: string }[]
-    const shippers: number[] = []
-    for (let i = 0; i < 40; i++)
-      shippers.push(
-        await db.insert(
-          'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)',
-          `1390000${String(1000 + i)}`,
-          `${pick(NAMES)}${pick(['老板', '经理', '师傅', '先生', '女士'])}`,
-          now,
-        ),
-      )
-    const carrier = await db.insert(
-      "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000001', '司机', 50, 500, 1, ?)",
-      now,
-    )
-    const insertOrder = `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
-         delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
-         goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
-    const street = (): string =>
-      `${pick(ROADS)}${1 + Math.floor(random() * 999)}号${pick(PLACES)}${random() < 0.5 ? `${1 + Math.floor(random() * 30)}栋` : ''}`
-    await db.tx(async (tx) => {
-      for (let i = 0; i < count; i++) {
-        const from = pick(places)
-        const to = pick(places)
-        const pack = pick(packages)
-        const models = random() < 0.3 ? [pick(vehicles), pick(vehicles)] : [pick(vehicles)]
-        const day = new Date(now + Math.floor(random() * 20) * 86400000).toISOString().slice(0, 10)
-        const goods = pick(GOODS)
-        await tx.run(
-          insertOrder,
-          `B${count}-${i}`,
-          pick(shippers),
-          `${from.city}/${from.area}`,
-          from.city,
-          from.area,
-          street(),
-          `${to.city}/${to.area}`,
-          to.city,
-          to.area,
-          street(),
-          [...new Set(models)].join('/'),
-          `${day} ${pick(PERIODS)}`,
-          goods ? `${pick(GOODS_DETAIL)}${goods}` : '',
-          pack.id,
-          pack.name,
-          Math.round(random() * 3200) / 100,
-          Math.round(random() * 9000) / 100,
-          Math.round(200 + random() * 12000),
-          `139${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
-          random() < 0.6 ? [pick(REMARKS), pick(REMARKS)].filter(Boolean).join('，') : '',
-          now - i * 37000 - Math.floor(random() * 30000),
-        )
-      }
-    })
-    return await signIn(db, carrier, '13700000001', 50)
+    return await fillHall(db, count)
   } finally {
     await db.close()
   }
+}
+
+/** The hall of `seedHall` written through any store: the same rows on SQLite and PostgreSQL. */
+export async function fillHall(db: Store, count: number): Promise<SeededCarrier> {
+  const now = Date.now()
+  const random = numbers(count)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
+  const places = (await db.rows(
+    'SELECT cities.name AS city, areas.name AS area FROM areas JOIN cities ON cities.id = areas.city_id',
+  )) as { city: string; area: string }[]
+  const vehicles = (await columnOf(db, 'SELECT name FROM vehicle_models')) as string[]
+  const packages = (await db.rows('SELECT id, name FROM package_types')) as { id: number; name: string }[]
+  const shippers: number[] = []
+  for (let i = 0; i < 40; i++)
+    shippers.push(
+      await db.insert(
+        'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)',
+        `1390000${String(1000 + i)}`,
+        `${pick(NAMES)}${pick(['老板', '经理', '师傅', '先生', '女士'])}`,
+        now,
+      ),
+    )
+  const carrier = await db.insert(
+    "INSERT INTO users (mobile, nickname, score, money, auth_status, created_at) VALUES ('13700000001', '司机', 50, 500, 1, ?)",
+    now,
+  )
+  const insertOrder = `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
+       delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
+       goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  const street = (): string =>
+    `${pick(ROADS)}${1 + Math.floor(random() * 999)}号${pick(PLACES)}${random() < 0.5 ? `${1 + Math.floor(random() * 30)}栋` : ''}`
+  await db.tx(async (tx) => {
+    for (let i = 0; i < count; i++) {
+      const from = pick(places)
+      const to = pick(places)
+      const pack = pick(packages)
+      const models = random() < 0.3 ? [pick(vehicles), pick(vehicles)] : [pick(vehicles)]
+      const day = new Date(now + Math.floor(random() * 20) * 86400000).toISOString().slice(0, 10)
+      const goods = pick(GOODS)
+      await tx.run(
+        insertOrder,
+        `B${count}-${i}`,
+        pick(shippers),
+        `${from.city}/${from.area}`,
+        from.city,
+        from.area,
+        street(),
+        `${to.city}/${to.area}`,
+        to.city,
+        to.area,
+        street(),
+        [...new Set(models)].join('/'),
+        `${day} ${pick(PERIODS)}`,
+        goods ? `${pick(GOODS_DETAIL)}${goods}` : '',
+        pack.id,
+        pack.name,
+        Math.round(random() * 3200) / 100,
+        Math.round(random() * 9000) / 100,
+        Math.round(200 + random() * 12000),
+        `139${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
+        random() < 0.6 ? [pick(REMARKS), pick(REMARKS)].filter(Boolean).join('，') : '',
+        now - i * 37000 - Math.floor(random() * 30000),
+      )
+    }
+  })
+  return await signIn(db, carrier, '13700000001', 50)
 }
 
 /**
