@@ -89,7 +89,9 @@ function transactionHandle(
     async lockKey(key) {
       await ops.run('SELECT pg_advisory_xact_lock(?::bigint)', lockNumber(key))
     },
-    lockedRow: (sql, ...params) => ops.row(`${sql.trimEnd()} FOR UPDATE`, ...params),
+    // NO KEY: a row that other rows point at (a carrier's, from the order being grabbed) must not
+    // wait for the key checks of those inserts and updates, or two grabs by one carrier deadlock
+    lockedRow: (sql, ...params) => ops.row(`${sql.trimEnd()} FOR NO KEY UPDATE`, ...params),
     async script(sql) {
       if (!open) throw new Error(ENDED)
       // the simple protocol runs several statements; with nothing bound there is nothing to prepare
