@@ -24,14 +24,8 @@ function connectionFailed(err: unknown): err is TypeError {
 }
 
 /**
- * A balancer's connections to one host: under the server's cap of 256 open connections from one
- * address, which the balancer's address counts against for every phone behind it.
- */
-const PER_HOST = 200
-
-/**
  * The phones' way into the fleet, standing where a load balancer would: each call goes to the
- * next host that is up and has room; a call whose connection fails takes that host out and goes
+ * next host that is up; a call whose connection fails takes that host out and goes
  * to the next at once, and how long it waited for a host that answers is kept.
  */
 export class FleetClient {
@@ -44,7 +38,7 @@ export class FleetClient {
   readonly takenOut = new Map<string, string>()
 
   constructor(hosts: FleetHost[], limit: number) {
-    this.pool = new HostPool(hosts, limit, PER_HOST)
+    this.pool = new HostPool(hosts, limit)
   }
 
   get peakInFlight(): number {
@@ -110,7 +104,7 @@ export class FleetClient {
           if (!connectionFailed(err)) throw err
           failedAt ??= performance.now()
           this.takeOut(host, err)
-          this.pool.give(host)
+          this.pool.give()
           host = null
           // ahead of the calls that have not been sent yet, as a balancer retries at once
           host = await this.pool.take(undefined, true)
@@ -124,7 +118,7 @@ export class FleetClient {
         return answer
       }
     } finally {
-      if (host) this.pool.give(host)
+      if (host) this.pool.give()
     }
   }
 }

@@ -9,13 +9,11 @@ interface Waiter<H> {
 
 /**
  * What a load balancer does with its upstreams: hands each call a host in turn, at most `limit`
- * calls under way in all and at most `perHost` on one host (its pool of connections to each,
- * which must stay under the server's cap of connections from one address). Calls wait in line
- * for room; a call moved off a failed host goes to the front.
+ * calls under way in all; the hosts trust it as a proxy, so none caps its connections. Calls wait
+ * in line for room; a call moved off a failed host goes to the front.
  */
 export class HostPool<H> {
   private readonly up: H[]
-  private readonly busy = new Map<H, number>()
   private total = 0
   private turn = 0
   private readonly queue: Waiter<H>[] = []
@@ -25,12 +23,11 @@ export class HostPool<H> {
   constructor(
     hosts: readonly H[],
     private readonly limit: number,
-    private readonly perHost: number,
   ) {
     this.up = [...hosts]
   }
 
-  /** A host for one call: `at` when it is asked for and up, else the next in turn with room. */
+  /** A host for one call: `at` when it is asked for and up, else the next in turn. */
   take(at?: H, first = false): Promise<H> {
     return new Promise((grant, refuse) => {
       const waiter = { at, grant, refuse }
@@ -41,9 +38,8 @@ export class HostPool<H> {
   }
 
   /** The call on this host is over. */
-  give(host: H): void {
+  give(): void {
     this.total--
-    this.busy.set(host, (this.busy.get(host) ?? 1) - 1)
     this.dispatch()
   }
 
@@ -61,20 +57,10 @@ export class HostPool<H> {
     this.dispatch()
   }
 
-  private hasRoom(host: H): boolean {
-    return (this.busy.get(host) ?? 0) < this.perHost
-  }
-
-  private roomFor(at: H | undefined): H | undefined {
-    if (at !== undefined && this.up.includes(at)) return this.hasRoom(at) ? at : undefined
-    for (let step = 1; step <= this.up.length; step++) {
-      const i = (this.turn + step) % this.up.length
-      const host = this.up[i] as H
-      if (!this.hasRoom(host)) continue
-      this.turn = i
-      return host
-    }
-    return undefined
+  private hostFor(at: H | undefined): H {
+    if (at !== undefined && this.up.includes(at)) return at
+    this.turn = (this.turn + 1) % this.up.length
+    return this.up[this.turn] as H
   }
 
   private dispatch(): void {
@@ -82,16 +68,10 @@ export class HostPool<H> {
       for (const w of this.queue.splice(0)) w.refuse(new NoHostLeft('no host of the fleet is left answering'))
       return
     }
-    for (let i = 0; i < this.queue.length && this.total < this.limit;) {
-      const waiter = this.queue[i] as Waiter<H>
-      const host = this.roomFor(waiter.at)
-      if (host === undefined) {
-        i++
-        continue
-      }
-      this.queue.splice(i, 1)
+    while (this.queue.length && this.total < this.limit) {
+      const waiter = this.queue.shift() as Waiter<H>
+      const host = this.hostFor(waiter.at)
       this.total++
-      this.busy.set(host, (this.busy.get(host) ?? 0) + 1)
       this.peak = Math.max(this.peak, this.total)
       waiter.grant(host)
     }

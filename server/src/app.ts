@@ -22,6 +22,7 @@ import {
 import { ANSWER_COMPRESSION, compressAnswers } from './http/answer-compression'
 import { answerFrameworkError, installErrorHandling, type RequestLog } from './http/errors'
 import { installSecurityHeaders } from './http/security-headers'
+import { trustedProxy } from './http/trusted-proxy'
 import { pruneSessions } from './domain/sessions'
 import { listeningOrigin } from './http/url'
 import { ApiRouter, type ServerEnv } from './http/router'
@@ -182,13 +183,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     providers: options.providers ?? developmentProviders(print),
   }
   const connections = { ...CONNECTION_LIMITS, ...options.connections }
+  const trusted = trustedProxy(options.trustProxy)
   const requestLog: RequestLog = (line, req, level = 'warn', err) =>
     options.log || !req
       ? env.log(err?.stack ? `${line}\n${err.stack}` : line)
       : req.log[level](err ? { err } : {}, line)
   const app = Fastify({
     ...loggingOptions(options.logger),
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(trusted ? { trustProxy: trusted } : {}),
     bodyLimit: API_BODY_LIMIT,
     // a URL that cannot be decoded still gets the envelope on app paths
     frameworkErrors: (err, req, reply) => {
@@ -198,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     ...serverOptions(connections),
   })
-  capConnectionsPerAddress(app.server, connections.perAddress)
+  capConnectionsPerAddress(app.server, connections.perAddress, trusted)
   // kept from the moment it listens: while it closes, the server has no address, and the answers
   // still being given need the port
   let listening: string | undefined

@@ -219,6 +219,42 @@ describe('connections per address', () => {
     expect(again.destroyed).toBe(false)
   })
 
+  it('does not cap a trusted proxy, whose connections carry many phones, and still caps everyone else', async () => {
+    await app.close()
+    app = await buildApp({
+      db,
+      dataDir,
+      trustProxy: '127.0.0.16/30',
+      log: (l) => logged.push(l),
+      print: () => {},
+      connections: LIMITS,
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    port = (app.server.address() as net.AddressInfo).port
+    const proxied = await Promise.all(
+      Array.from({ length: LIMITS.perAddress * 3 }, () => connect('127.0.0.17')),
+    )
+    const held = await Promise.all(Array.from({ length: LIMITS.perAddress }, () => connect('127.0.0.21')))
+    const over = await connect('127.0.0.21')
+    expect(await closedAfter(over, LIMITS.idleMs / 2)).toBeLessThan(LIMITS.idleMs / 2)
+    const closed = (sockets: net.Socket[]) => sockets.filter((s) => s.destroyed).length
+    expect({ proxied: closed(proxied), held: closed(held) }).toEqual({ proxied: 0, held: 0 })
+    // the last of the proxy's connections is served, for the phone it names
+    const last = proxied.at(-1) as net.Socket
+    const answer = new Promise<string>((resolve) => {
+      let text = ''
+      last.on('data', (d: Buffer) => {
+        text += d.toString()
+        if (text.includes('\r\n\r\n')) resolve(text)
+      })
+    })
+    last.write(
+      `POST ${HOME} HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 203.0.113.9\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+    )
+    expect(await answer).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
   it.each([
     ['127.0.0.1', '127.0.0.1'],
     ['::ffff:10.1.2.3', '10.1.2.3'],

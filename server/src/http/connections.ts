@@ -1,5 +1,6 @@
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
+import type { TrustedProxy } from './trusted-proxy'
 
 /** How long a connection may take or idle, and how many one address may hold; the README states them. */
 export interface ConnectionLimits {
@@ -58,12 +59,16 @@ export function addressKey(address: string): string {
 
 /**
  * Closes a connection at once when its address already holds `perAddress` open ones, so a few
- * senders cannot take all of the process's open files.
+ * senders cannot take all of the process's open files. A trusted proxy's connections are not
+ * counted: they carry every phone behind it, and the per-sender limits count those phones by
+ * X-Forwarded-For.
  */
-export function capConnectionsPerAddress(server: Server, perAddress: number): void {
+export function capConnectionsPerAddress(server: Server, perAddress: number, trusted?: TrustedProxy): void {
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress ?? '')
+    const address = socket.remoteAddress ?? ''
+    if (trusted?.(address, 0)) return
+    const key = addressKey(address)
     const held = open.get(key) ?? 0
     if (held >= perAddress) {
       socket.destroy()
