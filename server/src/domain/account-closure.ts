@@ -11,21 +11,33 @@ import { changeCards } from './cards'
 import { yuan } from './money'
 import { PAYOUT_PENDING } from './payouts'
 import { uploadPathsIn } from './uploads'
+import {
+  anonymiseUser,
+  cardsOf,
+  carriedOrders,
+  clearSendPhones,
+  deleteOwnRows,
+  deleteSmsCodes,
+  heldOwnOrders,
+  insertClosure,
+  lockUser,
+  mobileOf,
+  moneyAndCards,
+  openOwnOrders,
+  payoutSumWithStatus,
+  pictureTexts,
+  reasonExists,
+  reasonName,
+  reasonRows,
+  type BlockingRow,
+} from './sql/accounts/account-closure'
 
 export async function cancelReasons(db: Db): Promise<CancelReason[]> {
-  return await db.rows<CancelReason>('SELECT id, name FROM cancel_reasons ORDER BY sort, id')
+  return await reasonRows(db)
 }
 
 export async function cancelReasonExists(db: Db, id: number): Promise<boolean> {
-  return (await db.row('SELECT 1 FROM cancel_reasons WHERE id = ?', id)) !== undefined
-}
-
-const BLOCKING_SELECT =
-  'SELECT id, order_sn, send_address, delivery_address, send_time, order_status FROM orders'
-const LIVE = 'is_cancel = 0 AND user_deletetime IS NULL'
-
-interface BlockingRow extends Omit<BlockingOrder, 'state'> {
-  order_status: number
+  return await reasonExists(db, id)
 }
 
 function listed(rows: BlockingRow[], state: (row: BlockingRow) => string): BlockingOrder[] {
@@ -46,27 +58,9 @@ function listed(rows: BlockingRow[], state: (row: BlockingRow) => string): Block
 async function blockingOrders(db: Db, userId: number): Promise<Omit<CancelAccountAnswer, 'funds'>> {
   const underWay = (row: BlockingRow): string => (row.order_status === 2 ? '运输中' : '已接单')
   return {
-    express: listed(
-      await db.rows<BlockingRow>(
-        `${BLOCKING_SELECT} WHERE driver_id = ? AND order_status IN (1, 2) AND is_cancel = 0 ORDER BY id`,
-        userId,
-      ),
-      (row) => `承运中·${underWay(row)}`,
-    ),
-    not_receive: listed(
-      await db.rows<BlockingRow>(
-        `${BLOCKING_SELECT} WHERE user_id = ? AND order_status IN (1, 2) AND ${LIVE} ORDER BY id`,
-        userId,
-      ),
-      (row) => `司机${underWay(row)}`,
-    ),
-    not_yet_shipped: listed(
-      await db.rows<BlockingRow>(
-        `${BLOCKING_SELECT} WHERE user_id = ? AND order_status = 0 AND ${LIVE} ORDER BY id`,
-        userId,
-      ),
-      () => '待接单',
-    ),
+    express: listed(await carriedOrders(db, userId), (row) => `承运中·${underWay(row)}`),
+    not_receive: listed(await heldOwnOrders(db, userId), (row) => `司机${underWay(row)}`),
+    not_yet_shipped: listed(await openOwnOrders(db, userId), () => '待接单'),
   }
 }
 
@@ -76,19 +70,12 @@ async function blockingOrders(db: Db, userId: number): Promise<Omit<CancelAccoun
  * never paid out, unless the user has been told they are lost with the account (`forfeitCards`).
  */
 async function blockingFunds(db: Db, userId: number, forfeitCards: number): Promise<BlockingFund[]> {
-  const user = await db.row<{ money: number; score: number }>(
-    'SELECT money, score FROM users WHERE id = ?',
-    userId,
-  )
+  const user = await moneyAndCards(db, userId)
   const funds: BlockingFund[] = []
   if (!user) return funds
   if (user.money > 0)
     funds.push({ kind: 'deposit', title: `保证金 ${user.money.toFixed(2)} 元`, todo: '请先提现保证金' })
-  const pending = await db.value<number | null>(
-    'SELECT SUM(amount) FROM payouts WHERE user_id = ? AND status = ?',
-    userId,
-    PAYOUT_PENDING,
-  )
+  const pending = await payoutSumWithStatus(db, userId, PAYOUT_PENDING)
   if (pending) funds.push({ kind: 'payout', title: `提现 ${yuan(pending)} 元审核中`, todo: '请等待提现到账' })
   if (user.score > 0 && forfeitCards < user.score)
     funds.push({
@@ -122,17 +109,7 @@ function isBlocked(answer: CancelAccountAnswer): boolean {
 
 /** The pictures that belong to the account: its avatar, verification photos and feedback screenshots. */
 async function picturesOf(db: Db, userId: number): Promise<string[]> {
-  const texts = await db.rows<{ text: string }>(
-    `SELECT avatar AS text FROM users WHERE id = ?
-     UNION ALL SELECT driving_licence_image || ' ' || driving_license_image || ' ' || car_image || ' ' ||
-              front_idcard_image || ' ' || back_idcard_image FROM verifications WHERE user_id = ?
-     UNION ALL SELECT images FROM suggestions WHERE user_id = ?
-     UNION ALL SELECT content FROM service_messages WHERE user_id = ?`,
-    userId,
-    userId,
-    userId,
-    userId,
-  )
+  const texts = await pictureTexts(db, userId)
   return uploadPathsIn(texts.map((row) => row.text))
 }
 
@@ -144,42 +121,17 @@ async function picturesOf(db: Db, userId: number): Promise<string[]> {
 async function closeAccount(db: Db, userId: number, reasonId: number | null, now: number): Promise<string[]> {
   return await db.tx(async (tx) => {
     const pictures = await picturesOf(tx, userId)
-    const cards = (await tx.value<number>('SELECT score FROM users WHERE id = ?', userId)) ?? 0
+    const cards = (await cardsOf(tx, userId)) ?? 0
     // the user was told the cards go with the account; the card log keeps the record
     if (cards > 0) await changeCards(tx, userId, -cards, '注销账号，货卡作废', null, now)
-    const mobile = await tx.value<string>('SELECT mobile FROM users WHERE id = ?', userId)
-    if (mobile !== undefined) await tx.run('DELETE FROM sms_codes WHERE mobile = ?', mobile)
-    const reason =
-      reasonId === null
-        ? ''
-        : ((await tx.value<string>('SELECT name FROM cancel_reasons WHERE id = ?', reasonId)) ?? '')
-    await tx.run(
-      `UPDATE users SET mobile = ?, password_hash = NULL, pay_password = '', nickname = '已注销用户',
-         avatar = '', union_id = NULL, gender = 0, birthday = '', voice_status = 0, closed_at = ? WHERE id = ?`,
-      `closed:${userId}`,
-      now,
-      userId,
-    )
+    const mobile = await mobileOf(tx, userId)
+    if (mobile !== undefined) await deleteSmsCodes(tx, mobile)
+    const reason = reasonId === null ? '' : ((await reasonName(tx, reasonId)) ?? '')
+    await anonymiseUser(tx, userId, now)
     // the shipper's phone on their past orders is personal data; the orders themselves stay
-    await tx.run("UPDATE orders SET send_phone = '' WHERE user_id = ?", userId)
-    for (const table of [
-      'verifications',
-      'user_lines',
-      'release_fingerprints',
-      'suggestions',
-      'phone_checks',
-      'messages',
-      'service_messages',
-      'payout_accounts',
-    ])
-      await tx.run(`DELETE FROM ${table} WHERE user_id = ?`, userId)
-    await tx.run(
-      'INSERT INTO account_closures (user_id, reason_id, reason, closed_at) VALUES (?, ?, ?, ?)',
-      userId,
-      reasonId,
-      reason,
-      now,
-    )
+    await clearSendPhones(tx, userId)
+    await deleteOwnRows(tx, userId)
+    await insertClosure(tx, userId, reasonId, reason, now)
     await revokeAllTokens(tx, userId)
     return pictures
   })
@@ -203,7 +155,7 @@ export async function requestClosure(
   return db.tx(async (tx): Promise<ClosureOutcome> => {
     // held while the account is checked and closed: a grab, a payout or a release of its own
     // waits, or comes after and finds it closed
-    await tx.lockedRow('SELECT id FROM users WHERE id = ?', userId)
+    await lockUser(tx, userId)
     const blocking = {
       ...(await blockingOrders(tx, userId)),
       funds: await blockingFunds(tx, userId, forfeitCards),

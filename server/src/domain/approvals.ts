@@ -11,12 +11,18 @@ import { decidePayout, grantCards, userOf } from './operations'
 import { OperatorError, REFUSALS } from './operator-refusals'
 import { PAYOUT_PENDING } from './payouts'
 import type { ApprovalView, CardsDecision, PayoutDecision } from '../../../src/common/types/operator'
+import {
+  approvalRow,
+  decideWaiting,
+  insertApproval,
+  payoutAmountStatus,
+  waitingCount,
+  waitingOnPayout,
+  waitingRows,
+  WAITING,
+} from './sql/operators/approvals'
 
 export const REASON_MAX = 100
-
-const WAITING = 0
-const APPROVED = 1
-const DECLINED = 2
 
 /** Above these, a second operator must approve. */
 export async function approvalThresholds(db: Db): Promise<{ payoutFen: number; cards: number }> {
@@ -40,18 +46,9 @@ async function ask(
   entry: { kind: 'payout' | 'cards'; target: string; count: number; reason: string; actor: string },
   now: number,
 ): Promise<number> {
-  const added = await db.row<{ id: number }>(
-    `INSERT INTO approvals (kind, target, count, reason, asked_by, asked_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING RETURNING id`,
-    entry.kind,
-    entry.target,
-    entry.count,
-    entry.reason,
-    entry.actor,
-    now,
-  )
+  const added = await insertApproval(db, entry, now)
   if (added === undefined) throw new OperatorError(REFUSALS.approvalWaiting())
-  return added.id
+  return added
 }
 
 /**
@@ -71,10 +68,7 @@ export async function askPayout(
     return { settled: true, approval_id: null }
   }
   return await db.tx(async (tx) => {
-    const payout = await tx.row<{ amount: number; status: number }>(
-      'SELECT amount, status FROM payouts WHERE id = ?',
-      id,
-    )
+    const payout = await payoutAmountStatus(tx, id)
     if (!payout) throw new OperatorError(REFUSALS.noPayout(id))
     if (payout.status !== PAYOUT_PENDING) throw new OperatorError(REFUSALS.payoutSettled(id, payout.status))
     if (payout.amount <= (await approvalThresholds(tx)).payoutFen) {
@@ -109,17 +103,6 @@ export async function askCards(
   })
 }
 
-interface ApprovalRow {
-  id: number
-  kind: 'payout' | 'cards'
-  target: string
-  count: number
-  reason: string
-  asked_by: string
-  asked_at: number
-  status: number
-}
-
 /**
  * Approves (the payout is marked paid out, the cards change) or declines a waiting request. The
  * one who asked may withdraw it but never approve it.
@@ -132,18 +115,10 @@ export async function decideApproval(
   now: number,
 ): Promise<void> {
   await db.tx(async (tx) => {
-    const row = await tx.row<ApprovalRow>('SELECT * FROM approvals WHERE id = ?', id)
+    const row = await approvalRow(tx, id)
     if (!row) throw new OperatorError(REFUSALS.noApproval(id))
     const approve = decision === 'approve'
-    const changed = await tx.run(
-      `UPDATE approvals SET status = ?, decided_by = ?, decided_at = ?
-         WHERE id = ? AND status = ${WAITING} ${approve ? 'AND asked_by != ?' : ''}`,
-      approve ? APPROVED : DECLINED,
-      actor,
-      now,
-      id,
-      ...(approve ? [actor] : []),
-    )
+    const changed = await decideWaiting(tx, { id, approve, actor, now })
     if (changed === 0)
       throw new OperatorError(row.status !== WAITING ? REFUSALS.approvalDecided(id) : REFUSALS.ownApproval())
     const target = row.kind === 'payout' ? `payout #${row.target}` : row.target
@@ -165,15 +140,7 @@ export async function decideApproval(
 
 /** What waits for a second operator, the oldest first. */
 export async function waitingApprovals(db: Db): Promise<ApprovalView[]> {
-  return (
-    await db.rows<
-      ApprovalRow & { amount: number | null; payee: string | null; mobile: string | null }
-    >(`SELECT approvals.*, payouts.amount, payouts.real_name AS payee, users.mobile
-     FROM approvals
-     LEFT JOIN payouts ON approvals.kind = 'payout' AND CAST(payouts.id AS TEXT) = approvals.target
-     LEFT JOIN users ON users.id = payouts.user_id
-     WHERE approvals.status = ${WAITING} ORDER BY approvals.id`)
-  ).map((r) => ({
+  return (await waitingRows(db)).map((r) => ({
     id: r.id,
     kind: r.kind,
     mobile: r.kind === 'payout' ? (r.mobile ?? '') : r.target,
@@ -192,14 +159,9 @@ export async function payoutApproval(
   db: Db,
   payoutId: number,
 ): Promise<{ id: number; asked_by: string; asked_at: number } | null> {
-  return (
-    (await db.row<{ id: number; asked_by: string; asked_at: number }>(
-      `SELECT id, asked_by, asked_at FROM approvals WHERE kind = 'payout' AND target = ? AND status = ${WAITING}`,
-      String(payoutId),
-    )) ?? null
-  )
+  return (await waitingOnPayout(db, payoutId)) ?? null
 }
 
 export async function countWaitingApprovals(db: Db): Promise<number> {
-  return (await db.value<number>(`SELECT COUNT(*) FROM approvals WHERE status = ${WAITING}`)) ?? 0
+  return await waitingCount(db)
 }

@@ -1,6 +1,7 @@
 import { type Db } from '../db'
 import type { ArticleDetail } from '../../../src/common/types/auth'
+import { articleRow } from './sql/messages/articles'
 
 export async function articleOf(db: Db, id: number): Promise<ArticleDetail | undefined> {
-  return await db.row<ArticleDetail>('SELECT id, title, content FROM articles WHERE id = ?', id)
+  return await articleRow(db, id)
 }

@@ -1,5 +1,6 @@
 import { type Db } from '../db'
 import type { DownloadLinks, ServiceSettings } from '../../../src/common/types/profile'
+import { settingValue, upsertContactArticle, upsertSetting } from './sql/messages/contact-settings'
 
 /** The article the contact page shows. */
 export const CONTACT_ARTICLE_ID = 3
@@ -12,17 +13,12 @@ export const DOWNLOAD_KEYS = ['android_apk_url', 'app_ios_url'] as const
 type SettingKey = (typeof SERVICE_KEYS)[number] | (typeof DOWNLOAD_KEYS)[number]
 
 async function read(db: Db, key: SettingKey): Promise<string> {
-  return (await db.value<string>('SELECT value FROM settings WHERE key = ?', key)) ?? ''
+  return (await settingValue(db, key)) ?? ''
 }
 
 async function write(db: Db, values: Partial<Record<SettingKey, string>>): Promise<void> {
   await db.tx(async (tx) => {
-    for (const [key, value] of Object.entries(values))
-      await tx.run(
-        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-        key,
-        value,
-      )
+    for (const [key, value] of Object.entries(values)) await upsertSetting(tx, key, value)
   })
 }
 
@@ -48,11 +44,5 @@ export async function saveDownloadLinks(db: Db, values: Partial<DownloadLinks>):
 
 /** Replaces the contact text (HTML; the app sanitises it before showing it). */
 export async function saveContactArticle(db: Db, content: string, now: number): Promise<void> {
-  await db.run(
-    `INSERT INTO articles (id, title, content, updated_at) VALUES (?, '联系我们', ?, ?)
-     ON CONFLICT (id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`,
-    CONTACT_ARTICLE_ID,
-    content,
-    now,
-  )
+  await upsertContactArticle(db, CONTACT_ARTICLE_ID, content, now)
 }

@@ -1,35 +1,12 @@
 import { type Db } from '../db'
 import { refuse } from './refusal'
 import { addressText, timeText } from './order-text'
-import { goodsFacts, type OrderFactsRow } from './order-row'
+import { goodsFacts } from './order-row'
 import { pageWindow, type PageAsked } from './paging'
+import { driverPage, driverRow, hideDriverOrder, type DriverRow } from './sql/orders/driver-orders'
 import type { DriverOrder, DriverOrderInfo } from '../../../src/common/types/driver-order'
 
 const MAX_PAGE_SIZE = 50
-
-interface DriverRow extends OrderFactsRow {
-  id: number
-  robtime: number
-  order_sn: string
-  send_phone: string
-  is_cancel: number
-  createtime: number
-  canceltime: number | null
-  shipper_avatar: string
-  shipper_nickname: string
-  shipper_mobile: string
-}
-
-const DRIVER_SELECT = `
-  SELECT driver_orders.id, driver_orders.createtime AS robtime, orders.order_sn, orders.send_city,
-         orders.send_area, orders.send_detailaddr, orders.delivery_city, orders.delivery_area,
-         orders.delivery_detailaddr, orders.send_time, orders.vehicle_model, orders.package_type_name,
-         orders.weight, orders.volume, orders.goods_name, orders.freight_fee, orders.note, orders.send_phone,
-         orders.is_cancel, orders.createtime, orders.canceltime, shippers.avatar AS shipper_avatar,
-         shippers.nickname AS shipper_nickname, shippers.mobile AS shipper_mobile
-  FROM driver_orders
-  JOIN orders ON orders.id = driver_orders.order_id
-  JOIN users AS shippers ON shippers.id = orders.user_id`
 
 /**
  * The carrier's view of an order's state: 1 while they hold it (shipper shown, callable),
@@ -78,11 +55,7 @@ export function toDriverOrderInfo(row: DriverRow): DriverOrderInfo {
 }
 
 async function ownDriverOrder(db: Db, driverId: number, id: number): Promise<DriverRow> {
-  const row = await db.row<DriverRow>(
-    `${DRIVER_SELECT} WHERE driver_orders.id = ? AND driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL`,
-    id,
-    driverId,
-  )
+  const row = await driverRow(db, driverId, id)
   if (!row) refuse('订单不存在')
   return row
 }
@@ -90,15 +63,7 @@ async function ownDriverOrder(db: Db, driverId: number, id: number): Promise<Dri
 /** The carrier's grabbed orders they have not deleted, newest first, one page. */
 export async function driverOrders(db: Db, driverId: number, page: PageAsked): Promise<DriverOrder[]> {
   const { limit, offset } = pageWindow(page, MAX_PAGE_SIZE)
-  return (
-    await db.rows<DriverRow>(
-      `${DRIVER_SELECT} WHERE driver_orders.driver_id = ? AND driver_orders.deletetime IS NULL
-     ORDER BY driver_orders.id DESC LIMIT ? OFFSET ?`,
-      driverId,
-      limit,
-      offset,
-    )
-  ).map(toDriverOrder)
+  return (await driverPage(db, driverId, limit, offset)).map(toDriverOrder)
 }
 
 export async function driverOrderInfo(db: Db, driverId: number, id: number): Promise<DriverOrderInfo> {
@@ -109,5 +74,5 @@ export async function driverOrderInfo(db: Db, driverId: number, id: number): Pro
 export async function deleteDriverOrder(db: Db, driverId: number, id: number, now: number): Promise<void> {
   const row = await ownDriverOrder(db, driverId, id)
   if (driverStatus(row) !== 2) refuse('当前订单不能删除')
-  await db.run('UPDATE driver_orders SET deletetime = ? WHERE id = ?', now, row.id)
+  await hideDriverOrder(db, row.id, now)
 }

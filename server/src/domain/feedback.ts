@@ -2,6 +2,15 @@ import { type Db } from '../db'
 import { refuse } from './refusal'
 import { storedPictureUrl } from './uploads'
 import {
+  feedbackRows,
+  feedbackRowsOf,
+  insertFeedback,
+  setReply,
+  typeList,
+  typeName as typeNameRow,
+  type FeedbackRow,
+} from './sql/messages/feedback'
+import {
   FEEDBACK_MAX_BODY,
   FEEDBACK_MAX_IMAGES,
   type FeedbackRecord,
@@ -12,11 +21,11 @@ import { TEXT_LIMITS } from '../../../src/common/types/limits'
 export const FEEDBACK_MAX_REPLY = 500
 
 export async function feedbackTypes(db: Db): Promise<FeedbackType[]> {
-  return await db.rows<FeedbackType>('SELECT id, name FROM suggestion_types ORDER BY sort, id')
+  return await typeList(db)
 }
 
 export async function feedbackTypeName(db: Db, id: number): Promise<string | null> {
-  return (await db.value<string>('SELECT name FROM suggestion_types WHERE id = ?', id)) ?? null
+  return (await typeNameRow(db, id)) ?? null
 }
 
 export interface NewFeedback {
@@ -27,15 +36,7 @@ export interface NewFeedback {
 }
 
 async function addFeedback(db: Db, userId: number, f: NewFeedback, now: number): Promise<number> {
-  return db.insert(
-    'INSERT INTO suggestions (user_id, type_name, body, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    userId,
-    f.typeName,
-    f.body,
-    JSON.stringify(f.images),
-    f.contact,
-    now,
-  )
+  return insertFeedback(db, userId, { ...f, images: JSON.stringify(f.images) }, now)
 }
 
 /**
@@ -81,24 +82,6 @@ export async function submitFeedback(
   return await addFeedback(db, userId, { typeName, body, images, contact }, now)
 }
 
-interface FeedbackRow {
-  id: number
-  user_id: number
-  mobile: string
-  avatar: string
-  type_name: string
-  body: string
-  images: string
-  contact: string
-  created_at: number
-  replay: string
-  replied_at: number | null
-  revision: number
-}
-
-const SELECT = `SELECT suggestions.*, users.mobile, users.avatar FROM suggestions
-  JOIN users ON users.id = suggestions.user_id`
-
 function imagesOf(text: string): string[] {
   const parsed: unknown = JSON.parse(text)
   return Array.isArray(parsed) ? parsed.map(String) : []
@@ -119,13 +102,7 @@ function record(row: FeedbackRow): FeedbackRecord {
 
 /** A user's feedback, newest first. */
 export async function feedbackOf(db: Db, userId: number, limit = 100): Promise<FeedbackRecord[]> {
-  return (
-    await db.rows<FeedbackRow>(
-      `${SELECT} WHERE suggestions.user_id = ? ORDER BY suggestions.id DESC LIMIT ?`,
-      userId,
-      limit,
-    )
-  ).map(record)
+  return (await feedbackRowsOf(db, userId, limit)).map(record)
 }
 
 export interface FeedbackListing extends FeedbackRecord {
@@ -135,8 +112,7 @@ export interface FeedbackListing extends FeedbackRecord {
 
 /** For the operator: every user's feedback (or only what awaits a reply), oldest first. */
 export async function listFeedback(db: Db, onlyUnreplied: boolean): Promise<FeedbackListing[]> {
-  const where = onlyUnreplied ? 'WHERE suggestions.replied_at IS NULL' : ''
-  return (await db.rows<FeedbackRow>(`${SELECT} ${where} ORDER BY suggestions.id`)).map((row) => ({
+  return (await feedbackRows(db, onlyUnreplied)).map((row: FeedbackRow) => ({
     ...record(row),
     mobile: row.mobile,
     revision: row.revision,
@@ -148,5 +124,5 @@ export async function replyToFeedback(db: Db, id: number, reply: string, now: nu
   const text = reply.trim()
   if (!text || Array.from(text).length > FEEDBACK_MAX_REPLY)
     throw new Error(`A reply has 1 to ${FEEDBACK_MAX_REPLY} characters.`)
-  return (await db.run('UPDATE suggestions SET replay = ?, replied_at = ? WHERE id = ?', text, now, id)) > 0
+  return (await setReply(db, id, text, now)) > 0
 }

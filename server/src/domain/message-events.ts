@@ -1,4 +1,5 @@
 import { type Db } from '../db'
+import { messageOfUserExists } from './sql/messages/message-events'
 
 /** A message just written, as a push tells of it. */
 export interface WrittenMessage {
@@ -25,7 +26,5 @@ export function messageWritten(db: Db, message: WrittenMessage): void {
 
 /** Whether the message is there for its user: false once its transaction rolled back. */
 export async function messageStands(db: Db, id: number, userId: number): Promise<boolean> {
-  return (
-    (await db.value<number>('SELECT 1 FROM messages WHERE id = ? AND user_id = ?', id, userId)) !== undefined
-  )
+  return await messageOfUserExists(db, id, userId)
 }

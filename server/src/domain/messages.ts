@@ -3,6 +3,20 @@ import { refuse } from './refusal'
 import { addressText, timeText } from './order-text'
 import { messageWritten } from './message-events'
 import {
+  allUserIds,
+  insertMessage,
+  lastMessageOfType,
+  lastServiceLine,
+  liveMessage,
+  markMessageDeleted,
+  newestOfType,
+  orderFactsRow,
+  pageOfType,
+  typeRows,
+  type MessageDbRow,
+  type OrderFacts,
+} from './sql/messages/messages'
+import {
   MESSAGE_ACTIONS,
   MSG_TYPES,
   type MessageDetail,
@@ -73,18 +87,19 @@ export async function writeMessage(
   now: number,
   announce = true,
 ): Promise<number> {
-  const info = await db.insert(
-    `INSERT INTO messages (user_id, type, title, synopsis, name, content, action, link, url, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const info = await insertMessage(
+    db,
     userId,
-    m.type,
-    m.title,
-    m.synopsis ?? '',
-    m.name ?? '',
-    m.content ?? '',
-    m.action ?? 0,
-    m.link ?? '',
-    m.url ?? '',
+    {
+      type: m.type,
+      title: m.title,
+      synopsis: m.synopsis ?? '',
+      name: m.name ?? '',
+      content: m.content ?? '',
+      action: m.action ?? 0,
+      link: m.link ?? '',
+      url: m.url ?? '',
+    },
     now,
   )
   const id = info
@@ -99,25 +114,8 @@ export async function writeMessage(
   return id
 }
 
-interface OrderFacts {
-  user_id: number
-  order_sn: string
-  send_city: string
-  send_area: string
-  delivery_city: string
-  delivery_area: string
-  driver_id: number | null
-  driver_order_id: number | null
-}
-
 async function orderFacts(db: Db, orderId: number): Promise<OrderFacts | undefined> {
-  return await db.row<OrderFacts>(
-    `SELECT orders.user_id, orders.order_sn, orders.send_city, orders.send_area, orders.delivery_city,
-            orders.delivery_area, orders.driver_id, driver_orders.id AS driver_order_id
-     FROM orders LEFT JOIN driver_orders ON driver_orders.order_id = orders.id
-     WHERE orders.id = ?`,
-    orderId,
-  )
+  return await orderFactsRow(db, orderId)
 }
 
 function routeText(o: OrderFacts): string {
@@ -231,28 +229,11 @@ export async function publishNotice(
     content: html,
   }
   return await db.tx(async (tx) => {
-    const users =
-      userId === null
-        ? (await tx.rows<{ id: number }>('SELECT id FROM users ORDER BY id')).map((u) => u.id)
-        : [userId]
+    const users = userId === null ? await allUserIds(tx) : [userId]
     // a notice to everyone goes to the message centre only: one push per user would be a flood
     for (const id of users) await writeMessage(tx, id, notice, now, userId !== null)
     return users.length
   })
-}
-
-interface MessageDbRow {
-  id: number
-  type: number
-  msg_type: number
-  title: string
-  synopsis: string
-  name: string
-  content: string
-  action: number
-  link: string
-  url: string
-  created_at: number
 }
 
 function toRow(r: MessageDbRow): MessageRow {
@@ -260,30 +241,17 @@ function toRow(r: MessageDbRow): MessageRow {
   return { id: r.id, title: r.title, synopsis: r.synopsis, create_time: time, add_time: time }
 }
 
-const LIVE = 'messages.user_id = ? AND messages.deleted_at IS NULL'
-const SELECT = `SELECT messages.*, message_types.msg_type FROM messages
-  JOIN message_types ON message_types.type = messages.type`
-
 /** The type list with each type's latest message for this user; customer service shows the conversation's last line. */
 export async function messageTypes(db: Db, userId: number): Promise<MessageType[]> {
-  const types = await db.rows<{ type: number; msg_type: number; name: string; image: string }>(
-    'SELECT type, msg_type, name, image FROM message_types ORDER BY sort, type',
-  )
+  const types = await typeRows(db)
   return Promise.all(
     types.map(async (t) => {
       let msg: MessageType['msg'] = null
       if (t.msg_type === MSG_TYPES.service) {
-        const line = await db.row<{ content: string; created_at: number }>(
-          'SELECT content, created_at FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-          userId,
-        )
+        const line = await lastServiceLine(db, userId)
         if (line) msg = { title: line.content, create_time: timeText(line.created_at) }
       } else {
-        const row = await db.row<MessageDbRow>(
-          `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT 1`,
-          userId,
-          t.type,
-        )
+        const row = await lastMessageOfType(db, userId, t.type)
         if (row) msg = { title: row.title, create_time: timeText(row.created_at) }
       }
       return { ...t, msg }
@@ -293,12 +261,7 @@ export async function messageTypes(db: Db, userId: number): Promise<MessageType[
 
 /** One list of the user's messages, newest first. */
 export async function messageList(db: Db, userId: number, type: number): Promise<MessageRow[]> {
-  const rows = await db.rows<MessageDbRow>(
-    `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ?`,
-    userId,
-    type,
-    MESSAGE_LIST_MAX,
-  )
+  const rows = await newestOfType(db, userId, type, MESSAGE_LIST_MAX)
   return rows.map(toRow)
 }
 
@@ -309,13 +272,7 @@ export async function orderMessages(
   type: number,
   window: { limit: number; offset: number },
 ): Promise<OrderMessage[]> {
-  const rows = await db.rows<MessageDbRow>(
-    `${SELECT} WHERE ${LIVE} AND messages.type = ? ORDER BY messages.id DESC LIMIT ? OFFSET ?`,
-    userId,
-    type,
-    window.limit,
-    window.offset,
-  )
+  const rows = await pageOfType(db, userId, type, window.limit, window.offset)
   return rows.map((r) => ({
     ...toRow(r),
     name: r.name || r.title,
@@ -328,7 +285,7 @@ export async function orderMessages(
 }
 
 async function ownMessage(db: Db, userId: number, id: number): Promise<MessageDbRow> {
-  const row = await db.row<MessageDbRow>(`${SELECT} WHERE ${LIVE} AND messages.id = ?`, userId, id)
+  const row = await liveMessage(db, userId, id)
   // Another user's message reads as missing: its existence is not told either.
   if (!row) refuse('消息不存在')
   return row
@@ -341,5 +298,5 @@ export async function messageDetail(db: Db, userId: number, id: number): Promise
 
 export async function deleteMessage(db: Db, userId: number, id: number, now: number): Promise<void> {
   const row = await ownMessage(db, userId, id)
-  await db.run('UPDATE messages SET deleted_at = ? WHERE id = ?', now, row.id)
+  await markMessageDeleted(db, row.id, now)
 }

@@ -1,4 +1,12 @@
 import { type Db } from '../db'
+import {
+  deleteEventsBefore,
+  insertNewOrderEvent,
+  newestEventId,
+  newOrdersSeen,
+  othersEventAfter,
+  setNewOrdersSeen,
+} from './sql/messages/new-order-notices'
 
 export const ALERT_SOUND_PATH = '/static/new-order.wav'
 
@@ -12,12 +20,7 @@ export async function announceNewOrder(
   orderId: number,
   now = Date.now(),
 ): Promise<void> {
-  await db.run(
-    'INSERT INTO new_order_events (order_id, sender_id, created_at) VALUES (?, ?, ?)',
-    orderId,
-    senderId,
-    now,
-  )
+  await insertNewOrderEvent(db, orderId, senderId, now)
 }
 
 /**
@@ -26,21 +29,16 @@ export async function announceNewOrder(
  */
 export async function takeNotices(db: Db, userId: number): Promise<boolean> {
   return await db.tx(async (tx): Promise<boolean> => {
-    const seen = await tx.value<number>('SELECT new_orders_seen FROM users WHERE id = ?', userId)
+    const seen = await newOrdersSeen(tx, userId)
     if (seen === undefined) return false
-    const newest = await tx.value<number | null>('SELECT MAX(id) FROM new_order_events')
+    const newest = await newestEventId(tx)
     if (newest == null || newest <= seen) return false
-    const fromOthers =
-      (await tx.row(
-        'SELECT 1 FROM new_order_events WHERE id > ? AND sender_id != ? LIMIT 1',
-        seen,
-        userId,
-      )) !== undefined
-    await tx.run('UPDATE users SET new_orders_seen = ? WHERE id = ?', newest, userId)
+    const fromOthers = await othersEventAfter(tx, seen, userId)
+    await setNewOrdersSeen(tx, userId, newest)
     return fromOthers
   })
 }
 
 export async function pruneNewOrderEvents(db: Db, now: number): Promise<void> {
-  await db.run('DELETE FROM new_order_events WHERE created_at < ?', now - NEW_ORDER_EVENTS_KEPT_MS)
+  await deleteEventsBefore(db, now - NEW_ORDER_EVENTS_KEPT_MS)
 }

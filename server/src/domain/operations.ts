@@ -15,6 +15,15 @@ import { replyFromService } from './service-chat'
 import { endAllSessions } from './sessions'
 import { setEarnestMoney, setGrabBar, userByMobile } from './users'
 import { reviewVerification } from './verification'
+import {
+  bumpFeedbackRevision,
+  bumpFeedbackRevisionFrom,
+  declineWaitingOnPayout,
+  feedbackReply,
+  payoutStatusAndOwner,
+  setRefuseReason,
+  verificationReview,
+} from './sql/operators/operations'
 
 export const REJECT_REASON_MAX = 100
 const CARDS_MAX = 100_000
@@ -40,10 +49,7 @@ export async function decideVerification(
   const why = status === 2 ? reason.trim() : ''
   if (Array.from(why).length > REJECT_REASON_MAX)
     throw new OperatorError(REFUSALS.reasonTooLong(REJECT_REASON_MAX))
-  const waiting = await db.row<{ reviewed_at: number | null }>(
-    'SELECT reviewed_at FROM verifications WHERE user_id = ?',
-    user.id,
-  )
+  const waiting = await verificationReview(db, user.id)
   if (!waiting) throw new OperatorError(REFUSALS.notSubmitted(mobile))
   if (waiting.reviewed_at !== null) throw new OperatorError(REFUSALS.alreadyDecided(mobile))
   await audited(
@@ -158,23 +164,15 @@ export async function decidePayout(
     now,
     async (tx) => {
       // settlePayout refuses the same, in words for neither reader
-      const payout = await tx.row<{ status: number; closed_at: number | null }>(
-        'SELECT payouts.status, users.closed_at FROM payouts JOIN users ON users.id = payouts.user_id WHERE payouts.id = ?',
-        id,
-      )
+      const payout = await payoutStatusAndOwner(tx, id)
       if (!payout) throw new OperatorError(REFUSALS.noPayout(id))
       if (payout.status !== PAYOUT_PENDING) throw new OperatorError(REFUSALS.payoutSettled(id, payout.status))
       if (outcome === 'refuse' && payout.closed_at !== null)
         throw new OperatorError(REFUSALS.payoutOfClosedAccount(id))
       const settled = await settlePayout(tx, id, outcome, now)
       if (outcome === 'refuse') {
-        await tx.run('UPDATE payouts SET refuse_reason = ? WHERE id = ?', why, id)
-        await tx.run(
-          "UPDATE approvals SET status = 2, decided_by = ?, decided_at = ? WHERE kind = 'payout' AND target = ? AND status = 0",
-          actor,
-          now,
-          String(id),
-        )
+        await setRefuseReason(tx, id, why)
+        await declineWaitingOnPayout(tx, id, actor, now)
       }
       return settled
     },
@@ -196,16 +194,12 @@ export async function answerFeedback(
   if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError(REFUSALS.feedbackNumber())
   if (!text.trim()) throw new OperatorError(REFUSALS.noReply())
   await db.tx(async (tx) => {
-    const before = await tx.value<string>('SELECT replay FROM suggestions WHERE id = ?', id)
+    const before = await feedbackReply(tx, id)
     if (before === undefined) throw new OperatorError(REFUSALS.noFeedback(id))
     const bump =
       revision === undefined
-        ? await tx.run('UPDATE suggestions SET revision = revision + 1 WHERE id = ?', id)
-        : await tx.run(
-            'UPDATE suggestions SET revision = revision + 1 WHERE id = ? AND revision = ?',
-            id,
-            revision,
-          )
+        ? await bumpFeedbackRevision(tx, id)
+        : await bumpFeedbackRevisionFrom(tx, id, revision)
     if (bump === 0) throw new OperatorError(REFUSALS.stale())
     await replyToFeedback(tx, id, text, now)
     const detail = before ? `回复：${before} → ${text.trim()}` : `回复：${text.trim()}`

@@ -6,12 +6,20 @@
 import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { OperatorError, REFUSALS } from './operator-refusals'
+import {
+  claimHolder,
+  claimsAfter,
+  deleteClaim,
+  deleteClaimOf,
+  upsertClaim,
+  type ClaimRow,
+} from './sql/operators/operator-claims'
 import type { ClaimKind, ClaimView } from '../../../src/common/types/operator'
 
 /** How long a claim holds without being taken again. */
 export const CLAIM_MS = 15 * 60 * 1000
 
-const view = (row: { kind: ClaimKind; item: string; operator: string; claimed_at: number }): ClaimView => ({
+const view = (row: ClaimRow): ClaimView => ({
   ...row,
   until: row.claimed_at + CLAIM_MS,
 })
@@ -24,22 +32,9 @@ export async function takeClaim(
   item: string,
   now: number,
 ): Promise<ClaimView> {
-  const taken = await db.run(
-    `INSERT INTO claims (kind, item, operator, claimed_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (kind, item) DO UPDATE SET operator = excluded.operator, claimed_at = excluded.claimed_at
-       WHERE claims.operator = excluded.operator OR claims.claimed_at <= ?`,
-    kind,
-    item,
-    operator,
-    now,
-    now - CLAIM_MS,
-  )
+  const taken = await upsertClaim(db, { kind, item, operator, now, lapsedAt: now - CLAIM_MS })
   if (taken === 0) {
-    const holder = await db.row<{ operator: string }>(
-      'SELECT operator FROM claims WHERE kind = ? AND item = ?',
-      kind,
-      item,
-    )
+    const holder = await claimHolder(db, kind, item)
     throw new OperatorError(REFUSALS.claimedBy(holder?.operator ?? ''))
   }
   return view({ kind, item, operator, claimed_at: now })
@@ -58,14 +53,10 @@ export async function releaseClaim(
   now: number,
 ): Promise<void> {
   await db.tx(async (tx) => {
-    const held = await tx.row<{ operator: string }>(
-      'SELECT operator FROM claims WHERE kind = ? AND item = ?',
-      kind,
-      item,
-    )
+    const held = await claimHolder(tx, kind, item)
     if (!held) return
     if (held.operator !== operator && !lead) throw new OperatorError(REFUSALS.claimedBy(held.operator))
-    await tx.run('DELETE FROM claims WHERE kind = ? AND item = ? AND operator = ?', kind, item, held.operator)
+    await deleteClaimOf(tx, kind, item, held.operator)
     if (held.operator !== operator)
       await writeAudit(
         tx,
@@ -95,17 +86,12 @@ export async function underClaim<T>(
   return await db.tx(async (tx) => {
     await takeClaim(tx, operator, kind, item, now)
     const result = await decide(tx)
-    if (kind !== 'chat') await tx.run('DELETE FROM claims WHERE kind = ? AND item = ?', kind, item)
+    if (kind !== 'chat') await deleteClaim(tx, kind, item)
     return result
   })
 }
 
 /** The fresh claims, for the lists to show who holds what. */
 export async function freshClaims(db: Db, now: number): Promise<ClaimView[]> {
-  return (
-    await db.rows<{ kind: ClaimKind; item: string; operator: string; claimed_at: number }>(
-      'SELECT kind, item, operator, claimed_at FROM claims WHERE claimed_at > ? ORDER BY claimed_at',
-      now - CLAIM_MS,
-    )
-  ).map(view)
+  return (await claimsAfter(db, now - CLAIM_MS)).map(view)
 }

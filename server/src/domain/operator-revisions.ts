@@ -4,11 +4,12 @@
  */
 import { type Db } from '../db'
 import { OperatorError, REFUSALS } from './operator-refusals'
+import { bumpRevision, bumpRevisionFrom, revisionRow } from './sql/operators/operator-revisions'
 
 export type RevisionSubject = 'settings'
 
 export async function revisionOf(db: Db, subject: RevisionSubject): Promise<number> {
-  return (await db.value<number>('SELECT revision FROM edit_revisions WHERE subject = ?', subject)) ?? 0
+  return (await revisionRow(db, subject)) ?? 0
 }
 
 /**
@@ -21,13 +22,7 @@ export async function takeRevision(
   seen: number | undefined,
 ): Promise<void> {
   const taken =
-    seen === undefined
-      ? await db.run('UPDATE edit_revisions SET revision = revision + 1 WHERE subject = ?', subject)
-      : await db.run(
-          'UPDATE edit_revisions SET revision = revision + 1 WHERE subject = ? AND revision = ?',
-          subject,
-          seen,
-        )
+    seen === undefined ? await bumpRevision(db, subject) : await bumpRevisionFrom(db, subject, seen)
   if (taken === 0) throw new OperatorError(REFUSALS.stale())
 }
 

@@ -2,6 +2,12 @@
 import { type Db } from '../db'
 import { writeAudit } from './audit'
 import { OperatorError, REFUSALS } from './operator-refusals'
+import {
+  accountRow,
+  accountRows,
+  setRolesKeepingAnAdmin,
+  type AccountRow,
+} from './sql/operators/operator-roles'
 import type { OperatorAccount } from '../../../src/common/types/operator'
 import { OPERATOR_ROLES, ROLE_NAMES, type OperatorRole } from '../../../src/common/types/operator-roles'
 
@@ -32,13 +38,6 @@ export function roleText(roles: readonly OperatorRole[]): string {
   return roles.map((role) => ROLE_NAMES[role]).join('、')
 }
 
-interface AccountRow {
-  name: string
-  roles: string
-  must_change: number
-  created_at: number
-}
-
 const account = (row: AccountRow): OperatorAccount => ({
   name: row.name,
   roles: rolesOf(row),
@@ -47,9 +46,7 @@ const account = (row: AccountRow): OperatorAccount => ({
 })
 
 export async function operatorAccounts(db: Db): Promise<OperatorAccount[]> {
-  return (
-    await db.rows<AccountRow>('SELECT name, roles, must_change, created_at FROM operators ORDER BY name')
-  ).map(account)
+  return (await accountRows(db)).map(account)
 }
 
 /**
@@ -69,16 +66,9 @@ export async function setOperatorRoles(
     // the check reads the other operators' rows: two admins giving up the role at once would
     // each see the other still holding it
     await tx.lockKey('operator-roles')
-    const before = await tx.row<AccountRow>('SELECT * FROM operators WHERE name = ?', name)
+    const before = await accountRow(tx, name)
     if (!before) throw new OperatorError(REFUSALS.noOperator(name))
-    const changed = await tx.run(
-      `UPDATE operators SET roles = ? WHERE name = ? AND (? LIKE '%admin%' OR EXISTS (
-           SELECT 1 FROM operators other WHERE other.name != ? AND ',' || other.roles || ',' LIKE '%,admin,%'))`,
-      stored,
-      name,
-      stored,
-      name,
-    )
+    const changed = await setRolesKeepingAnAdmin(tx, name, stored)
     if (changed === 0) throw new OperatorError(REFUSALS.lastAdmin())
     const detail = `角色：${roleText(rolesOf(before))} → ${roleText(roles)}`
     await writeAudit(tx, { actor, action: 'operator-roles', target: name, detail }, now)

@@ -15,17 +15,21 @@ import {
 import { versionAnswer } from './version'
 import { approvalThresholds } from './approvals'
 import { CANNED_KEY, cannedTexts, checkedCanned } from './operator-canned'
+import {
+  insertPackage,
+  packageIds,
+  packageRows,
+  switchPackageOff,
+  updatePackage,
+  upsertSetting,
+} from './sql/operators/operator-settings'
 import type { OperatorSettings, RechargePackageView } from '../../../src/common/types/operator'
 
 const TEXT_MAX = 100
 const PACKAGES_MAX = 12
 
 async function put(db: Db, key: string, value: string): Promise<void> {
-  await db.run(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    key,
-    value,
-  )
+  await upsertSetting(db, key, value)
 }
 
 export async function operatorSettings(db: Db): Promise<OperatorSettings> {
@@ -38,11 +42,12 @@ export async function operatorSettings(db: Db): Promise<OperatorSettings> {
     payout_approval_above: yuan((await approvalThresholds(db)).payoutFen),
     cards_approval_above: (await approvalThresholds(db)).cards,
     canned: await cannedTexts(db),
-    packages: (
-      await db.rows<{ id: number; score: number; amount: number; enabled: number }>(
-        'SELECT id, score, amount, enabled FROM recharge_packages ORDER BY sort, id',
-      )
-    ).map((p) => ({ id: p.id, score: p.score, amount: yuan(p.amount), enabled: p.enabled === 1 })),
+    packages: (await packageRows(db)).map((p) => ({
+      id: p.id,
+      score: p.score,
+      amount: yuan(p.amount),
+      enabled: p.enabled === 1,
+    })),
     version: await versionAnswer(db),
     revision: await revisionOf(db, 'settings'),
   }
@@ -149,28 +154,14 @@ async function writeSettings(
     for (const [i, p] of packages.entries()) {
       const kept =
         p.id !== undefined &&
-        (await db.run(
-          'UPDATE recharge_packages SET score = ?, amount = ?, sort = ?, enabled = ? WHERE id = ?',
-          p.score,
-          p.fen,
-          i,
-          p.enabled,
-          p.id,
-        )) > 0
+        (await updatePackage(db, { id: p.id, score: p.score, fen: p.fen, sort: i, enabled: p.enabled })) > 0
       const id = kept
         ? (p.id as number)
-        : await db.insert(
-            'INSERT INTO recharge_packages (score, amount, sort, enabled) VALUES (?, ?, ?, ?)',
-            p.score,
-            p.fen,
-            i,
-            p.enabled,
-          )
+        : await insertPackage(db, { score: p.score, fen: p.fen, sort: i, enabled: p.enabled })
       listed.add(id)
     }
     // a package left out is switched off, never removed
-    for (const { id } of await db.rows<{ id: number }>('SELECT id FROM recharge_packages'))
-      if (!listed.has(id)) await db.run('UPDATE recharge_packages SET enabled = 0 WHERE id = ?', id)
+    for (const { id } of await packageIds(db)) if (!listed.has(id)) await switchPackageOff(db, id)
   }
 }
 

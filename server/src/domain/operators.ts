@@ -9,6 +9,24 @@ import {
   clearPasswordFailuresOfEverySender,
   type SenderLimit,
 } from './sign-in-guard'
+import {
+  deleteOperator,
+  deleteOtherSessions,
+  deleteSession,
+  deleteSessionsOf,
+  deleteSessionsSeenBefore,
+  insertOperator,
+  insertSession,
+  operatorRowByName,
+  operatorRows,
+  sessionOperator,
+  setOneTimeHash,
+  setOwnHash,
+  touchSession,
+  type OperatorRow,
+} from './sql/operators/operators'
+
+export type { OperatorRow } from './sql/operators/operators'
 
 const HOUR = 60 * 60 * 1000
 
@@ -23,16 +41,6 @@ export const OPERATOR_NAME = /^[a-z][a-z0-9._-]{1,31}$/
 const OPERATOR_NAME_MAX = 32
 export const OPERATOR_PASSWORD_MIN = 10
 const OPERATOR_PASSWORD_MAX = 128
-
-export interface OperatorRow {
-  id: number
-  name: string
-  password_hash: string
-  must_change: number
-  created_at: number
-  /** comma-separated roles (operator-roles.ts reads them) */
-  roles: string
-}
 
 /** The audit log's lines about operators' own sessions, apart from their actions on the service. */
 export const SESSION_ACTIONS = [
@@ -77,13 +85,13 @@ function oneTimePassword(): string {
 }
 
 export async function operatorByName(db: Db, name: string): Promise<OperatorRow | null> {
-  return (await db.row<OperatorRow>('SELECT * FROM operators WHERE name = ?', name)) ?? null
+  return (await operatorRowByName(db, name)) ?? null
 }
 
 export async function operatorList(
   db: Db,
 ): Promise<Pick<OperatorRow, 'name' | 'must_change' | 'created_at'>[]> {
-  return await db.rows('SELECT name, must_change, created_at FROM operators ORDER BY name')
+  return await operatorRows(db)
 }
 
 /** Creates an operator; answers the one-time password, which is stored only as a hash. */
@@ -100,13 +108,7 @@ export async function addOperator(
   if (await operatorByName(db, name)) throw new Error(`There is already an operator ${name}.`)
   const password = oneTimePassword()
   const hash = await hashPassword(password)
-  await db.run(
-    'INSERT INTO operators (name, password_hash, must_change, created_at, roles) VALUES (?, ?, 1, ?, ?)',
-    name,
-    hash,
-    now,
-    roles.join(','),
-  )
+  await insertOperator(db, name, hash, now, roles.join(','))
   return password
 }
 
@@ -117,16 +119,15 @@ export async function resetOperator(db: Db, name: string): Promise<string> {
   const password = oneTimePassword()
   const hash = await hashPassword(password)
   await db.tx(async (tx) => {
-    await tx.run('UPDATE operators SET password_hash = ?, must_change = 1 WHERE id = ?', hash, operator.id)
-    await tx.run('DELETE FROM operator_sessions WHERE operator_id = ?', operator.id)
+    await setOneTimeHash(tx, operator.id, hash)
+    await deleteSessionsOf(tx, operator.id)
   })
   await clearPasswordFailuresOfEverySender(db, guardKey(name))
   return password
 }
 
 export async function removeOperator(db: Db, name: string): Promise<void> {
-  if ((await db.run('DELETE FROM operators WHERE name = ?', name)) === 0)
-    throw new Error(`No operator ${name}.`)
+  if ((await deleteOperator(db, name)) === 0) throw new Error(`No operator ${name}.`)
 }
 
 /**
@@ -158,13 +159,7 @@ export async function signInOperator(
   }
   const token = randomBytes(32).toString('hex')
   await db.tx(async (tx) => {
-    await tx.run(
-      'INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-      hashToken(token),
-      operator.id,
-      now,
-      now,
-    )
+    await insertSession(tx, hashToken(token), operator.id, now)
     await writeAudit(tx, { actor: operator.name, action: 'sign-in', address }, now)
   })
   return { token, operator: { name: operator.name, must_change: operator.must_change === 1 } }
@@ -174,22 +169,15 @@ export async function signInOperator(
 export async function operatorByToken(db: Db, token: string, now: number): Promise<OperatorRow | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = hashToken(token)
-  const found = await db.row<OperatorRow & { session_created_at: number; session_seen_at: number }>(
-    `SELECT operators.*, operator_sessions.created_at AS session_created_at,
-       operator_sessions.last_seen_at AS session_seen_at
-     FROM operator_sessions JOIN operators ON operators.id = operator_sessions.operator_id
-     WHERE operator_sessions.token_hash = ?`,
-    hash,
-  )
+  const found = await sessionOperator(db, hash)
   if (!found) return null
   const { session_created_at: created, session_seen_at: seen, ...operator } = found
   const limits = OPERATOR_SESSION_LIMITS
   if (now - seen > limits.idleMs || now - created > limits.maxAgeMs) {
-    await db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hash)
+    await deleteSession(db, hash)
     return null
   }
-  if (now - seen > limits.touchEveryMs)
-    await db.run('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?', now, hash)
+  if (now - seen > limits.touchEveryMs) await touchSession(db, hash, now)
   return operator
 }
 
@@ -201,7 +189,7 @@ export async function signOutOperator(
   address: string,
 ): Promise<void> {
   await db.tx(async (tx) => {
-    if (await tx.run('DELETE FROM operator_sessions WHERE token_hash = ?', hashToken(token)))
+    if (await deleteSession(tx, hashToken(token)))
       await writeAudit(tx, { actor: operator.name, action: 'sign-out', address }, now)
   })
 }
@@ -240,12 +228,8 @@ export async function changeOperatorPassword(
   }
   const hash = await hashPassword(next)
   await db.tx(async (tx) => {
-    await tx.run('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?', hash, operator.id)
-    const ended = await tx.run(
-      'DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash != ?',
-      operator.id,
-      hashToken(token),
-    )
+    await setOwnHash(tx, operator.id, hash)
+    const ended = await deleteOtherSessions(tx, operator.id, hashToken(token))
     const detail = operator.must_change
       ? 'one-time password replaced'
       : ended
@@ -256,8 +240,8 @@ export async function changeOperatorPassword(
 }
 
 export async function pruneOperatorSessions(db: Db, now: number): Promise<number> {
-  return await db.run(
-    'DELETE FROM operator_sessions WHERE last_seen_at < ? OR created_at < ?',
+  return await deleteSessionsSeenBefore(
+    db,
     now - OPERATOR_SESSION_LIMITS.idleMs,
     now - OPERATOR_SESSION_LIMITS.maxAgeMs,
   )

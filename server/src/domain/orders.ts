@@ -5,11 +5,20 @@ import type { UserRow } from './users'
 import { changeCards } from './cards'
 import { tellOrderCancelled } from './messages'
 import { announceNewOrder } from './new-order-notices'
-import { ORDER_SELECT, type OrderRow } from './order-row'
+import { type OrderRow } from './order-row'
 import { timeText } from './order-text'
 import { pageWindow, type PageAsked } from './paging'
 import { placeOf, type Place } from './places'
 import { rememberRelease, repeatedRelease, takeRelease } from './release-repeat'
+import {
+  cancelHeldOrder,
+  hideOrder,
+  insertOrder,
+  packageTypeName,
+  shipperOrderRow,
+  shipperPage,
+  vehicleModelExists,
+} from './sql/orders/orders'
 import { SHIP_PERIODS, type ReleaseRequiredField } from '../../../src/common/types/order'
 
 /** A release as the request schema has read it: the required texts present, the note checked. */
@@ -41,9 +50,7 @@ function amount(text: string, label: string, max: number): number {
 }
 
 async function vehicles(db: Db, text: string): Promise<string> {
-  for (const name of text.split('/'))
-    if ((await db.value('SELECT 1 FROM vehicle_models WHERE name = ?', name)) === undefined)
-      refuse('车型不正确')
+  for (const name of text.split('/')) if (!(await vehicleModelExists(db, name))) refuse('车型不正确')
   return text
 }
 
@@ -59,7 +66,7 @@ function sendTime(text: string): string {
 
 async function packageType(db: Db, text: string): Promise<{ id: number; name: string }> {
   const id = /^\d+$/.test(text.trim()) ? Number(text) : NaN
-  const name = await db.value<string>('SELECT name FROM package_types WHERE id = ?', id)
+  const name = await packageTypeName(db, id)
   if (name === undefined) refuse('包装类型不正确')
   return { id, name }
 }
@@ -118,34 +125,29 @@ export async function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: 
     if (repeated !== null) return repeated
     await takeRelease(tx, user.id, now)
     const orderId = await insertWithOrderSn(tx, now, (attempt, sn) =>
-      attempt.insert(
-        `INSERT INTO orders (order_sn, user_id, send_address, send_city, send_area, send_detailaddr,
-           delivery_address, delivery_city, delivery_area, delivery_detailaddr, vehicle_model, send_time,
-           goods_name, package_type, package_type_name, weight, volume, freight_fee, send_phone, note,
-           order_status, is_cancel, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
+      insertOrder(attempt, {
         sn,
-        user.id,
-        f.send_address,
-        c.send.city,
-        c.send.area,
-        f.send_detailaddr,
-        f.delivery_address,
-        c.delivery.city,
-        c.delivery.area,
-        f.delivery_detailaddr,
-        c.vehicle_model,
-        c.send_time,
-        f.goods_name,
-        c.packageType.id,
-        c.packageType.name,
-        c.weight,
-        c.volume,
-        c.freight_fee,
-        user.mobile,
-        f.note ?? '',
+        userId: user.id,
+        sendAddress: f.send_address,
+        sendCity: c.send.city,
+        sendArea: c.send.area,
+        sendDetail: f.send_detailaddr,
+        deliveryAddress: f.delivery_address,
+        deliveryCity: c.delivery.city,
+        deliveryArea: c.delivery.area,
+        deliveryDetail: f.delivery_detailaddr,
+        vehicleModel: c.vehicle_model,
+        sendTime: c.send_time,
+        goodsName: f.goods_name,
+        packageTypeId: c.packageType.id,
+        packageTypeName: c.packageType.name,
+        weight: c.weight,
+        volume: c.volume,
+        freightFee: c.freight_fee,
+        sendPhone: user.mobile,
+        note: f.note ?? '',
         now,
-      ),
+      }),
     )
     // Every other account hears the new-order alert at its next poll; carriers are not a separate kind of user.
     await announceNewOrder(tx, user.id, orderId, now)
@@ -157,22 +159,12 @@ export async function releaseOrder(db: Db, user: UserRow, f: ReleaseInput, now: 
 /** The shipper's orders they have not deleted, newest first, one page. */
 export async function shipperOrders(db: Db, userId: number, page: PageAsked): Promise<OrderRow[]> {
   const { limit, offset } = pageWindow(page, MAX_PAGE_SIZE)
-  return await db.rows<OrderRow>(
-    `${ORDER_SELECT} WHERE orders.user_id = ? AND orders.user_deletetime IS NULL
-     ORDER BY orders.id DESC LIMIT ? OFFSET ?`,
-    userId,
-    limit,
-    offset,
-  )
+  return await shipperPage(db, userId, limit, offset)
 }
 
 /** The caller's own order that they have not deleted, or a refusal. */
 export async function ownOrder(db: Db, userId: number, orderId: number): Promise<OrderRow> {
-  const row = await db.row<OrderRow>(
-    `${ORDER_SELECT} WHERE orders.id = ? AND orders.user_id = ? AND orders.user_deletetime IS NULL`,
-    orderId,
-    userId,
-  )
+  const row = await shipperOrderRow(db, userId, orderId)
   if (!row) refuse('订单不存在')
   return row
 }
@@ -182,11 +174,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
   await db.tx(async (tx) => {
     const order = await ownOrder(tx, userId, orderId)
     // Only an order a carrier holds can be cancelled; an open one is simply deleted.
-    const changed = await tx.run(
-      'UPDATE orders SET is_cancel = 1, canceltime = ? WHERE id = ? AND is_cancel = 0 AND order_status IN (1, 2)',
-      now,
-      order.id,
-    )
+    const changed = await cancelHeldOrder(tx, order.id, now)
     if (changed === 0) refuse('当前订单不能取消')
     if (order.driver_id !== null && order.driver_card > 0)
       await changeCards(
@@ -204,11 +192,6 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
 /** Hides an open or cancelled order from the shipper's list. */
 export async function deleteOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   const order = await ownOrder(db, userId, orderId)
-  const changed = await db.run(
-    `UPDATE orders SET user_deletetime = ?
-       WHERE id = ? AND user_deletetime IS NULL AND (order_status = 0 OR is_cancel = 1)`,
-    now,
-    order.id,
-  )
+  const changed = await hideOrder(db, order.id, now)
   if (changed === 0) refuse('当前订单不能删除')
 }

@@ -3,12 +3,13 @@ import { refuse } from './refusal'
 import { hashPassword } from './passwords'
 import { checkPasswordGuarded } from './sign-in-guard'
 import { takePhoneCheck } from './phone-check'
+import { payPasswordHash, setPayPasswordHash } from './sql/money/pay-password'
 
 /** Six digits. */
 export const PAY_PASSWORD_RULE = /^\d{6}$/
 
 async function storedHash(db: Db, userId: number): Promise<string> {
-  return (await db.value<string>('SELECT pay_password FROM users WHERE id = ?', userId)) ?? ''
+  return (await payPasswordHash(db, userId)) ?? ''
 }
 
 export async function hasPayPassword(db: Db, userId: number): Promise<boolean> {
@@ -41,7 +42,7 @@ export async function checkPayPassword(
 export async function setPayPassword(db: Db, userId: number, password: string): Promise<void> {
   if (!PAY_PASSWORD_RULE.test(password)) throw new Error('A payment password is six digits')
   const hash = await hashPassword(password)
-  await db.run('UPDATE users SET pay_password = ? WHERE id = ?', hash, userId)
+  await setPayPasswordHash(db, userId, hash)
 }
 
 export interface PayPasswordChange {

@@ -4,6 +4,22 @@ import { refuse } from './refusal'
 import { changeCards } from './cards'
 import { setting, toFen, yuan } from './money'
 import { timeText } from './order-text'
+import {
+  addDepositYuan,
+  enabledPackage,
+  enabledPackages,
+  insertPayment,
+  markPaid,
+  markRefundDue,
+  newestPayments,
+  newestUnpaidOfType,
+  payerState,
+  paymentRowByNo,
+  repricePayment,
+  userMoney,
+  type PaymentListRow,
+  type PaymentRow,
+} from './sql/money/payments'
 import type {
   CashierInfo,
   CashierOrderInfo,
@@ -14,21 +30,7 @@ import type {
 export const ORDER_RECHARGE = 1
 export const ORDER_DEPOSIT = 2
 
-export interface PaymentRow {
-  id: number
-  out_trade_no: string
-  user_id: number
-  order_type: number
-  pay_type: PayType
-  package_id: number | null
-  score: number
-  amount: number
-  status: number
-  trade_no: string | null
-  created_at: number
-  paid_at: number | null
-  refund_due: number
-}
+export type { PaymentListRow, PaymentRow } from './sql/money/payments'
 
 /** The fields a provider's notify carries; `sign` covers the other three. */
 export interface NotifyFields {
@@ -55,16 +57,12 @@ export async function earnestMoneyFen(db: Db): Promise<number> {
 }
 
 export async function paymentByNo(db: Db, outTradeNo: string): Promise<PaymentRow | null> {
-  return (await db.row<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = ?', outTradeNo)) ?? null
+  return (await paymentRowByNo(db, outTradeNo)) ?? null
 }
 
 /** The packages on sale, cheapest first as the operator sorted them; prices in yuan. */
 export async function rechargePackages(db: Db): Promise<RechargePackage[]> {
-  return (
-    await db.rows<{ id: number; score: number; amount: number }>(
-      'SELECT id, score, amount FROM recharge_packages WHERE enabled = 1 ORDER BY sort, id',
-    )
-  ).map((row) => ({ id: row.id, score: row.score, money: yuan(row.amount) }))
+  return (await enabledPackages(db)).map((row) => ({ id: row.id, score: row.score, money: yuan(row.amount) }))
 }
 
 /** A payment order as the app asks for it; every field is checked here against the server's own figures. */
@@ -105,16 +103,13 @@ async function newPayment(db: Db, userId: number, body: PaymentAsked, now: numbe
   let score = 0
   let packageId: number | null = null
   if (orderType === ORDER_RECHARGE) {
-    const pkg = await db.row<{ id: number; score: number; amount: number }>(
-      'SELECT id, score, amount FROM recharge_packages WHERE id = ? AND enabled = 1',
-      body.card_id ?? 0,
-    )
+    const pkg = await enabledPackage(db, body.card_id ?? 0)
     if (!pkg) refuse('请选择充值套餐')
     amount = pkg.amount
     score = pkg.score
     packageId = pkg.id
   } else {
-    const money = await db.value<number>('SELECT money FROM users WHERE id = ?', userId)
+    const money = await userMoney(db, userId)
     if (Number(money) > 0) refuse('您已缴纳保证金')
     amount = await earnestMoneyFen(db)
     if (amount <= 0) refuse('暂无需缴纳保证金')
@@ -127,18 +122,16 @@ async function newPayment(db: Db, userId: number, body: PaymentAsked, now: numbe
   for (;;) {
     const outTradeNo = newTradeNo('P', now)
     if (await paymentByNo(db, outTradeNo)) continue
-    await db.run(
-      `INSERT INTO payments (out_trade_no, user_id, order_type, pay_type, package_id, score, amount, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    await insertPayment(db, {
       outTradeNo,
       userId,
       orderType,
-      body.pay_type,
+      payType: body.pay_type,
       packageId,
       score,
       amount,
       now,
-    )
+    })
     const made = await paymentByNo(db, outTradeNo)
     if (!made) throw new Error(`payment ${outTradeNo} was not stored`)
     return made
@@ -155,14 +148,9 @@ async function waitingDeposit(
   payType: PayType,
   amount: number,
 ): Promise<PaymentRow | null> {
-  const row = await db.row<PaymentRow>(
-    'SELECT * FROM payments WHERE user_id = ? AND order_type = ? AND status = 0 ORDER BY id DESC LIMIT 1',
-    userId,
-    ORDER_DEPOSIT,
-  )
+  const row = await newestUnpaidOfType(db, userId, ORDER_DEPOSIT)
   if (!row) return null
-  if (row.pay_type !== payType || row.amount !== amount)
-    await db.run('UPDATE payments SET pay_type = ?, amount = ? WHERE id = ?', payType, amount, row.id)
+  if (row.pay_type !== payType || row.amount !== amount) await repricePayment(db, row.id, payType, amount)
   return { ...row, pay_type: payType, amount }
 }
 
@@ -240,10 +228,7 @@ function sameSign(a: string, b: string): boolean {
 
 /** Why a paid order cannot be credited: a closed account, or a deposit already held. */
 async function creditRefused(db: Db, payment: PaymentRow): Promise<boolean> {
-  const user = await db.row<{ money: number; closed_at: number | null }>(
-    'SELECT money, closed_at FROM users WHERE id = ?',
-    payment.user_id,
-  )
+  const user = await payerState(db, payment.user_id)
   if (!user || user.closed_at !== null) return true
   return payment.order_type === ORDER_DEPOSIT && user.money > 0
 }
@@ -282,51 +267,23 @@ export async function creditPaid(
     const payment = await paymentByNo(tx, out_trade_no)
     if (!payment) refuse('支付订单不存在')
     if (amount !== payment.amount) refuse('支付金额不正确')
-    const flipped = await tx.run(
-      'UPDATE payments SET status = 1, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0',
-      trade_no,
-      now,
-      payment.id,
-    )
+    const flipped = await markPaid(tx, payment.id, trade_no, now)
     if (flipped === 0) return 'already'
     if (await creditRefused(tx, payment)) {
-      await tx.run('UPDATE payments SET refund_due = 1 WHERE id = ?', payment.id)
+      await markRefundDue(tx, payment.id)
       return 'refund'
     }
     if (payment.order_type === ORDER_RECHARGE) {
       await changeCards(tx, payment.user_id, payment.score, `充值获得货卡 ${payment.out_trade_no}`, null, now)
     } else {
       // kept in yuan on the user record
-      await tx.run(
-        'UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?',
-        payment.amount / 100,
-        payment.user_id,
-      )
+      await addDepositYuan(tx, payment.user_id, payment.amount / 100)
     }
     return 'credited'
   })
 }
 
-export interface PaymentListRow {
-  id: number
-  out_trade_no: string
-  mobile: string
-  order_type: number
-  pay_type: string
-  score: number
-  amount: number
-  status: number
-  refund_due: number
-  created_at: number
-  paid_at: number | null
-}
-
 /** The newest payment orders, for the operator. */
 export async function listPayments(db: Db, limit = 50): Promise<PaymentListRow[]> {
-  return await db.rows<PaymentListRow>(
-    `SELECT payments.id, out_trade_no, users.mobile, order_type, pay_type, payments.score, amount, status, refund_due,
-            payments.created_at, paid_at
-     FROM payments JOIN users ON users.id = payments.user_id ORDER BY payments.id DESC LIMIT ?`,
-    limit,
-  )
+  return await newestPayments(db, limit)
 }

@@ -4,6 +4,24 @@ import { setting, toFen, yuan } from './money'
 import { timeText } from './order-text'
 import { checkPayPassword, hasPayPassword } from './pay-password'
 import {
+  accountFor,
+  accountsOf,
+  closedAt,
+  depositYuan,
+  giveDepositYuan,
+  grabsSince,
+  insertPayout,
+  lockCarrier,
+  lockedPayout,
+  payoutsPage,
+  payoutsWithMobile,
+  payoutWithMobile,
+  setPayoutStatus,
+  takeDepositYuan,
+  upsertAccount,
+  type OperatorPayoutRow,
+} from './sql/money/payouts'
+import {
   WRONG_PAY_PASSWORD,
   type PayoutAccount,
   type PayoutChannel,
@@ -31,10 +49,7 @@ function text(value: unknown): string {
 }
 
 export async function payoutAccounts(db: Db, userId: number): Promise<PayoutAccount[]> {
-  return await db.rows<PayoutAccount>(
-    'SELECT channel, real_name, account, bank_name FROM payout_accounts WHERE user_id = ? ORDER BY channel',
-    userId,
-  )
+  return await accountsOf(db, userId)
 }
 
 /** Binds (or replaces) the user's account for one payout channel. */
@@ -66,17 +81,7 @@ export async function bindAccount(
   } else if (!/^[A-Za-z0-9_-]{5,40}$/.test(account)) {
     refuse('请输入正确的微信号')
   }
-  await db.run(
-    `INSERT INTO payout_accounts (user_id, channel, real_name, account, bank_name, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, channel) DO UPDATE SET real_name = excluded.real_name, account = excluded.account,
-       bank_name = excluded.bank_name, updated_at = excluded.updated_at`,
-    userId,
-    channel,
-    realName,
-    account,
-    bankName,
-    now,
-  )
+  await upsertAccount(db, { userId, channel, realName, account, bankName, now })
   return { channel, real_name: realName, account, bank_name: bankName }
 }
 
@@ -88,13 +93,7 @@ async function feeRate(db: Db): Promise<number> {
 /** Orders the carrier still holds: grabbed, not cancelled, and grabbed within the hold period. */
 async function openOrders(db: Db, userId: number, now: number): Promise<number> {
   const days = Number((await setting(db, 'withdraw_hold_days')) || 7)
-  return (
-    (await db.value<number>(
-      'SELECT COUNT(*) FROM orders WHERE driver_id = ? AND is_cancel = 0 AND robtime >= ?',
-      userId,
-      now - days * DAY_MS,
-    )) ?? 0
-  )
+  return await grabsSince(db, userId, now - days * DAY_MS)
 }
 
 /**
@@ -106,8 +105,7 @@ async function withdrawable(
   userId: number,
   now: number,
 ): Promise<{ deposit: number; money: number; reason: string }> {
-  const deposit =
-    toFen(String((await db.value<number>('SELECT money FROM users WHERE id = ?', userId)) ?? 0)) ?? 0
+  const deposit = toFen(String((await depositYuan(db, userId)) ?? 0)) ?? 0
   if (deposit <= 0) return { deposit: 0, money: 0, reason: '暂无可提现的保证金' }
   if ((await openOrders(db, userId, now)) > 0)
     return { deposit, money: 0, reason: '您还有进行中的订单，暂不能提现保证金' }
@@ -157,48 +155,27 @@ export async function requestPayout(
     refuse('支付密码错误', WRONG_PAY_PASSWORD)
   return await db.tx(async (tx): Promise<WithdrawAnswer> => {
     // the carrier's row held until the payout is written: two requests at once pay out once
-    await tx.lockedRow('SELECT id FROM users WHERE id = ?', userId)
-    const account = await tx.row<{ real_name: string; account: string; bank_name: string }>(
-      'SELECT real_name, account, bank_name FROM payout_accounts WHERE user_id = ? AND channel = ?',
-      userId,
-      channel,
-    )
+    await lockCarrier(tx, userId)
+    const account = await accountFor(tx, userId, channel)
     if (!account) refuse('请先绑定提现账户')
     const w = await withdrawable(tx, userId, now())
     if (w.money <= 0) refuse(w.reason)
     if (amount > w.money) refuse('提现金额不能大于可提现金额')
     if (amount !== w.money) refuse('保证金需一次全额提现')
     const fee = Math.round((amount * (await feeRate(tx))) / 100)
-    await tx.run('UPDATE users SET money = ROUND(money - ?, 2) WHERE id = ?', amount / 100, userId)
-    const info = await tx.insert(
-      `INSERT INTO payouts (user_id, amount, fee, channel, real_name, account, bank_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    await takeDepositYuan(tx, userId, amount / 100)
+    const info = await insertPayout(tx, {
       userId,
       amount,
       fee,
       channel,
-      account.real_name,
-      account.account,
-      account.bank_name,
-      now(),
-    )
+      realName: account.real_name,
+      account: account.account,
+      bankName: account.bank_name,
+      now: now(),
+    })
     return { id: info, money: yuan(amount), fee: yuan(fee) }
   })
-}
-
-interface PayoutDbRow {
-  id: number
-  user_id: number
-  amount: number
-  fee: number
-  channel: PayoutChannel
-  real_name: string
-  account: string
-  bank_name: string
-  status: number
-  created_at: number
-  settled_at: number | null
-  refuse_reason: string
 }
 
 function masked(account: string): string {
@@ -212,12 +189,7 @@ export async function payoutList(
   limit: number,
   offset: number,
 ): Promise<PayoutRow[]> {
-  const rows = await db.rows<PayoutDbRow>(
-    'SELECT * FROM payouts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    userId,
-    limit,
-    offset,
-  )
+  const rows = await payoutsPage(db, userId, limit, offset)
   return rows.map((row) => ({
     id: row.id,
     money: yuan(row.amount),
@@ -231,14 +203,11 @@ export async function payoutList(
   }))
 }
 
-export interface OperatorPayoutRow extends PayoutDbRow {
-  mobile: string
-}
+export type { OperatorPayoutRow } from './sql/money/payouts'
 
 /** Payout requests for the operator, the pending ones unless `all`. */
 export async function operatorPayouts(db: Db, all: boolean): Promise<OperatorPayoutRow[]> {
-  return await db.rows<OperatorPayoutRow>(`SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id
-       ${all ? '' : 'WHERE payouts.status = 0'} ORDER BY payouts.id DESC LIMIT 200`)
+  return await payoutsWithMobile(db, all)
 }
 
 /** The operator settles a pending request: paid out, or refused with the amount given back. */
@@ -250,21 +219,17 @@ export async function settlePayout(
 ): Promise<OperatorPayoutRow> {
   return await db.tx(async (tx): Promise<OperatorPayoutRow> => {
     // held until settled: two decisions at once must not both pay out or both give the money back
-    const row = await tx.lockedRow<PayoutDbRow>('SELECT * FROM payouts WHERE id = ?', id)
+    const row = await lockedPayout(tx, id)
     if (!row) throw new Error(`No payout ${id}.`)
     if (row.status !== PAYOUT_PENDING) throw new Error(`Payout ${id} is already ${STATUS_TEXT[row.status]}.`)
     const status = outcome === 'done' ? PAYOUT_DONE : PAYOUT_REFUSED
-    const closed = await tx.value<number | null>('SELECT closed_at FROM users WHERE id = ?', row.user_id)
+    const closed = await closedAt(tx, row.user_id)
     // the amount left a closed account already: given back, it would sit on a row nobody holds
     if (status === PAYOUT_REFUSED && closed != null)
       throw new Error(`Payout ${id} belongs to a closed account: pay it out instead of refusing it.`)
-    await tx.run('UPDATE payouts SET status = ?, settled_at = ? WHERE id = ?', status, now, id)
-    if (status === PAYOUT_REFUSED)
-      await tx.run('UPDATE users SET money = ROUND(money + ?, 2) WHERE id = ?', row.amount / 100, row.user_id)
-    const settled = await tx.row<OperatorPayoutRow>(
-      'SELECT payouts.*, users.mobile FROM payouts JOIN users ON users.id = payouts.user_id WHERE payouts.id = ?',
-      id,
-    )
+    await setPayoutStatus(tx, id, status, now)
+    if (status === PAYOUT_REFUSED) await giveDepositYuan(tx, row.user_id, row.amount / 100)
+    const settled = await payoutWithMobile(tx, id)
     if (!settled) throw new Error(`No payout ${id}.`)
     return settled
   })

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { type Db } from '../db'
 import { refuse } from './refusal'
 import { take } from './throttle'
+import { deleteFingerprintsUntil, fingerprintOrder, upsertFingerprint } from './sql/orders/release-repeat'
 
 /** A release repeated within this time, with the same fields, answers the order already made. */
 export const RELEASE_REPEAT_MS = 10_000
@@ -30,12 +31,7 @@ export async function repeatedRelease(
   fields: Record<string, unknown>,
   now: number,
 ): Promise<number | null> {
-  const id = await db.value<number>(
-    'SELECT order_id FROM release_fingerprints WHERE user_id = ? AND fingerprint = ? AND created_at > ?',
-    userId,
-    fingerprintOf(fields),
-    now - RELEASE_REPEAT_MS,
-  )
+  const id = await fingerprintOrder(db, userId, fingerprintOf(fields), now - RELEASE_REPEAT_MS)
   return id ?? null
 }
 
@@ -47,17 +43,6 @@ export async function rememberRelease(
   orderId: number,
   now: number,
 ): Promise<void> {
-  await db.run(
-    'DELETE FROM release_fingerprints WHERE user_id = ? AND created_at <= ?',
-    userId,
-    now - RELEASE_REPEAT_MS,
-  )
-  await db.run(
-    `INSERT INTO release_fingerprints (user_id, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, fingerprint) DO UPDATE SET order_id = excluded.order_id, created_at = excluded.created_at`,
-    userId,
-    fingerprintOf(fields),
-    orderId,
-    now,
-  )
+  await deleteFingerprintsUntil(db, userId, now - RELEASE_REPEAT_MS)
+  await upsertFingerprint(db, userId, fingerprintOf(fields), orderId, now)
 }

@@ -2,6 +2,7 @@ import { type Db } from '../db'
 import { refuse } from './refusal'
 import { pageWindow, type PageAsked } from './paging'
 import { timeText } from './order-text'
+import { logPage, recentLog, type LogFilter, type LogRow } from './sql/money/score-log'
 import type { ScoreLogRow } from '../../../src/common/types/wallet'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -9,13 +10,6 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const RECENT_DAYS = 30
 const MAX_RECENT = 100
 const MAX_PAGE = 50
-
-interface LogRow {
-  id: number
-  score: number
-  memo: string
-  createtime: number
-}
 
 function toRow(row: LogRow): ScoreLogRow {
   return {
@@ -58,38 +52,19 @@ export async function scoreLog(
   now: number,
 ): Promise<ScoreLogRow[]> {
   const status = String(asked.status ?? 1)
-  const where = ['user_id = ?']
-  const params: number[] = [userId]
   if (status === '1') {
-    where.push('createtime >= ?')
-    params.push(now - RECENT_DAYS * DAY_MS)
     const size = Math.min(MAX_RECENT, Math.max(1, asked.size ?? 30))
-    const sql = `SELECT id, score, memo, createtime FROM score_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`
-    return (await db.rows<LogRow>(sql, ...params, size)).map(toRow)
+    return (await recentLog(db, userId, now - RECENT_DAYS * DAY_MS, size)).map(toRow)
   }
   if (status !== '2') refuse('查询类型不正确')
   const type = asked.type ?? 'all'
-  if (type === '1') where.push('score > 0')
-  else if (type === '2') where.push('score < 0')
+  const filter: LogFilter = { userId, from: null, before: null }
+  if (type === '1') filter.sign = 'gained'
+  else if (type === '2') filter.sign = 'spent'
   else if (type !== 'all' && type !== '') refuse('记录类型不正确')
-  const start = dayStart(asked.start_time)
+  filter.from = dayStart(asked.start_time)
   const end = dayStart(asked.end_time)
-  if (start !== null) {
-    where.push('createtime >= ?')
-    params.push(start)
-  }
-  if (end !== null) {
-    where.push('createtime < ?')
-    params.push(end + DAY_MS)
-  }
+  if (end !== null) filter.before = end + DAY_MS
   const { limit, offset } = pageWindow(asked, MAX_PAGE)
-  return (
-    await db.rows<LogRow>(
-      `SELECT id, score, memo, createtime FROM score_log WHERE ${where.join(' AND ')}
-     ORDER BY id DESC LIMIT ? OFFSET ?`,
-      ...params,
-      limit,
-      offset,
-    )
-  ).map(toRow)
+  return (await logPage(db, filter, limit, offset)).map(toRow)
 }

@@ -3,6 +3,15 @@ import { refuse } from './refusal'
 import { timeText } from './order-text'
 import { serviceSettings } from './contact-settings'
 import {
+  conversationHeads,
+  generalServiceTel,
+  insertLine,
+  lineById,
+  newestLines,
+  userLinesSince,
+  type LineRow,
+} from './sql/messages/service-chat'
+import {
   SERVICE_MESSAGE_MAX,
   type ServiceConversation,
   type ServiceMessage,
@@ -16,13 +25,6 @@ export const SERVICE_LINES_PER_MINUTE = 10
 const FALLBACK_TEL = '400-800-1234'
 const FALLBACK_HOURS = '周一至周日 9:00-18:00'
 
-interface LineRow {
-  id: number
-  from_service: number
-  content: string
-  created_at: number
-}
-
 function toLine(r: LineRow): ServiceMessage {
   return {
     id: r.id,
@@ -35,7 +37,7 @@ function toLine(r: LineRow): ServiceMessage {
 /** The service phone and hours the operator set (`set-service`), or the general service phone. */
 export async function serviceContact(db: Db): Promise<{ service_tel: string; work_time: string }> {
   const settings = await serviceSettings(db)
-  const general = await db.value<string>("SELECT value FROM settings WHERE key = 'service_tel'")
+  const general = await generalServiceTel(db)
   return {
     service_tel: settings.service_tel2.trim() || general?.trim() || FALLBACK_TEL,
     work_time: settings.work_time.trim() || FALLBACK_HOURS,
@@ -44,11 +46,7 @@ export async function serviceContact(db: Db): Promise<{ service_tel: string; wor
 
 /** The user's latest lines, oldest first, with the service phone and hours. */
 export async function conversation(db: Db, userId: number): Promise<ServiceConversation> {
-  const rows = await db.rows<LineRow>(
-    'SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-    userId,
-    CONVERSATION_LINES,
-  )
+  const rows = await newestLines(db, userId, CONVERSATION_LINES)
   return { ...(await serviceContact(db)), messages: rows.reverse().map(toLine) }
 }
 
@@ -59,13 +57,7 @@ async function addLine(
   content: string,
   now: number,
 ): Promise<ServiceMessage> {
-  const info = await db.insert(
-    'INSERT INTO service_messages (user_id, from_service, content, created_at) VALUES (?, ?, ?, ?)',
-    userId,
-    fromService ? 1 : 0,
-    content,
-    now,
-  )
+  const info = await insertLine(db, userId, fromService ? 1 : 0, content, now)
   return toLine({
     id: info,
     from_service: fromService ? 1 : 0,
@@ -87,12 +79,7 @@ export async function sendToService(
   // counted and written in one write, so lines sent at once through several workers all count
   return await db.tx(async (tx) => {
     await tx.lockKey(`service-lines:${userId}`)
-    const recent =
-      (await tx.value<number>(
-        'SELECT count(*) FROM service_messages WHERE user_id = ? AND from_service = 0 AND created_at > ?',
-        userId,
-        now - 60_000,
-      )) ?? 0
+    const recent = await userLinesSince(tx, userId, now - 60_000)
     if (recent >= SERVICE_LINES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
     return await addLine(tx, userId, false, content, now)
   })
@@ -120,16 +107,10 @@ export interface ConversationSummary {
 
 /** Every conversation, the most recently active first, with its last line. */
 export async function conversations(db: Db): Promise<ConversationSummary[]> {
-  const rows = await db.rows<{
-    mobile: string
-    lines: number
-    last_id: number
-  }>(`SELECT users.mobile, count(*) AS lines, max(service_messages.id) AS last_id
-     FROM service_messages JOIN users ON users.id = service_messages.user_id
-     GROUP BY service_messages.user_id, users.mobile ORDER BY last_id DESC`)
+  const rows = await conversationHeads(db)
   const summaries: ConversationSummary[] = []
   for (const r of rows) {
-    const last = await db.row<LineRow>('SELECT * FROM service_messages WHERE id = ?', r.last_id)
+    const last = await lineById(db, r.last_id)
     if (last) summaries.push({ mobile: r.mobile, lines: r.lines, last: toLine(last) })
   }
   return summaries

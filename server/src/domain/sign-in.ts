@@ -7,6 +7,7 @@ import { userRecord } from './users'
 import { requireSmsCode } from './sms-codes'
 import { storedPictureUrl } from './uploads'
 import { KNOWN_MOBILE, UNKNOWN_MOBILE, markSignedIn, userByMobile } from './users'
+import { bindUnion, insertUser, setPasswordHash, userIdByUnion } from './sql/accounts/sign-in'
 import { validate } from '../../../src/common/services/validate'
 import { SOCIAL_REFUSED, SOCIAL_UNBOUND, type SignInAnswer } from '../../../src/common/types/auth'
 
@@ -80,13 +81,7 @@ export async function registerUser(
   const hash = await hashPassword(r.password)
   let id: number
   try {
-    const info = await db.insert(
-      'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
-      r.mobile,
-      hash,
-      `用户${r.mobile.slice(-4)}`,
-      now,
-    )
+    const info = await insertUser(db, { mobile: r.mobile, hash, nickname: `用户${r.mobile.slice(-4)}`, now })
     id = info
   } catch (err) {
     // two registrations of one number at once: the second finds it taken
@@ -114,7 +109,7 @@ export async function resetPassword(db: Db, r: PasswordReset, now: number, addre
   await requireSmsCode(db, r.mobile, 'resetpwd', r.captcha, { now, address })
   const hash = await hashPassword(r.newpassword)
   await db.tx(async (tx) => {
-    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+    await setPasswordHash(tx, user.id, hash)
     await revokeAllTokens(tx, user.id)
     await clearPasswordFailures(tx, user.mobile)
   })
@@ -141,7 +136,7 @@ export async function socialSignIn(
 ): Promise<{ answer: SignInAnswer; newlyBound: boolean }> {
   const unionId = (s.wx_unionid ?? '').trim()
   if (!unionId) refuse('暂不支持该登录方式', SOCIAL_REFUSED)
-  const bound = await db.value<number>('SELECT id FROM users WHERE union_id = ?', unionId)
+  const bound = await userIdByUnion(db, unionId)
   if (!s.mobile) refuse('请先验证手机号', SOCIAL_UNBOUND)
   const mobile = s.mobile
   const captcha = s.captcha ?? ''
@@ -157,18 +152,13 @@ export async function socialSignIn(
   // as on the profile, only a picture this server stored; otherwise the account's avatar stays
   const avatar = (await storedPictureUrl(db, s.avatar ?? '', origin)) ?? ''
   try {
-    await db.run(
-      `UPDATE users SET union_id = ?,
-         nickname = CASE WHEN nickname = '' OR nickname = ? THEN ? ELSE nickname END,
-         avatar = CASE WHEN avatar = '' AND ? <> '' THEN ? ELSE avatar END
-       WHERE id = ?`,
+    await bindUnion(db, {
+      userId: user.id,
       unionId,
-      `用户${mobile.slice(-4)}`,
-      nickname || user.nickname,
+      defaultNickname: `用户${mobile.slice(-4)}`,
+      nickname: nickname || user.nickname,
       avatar,
-      avatar,
-      user.id,
-    )
+    })
   } catch (err) {
     if (isUniqueViolation(err)) refuse(UNION_TAKEN, SOCIAL_REFUSED)
     throw err

@@ -8,6 +8,7 @@ import type { PictureStore } from '../pictures/store'
 import { refuse } from './refusal'
 import { NotAPicture, PictureTooLarge, reencodePicture } from './pictures'
 import { spend, take, used, type Rate } from './throttle'
+import { columnHolds, deleteUpload, insertUpload, uploadExists, uploadsBefore } from './sql/uploads/uploads'
 
 const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE
@@ -156,14 +157,13 @@ export async function storeUpload(db: Db, req: UploadRequest): Promise<UploadRec
       throw err
     }
     const url = `/upload/${picture.name}`
-    const id = await db.insert(
-      'INSERT INTO uploads (path, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+    const id = await insertUpload(db, {
       url,
-      path.basename(req.originalName).slice(0, 200),
-      picture.mime,
-      picture.size,
-      req.now,
-    )
+      originalName: path.basename(req.originalName).slice(0, 200),
+      mime: picture.mime,
+      size: picture.size,
+      now: req.now,
+    })
     return { id, url }
   } finally {
     leave(req)
@@ -194,8 +194,7 @@ export const UPLOAD_REFERENCES: readonly [table: string, column: string][] = [
 async function referenced(db: Db, uploadPath: string): Promise<boolean> {
   const pattern = likePattern(uploadPath)
   for (const [table, column] of UPLOAD_REFERENCES) {
-    const found = await db.value(`SELECT 1 FROM ${table} WHERE ${column} LIKE ? ESCAPE '\\' LIMIT 1`, pattern)
-    if (found !== undefined) return true
+    if (await columnHolds(db, table, column, pattern)) return true
   }
   return false
 }
@@ -206,7 +205,7 @@ export async function removeUnreferenced(db: Db, pictures: PictureStore, paths: 
   for (const uploadPath of new Set(paths)) {
     // the check and the delete in one transaction: a reference written meanwhile keeps the picture
     const gone = await db.tx(async (tx) =>
-      (await referenced(tx, uploadPath)) ? 0 : await tx.run('DELETE FROM uploads WHERE path = ?', uploadPath),
+      (await referenced(tx, uploadPath)) ? 0 : await deleteUpload(tx, uploadPath),
     )
     if (gone === 0) continue
     removed++
@@ -217,10 +216,7 @@ export async function removeUnreferenced(db: Db, pictures: PictureStore, paths: 
 
 /** The hourly sweep: uploads past the grace period that nothing refers to are removed. */
 export async function sweepUploads(db: Db, pictures: PictureStore, now: number): Promise<number> {
-  const old = await db.rows<{ path: string }>(
-    'SELECT path FROM uploads WHERE created_at < ? ORDER BY id',
-    now - UPLOAD_LIMITS.unreferencedGraceMs,
-  )
+  const old = await uploadsBefore(db, now - UPLOAD_LIMITS.unreferencedGraceMs)
   return removeUnreferenced(
     db,
     pictures,
@@ -242,6 +238,6 @@ export async function storedPictureUrl(db: Db, value: string, origin: string): P
   const url = new URL(value)
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   if (url.origin !== new URL(origin).origin) return null
-  if ((await db.row('SELECT 1 FROM uploads WHERE path = ?', url.pathname)) === undefined) return null
+  if (!(await uploadExists(db, url.pathname))) return null
   return url.origin + url.pathname
 }

@@ -1,71 +1,52 @@
 import { type Db } from '../db'
 import type { UserRecord } from '../../../src/common/types/user'
+import {
+  setForbid,
+  setMoney,
+  setSignedInAt,
+  signedInOnce,
+  summaryRows,
+  userRowById,
+  userRowByMobile,
+  type UserRow,
+  type UserSummary,
+} from './sql/accounts/users'
 
-/** A row of the users table; the password hash never leaves the server. */
-export interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string | null
-  nickname: string
-  avatar: string
-  score: number
-  money: number
-  auth_status: number
-  is_forbid: number
-  voice_status: number
-  union_id: string | null
-  created_at: number
-  gender: number
-  birthday: string
-}
+export type { UserRow, UserSummary } from './sql/accounts/users'
 
 export const UNKNOWN_MOBILE = '该手机号未注册'
 export const KNOWN_MOBILE = '该手机号已注册'
 
 export async function userByMobile(db: Db, mobile: string): Promise<UserRow | null> {
-  return (await db.row<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)) ?? null
+  return (await userRowByMobile(db, mobile)) ?? null
 }
 
 /** Whether the number belongs to an account that has signed in at least once. */
 export async function hasSignedIn(db: Db, mobile: string): Promise<boolean> {
-  return (
-    (await db.row('SELECT 1 FROM users WHERE mobile = ? AND signed_in_at IS NOT NULL', mobile)) !== undefined
-  )
+  return await signedInOnce(db, mobile)
 }
 
 /** Remembers a sign-in, which makes the number a known one for the SMS limits. */
 export async function markSignedIn(db: Db, userId: number, now: number): Promise<void> {
-  await db.run('UPDATE users SET signed_in_at = ? WHERE id = ?', now, userId)
-}
-
-/** What the operator's user list shows: no secrets. */
-export interface UserSummary {
-  id: number
-  mobile: string
-  nickname: string
-  auth_status: number
-  score: number
-  money: number
+  await setSignedInAt(db, userId, now)
 }
 
 export async function userSummaries(db: Db): Promise<UserSummary[]> {
-  return await db.rows<UserSummary>(
-    'SELECT id, mobile, nickname, auth_status, score, money FROM users ORDER BY id',
-  )
+  return await summaryRows(db)
 }
 
 /** The earnest money the carrier has paid, in yuan (0: none). */
 export async function setEarnestMoney(db: Db, userId: number, amount: number): Promise<void> {
-  await db.run('UPDATE users SET money = ? WHERE id = ?', amount, userId)
+  await setMoney(db, userId, amount)
 }
 
 /** Bars the carrier from grabbing, or lifts the bar. */
 export async function setGrabBar(db: Db, userId: number, barred: boolean): Promise<void> {
-  await db.run('UPDATE users SET is_forbid = ? WHERE id = ?', barred ? 1 : 0, userId)
+  await setForbid(db, userId, barred ? 1 : 0)
 }
 
 export async function userById(db: Db, userId: number): Promise<UserRow | null> {
-  return (await db.row<UserRow>('SELECT * FROM users WHERE id = ?', userId)) ?? null
+  return (await userRowById(db, userId)) ?? null
 }
 
 /** The user record the client stores, for the session whose token is given. */

@@ -4,10 +4,14 @@ import { tellVerificationDecision } from './messages'
 import { storedPictureUrl } from './uploads'
 import type { UserRow } from './users'
 import {
-  VERIFICATION_FIELDS,
-  VERIFICATION_MISSING,
-  type VerificationRecord,
-} from '../../../src/common/types/verification'
+  resetAuthStatus,
+  setAuthStatus,
+  setReviewedAt,
+  upsertVerification,
+  verificationExists,
+  verificationRow,
+} from './sql/accounts/verification'
+import { VERIFICATION_MISSING, type VerificationRecord } from '../../../src/common/types/verification'
 
 /** The fields that hold a photo's address. */
 export const VERIFICATION_IMAGES = [
@@ -19,12 +23,7 @@ export const VERIFICATION_IMAGES = [
 ] as const satisfies readonly (keyof VerificationRecord)[]
 
 export async function verificationOf(db: Db, userId: number): Promise<VerificationRecord | null> {
-  return (
-    (await db.row<VerificationRecord>(
-      `SELECT ${VERIFICATION_FIELDS.join(', ')} FROM verifications WHERE user_id = ?`,
-      userId,
-    )) ?? null
-  )
+  return (await verificationRow(db, userId)) ?? null
 }
 
 /**
@@ -61,17 +60,8 @@ export async function recordVerification(
   now: number,
 ): Promise<void> {
   await db.tx(async (tx) => {
-    const columns = VERIFICATION_FIELDS.join(', ')
-    const updates = VERIFICATION_FIELDS.map((name) => `${name} = excluded.${name}`).join(', ')
-    await tx.run(
-      `INSERT INTO verifications (user_id, ${columns}, submitted_at, reviewed_at)
-       VALUES (?, ${VERIFICATION_FIELDS.map(() => '?').join(', ')}, ?, NULL)
-       ON CONFLICT (user_id) DO UPDATE SET ${updates}, submitted_at = excluded.submitted_at, reviewed_at = NULL`,
-      userId,
-      ...VERIFICATION_FIELDS.map((name) => record[name]),
-      now,
-    )
-    await tx.run('UPDATE users SET auth_status = 0 WHERE id = ?', userId)
+    await upsertVerification(tx, userId, record, now)
+    await resetAuthStatus(tx, userId)
   })
 }
 
@@ -83,10 +73,10 @@ export async function reviewVerification(
   now: number,
   reason = '',
 ): Promise<boolean> {
-  if (!(await db.row('SELECT 1 FROM verifications WHERE user_id = ?', userId))) return false
+  if (!(await verificationExists(db, userId))) return false
   await db.tx(async (tx) => {
-    await tx.run('UPDATE users SET auth_status = ? WHERE id = ?', status, userId)
-    await tx.run('UPDATE verifications SET reviewed_at = ? WHERE user_id = ?', now, userId)
+    await setAuthStatus(tx, userId, status)
+    await setReviewedAt(tx, userId, now)
     await tellVerificationDecision(tx, userId, status === 1, now, reason)
   })
   return true
