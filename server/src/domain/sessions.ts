@@ -83,14 +83,30 @@ export async function userByToken(
   const hash = hashToken(token)
   const found = await db.row<SessionUser>(SESSION_USER, hash)
   if (!found) return null
-  const { session_created: created, session_seen: seen, ...user } = found
+  const { session_created: created, session_seen: seen } = found
   if (now - seen > SESSION_LIMITS.idleMs || now - created > SESSION_LIMITS.maxAgeMs) {
     await db.run('DELETE FROM sessions WHERE token_hash = ?', hash)
     return null
   }
   if (now - seen > SESSION_LIMITS.touchEveryMs)
     await db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, hash)
-  return user
+  // written out: an object rest copies through a slow generic path on every signed-in call
+  return {
+    id: found.id,
+    mobile: found.mobile,
+    password_hash: found.password_hash,
+    nickname: found.nickname,
+    avatar: found.avatar,
+    score: found.score,
+    money: found.money,
+    auth_status: found.auth_status,
+    is_forbid: found.is_forbid,
+    voice_status: found.voice_status,
+    union_id: found.union_id,
+    created_at: found.created_at,
+    gender: found.gender,
+    birthday: found.birthday,
+  }
 }
 
 /** Removes the sessions that have run out, so the table does not grow with abandoned phones. */
