@@ -24,11 +24,12 @@ const ONE_SAVEPOINT = 'one savepoint at a time: await the inner transaction befo
 export function openSqlite(file: string, options: SqliteOptions = {}): Store {
   const busyMs = options.busyTimeoutMs ?? 5000
   const conn = new Database(file)
+  // first: processes opening a fresh file together wait for each other's switch to WAL
+  conn.pragma(`busy_timeout = ${busyMs}`)
   conn.pragma('journal_mode = WAL')
   // an acknowledged grab or payment survives a power cut, not only a crash of the process
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
-  conn.pragma(`busy_timeout = ${busyMs}`)
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`))
   return sqliteStore(conn, new Mutex(busyMs), log)
 }
