@@ -4,7 +4,6 @@ import { Mutex } from './mutex'
 import type { Param, Store, Tx } from './types'
 
 type Statement = Database.Statement<Param[], unknown>
-type Shape = 'row' | 'value'
 
 export interface SqliteOptions {
   /** How long a call waits for another's transaction (ms), here and on the file; 5000 by default. */
@@ -25,11 +24,11 @@ const ONE_SAVEPOINT = 'one savepoint at a time: await the inner transaction befo
 export function openSqlite(file: string, options: SqliteOptions = {}): Store {
   const busyMs = options.busyTimeoutMs ?? 5000
   const conn = new Database(file)
+  conn.pragma(`busy_timeout = ${busyMs}`)
   switchToWal(conn, busyMs)
   // an acknowledged grab or payment survives a power cut, not only a crash of the process
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
-  conn.pragma(`busy_timeout = ${busyMs}`)
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`))
   return sqliteStore(conn, new Mutex(busyMs), log)
 }
@@ -55,44 +54,49 @@ function switchToWal(conn: Database.Database, waitMs: number): void {
 }
 
 function sqliteStore(conn: Database.Database, lock: Mutex, log: (line: string) => void): Store {
-  // a text is prepared once per connection and kept; the texts are the code's own, a small set
-  const prepared = new Map<string, Statement>()
-  const statement = (sql: string, shape: Shape = 'row'): Statement => {
-    const key = shape === 'row' ? sql : `value:${sql}`
-    let stmt = prepared.get(key)
-    if (!stmt) {
-      stmt = conn.prepare<Param[], unknown>(sql)
-      if (shape === 'value') stmt.pluck()
-      prepared.set(key, stmt)
-    }
+  // a text is prepared once per connection and kept; the texts are the code's own, a small set.
+  // One map per way of reading, keyed by the text as written: no key is built on each call.
+  const rowStatements = new Map<string, Statement>()
+  const valueStatements = new Map<string, Statement>()
+  const insertStatements = new Map<string, Statement>()
+  const prepare = (cache: Map<string, Statement>, sql: string, text: string): Statement => {
+    const stmt = conn.prepare<Param[], unknown>(text)
+    cache.set(sql, stmt)
     return stmt
   }
+  const rowStatement = (sql: string): Statement => rowStatements.get(sql) ?? prepare(rowStatements, sql, sql)
+  const valueStatement = (sql: string): Statement =>
+    valueStatements.get(sql) ?? prepare(valueStatements, sql, sql).pluck()
+  const insertStatement = (sql: string): Statement =>
+    insertStatements.get(sql) ?? prepare(insertStatements, sql, `${sql.trimEnd()} RETURNING id`)
+
+  type Op<T> = (sql: string, params: Param[]) => T
   const ops = {
-    row: (sql: string, params: Param[]) => statement(sql).get(...params),
-    rows: (sql: string, params: Param[]) => statement(sql).all(...params),
-    value: (sql: string, params: Param[]) => statement(sql, 'value').get(...params),
-    run: (sql: string, params: Param[]) => statement(sql).run(...params).changes,
-    insert: (sql: string, params: Param[]) => {
-      const row = statement(`${sql.trimEnd()} RETURNING id`).get(...params) as { id: number } | undefined
+    row: ((sql, params) => rowStatement(sql).get(...params)) as Op<unknown>,
+    rows: ((sql, params) => rowStatement(sql).all(...params)) as Op<unknown[]>,
+    value: ((sql, params) => valueStatement(sql).get(...params)) as Op<unknown>,
+    run: ((sql, params) => rowStatement(sql).run(...params).changes) as Op<number>,
+    insert: ((sql, params) => {
+      const row = insertStatement(sql).get(...params) as { id: number } | undefined
       // an INSERT … ON CONFLICT DO NOTHING that met its conflict wrote nothing
       if (row === undefined) throw new Error('the insert returned no row')
       return row.id
-    },
+    }) as Op<number>,
   }
 
-  /** Runs a synchronous step once no transaction holds the connection. */
-  const whenFree = <T>(step: () => T): Promise<T> => {
-    // nothing can interleave with a synchronous step: when free, it runs at once
+  /** Runs a synchronous statement once no transaction holds the connection. */
+  const whenFree = <T>(op: Op<T>, sql: string, params: Param[]): Promise<T> => {
+    // nothing can interleave with a synchronous statement: when free, it runs at once
     if (lock.free) {
       try {
-        return Promise.resolve(step())
+        return Promise.resolve(op(sql, params))
       } catch (err) {
         return Promise.reject(err as Error)
       }
     }
     return lock.take().then(() => {
       try {
-        return step()
+        return op(sql, params)
       } finally {
         lock.release()
       }
@@ -160,11 +164,11 @@ function sqliteStore(conn: Database.Database, lock: Mutex, log: (line: string) =
 
   const store: Store = {
     dialect: 'sqlite',
-    row: <R>(sql: string, ...params: Param[]) => whenFree(() => ops.row(sql, params) as R | undefined),
-    rows: <R>(sql: string, ...params: Param[]) => whenFree(() => ops.rows(sql, params) as R[]),
-    value: <V>(sql: string, ...params: Param[]) => whenFree(() => ops.value(sql, params) as V | undefined),
-    run: (sql, ...params) => whenFree(() => ops.run(sql, params)),
-    insert: (sql, ...params) => whenFree(() => ops.insert(sql, params)),
+    row: <R>(sql: string, ...params: Param[]) => whenFree(ops.row as Op<R | undefined>, sql, params),
+    rows: <R>(sql: string, ...params: Param[]) => whenFree(ops.rows as Op<R[]>, sql, params),
+    value: <V>(sql: string, ...params: Param[]) => whenFree(ops.value as Op<V | undefined>, sql, params),
+    run: (sql, ...params) => whenFree(ops.run, sql, params),
+    insert: (sql, ...params) => whenFree(ops.insert, sql, params),
     async tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       await lock.take()
       try {
