@@ -51,9 +51,18 @@ export const COMPRESS_ABOVE_BYTES = ANSWER_COMPRESSION.aboveBytes
 
 const HOUR_MS = 60 * 60 * 1000
 
+/** The moment a PostgreSQL process keeps serving the hall's first pages unasked. */
+export const HALL_RECHECK_MS_POSTGRES = 250
+
 export interface AppOptions {
   db: Db
   dataDir: string
+  /**
+   * How long a process may serve the hall's kept first pages before it asks the database whether
+   * they changed (ms): none on SQLite, where asking costs a microsecond; a moment on PostgreSQL,
+   * where it costs a round trip on every hall request, well within the phones' 5-second poll.
+   */
+  hallRecheckMs?: number
   /** The built web edition, served below "/h5/". */
   webDir?: string
   /** The built operator console, served below "/admin/". */
@@ -181,6 +190,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.log ??
       (options.logger ? (line) => options.logger?.warn(line) : (line) => process.stderr.write(`${line}\n`)),
     providers: options.providers ?? developmentProviders(print),
+    hallRecheckMs:
+      options.hallRecheckMs ?? (options.db.dialect === 'postgres' ? HALL_RECHECK_MS_POSTGRES : 0),
   }
   const connections = { ...CONNECTION_LIMITS, ...options.connections }
   const trusted = trustedProxy(options.trustProxy)

@@ -95,6 +95,7 @@ describe('the endpoint helpers', () => {
     installErrorHandling(app, (line) => logged.push(line))
     api = new ApiRouter(app, {
       db: server.db,
+      hallRecheckMs: 0,
       dataDir: server.dataDir,
       pictures: openPictures(undefined, server.dataDir),
       now: Date.now,

@@ -49,7 +49,16 @@ describe('the hall’s first page, kept between requests', () => {
   beforeEach(async () => {
     s = await makeServer()
     const db = await openDb(s.dataDir, s.database)
-    other = { db, app: await buildApp({ db, dataDir: s.dataDir, publicOrigin: TEST_ORIGIN, log: () => {} }) }
+    other = {
+      db,
+      app: await buildApp({
+        db,
+        dataDir: s.dataDir,
+        publicOrigin: TEST_ORIGIN,
+        log: () => {},
+        hallRecheckMs: 0,
+      }),
+    }
     shipper = await signIn(s.db, { nickname: '货主' })
     orders = []
     for (let i = 0; i < 4; i++) orders.push(await release())
@@ -102,6 +111,24 @@ describe('the hall’s first page, kept between requests', () => {
     expect(await hall()).toEqual(before)
     const expected = await write()
     expect(await hall()).toMatchObject(expected)
+  })
+
+  it('with a moment to recheck, shows a write made through another process once the moment is over', async () => {
+    const RECHECK_MS = 300
+    await other.app.close()
+    other.app = await buildApp({
+      db: other.db,
+      dataDir: s.dataDir,
+      publicOrigin: TEST_ORIGIN,
+      log: () => {},
+      hallRecheckMs: RECHECK_MS,
+    })
+    expect((await hall()).ids).toEqual(newestFirst())
+    orders.push(await release())
+    const seenAt = performance.now()
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_MS + 20))
+    expect(performance.now() - seenAt).toBeGreaterThanOrEqual(RECHECK_MS)
+    expect((await hall()).ids).toEqual(newestFirst())
   })
 
   it('keeps nothing of a viewer: the shipper still misses their own orders, another viewer sees them', async () => {

@@ -80,6 +80,8 @@ export async function makeServer(options: { providers?: Partial<Providers> } = {
     print: (line) => printed.push(line),
     log: (line) => logged.push(line),
     publicOrigin: TEST_ORIGIN,
+    // exact first pages on both stores: a test reads right after it writes
+    hallRecheckMs: 0,
     providers: { ...developmentProviders((line) => printed.push(line)), ...options.providers },
   })
   const call = async <T>(

@@ -14,18 +14,29 @@ export interface KeptPage<T> {
  * The hall's first pages of this process, the same for every viewer. The database moves its hall
  * generation in every write that changes what the hall shows, from any process; each read checks
  * it first and drops every page kept at an older one, so a page served is never older than the
- * database at the start of its request.
+ * database at the start of its request. With `recheckMs`, the generation read is reused for that
+ * long (by the process's own clock): a page is then at most that much older than the database.
  */
 export class HallFirstPages<T> {
   private generation: number | null = null
+  private checkedAt = -Infinity
   private readonly pages = new Map<string, KeptPage<T>>()
 
-  constructor(private readonly max = HALL_CACHE_ENTRIES) {}
+  constructor(
+    private readonly max = HALL_CACHE_ENTRIES,
+    private readonly recheckMs = 0,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   /** The page under `key`, made by `make` when none is kept at the database's generation. */
   async get(db: Db, key: string, make: () => Promise<KeptPage<T>>): Promise<KeptPage<T>> {
-    // read before the page is made: a write in between leaves it kept at the older generation
-    const now = (await db.value<number>('SELECT n FROM hall_generation WHERE id = 1')) ?? null
+    const at = this.recheckMs > 0 ? this.clock() : 0
+    let now = this.generation
+    if (this.recheckMs === 0 || now === null || at - this.checkedAt >= this.recheckMs) {
+      // read before the page is made: a write in between leaves it kept at the older generation
+      now = (await db.value<number>('SELECT n FROM hall_generation WHERE id = 1')) ?? null
+      this.checkedAt = at
+    }
     if (now === null || now !== this.generation) {
       this.pages.clear()
       this.generation = now

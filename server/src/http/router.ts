@@ -25,6 +25,8 @@ export interface ServerEnv {
   origin(): string
   /** SMS, payments and push: the development defaults unless configured. */
   providers: Providers
+  /** How long the hall's kept first pages are served before the database is asked again (ms). */
+  hallRecheckMs: number
 }
 
 /** The request schema of a route, or none (the handler reads no fields). */

@@ -13,7 +13,7 @@ import {
   toHallOrder,
   type HallPageAsked,
 } from '../domain/hall'
-import { HallFirstPages } from '../domain/hall-cache'
+import { HALL_CACHE_ENTRIES, HallFirstPages } from '../domain/hall-cache'
 import { filterKey } from '../domain/hall-filter'
 import { openHallOrder } from '../domain/hall-order'
 import { rememberLine } from '../domain/lines'
@@ -39,7 +39,7 @@ function firstPageSize(page: HallPageAsked): number | null {
 export function register(api: ApiRouter): void {
   const { env } = api
   // the first page of each filter is what every phone asks for on every showing of the hall
-  const firstPages = new HallFirstPages<PreparedAnswer>()
+  const firstPages = new HallFirstPages<PreparedAnswer>(HALL_CACHE_ENTRIES, env.hallRecheckMs)
 
   // Signed-out visitors see the hall too; a signed-in carrier's complete route becomes a line.
   api.handle(apiUrls.post_get_order, { body: HallFields }, async ({ db, user, body, req, reply }) => {
