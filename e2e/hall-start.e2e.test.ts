@@ -108,6 +108,28 @@ test('signed in on the hall, index.html sends both first calls before any script
   await phone.close()
 })
 
+test('signed in on the hall with its cards and lines, no font file comes: their arrows and marks are drawn inline', async () => {
+  const server = await startServer()
+  await server.admin(['demo'])
+  const phone = await openPhone(server)
+  const { page } = phone
+  const mobile = '13700000001'
+  await storeSession(server, page, mobile)
+  await server.admin(['add-line', mobile, '上海市/浦东新区', '杭州市/西湖区'])
+  const fonts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname)
+  })
+  await page.goto('about:blank')
+  await page.goto(`${server.url}#${HALL}`)
+  const hall = page.locator(`[data-page="${HALL}"]`)
+  await hall.locator('.hall-card .card-route__arrow').first().waitFor()
+  await hall.locator('.hall-lines__row', { hasText: '上海市/浦东新区' }).waitFor()
+  await page.waitForLoadState('networkidle')
+  expect(fonts).toEqual([])
+  await phone.close()
+})
+
 /** Notes, frame by frame, what the hall shows: its loading sign, its cards, or neither. */
 const HALL_FRAMES = `
   window.__hallFrames = []

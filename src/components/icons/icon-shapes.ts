@@ -21,6 +21,10 @@ export const ICON_SHAPES = {
       [16, 11],
     ],
   },
+  // a chevron to the right: from one place to the other on the hall's cards, filter and lines
+  arrow: { strokes: ['M9 5l7 7-7 7'] },
+  // two crossed strokes: deleting one of the hall's lines
+  cross: { strokes: ['M6 6l12 12', 'M18 6L6 18'] },
   // a speaker sending sound out: the hall's voice alert
   'volume-o': {
     strokes: ['M4 9.5h3.5L12 5.5v13l-4.5-4H4z', 'M15.5 9a4 4 0 0 1 0 6', 'M18 6.5a7.5 7.5 0 0 1 0 11'],
