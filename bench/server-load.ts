@@ -68,7 +68,7 @@ function spread(values: number[], format: (n: number) => string = (n) => String(
 async function workersBench(appDir: string, servers: RunningServer[]): Promise<void> {
   const started = new Map<number, RunningServer>()
   for (const n of WORKER_COUNTS) {
-    const server = await startServerProcess(appDir, ['--workers', String(n)])
+    const server = await startServerProcess(appDir, ['--workers', String(n), ...SERVICE_LOG])
     servers.push(server)
     started.set(n, server)
     await seedHall(server, 5000)
@@ -110,6 +110,8 @@ async function startHello(): Promise<{ url: string; stop(): void }> {
   return { url, stop: () => child.kill('SIGTERM') }
 }
 
+const SERVICE_LOG = ['--log', 'json']
+
 /** The hall's first page at 50 and 5,000 open orders and two cheap endpoints, under load. */
 export async function runServerLoadBench(): Promise<void> {
   console.log(
@@ -119,9 +121,11 @@ export async function runServerLoadBench(): Promise<void> {
   const servers: RunningServer[] = []
   const hello = await startHello()
   try {
-    const small = await startServerProcess(appDir)
+    // logged as a deployed service logs (JSON lines, as under NODE_ENV=production), not in the
+    // text a person at a terminal reads
+    const small = await startServerProcess(appDir, SERVICE_LOG)
     servers.push(small)
-    const big = await startServerProcess(appDir)
+    const big = await startServerProcess(appDir, SERVICE_LOG)
     servers.push(big)
     const carrier = await seedHall(small, 50)
     const bigCarrier = await seedHall(big, 5000)
