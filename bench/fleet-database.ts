@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { openPostgres, openSqlite, SQLITE_FILE, type Store } from '../server/src/store'
-import { startCluster } from '../server/test/pg-cluster'
+import { createDatabase, startCluster } from '../server/test/pg-cluster'
 import { relay } from './fleet-relay'
 import type { Teardown } from './fleet-teardown'
 
@@ -46,13 +46,7 @@ export async function startDatabase(
   }
   const cluster = await startCluster()
   teardown.add('the PostgreSQL cluster', () => cluster.stop())
-  const maintenance = openPostgres(cluster.url('postgres'), { max: 1 })
-  try {
-    await maintenance.run(`CREATE DATABASE ${DATABASE}`)
-  } finally {
-    await maintenance.close()
-  }
-  const direct = cluster.url(DATABASE)
+  const direct = await createDatabase(cluster, DATABASE)
   return {
     store,
     async hostEnv(gateway) {

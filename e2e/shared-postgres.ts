@@ -1,5 +1,5 @@
 import { openPostgres, type Store } from '../server/src/store'
-import { startCluster, type PgCluster } from '../server/test/pg-cluster'
+import { createDatabase, startCluster, type PgCluster } from '../server/test/pg-cluster'
 
 /** One throwaway PostgreSQL database that several server processes share. */
 export interface SharedPostgres {
@@ -13,18 +13,13 @@ export interface SharedPostgres {
 /** Starts a cluster of the run's own and an empty database on it; the servers migrate it. */
 export async function startSharedPostgres(): Promise<SharedPostgres> {
   const cluster: PgCluster = await startCluster()
+  let url: string
   try {
-    const admin = openPostgres(cluster.url('postgres'), { max: 1 })
-    try {
-      await admin.run('CREATE DATABASE corvane')
-    } finally {
-      await admin.close()
-    }
+    url = await createDatabase(cluster, 'corvane')
   } catch (err) {
     cluster.stop()
     throw err
   }
-  const url = cluster.url('corvane')
   const db = openPostgres(url, { max: 20 })
   return {
     url,

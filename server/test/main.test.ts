@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { signIn, tempDir } from './helpers'
+import { startLines } from './start-lines'
 import { openDb } from '../src/db'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -81,21 +82,6 @@ function startFails(args: string[]): Promise<{ code: number | null; stdout: stri
       clearTimeout(timer)
       resolve({ code, stdout, stderr })
     })
-  })
-}
-
-/** All lines a started server prints before it goes quiet. */
-function startLines(child: ChildProcess, count: number): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    let out = ''
-    let err = ''
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()))
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const lines = out.split('\n')
-      if (lines.length > count) resolve(lines.slice(0, count))
-    })
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)))
   })
 }
 

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { openPostgres } from '../src/store'
 
 /** A PostgreSQL server of the tests' own, in a temporary folder, gone when stopped. */
 export interface PgCluster {
@@ -121,4 +122,21 @@ export async function startCluster(): Promise<PgCluster> {
       }
     },
   }
+}
+
+/** A new empty database on the cluster, with any settings of its own; its address. */
+export async function createDatabase(
+  cluster: PgCluster,
+  name: string,
+  settings: Record<string, string> = {},
+): Promise<string> {
+  const admin = openPostgres(cluster.url('postgres'), { max: 1 })
+  try {
+    await admin.run(`CREATE DATABASE ${name}`)
+    for (const [key, value] of Object.entries(settings))
+      await admin.run(`ALTER DATABASE ${name} SET ${key} = ${value}`)
+  } finally {
+    await admin.close()
+  }
+  return cluster.url(name)
 }

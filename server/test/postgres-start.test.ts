@@ -5,26 +5,13 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/endpoints'
 import { tempDir } from './helpers'
+import { startLines } from './start-lines'
 import { freshPostgres, type TestStore } from './stores'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const mainFile = path.join(serverDir, 'src', 'main.ts')
 const adminFile = path.join(serverDir, 'src', 'admin.ts')
 const HALL = apiUrls.post_get_order.path
-
-function firstLines(child: ChildProcess, count: number): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    let out = ''
-    let err = ''
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()))
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const lines = out.split('\n')
-      if (lines.length > count) resolve(lines.slice(0, count))
-    })
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)))
-  })
-}
 
 const post = async (base: string, url: string, body: object, token = '') =>
   (await fetch(`${base}/api${url}`, {
@@ -55,7 +42,7 @@ describe('npm start -- --database postgres://…', () => {
       ['--import', 'tsx', mainFile, '--port', '0', '--data', data, '--web', web, '--workers', '2'],
       { stdio: ['ignore', 'pipe', 'pipe'], env },
     )
-    const lines = await firstLines(child, 3)
+    const lines = await startLines(child, 3)
     const port = /^Corvane is running at http:\/\/127\.0\.0\.1:(\d+)\/h5\/$/.exec(lines[0] ?? '')?.[1]
     expect(port, lines[0]).toBeDefined()
     const { hostname, port: pgPort, pathname, password } = new URL(pg.address)

@@ -73,19 +73,9 @@ export async function freshSqlite(options: { migrated?: boolean } = {}): Promise
 export async function testDatabase(): Promise<{ address: string | undefined; dispose(): Promise<void> }> {
   if (process.env.CORVANE_TEST_STORE !== 'postgres') return { address: undefined, dispose: async () => {} }
   const pg = await freshPostgres()
-  // the server opens its own pool on the address
+  // the server opens its own pool on the address; closing the test's again is no error
   await pg.db.close()
-  return {
-    address: pg.address,
-    async dispose() {
-      const drop = openPostgres(inject('pgAdminUrl'), { max: 1 })
-      try {
-        await drop.run(`DROP DATABASE IF EXISTS ${new URL(pg.address).pathname.slice(1)} WITH (FORCE)`)
-      } finally {
-        await drop.close()
-      }
-    },
-  }
+  return { address: pg.address, dispose: () => pg.dispose() }
 }
 
 /** Both stores, for tables of cases that must behave alike on each. */

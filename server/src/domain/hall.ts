@@ -103,8 +103,7 @@ export async function robOrder(
   now: number,
 ): Promise<RobOrderAnswer> {
   return await db.tx(async (tx): Promise<RobOrderAnswer> => {
-    // the carrier's row first: the order's key on it would otherwise be held while the cards
-    // wait for it, and two grabs of one carrier would each wait on the other
+    // the carrier's row first: one carrier's grabs at once check and pay their cards in turn
     await lockCarrier(tx, userId)
     const user = await userById(tx, userId)
     if (!user) refuse('用户不存在')
